@@ -1,0 +1,28 @@
+// Endpoint names shared by the app and the reference backend: both speak HTTP only,
+// so this list is the one thing they have in common.
+export const ENDPOINTS = [
+  'address_backend.php',
+  'cart_backend.php',
+  'confirm_order_backend.php',
+  'emp_login_backend.php',
+  'franchises_list_backend.php',
+  'franchises_list_home_delivery_backend.php',
+  'franchises_list_take_away_backend.php',
+  'gps_backend.php',
+  'history_backend.php',
+  'login_backend.php',
+  'online_backend.php',
+  'order_type_backend.php',
+  'payment_type_backend.php',
+  'profile_backend.php',
+  'register_backend.php',
+  'take_away_backend.php',
+] as const;
+
+export type Endpoint = (typeof ENDPOINTS)[number];
+
+/** Path of every backend request below the backend base URL. */
+export const BACKEND_PREFIX = '/mobile_app/';
+
+/** Port of the order relay; fixed by the app's channel address. */
+export const RELAY_PORT = 8080;

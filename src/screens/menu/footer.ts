@@ -1,0 +1,22 @@
+import { session, type Field, type Operation, type Scope } from '../../shell/index.ts';
+import { slot } from '../parts/panels.ts';
+
+/** The footer request names the chosen franchise on some screens and not on others. */
+export type FooterVariant = 'with franchise' | 'without franchise';
+
+/** The footer slot `cartshow`: a bar fixed to the bottom of the screen. */
+export function footerSlot(): HTMLElement {
+  const el = slot('cartshow');
+  el.className = 'cart-footer';
+  return el;
+}
+
+function footerFields(variant: FooterVariant): Field[] {
+  const fid: Field[] = variant === 'with franchise' ? [['fid', session.text('fid')]] : [];
+  return [['cartshow', 'cartshow'], ...fid, ['cid', session.text('cid')]];
+}
+
+/** The `cartshow` operation of a screen that carries the footer. */
+export function cartshow<S>(variant: FooterVariant): Operation<S> {
+  return (scope: Scope<S>) => scope.send('cart_backend.php', footerFields(variant), 'cartshow');
+}

@@ -1,0 +1,3 @@
+import type { ScreenDef } from '../../shell/index.ts';
+
+export const screens: ScreenDef<unknown>[] = [];

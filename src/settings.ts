@@ -1,0 +1,30 @@
+/** Build-time settings of the app; see the README for their meaning and defaults. */
+export interface Settings {
+  /** Scheme and host of the backend; empty means the page's own origin. */
+  backendUrl: string;
+  /** Host of the order relay; empty means the page's host name. */
+  socketHost: string;
+  /** Use wss:// for the order channel (needed when the app is served over https). */
+  socketSecure: boolean;
+  mapsApiKey: string;
+  /** Base URL of the reverse-geocoding service; empty means the page's own origin. */
+  geocodeUrl: string;
+  mapWidget: 'leaflet' | 'google';
+  /** Tile URL template of the open-source map widget. */
+  tileUrl: string;
+}
+
+declare const __TOLVANE_SETTINGS__: Settings | undefined;
+
+export const defaultSettings: Settings = {
+  backendUrl: '',
+  socketHost: '',
+  socketSecure: false,
+  mapsApiKey: '',
+  geocodeUrl: 'https://maps.googleapis.com',
+  mapWidget: 'leaflet',
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+};
+
+export const settings: Settings =
+  typeof __TOLVANE_SETTINGS__ === 'undefined' ? { ...defaultSettings } : __TOLVANE_SETTINGS__;

@@ -1,0 +1,44 @@
+import type { ScreenName } from './screen.ts';
+
+/** The screen the app starts on at its base path. */
+export const START_SCREEN: ScreenName = 'login';
+
+const SCREEN_SEGMENT = /^([A-Za-z0-9_-]+)(?:\.html)?$/;
+
+/** The app's base path with a trailing slash, e.g. "/" or "/app/". */
+export function basePath(): string {
+  const base = import.meta.env.BASE_URL || '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/**
+ * The screen a path names: "/NAME" and "/NAME.html" under the base. Answers "" for the
+ * base itself and null for a path that cannot name a screen.
+ */
+export function screenOfPath(pathname: string): ScreenName | '' | null {
+  const base = basePath();
+  if (pathname === base || `${pathname}/` === base) return '';
+  if (!pathname.startsWith(base)) return null;
+  let segment = pathname.slice(base.length);
+  try {
+    segment = decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+  return SCREEN_SEGMENT.exec(segment)?.[1] ?? null;
+}
+
+/** The screen a link target names, resolved against the current page; null for others. */
+export function screenOfLink(href: string): ScreenName | null {
+  let url: URL;
+  try {
+    url = new URL(href, window.location.href);
+  } catch {
+    return null;
+  }
+  if (url.origin !== window.location.origin) return null;
+  const name = screenOfPath(url.pathname);
+  return name === '' ? START_SCREEN : name;
+}
+
+export const pathOfScreen = (name: ScreenName): string => `${basePath()}${name}`;

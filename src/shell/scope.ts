@@ -1,0 +1,308 @@
+import type { Endpoint } from '../../common/endpoints.ts';
+import { BACKEND_PREFIX } from '../../common/endpoints.ts';
+import { settings } from '../settings.ts';
+import { encodeForm, FORM_CONTENT_TYPE } from './encode.ts';
+import { openNotice, type OpenNotice } from './notice.ts';
+import { platform } from './platform.ts';
+import { sanitizeFragment } from './sanitize.ts';
+import type {
+  Arg,
+  Channel,
+  ChannelHandlers,
+  ElementId,
+  Field,
+  NavigationMode,
+  Scope,
+  ScreenDef,
+  ScreenName,
+} from './screen.ts';
+import { stop, StopOperation } from './stop.ts';
+
+/** What a scope needs from navigation; supplied by the app shell. */
+export interface Navigator {
+  navigate(target: ScreenName, mode: NavigationMode): void;
+  reload(): void;
+}
+
+type Task = () => unknown;
+
+const OPEN = 1; // WebSocket.OPEN
+
+const isSuccess = (status: number) => (status >= 200 && status < 300) || status === 304;
+
+/** Backend URL of an endpoint under the configured base. */
+export function endpointUrl(endpoint: Endpoint): string {
+  return `${settings.backendUrl}${BACKEND_PREFIX}${endpoint}`;
+}
+
+/**
+ * One shown screen: its serial queue and everything it owns. Every outside event runs
+ * through `enqueue`; `end` drops all of it, which is what makes "nothing of the old
+ * screen runs afterwards" true.
+ */
+export class ScreenScope<S> implements Scope<S> {
+  state!: S;
+  private readonly queue: Task[] = [];
+  private taskPending = false;
+  private openBox: OpenNotice | null = null;
+  private ended = false;
+  private readonly aborts = new Set<AbortController>();
+  private readonly timeouts = new Set<number>();
+  private readonly intervals = new Set<number>();
+  private readonly sockets = new Set<WebSocket>();
+  private readonly cleanups: (() => void)[] = [];
+  private frame: number | null = null;
+
+  constructor(
+    private readonly def: ScreenDef<S>,
+    private readonly nav: Navigator,
+  ) {}
+
+  get name(): ScreenName {
+    return this.def.name;
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** True when nothing is queued or paused: work may run at once, inside the event. */
+  get idle(): boolean {
+    return !this.ended && !this.taskPending && this.openBox === null && this.queue.length === 0;
+  }
+
+  enqueue(task: Task): void {
+    if (this.ended) return;
+    this.queue.push(task);
+    this.drain();
+  }
+
+  /** Runs a task at once when idle and answers its result; otherwise queues it. */
+  runNow(task: Task): { ran: boolean; result: unknown } {
+    if (!this.idle) {
+      this.enqueue(task);
+      return { ran: false, result: undefined };
+    }
+    return { ran: true, result: this.execute(task) };
+  }
+
+  private drain(): void {
+    while (!this.ended && !this.taskPending && this.openBox === null) {
+      const task = this.queue.shift();
+      if (!task) return;
+      this.execute(task);
+    }
+  }
+
+  private execute(task: Task): unknown {
+    let result: unknown;
+    try {
+      result = task();
+    } catch (e) {
+      this.fault(e);
+      return undefined;
+    }
+    if (result instanceof Promise) {
+      this.taskPending = true;
+      result.catch((e: unknown) => this.fault(e)).finally(() => {
+        this.taskPending = false;
+        this.drain();
+      });
+    }
+    return result;
+  }
+
+  private fault(e: unknown): void {
+    if (e instanceof StopOperation) return;
+    console.error(e);
+  }
+
+  /** Ends the screen: aborts requests, clears timers, closes sockets, drops queued work. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.queue.length = 0;
+    this.openBox?.discard();
+    this.openBox = null;
+    for (const a of this.aborts) a.abort();
+    for (const t of this.timeouts) platform().clearTimeout(t);
+    for (const t of this.intervals) platform().clearInterval(t);
+    if (this.frame !== null) platform().cancelFrame(this.frame);
+    for (const ws of this.sockets) {
+      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      ws.close();
+    }
+    for (const fn of this.cleanups.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+
+  call(operation: string, ...args: Arg[]): unknown {
+    const op = this.def.operations[operation];
+    if (!op) {
+      console.warn(`Screen ${this.name} offers no operation ${operation}`);
+      return undefined;
+    }
+    return op(this, ...args);
+  }
+
+  send(endpoint: Endpoint, fields: readonly Field[], slot: ElementId | null, then?: () => unknown): void {
+    if (this.ended) return;
+    const abort = new AbortController();
+    this.aborts.add(abort);
+    platform()
+      .fetch(endpointUrl(endpoint), {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        body: encodeForm(fields),
+        credentials: 'include',
+        signal: abort.signal,
+      })
+      .then((res) => (isSuccess(res.status) ? res.text() : Promise.reject(new Error(`HTTP ${res.status}`))))
+      .then(
+        (markup) =>
+          this.enqueue(() => {
+            if (slot !== null) document.getElementById(slot)?.replaceChildren(sanitizeFragment(markup));
+            return then?.();
+          }),
+        // Failures are silent by contract: no placement, no continuation.
+        () => undefined,
+      )
+      .finally(() => this.aborts.delete(abort));
+  }
+
+  getJson(url: string, ok: (json: unknown) => unknown): void {
+    if (this.ended) return;
+    const abort = new AbortController();
+    this.aborts.add(abort);
+    platform()
+      .fetch(url, { method: 'GET', signal: abort.signal })
+      .then((res) => (res.status === 200 ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
+      .then(
+        (json: unknown) => this.enqueue(() => ok(json)),
+        () => undefined,
+      )
+      .finally(() => this.aborts.delete(abort));
+  }
+
+  element(id: ElementId): HTMLElement {
+    return document.getElementById(id) ?? stop(`no element ${id}`);
+  }
+
+  value(id: ElementId): string {
+    const el = this.element(id);
+    return isField(el) ? el.value : (el.textContent ?? '');
+  }
+
+  setValue(id: ElementId, text: string): void {
+    const el = this.element(id);
+    if (isField(el)) el.value = text;
+    else el.textContent = text;
+  }
+
+  setText(id: ElementId, text: string): void {
+    this.element(id).textContent = text;
+  }
+
+  show(id: ElementId): void {
+    this.element(id).style.display = 'block';
+  }
+
+  hide(id: ElementId): void {
+    this.element(id).style.display = 'none';
+  }
+
+  toggle(id: ElementId): false | undefined {
+    const el = document.getElementById(id);
+    if (!el) return undefined;
+    el.style.display = el.style.display === 'block' ? 'none' : 'block';
+    return false;
+  }
+
+  reveal(): void {
+    this.hide('all_list_hide');
+    this.show('all_list');
+  }
+
+  notice(text: string): Promise<void> {
+    if (this.ended) return new Promise(() => undefined);
+    const box = openNotice(text);
+    this.openBox = box;
+    return box.dismissed.then(() => {
+      this.openBox = null;
+      // An awaiting task resumes first; the queue drains when it settles. A notice
+      // nobody awaits lets the queue go on at the next turn.
+      if (!this.taskPending) this.after(0, () => undefined);
+    });
+  }
+
+  navigate(target: ScreenName, mode: NavigationMode): never {
+    this.nav.navigate(target, mode);
+    stop('navigated');
+  }
+
+  reload(): never {
+    this.nav.reload();
+    stop('reloaded');
+  }
+
+  every(ms: number, tick: () => unknown): void {
+    if (this.ended) return;
+    this.intervals.add(platform().setInterval(() => this.enqueue(tick), ms));
+  }
+
+  after(ms: number, fire: () => unknown): void {
+    if (this.ended) return;
+    const id = platform().setTimeout(() => {
+      this.timeouts.delete(id);
+      this.enqueue(fire);
+    }, ms);
+    this.timeouts.add(id);
+  }
+
+  frames(frame: (time: number) => unknown): void {
+    if (this.ended) return;
+    const loop = (time: number) => {
+      this.frame = platform().requestFrame(loop);
+      this.enqueue(() => frame(time));
+    };
+    this.frame = platform().requestFrame(loop);
+  }
+
+  openChannel(url: string, handlers: ChannelHandlers): Channel {
+    const ws = platform().openSocket(url);
+    ws.binaryType = 'arraybuffer';
+    this.sockets.add(ws);
+    ws.onopen = () => this.enqueue(() => handlers.open?.());
+    ws.onmessage = (e: MessageEvent) => this.enqueue(() => handlers.message(e.data as string | ArrayBuffer));
+    return {
+      send: (text) => {
+        if (ws.readyState === OPEN) ws.send(text);
+      },
+    };
+  }
+
+  position(ok: (latitude: number, longitude: number) => unknown, error: () => unknown): void {
+    if (this.ended) return;
+    platform().getPosition(
+      (p) => this.enqueue(() => ok(p.coords.latitude, p.coords.longitude)),
+      () => this.enqueue(error),
+    );
+  }
+
+  queued<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void {
+    return (...args: A) => this.enqueue(() => fn(...args));
+  }
+
+  onEnd(fn: () => void): void {
+    this.cleanups.push(fn);
+  }
+}
+
+function isField(el: Element): el is HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+}

@@ -1,0 +1,103 @@
+import type { Endpoint } from '../../common/endpoints.ts';
+
+/** A screen's page name, as it appears in paths and navigation targets. */
+export type ScreenName = string;
+/** An element id in the current screen. */
+export type ElementId = string;
+/** A request field name. */
+export type FieldName = string;
+/** One request field: name and text value, sent in list order. */
+export type Field = readonly [FieldName, string];
+
+/** An argument a fragment control passes to an operation. Missing arguments are empty text. */
+export type Arg = string | number | boolean | null;
+
+export type NavigationMode = 'push' | 'replace';
+
+/** The channel a placement screen holds. */
+export interface Channel {
+  /** Sends one text message when open; otherwise drops it. */
+  send(text: string): void;
+}
+
+export interface ChannelHandlers {
+  open?(): void;
+  message(data: string | ArrayBuffer | Blob): void;
+}
+
+/**
+ * Everything a screen may do. Every callback given to it (request continuations, timer
+ * ticks, socket events, position answers, queued callbacks) runs on the screen's one
+ * serial queue; after the screen ends none of them runs.
+ */
+export interface Scope<S = unknown> {
+  readonly name: ScreenName;
+  /** The state that `setup` returned. */
+  readonly state: S;
+  /** Runs another operation of this screen, synchronously, as part of the running work. */
+  call(operation: string, ...args: Arg[]): unknown;
+
+  /** Backend request: placed into `slot` (first match, looked up on arrival), then `then`. */
+  send(endpoint: Endpoint, fields: readonly Field[], slot: ElementId | null, then?: () => unknown): void;
+  /** GET a JSON document; `ok` runs only for HTTP 200 with a readable JSON body. */
+  getJson(url: string, ok: (json: unknown) => unknown): void;
+
+  /** Current text of the first element with that id; a missing id stops the operation. */
+  value(id: ElementId): string;
+  setValue(id: ElementId, text: string): void;
+  /** Plain text content (never markup). */
+  setText(id: ElementId, text: string): void;
+  element(id: ElementId): HTMLElement;
+  show(id: ElementId): void;
+  hide(id: ElementId): void;
+  /** Hides when shown as a block, otherwise shows; answers false when the element exists. */
+  toggle(id: ElementId): false | undefined;
+  /** Hides the loading panel `all_list_hide` and shows the content panel `all_list`. */
+  reveal(): void;
+
+  /** Modal notice; resolves after OK. Await it: the screen's queue waits meanwhile. */
+  notice(text: string): Promise<void>;
+  /** Ends this screen and starts `target`; nothing of this screen runs afterwards. */
+  navigate(target: ScreenName, mode: NavigationMode): never;
+  /** Starts this screen again; the stores are kept. */
+  reload(): never;
+
+  every(ms: number, tick: () => unknown): void;
+  after(ms: number, fire: () => unknown): void;
+  /** Runs `frame` once per display frame (the next frame is asked for before each run). */
+  frames(frame: (time: number) => unknown): void;
+  openChannel(url: string, handlers: ChannelHandlers): Channel;
+  /** One request for the device position, without options. */
+  position(ok: (latitude: number, longitude: number) => unknown, error: () => unknown): void;
+  /** Wraps an outside callback (for example a map click) so that it runs on the queue. */
+  queued<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void;
+  /** Registers clean-up work for when the screen ends (for example removing a map). */
+  onEnd(fn: () => void): void;
+}
+
+// Method form keeps operations bivariant in their scope, so screens with different state
+// types share one registry list.
+export type Operation<S> = {
+  op(scope: Scope<S>, ...args: Arg[]): unknown;
+}['op'];
+
+/** Element description for a layout: tag, attributes, children. */
+export interface ScreenDef<S = unknown> {
+  name: ScreenName;
+  /** The screen's own layout, built fresh at every start. */
+  layout(): Node[];
+  pullToRefresh?: boolean;
+  /** Script start: initial state, channels, position requests, timers. */
+  setup?(scope: Scope<S>): S;
+  /** Operations by the names fragments use. */
+  operations: Record<string, Operation<S>>;
+  /** Ready operations, in order. */
+  ready?: readonly string[];
+  /** Runs once everything the layout refers to has loaded. */
+  loadComplete?(scope: Scope<S>): unknown;
+}
+
+/** Keeps the state type of a screen definition checked. */
+export function defineScreen<S = undefined>(def: ScreenDef<S>): ScreenDef<S> {
+  return def;
+}

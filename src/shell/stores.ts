@@ -1,0 +1,45 @@
+/** A session store key (lives for the app run) or device store key (persists). */
+export type SessionKey =
+  | 'cid'
+  | 'fid'
+  | 'delivery_charges'
+  | 'latitude'
+  | 'longitude'
+  | 'address'
+  | 'order_type'
+  | 'mobile'
+  | 'employeeid'
+  | 'status';
+export type DeviceKey = 'cid' | 'mobile';
+
+/** Text key/value store; `get` answers null for a key never written (absent ≠ empty). */
+export interface TextStore<K extends string> {
+  get(key: K): string | null;
+  /** The stored text, or empty text for an absent key (as requests send it). */
+  text(key: K): string;
+  set(key: K, text: string): void;
+}
+
+/** The device store's backing; the web uses localStorage, native builds may swap it. */
+export interface DeviceBacking {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function storeOver<K extends string>(backing: () => DeviceBacking): TextStore<K> {
+  return {
+    get: (key) => backing().getItem(key),
+    text: (key) => backing().getItem(key) ?? '',
+    set: (key, text) => backing().setItem(key, text),
+  };
+}
+
+let deviceBacking: DeviceBacking | null = null;
+
+/** Lets a platform layer (for example a native preferences store) back the device store. */
+export function useDeviceBacking(backing: DeviceBacking): void {
+  deviceBacking = backing;
+}
+
+export const session: TextStore<SessionKey> = storeOver(() => window.sessionStorage);
+export const device: TextStore<DeviceKey> = storeOver(() => deviceBacking ?? window.localStorage);

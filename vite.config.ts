@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import { defaultSettings, type Settings } from './src/settings.ts';
+
+const env = process.env;
+const demo = env.TOLVANE_DEMO === '1';
+
+// Demo builds point geocoding and tiles at the reference backend, so the whole app runs
+// on one machine without outside services.
+const base: Settings = demo
+  ? { ...defaultSettings, geocodeUrl: '', tileUrl: '/tiles/{z}/{x}/{y}.png' }
+  : defaultSettings;
+
+const pick = (name: string, fallback: string) => env[name] ?? fallback;
+
+const appSettings: Settings = {
+  backendUrl: pick('TOLVANE_BACKEND_URL', base.backendUrl).replace(/\/+$/, ''),
+  socketHost: pick('TOLVANE_SOCKET_HOST', base.socketHost),
+  socketSecure: pick('TOLVANE_SOCKET_SECURE', base.socketSecure ? '1' : '0') === '1',
+  mapsApiKey: pick('TOLVANE_MAPS_API_KEY', base.mapsApiKey),
+  geocodeUrl: pick('TOLVANE_GEOCODE_URL', base.geocodeUrl).replace(/\/+$/, ''),
+  mapWidget: pick('TOLVANE_MAP_WIDGET', base.mapWidget) === 'google' ? 'google' : 'leaflet',
+  tileUrl: pick('TOLVANE_TILE_URL', base.tileUrl),
+};
+
+export default defineConfig({
+  base: pick('TOLVANE_BASE', '/'),
+  define: { __TOLVANE_SETTINGS__: JSON.stringify(appSettings) },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+});
