@@ -1,0 +1,3 @@
+import { pizzaloadScreen } from './screen.ts';
+
+export const screens = [pizzaloadScreen];
