@@ -22,8 +22,17 @@ const appSettings: Settings = {
   tileUrl: pick('TOLVANE_TILE_URL', base.tileUrl),
 };
 
+const devProxy = env.TOLVANE_DEV_PROXY;
+
 export default defineConfig({
   base: pick('TOLVANE_BASE', '/'),
+  server: devProxy
+    ? {
+        proxy: Object.fromEntries(
+          ['/mobile_app', '/maps', '/tiles', '/dev'].map((path) => [path, { target: devProxy }]),
+        ),
+      }
+    : undefined,
   define: { __TOLVANE_SETTINGS__: JSON.stringify(appSettings) },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
 });

@@ -114,5 +114,5 @@ export function startApp(container: HTMLElement): void {
   mount(start);
 }
 
-/** The scope of the shown screen (for tests and the platform layer). */
-export const currentScope = (): ScreenScope<unknown> | null => current;
+/** Shows a screen as a fresh start in place of the current entry (tests, platform layer). */
+export const showScreen = (name: ScreenName): void => navigator.navigate(name, 'replace');
