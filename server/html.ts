@@ -1,0 +1,78 @@
+/** Markup that is safe to place: built by `html` or `on`, never from raw outside text. */
+export interface SafeHtml {
+  readonly __safeHtml: string;
+  toString(): string;
+}
+
+class Markup implements SafeHtml {
+  constructor(readonly __safeHtml: string) {}
+  toString(): string {
+    return this.__safeHtml;
+  }
+}
+
+export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+export function isSafeHtml(value: unknown): value is SafeHtml {
+  return value instanceof Markup;
+}
+
+function render(value: HtmlValue): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (value instanceof Markup) return value.__safeHtml;
+  if (Array.isArray(value)) return value.map(render).join('');
+  return escapeHtml(String(value));
+}
+
+/**
+ * Tagged template for fragments: every interpolated value is escaped unless it is SafeHtml
+ * (or an array of values, rendered in turn). `null`, `undefined` and `false` render as
+ * nothing, so `${cond && html`...`}` works. Attribute values must be quoted in the
+ * template; escaping covers both quote kinds.
+ */
+export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
+  let out = strings[0]!;
+  values.forEach((value, i) => {
+    out += render(value) + strings[i + 1]!;
+  });
+  return new Markup(out);
+}
+
+/** A literal argument of a fragment control call. */
+export type ControlArg = string | number | boolean | null;
+
+/** One call of a screen operation: its name and its arguments. */
+export type ControlCall = readonly [operation: string, ...args: ControlArg[]];
+
+export type ControlEvent = 'click' | 'change' | 'input' | 'keyup' | 'keydown' | 'blur' | 'submit';
+
+/**
+ * The declarative control attribute ` data-on-EVENT='[...]'` (with its leading blank)
+ * calling one screen operation, e.g. html`<button${on('click', 'plusone', id)}>+</button>`.
+ */
+export function on(event: ControlEvent, operation: string, ...args: ControlArg[]): SafeHtml {
+  return onCalls(event, [operation, ...args]);
+}
+
+/** Like `on`, for several operations called in order. */
+export function onCalls(event: ControlEvent, ...calls: ControlCall[]): SafeHtml {
+  for (const arg of calls.flat()) {
+    if (typeof arg === 'number' && !Number.isFinite(arg)) {
+      throw new TypeError('Control arguments must be finite numbers');
+    }
+  }
+  const json = JSON.stringify(calls.length === 1 ? calls[0] : calls);
+  return new Markup(` data-on-${event}='${escapeHtml(json)}'`);
+}

@@ -1,0 +1,72 @@
+import { resolve } from 'node:path';
+
+/** Settings of the reference backend, read from TOLVANE_* environment variables. */
+export interface Settings {
+  /** TCP port of the HTTP server (app, endpoints, images). */
+  port: number;
+  /** Interface the HTTP server listens on; loopback unless set otherwise. */
+  host: string;
+  /** Absolute path of the folder holding the database and generated secrets. */
+  dataDir: string;
+  /** Absolute path of the built app served to browsers. */
+  distDir: string;
+  /** Demo features (dev SMS outbox, self-approving franchises) are on. */
+  demo: boolean;
+  /** Password of the seeded demo staff; when unset one is generated into the data dir. */
+  staffPassword: string | undefined;
+  /** TCP port of the order relay. */
+  relayPort: number;
+  /** Token the franchise side proves itself with on the relay; generated when unset. */
+  relayToken: string | undefined;
+  /** Newest app version, compared with the version the app reports. */
+  newestAppVersion: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optionalText(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+const TRUE = new Set(['1', 'true', 'on', 'yes']);
+const FALSE = new Set(['0', 'false', 'off', 'no']);
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const word = raw.trim().toLowerCase();
+  if (TRUE.has(word)) return true;
+  if (FALSE.has(word)) return false;
+  throw new SettingsError(`${name} must be one of 1/0, true/false, on/off, yes/no, got "${raw}"`);
+}
+
+/** Builds the settings from an environment; relative folders resolve against `cwd`. */
+export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings {
+  return {
+    port: port(env, 'TOLVANE_PORT', 8000),
+    host: text(env, 'TOLVANE_HOST', '127.0.0.1'),
+    dataDir: resolve(cwd, text(env, 'TOLVANE_DATA_DIR', './data')),
+    distDir: resolve(cwd, text(env, 'TOLVANE_DIST_DIR', './dist')),
+    demo: flag(env, 'TOLVANE_DEMO', true),
+    staffPassword: optionalText(env, 'TOLVANE_STAFF_PASSWORD'),
+    relayPort: port(env, 'TOLVANE_RELAY_PORT', 8080),
+    relayToken: optionalText(env, 'TOLVANE_RELAY_TOKEN'),
+    newestAppVersion: text(env, 'TOLVANE_NEWEST_APP_VERSION', '1.0'),
+  };
+}
