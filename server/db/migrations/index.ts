@@ -1,0 +1,5 @@
+import type { Migration } from '../migrate.ts';
+import { chainSchema } from './001-chain-schema.ts';
+
+/** Every schema migration, in order; a new one is a module here plus one line. */
+export const MIGRATIONS: readonly Migration[] = [chainSchema];
