@@ -1,0 +1,96 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { BACKEND_PREFIX, ENDPOINTS, type Endpoint } from '../common/endpoints.ts';
+import type { Db } from './db/open.ts';
+import { ENDPOINT_MODULES } from './endpoints/index.ts';
+import type { EndpointModule } from './endpoints/types.ts';
+import { isSafeHtml } from './html.ts';
+import { chooseHandler } from './http/dispatch.ts';
+import { ClientError } from './http/errors.ts';
+import { FormFields, parseForm } from './http/form.ts';
+import { registerStatic, spaFallback } from './http/static.ts';
+import type { Settings } from './settings.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  /** Where unexpected errors are reported; never given request bodies. */
+  logError?: (line: string) => void;
+  /** The endpoint modules to serve; all of them unless a test picks its own. */
+  modules?: readonly EndpointModule[];
+}
+
+const CLIENT_REASONS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+};
+
+function plain(reply: FastifyReply, status: number, reason: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(reason);
+}
+
+function moduleTable(modules: readonly EndpointModule[]): Map<Endpoint, EndpointModule> {
+  const table = new Map<Endpoint, EndpointModule>();
+  for (const m of modules) {
+    if (table.has(m.endpoint)) throw new Error(`Two modules serve ${m.endpoint}`);
+    table.set(m.endpoint, m);
+  }
+  return table;
+}
+
+/** The HTTP server of the reference backend, ready for `listen` or `inject`. */
+export function buildServer(settings: Settings, db: Db, options: ServerOptions = {}): FastifyInstance {
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const modules = moduleTable(options.modules ?? ENDPOINT_MODULES);
+  // No request logging: bodies carry passwords and one-time codes.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      try {
+        done(null, parseForm(body as Buffer));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
+    if (error instanceof ClientError) return plain(reply, error.status, error.reason);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return plain(reply, status, CLIENT_REASONS[error.code] ?? STATUS_CODES[status] ?? 'Bad request');
+    }
+    const path = request.url.split('?')[0];
+    logError(`Internal error in ${request.method} ${path}: ${error.stack ?? error.message}`);
+    return plain(reply, 500, 'Internal error');
+  });
+
+  app.setNotFoundHandler(
+    (request, reply) => spaFallback(settings.distDir, request, reply) ?? plain(reply, 404, 'Not found'),
+  );
+
+  app.post<{ Params: { endpoint: string } }>(`${BACKEND_PREFIX}:endpoint`, async (request, reply) => {
+    const name = request.params.endpoint;
+    if (!(ENDPOINTS as readonly string[]).includes(name)) return plain(reply, 404, 'Unknown endpoint');
+    const module = modules.get(name as Endpoint);
+    if (!module) return plain(reply, 404, 'Endpoint not available');
+
+    const body = request.body ?? new FormFields([]);
+    if (!(body instanceof FormFields)) {
+      return plain(reply, 415, 'Expected an application/x-www-form-urlencoded body');
+    }
+    const handler = chooseHandler(module, body);
+    const fragment = await handler({ fields: body, db, settings, request, reply });
+    if (!isSafeHtml(fragment)) throw new Error(`Handler of ${name} returned no SafeHtml`);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(fragment.toString());
+  });
+
+  registerStatic(app, settings.distDir);
+  return app;
+}

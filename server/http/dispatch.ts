@@ -1,0 +1,21 @@
+import type { EndpointModule, Handler } from '../endpoints/types.ts';
+import { ClientError } from './errors.ts';
+import type { FormFields } from './form.ts';
+
+function own(table: Readonly<Record<string, Handler>> | undefined, key: string): Handler | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** Picks the handler of a request: by its action key, else by a distinguishing field. */
+export function chooseHandler(module: EndpointModule, fields: FormFields): Handler {
+  const keys = fields.list.filter(([name, value]) => name === value).map(([name]) => name);
+  const actions = keys.filter((key) => own(module.actions, key));
+  if (actions.length > 1) throw new ClientError(400, `Ambiguous request: ${actions.join(', ')}`);
+  if (actions.length === 1) return own(module.actions, actions[0]!)!;
+
+  for (const field of Object.keys(module.byField ?? {})) {
+    if (fields.has(field)) return own(module.byField, field)!;
+  }
+  if (keys.length > 0) throw new ClientError(400, `Unknown action: ${keys[0]}`);
+  throw new ClientError(400, 'Missing action');
+}

@@ -1,0 +1,43 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BACKEND_PREFIX } from '../../common/endpoints.ts';
+
+/** Backend images (category pictures) shipped with the server. */
+export const IMAGES_DIR = fileURLToPath(new URL('../images/', import.meta.url));
+
+/**
+ * Paths of services rather than screens: an unknown path below these is a 404, never the
+ * app's page (geocoding and map tiles of the demo build are served from here too).
+ */
+export const SERVICE_PREFIXES: readonly string[] = [BACKEND_PREFIX, '/maps/api/', '/tiles/'];
+
+export function registerStatic(app: FastifyInstance, distDir: string): void {
+  app.register(fastifyStatic, { root: distDir, suppressWarning: true });
+  app.register(fastifyStatic, {
+    root: IMAGES_DIR,
+    prefix: `${BACKEND_PREFIX}images/`,
+    decorateReply: false,
+    maxAge: '1d',
+    allowedPath: (path) => path.endsWith('.jpg'),
+  });
+}
+
+/** Unknown GET paths name screens of the app: answer its page, or say that it is not built. */
+export function spaFallback(
+  distDir: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | undefined {
+  const path = request.url.split('?')[0]!;
+  const isPage =
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+  if (!isPage) return undefined;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    return reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build');
+  }
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
+}

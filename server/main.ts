@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+import { MIGRATIONS } from './db/migrations/index.ts';
+import { migrate } from './db/migrate.ts';
+import { openDataDirDatabase, type Db } from './db/open.ts';
+import { seedDemo } from './db/seed.ts';
+import { SECRET_FILES, settingOrStoredSecret } from './secrets.ts';
+import { settingsFromEnv, type Settings } from './settings.ts';
+
+/** A running service: main stops each one on SIGINT/SIGTERM, last started first. */
+interface Service {
+  name: string;
+  stop(): Promise<void>;
+}
+
+async function prepareDatabase(settings: Settings): Promise<Db> {
+  const db = openDataDirDatabase(settings.dataDir);
+  migrate(db, MIGRATIONS);
+  let passwordFile: string | undefined;
+  await seedDemo(db, {
+    demoPassword: () => {
+      const secret = settingOrStoredSecret(
+        settings.staffPassword,
+        settings.dataDir,
+        SECRET_FILES.staffPassword,
+      );
+      passwordFile = secret.file;
+      return secret.value;
+    },
+  });
+  if (passwordFile) console.log(`Demo accounts' password is in ${passwordFile}`);
+  return db;
+}
+
+async function startHttp(settings: Settings, db: Db): Promise<Service> {
+  const app: FastifyInstance = buildServer(settings, db);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Tolvane backend on http://${host}:${port}/`);
+  return { name: 'http', stop: () => app.close() };
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const db = await prepareDatabase(settings);
+  // Each further service (order relay, ...) is one more start call here.
+  const services: Service[] = [await startHttp(settings, db)];
+
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    for (const service of services.reverse()) {
+      await service.stop().catch((e: Error) => console.error(`Stopping ${service.name}: ${e.message}`));
+    }
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: Error) => {
+  console.error(`Tolvane backend failed to start: ${e.message}`);
+  process.exit(1);
+});
