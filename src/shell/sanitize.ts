@@ -3,6 +3,7 @@ import { CONTROL_EVENTS, GrammarError, parseInline, toDeclarative, type CallList
 
 const INLINE_EVENTS = new Set<string>(CONTROL_EVENTS.map((e) => `on${e}`));
 // Browsers ignore leading blanks and control characters in a URL's scheme.
+// eslint-disable-next-line no-control-regex
 const JAVASCRIPT_URL = /^[\u0000-\u0020]*j\s*a\s*v\s*a\s*s\s*c\s*r\s*i\s*p\s*t\s*:/i;
 
 function warn(what: string, error: unknown): void {
