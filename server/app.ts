@@ -39,7 +39,11 @@ function moduleTable(modules: readonly EndpointModule[]): Map<Endpoint, Endpoint
 }
 
 /** The HTTP server of the reference backend, ready for `listen` or `inject`. */
-export function buildServer(settings: Settings, db: Db, options: ServerOptions = {}): FastifyInstance {
+export function buildServer(
+  settings: Settings,
+  db: Db,
+  options: ServerOptions = {},
+): FastifyInstance {
   const logError = options.logError ?? ((line: string) => console.error(line));
   const modules = moduleTable(options.modules ?? ENDPOINT_MODULES);
   // No request logging: bodies carry passwords and one-time codes.
@@ -61,7 +65,11 @@ export function buildServer(settings: Settings, db: Db, options: ServerOptions =
     if (error instanceof ClientError) return plain(reply, error.status, error.reason);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return plain(reply, status, CLIENT_REASONS[error.code] ?? STATUS_CODES[status] ?? 'Bad request');
+      return plain(
+        reply,
+        status,
+        CLIENT_REASONS[error.code] ?? STATUS_CODES[status] ?? 'Bad request',
+      );
     }
     const path = request.url.split('?')[0];
     logError(`Internal error in ${request.method} ${path}: ${error.stack ?? error.message}`);
@@ -69,27 +77,32 @@ export function buildServer(settings: Settings, db: Db, options: ServerOptions =
   });
 
   app.setNotFoundHandler(
-    (request, reply) => spaFallback(settings.distDir, request, reply) ?? plain(reply, 404, 'Not found'),
+    (request, reply) =>
+      spaFallback(settings.distDir, request, reply) ?? plain(reply, 404, 'Not found'),
   );
 
-  app.post<{ Params: { endpoint: string } }>(`${BACKEND_PREFIX}:endpoint`, async (request, reply) => {
-    const name = request.params.endpoint;
-    if (!(ENDPOINTS as readonly string[]).includes(name)) return plain(reply, 404, 'Unknown endpoint');
-    const module = modules.get(name as Endpoint);
-    if (!module) return plain(reply, 404, 'Endpoint not available');
+  app.post<{ Params: { endpoint: string } }>(
+    `${BACKEND_PREFIX}:endpoint`,
+    async (request, reply) => {
+      const name = request.params.endpoint;
+      if (!(ENDPOINTS as readonly string[]).includes(name))
+        return plain(reply, 404, 'Unknown endpoint');
+      const module = modules.get(name as Endpoint);
+      if (!module) return plain(reply, 404, 'Endpoint not available');
 
-    const body = request.body ?? new FormFields([]);
-    if (!(body instanceof FormFields)) {
-      return plain(reply, 415, 'Expected an application/x-www-form-urlencoded body');
-    }
-    const handler = chooseHandler(module, body);
-    const fragment = await handler({ fields: body, db, settings, request, reply });
-    if (!isSafeHtml(fragment)) throw new Error(`Handler of ${name} returned no SafeHtml`);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(fragment.toString());
-  });
+      const body = request.body ?? new FormFields([]);
+      if (!(body instanceof FormFields)) {
+        return plain(reply, 415, 'Expected an application/x-www-form-urlencoded body');
+      }
+      const handler = chooseHandler(module, body);
+      const fragment = await handler({ fields: body, db, settings, request, reply });
+      if (!isSafeHtml(fragment)) throw new Error(`Handler of ${name} returned no SafeHtml`);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(fragment.toString());
+    },
+  );
 
   registerStatic(app, settings.distDir);
   return app;

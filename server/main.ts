@@ -54,7 +54,9 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`${signal}: stopping`);
     for (const service of services.reverse()) {
-      await service.stop().catch((e: Error) => console.error(`Stopping ${service.name}: ${e.message}`));
+      await service
+        .stop()
+        .catch((e: Error) => console.error(`Stopping ${service.name}: ${e.message}`));
     }
     db.close();
     process.exit(0);

@@ -45,11 +45,20 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
     // Another start may have seeded while the hashes were computed.
     if (seeded()) return false;
     DEMO_MENU.forEach((category, c) => {
-      const categoryId = insertCategory.run(category.slug, category.name, category.image, c)
-        .lastInsertRowid;
+      const categoryId = insertCategory.run(
+        category.slug,
+        category.name,
+        category.image,
+        c,
+      ).lastInsertRowid;
       category.products.forEach(([name, description, prices], p) => {
-        const productId = insertProduct.run(categoryId, name, description, category.image, p)
-          .lastInsertRowid;
+        const productId = insertProduct.run(
+          categoryId,
+          name,
+          description,
+          category.image,
+          p,
+        ).lastInsertRowid;
         category.sizes.forEach((size, s) => insertSize.run(productId, size, prices[s], s));
       });
     });
@@ -79,7 +88,10 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
         now,
         now,
       ).lastInsertRowid;
-      for (const [kind, a] of [['home', c.home], ['work', c.work]] as const) {
+      for (const [kind, a] of [
+        ['home', c.home],
+        ['work', c.work],
+      ] as const) {
         insertAddress.run(customerId, kind, a.latitude, a.longitude, a.address, now);
       }
     }

@@ -17,8 +17,8 @@ function franchiseLine(db: Db, fid: string): SafeHtml {
 
 function loginPrompt(text: string): SafeHtml {
   return html`<div class="cart-summary cart-summary-guest">
-  <a class="cart-summary-link" href="login">${text}</a>
-</div>`;
+    <a class="cart-summary-link" href="login">${text}</a>
+  </div>`;
 }
 
 /** The footer summary: count and total of the customer's cart, and the way into `cart`. */
@@ -32,17 +32,17 @@ const cartshow: Handler = ({ fields, db }) => {
   const franchise = franchiseLine(db, fields.text('fid'));
   if (items === 0) {
     return html`<div class="cart-summary cart-summary-empty">
-  <span class="cart-summary-count">Your cart is empty</span>
-  ${franchise}
-  <a class="cart-summary-link" href="cart">View cart</a>
-</div>`;
+      <span class="cart-summary-count">Your cart is empty</span>
+      ${franchise}
+      <a class="cart-summary-link" href="cart">View cart</a>
+    </div>`;
   }
   return html`<div class="cart-summary">
-  <span class="cart-summary-count">${itemsText(items)}</span>
-  <span class="cart-summary-total">${formatRupees(total)}</span>
-  ${franchise}
-  <a class="cart-summary-link" href="cart">View cart</a>
-</div>`;
+    <span class="cart-summary-count">${itemsText(items)}</span>
+    <span class="cart-summary-total">${formatRupees(total)}</span>
+    ${franchise}
+    <a class="cart-summary-link" href="cart">View cart</a>
+  </div>`;
 };
 
 export default defineEndpoint({

@@ -11,19 +11,26 @@ const CHOICES = [
  * The payment choices. Payment happens at the door, so the choice only marks the
  * customer's pick on the page: no form to submit, no screen operation to call.
  */
-const type: Handler = () => html`<div class="payment-type">
-  <fieldset class="payment-choices">
-    <legend>How would you like to pay?</legend>
-    ${CHOICES.map(
-      ([value, label, hint], i) => html`<label class="payment-choice">
-      <input type="radio" name="payment_type" value="${value}"${i === 0 ? html` checked` : ''}>
-      <span class="payment-choice-label">${label}</span>
-      <small class="payment-choice-hint">${hint}</small>
-    </label>`,
-    )}
-  </fieldset>
-  <p><a class="payment-track" href="history">Track your order</a></p>
-</div>`;
+const type: Handler = () =>
+  html`<div class="payment-type">
+    <fieldset class="payment-choices">
+      <legend>How would you like to pay?</legend>
+      ${CHOICES.map(
+        ([value, label, hint], i) =>
+          html`<label class="payment-choice">
+            <input
+              type="radio"
+              name="payment_type"
+              value="${value}"
+              ${i === 0 ? html` checked` : ''}
+            />
+            <span class="payment-choice-label">${label}</span>
+            <small class="payment-choice-hint">${hint}</small>
+          </label>`,
+      )}
+    </fieldset>
+    <p><a class="payment-track" href="history">Track your order</a></p>
+  </div>`;
 
 export default defineEndpoint({
   endpoint: 'payment_type_backend.php',

@@ -2,7 +2,10 @@ import type { EndpointModule, Handler } from '../endpoints/types.ts';
 import { ClientError } from './errors.ts';
 import type { FormFields } from './form.ts';
 
-function own(table: Readonly<Record<string, Handler>> | undefined, key: string): Handler | undefined {
+function own(
+  table: Readonly<Record<string, Handler>> | undefined,
+  key: string,
+): Handler | undefined {
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 

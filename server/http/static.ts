@@ -37,7 +37,10 @@ export function spaFallback(
     !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
   if (!isPage) return undefined;
   if (!existsSync(join(distDir, 'index.html'))) {
-    return reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build');
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send('App not built: run npm run build');
   }
   return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
 }
