@@ -1,0 +1,142 @@
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_CUSTOMERS, DEMO_FRANCHISES } from './demo-data.ts';
+import { MIGRATIONS } from './migrations/index.ts';
+import { migrate, type Migration } from './migrate.ts';
+import { openDatabase, openDataDirDatabase, type Db } from './open.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { seedDemo } from './seed.ts';
+import { DEMO_PASSWORD, tempDir, testDb } from '../testing.ts';
+
+const count = (db: Db, table: string) =>
+  db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+describe('migrate', () => {
+  it('applies each migration once, also across reopening the file', () => {
+    const file = join(tempDir(), 'm.sqlite');
+    const db = openDatabase(file);
+    expect(migrate(db, MIGRATIONS)).toEqual([1]);
+    expect(migrate(db, MIGRATIONS)).toEqual([]);
+    db.close();
+    const again = openDatabase(file);
+    expect(migrate(again, MIGRATIONS)).toEqual([]);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
+    again.close();
+  });
+
+  it('rolls a failing migration back whole and records nothing for it', () => {
+    const db = openDatabase(':memory:');
+    const broken: Migration = {
+      version: 2,
+      name: 'broken',
+      up: (d) => {
+        d.exec('CREATE TABLE half_done (x)');
+        d.exec('INSERT INTO no_such_table VALUES (1)');
+      },
+    };
+    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow();
+    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    expect(
+      db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get(),
+    ).toBeUndefined();
+    db.close();
+  });
+
+  it('refuses a chain with gaps and a database newer than the chain', () => {
+    const db = openDatabase(':memory:');
+    const step = (version: number): Migration => ({ version, name: `v${version}`, up: () => {} });
+    expect(() => migrate(db, [step(1), step(3)])).toThrow('out of order');
+    migrate(db, [step(1), step(2)]);
+    expect(() => migrate(db, [step(1)])).toThrow('newer');
+    db.close();
+  });
+
+  it('creates the data dir on first start', () => {
+    const dir = join(tempDir(), 'nested', 'data');
+    const db = openDataDirDatabase(dir);
+    migrate(db, MIGRATIONS);
+    db.close();
+    expect(
+      openDataDirDatabase(dir).prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(),
+    ).toBe(1);
+  });
+});
+
+describe('seedDemo', () => {
+  it('seeds once; a second run changes nothing and asks for no password', async () => {
+    const db = await testDb();
+    const tables = [
+      'categories',
+      'products',
+      'product_sizes',
+      'franchises',
+      'staff',
+      'customers',
+      'saved_addresses',
+    ];
+    const before = tables.map((t) => count(db, t));
+    const demoPassword = vi.fn(() => 'other');
+    expect(await seedDemo(db, { demoPassword })).toBe(false);
+    expect(tables.map((t) => count(db, t))).toEqual(before);
+    expect(demoPassword).not.toHaveBeenCalled();
+  });
+
+  it('gives pizzas three sizes and everything else one, each priced', async () => {
+    const db = await testDb();
+    const sizes = db
+      .prepare(
+        `SELECT c.slug, group_concat(s.size, '/' ORDER BY s.position) AS sizes, MIN(s.price) AS cheapest
+         FROM product_sizes s JOIN products p ON p.id = s.product_id
+         JOIN categories c ON c.id = p.category_id GROUP BY p.id`,
+      )
+      .all() as { slug: string; sizes: string; cheapest: number }[];
+    for (const row of sizes) {
+      expect(row.sizes).toBe(row.slug === 'pizza' ? 'Small/Medium/Large' : 'Regular');
+      expect(row.cheapest).toBeGreaterThan(0);
+    }
+    const slugs = db.prepare('SELECT slug FROM categories ORDER BY position').pluck().all();
+    expect(slugs).toEqual([
+      'pizza',
+      'burger',
+      'fries',
+      'nuggets',
+      'coffee',
+      'shakes',
+      'cold_drink',
+      'combo',
+    ]);
+  });
+
+  it('hashes the demo password for every staff member and customer', async () => {
+    const db = await testDb();
+    const hashes = db
+      .prepare('SELECT password_hash FROM staff UNION ALL SELECT password_hash FROM customers')
+      .pluck()
+      .all() as string[];
+    expect(hashes).toHaveLength(
+      DEMO_FRANCHISES.flatMap((f) => f.staff).length + DEMO_CUSTOMERS.length,
+    );
+    expect(new Set(hashes).size).toBe(hashes.length);
+    expect(hashes.some((h) => h.includes(DEMO_PASSWORD))).toBe(false);
+    expect(await verifyPassword(DEMO_PASSWORD, hashes[0]!)).toBe(true);
+    const mobiles = db.prepare('SELECT mobile FROM customers').pluck().all() as string[];
+    for (const m of mobiles) expect(Number(m)).toBeGreaterThanOrEqual(6000000000);
+  });
+});
+
+describe('passwords', () => {
+  it('verifies the right password only; malformed hashes never match', async () => {
+    const hash = await hashPassword('s3cret ünïcode');
+    expect(await verifyPassword('s3cret ünïcode', hash)).toBe(true);
+    expect(await verifyPassword('s3cret unicode', hash)).toBe(false);
+    for (const bad of [
+      '',
+      'plain',
+      hash.replace(/\$[^$]+$/, '$AAAA'),
+      hash.replace('$16384$', '$3$'),
+    ]) {
+      expect(await verifyPassword('s3cret ünïcode', bad)).toBe(false);
+    }
+  });
+});

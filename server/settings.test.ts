@@ -1,0 +1,76 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { settingOrStoredSecret } from './secrets.ts';
+import { settingsFromEnv } from './settings.ts';
+import { tempDir } from './testing.ts';
+
+describe('settingsFromEnv', () => {
+  it('has loopback and demo defaults, folders resolved against the working dir', () => {
+    expect(settingsFromEnv({}, '/srv/app')).toEqual({
+      port: 8000,
+      host: '127.0.0.1',
+      dataDir: '/srv/app/data',
+      distDir: '/srv/app/dist',
+      demo: true,
+      staffPassword: undefined,
+      relayPort: 8080,
+      relayToken: undefined,
+      newestAppVersion: '1.0',
+    });
+  });
+
+  it('takes every variable from the environment', () => {
+    const s = settingsFromEnv(
+      {
+        TOLVANE_PORT: '9000',
+        TOLVANE_HOST: '0.0.0.0',
+        TOLVANE_DATA_DIR: '/var/lib/tolvane',
+        TOLVANE_DIST_DIR: 'public',
+        TOLVANE_DEMO: 'off',
+        TOLVANE_STAFF_PASSWORD: 'pw',
+        TOLVANE_RELAY_PORT: '0',
+        TOLVANE_RELAY_TOKEN: 'tok',
+        TOLVANE_NEWEST_APP_VERSION: '1.2',
+      },
+      '/srv/app',
+    );
+    expect(s).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/tolvane',
+      distDir: '/srv/app/public',
+      demo: false,
+      staffPassword: 'pw',
+      relayPort: 0,
+      relayToken: 'tok',
+      newestAppVersion: '1.2',
+    });
+  });
+
+  it.each([
+    ['TOLVANE_PORT', '80a'],
+    ['TOLVANE_PORT', '70000'],
+    ['TOLVANE_RELAY_PORT', '-1'],
+    ['TOLVANE_DEMO', 'maybe'],
+  ])('refuses %s=%s with the variable named', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('settingOrStoredSecret', () => {
+  it('generates an owner-only secret once and reuses it; a setting wins', () => {
+    const dir = join(tempDir(), 'data');
+    const first = settingOrStoredSecret(undefined, dir, 'secret.txt');
+    expect(first.file).toBe(join(dir, 'secret.txt'));
+    expect(first.value).toMatch(/^[\w-]{20,}$/);
+    expect(statSync(first.file!).mode & 0o777).toBe(0o600);
+    expect(readFileSync(first.file!, 'utf8').trim()).toBe(first.value);
+
+    expect(settingOrStoredSecret(undefined, dir, 'secret.txt')).toEqual(first);
+    expect(settingOrStoredSecret('set', dir, 'secret.txt')).toEqual({
+      value: 'set',
+      file: undefined,
+    });
+  });
+});

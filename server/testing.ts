@@ -1,0 +1,49 @@
+// Fixtures shared by the server's tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
+import { MIGRATIONS } from './db/migrations/index.ts';
+import { migrate } from './db/migrate.ts';
+import { openDatabase, type Db } from './db/open.ts';
+import { seedDemo } from './db/seed.ts';
+import { settingsFromEnv, type Env, type Settings } from './settings.ts';
+
+export const DEMO_PASSWORD = 'demo-pass-for-tests';
+
+/** A temporary folder removed after the current test. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvane-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Settings whose data and dist folders are temporary (dist empty unless a test fills it). */
+export function testSettings(env: Env = {}): Settings {
+  const dir = tempDir();
+  return settingsFromEnv({
+    TOLVANE_DATA_DIR: join(dir, 'data'),
+    TOLVANE_DIST_DIR: join(dir, 'dist'),
+    ...env,
+  });
+}
+
+/** An in-memory database with the schema and, unless asked otherwise, the demo data. */
+export async function testDb({ seed = true } = {}): Promise<Db> {
+  const db = openDatabase(':memory:');
+  migrate(db, MIGRATIONS);
+  if (seed) await seedDemo(db, { demoPassword: () => DEMO_PASSWORD });
+  onTestFinished(() => {
+    db.close();
+  });
+  return db;
+}
+
+/** Form-encodes fields in order, as the app does. */
+export function formBody(fields: readonly (readonly [string, string])[]): string {
+  return fields
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
+    .join('&');
+}
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
