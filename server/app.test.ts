@@ -213,7 +213,7 @@ describe('cartshow', () => {
     expect(res.body).toContain('3 items');
     expect(res.body).toContain('₹1,157');
     expect(res.body).toContain('from Tolvane Kothrud');
-    expect(res.body).toContain('<a class="cart-summary-link" href="cart">');
+    expect(res.body).toMatch(/<a [^>]*href="cart"/);
 
     const other = await cartshow([['cid', '2']]);
     expect(other.body).toContain('Your cart is empty');

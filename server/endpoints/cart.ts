@@ -6,6 +6,9 @@ import { findCustomer } from '../store/customers.ts';
 import { findFranchise } from '../store/franchises.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
+// The footer is one line: summary on the left, the way on at the right.
+const BAR = 'display: flex; gap: 12px; align-items: center; padding: 10px 14px';
+
 function itemsText(items: number): string {
   return items === 1 ? '1 item' : `${items} items`;
 }
@@ -16,7 +19,7 @@ function franchiseLine(db: Db, fid: string): SafeHtml {
 }
 
 function loginPrompt(text: string): SafeHtml {
-  return html`<div class="cart-summary cart-summary-guest">
+  return html`<div class="cart-summary cart-summary-guest" style="${BAR}">
     <a class="cart-summary-link" href="login">${text}</a>
   </div>`;
 }
@@ -31,17 +34,17 @@ const cartshow: Handler = ({ fields, db }) => {
   const { items, total } = cartSummary(db, customer.id);
   const franchise = franchiseLine(db, fields.text('fid'));
   if (items === 0) {
-    return html`<div class="cart-summary cart-summary-empty">
+    return html`<div class="cart-summary cart-summary-empty" style="${BAR}">
       <span class="cart-summary-count">Your cart is empty</span>
       ${franchise}
-      <a class="cart-summary-link" href="cart">View cart</a>
+      <a class="cart-summary-link" href="cart" style="margin-left: auto">View cart</a>
     </div>`;
   }
-  return html`<div class="cart-summary">
+  return html`<div class="cart-summary" style="${BAR}">
     <span class="cart-summary-count">${itemsText(items)}</span>
     <span class="cart-summary-total">${formatRupees(total)}</span>
     ${franchise}
-    <a class="cart-summary-link" href="cart">View cart</a>
+    <a class="cart-summary-link" href="cart" style="margin-left: auto">View cart</a>
   </div>`;
 };
 

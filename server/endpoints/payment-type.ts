@@ -17,7 +17,7 @@ const type: Handler = () =>
       <legend>How would you like to pay?</legend>
       ${CHOICES.map(
         ([value, label, hint], i) =>
-          html`<label class="payment-choice">
+          html`<label class="payment-choice" style="display: block; padding: 8px 0">
             <input
               type="radio"
               name="payment_type"
@@ -25,7 +25,7 @@ const type: Handler = () =>
               ${i === 0 ? html` checked` : ''}
             />
             <span class="payment-choice-label">${label}</span>
-            <small class="payment-choice-hint">${hint}</small>
+            <small class="payment-choice-hint" style="display: block; opacity: 0.7">${hint}</small>
           </label>`,
       )}
     </fieldset>
