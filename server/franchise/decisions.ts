@@ -1,0 +1,28 @@
+import type { CustomerMessage } from '../relay/messages.ts';
+
+export interface OrderRef {
+  cid: string;
+  billno: string;
+}
+
+export type Decision = { order_status: 'Approved' } | { order_status: 'Rejected'; reject_reason: string };
+
+/** Where the franchise side's messages to customers go: the running relay. */
+export type CustomerSink = (cid: string, message: CustomerMessage) => void;
+
+let sink: CustomerSink | null = null;
+
+/** Set by the franchise side while it runs; null drops what is published. */
+export function useCustomerSink(next: CustomerSink | null): void {
+  sink = next;
+}
+
+/** Sends a decision to the customer's channels; records nothing itself. */
+export function publishDecision(order: OrderRef, decision: Decision): void {
+  sink?.(order.cid, { location: 'mobile', cid: order.cid, ...decision });
+}
+
+/** Sends the acknowledgement that the franchise has the customer's order. */
+export function publishCafeOn(cid: string): void {
+  sink?.(cid, { location: 'mobile', cid, status: 'cafeon' });
+}

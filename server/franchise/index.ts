@@ -1,0 +1,19 @@
+/**
+ * The franchise side of the order relay: what a franchise "says" to customers' channels.
+ *
+ *   publishDecision(order, decision)
+ *     Sends a franchise's decision on an order to that customer's channels:
+ *     {"location":"mobile","cid":CID,"order_status":"Approved"} or
+ *     {"location":"mobile","cid":CID,"order_status":"Rejected","reject_reason":REASON}.
+ *     It records nothing: the caller sets the order's status first. Without a running
+ *     relay the decision is dropped.
+ *
+ *   markStaffActive(fid) / isStaffActive(fid)
+ *     A staff member of franchise `fid` is signed in and using the console. Call it on
+ *     sign-in and on every console request. While a franchise is active (for
+ *     STAFF_ACTIVE_MS after the last mark) the franchise side acknowledges its
+ *     announcements with {"location":"mobile","cid":CID,"status":"cafeon"} and leaves
+ *     the decision to the staff (no demo self-approval).
+ */
+export { isStaffActive, markStaffActive, STAFF_ACTIVE_MS } from './staff-activity.ts';
+export { publishDecision, type Decision, type OrderRef } from './decisions.ts';

@@ -1,0 +1,89 @@
+import type { RawData } from 'ws';
+
+/** Frames larger than this are dropped unread. */
+export const MAX_FRAME_BYTES = 16 * 1024;
+
+/** An order announcement from a customer channel (`location` "mobile_app"). */
+export interface Announcement {
+  fid: string | null;
+  cid: string;
+  latitude: string | null;
+  longitude: string | null;
+  /** Absent in take-away announcements. */
+  address?: string | null;
+  order_type: string | null;
+}
+
+/** A customer channel withdrew its order (`location` "mobile_app_reject"); `cid` is the channel's. */
+export interface Withdrawal {
+  fid: string | null;
+  cid: string;
+}
+
+/** What the franchise side sends to a customer's channels. */
+export type CustomerMessage =
+  | { location: 'mobile'; cid: string; status: 'cafeon' }
+  | { location: 'mobile'; cid: string; order_status: 'Approved' }
+  | { location: 'mobile'; cid: string; order_status: 'Rejected'; reject_reason: string };
+
+type JsonObject = Record<string, unknown>;
+
+/** One text frame as a JSON object; binary, oversized, malformed or non-object frames are null. */
+export function parseFrame(data: RawData, isBinary: boolean): JsonObject | null {
+  if (isBinary) return null;
+  const buffers = Array.isArray(data) ? data : [Buffer.isBuffer(data) ? data : Buffer.from(data)];
+  const size = buffers.reduce((n, b) => n + b.length, 0);
+  if (size > MAX_FRAME_BYTES) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.concat(buffers).toString('utf8'));
+  } catch {
+    return null;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+}
+
+const MAX_ID_LENGTH = 64;
+const MAX_TEXT_LENGTH = 1000;
+
+/** A store text as the app sends it: a string, or null when absent; anything else is unusable. */
+function storeText(value: unknown, max = MAX_TEXT_LENGTH): string | null | undefined {
+  if (value === null) return null;
+  return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+/** A customer id as a franchise may write it: a string or a whole number. */
+export function customerKey(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);
+  return undefined;
+}
+
+export function readAnnouncement(msg: JsonObject): Announcement | null {
+  if (msg.location !== 'mobile_app') return null;
+  const cid = storeText(msg.cid, MAX_ID_LENGTH);
+  const fid = storeText(msg.fid, MAX_ID_LENGTH);
+  const latitude = storeText(msg.latitude);
+  const longitude = storeText(msg.longitude);
+  const orderType = storeText(msg.order_type);
+  if (!cid || fid === undefined || latitude === undefined || longitude === undefined || orderType === undefined) {
+    return null;
+  }
+  const a: Announcement = { fid, cid, latitude, longitude, order_type: orderType };
+  if ('address' in msg) {
+    const address = storeText(msg.address);
+    if (address === undefined) return null;
+    a.address = address;
+  }
+  return a;
+}
+
+/** The franchise id of a withdrawal, or undefined when the frame is none. */
+export function readWithdrawalFid(msg: JsonObject): string | null | undefined {
+  return msg.location === 'mobile_app_reject' ? storeText(msg.fid, MAX_ID_LENGTH) : undefined;
+}
+
+/** The customer a franchise message is addressed to, or undefined when it is not one. */
+export function readCustomerAddressee(msg: JsonObject): string | undefined {
+  return msg.location === 'mobile' ? customerKey(msg.cid) : undefined;
+}
