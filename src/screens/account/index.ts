@@ -1,3 +1,7 @@
 import type { ScreenDef } from '../../shell/index.ts';
+import './account.css';
+import { loginScreen } from './login.ts';
+import { profileScreen } from './profile.ts';
+import { registerScreen } from './register.ts';
 
-export const screens: ScreenDef<unknown>[] = [];
+export const screens = [loginScreen, registerScreen, profileScreen] as ScreenDef<unknown>[];

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  currentPath,
+  fakeBackend,
+  noticeText,
+  openScreen,
+  pressOk,
+  settle,
+  visible,
+  type FakeBackend,
+} from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+
+const LOGIN_FORM =
+  `<input id="mobileno" type="tel">` +
+  `<button id="login_button" data-on-click='["login_button"]'>Login</button>` +
+  `<div id="login_button_hidden" style="display:none">Logging in</div>` +
+  `<a id="forgot" href="#" data-on-click='["otpdisplaywindow"]'>Forgot password?</a>`;
+
+let backend: FakeBackend;
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const click = async (id: string) => {
+  document.getElementById(id)!.click();
+  await settle();
+};
+const type = (id: string, text: string) => {
+  input(id).value = text;
+};
+const requestsOf = (action: string) => backend.find(action).map((r) => r.body);
+
+async function startLogin(): Promise<void> {
+  await openScreen(screens, 'login');
+  await backend.find('login').at(-1)!.respond(LOGIN_FORM);
+}
+
+async function loginWith(mobile: string, reply: string): Promise<void> {
+  await startLogin();
+  type('mobileno', mobile);
+  await click('login_button');
+  await backend.find('login_button')[0]!.respond(reply);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  backend = fakeBackend();
+});
+afterEach(() => backend.restore());
+
+describe('login', () => {
+  it('starts with spinner and content panel shown, then reveals once the form is placed', async () => {
+    await openScreen(screens, 'login');
+    expect(requestsOf('login')).toEqual(['login=login']);
+    expect(visible('all_list_hide')).toBe(true);
+    expect(visible('all_list')).toBe(true);
+    expect(visible('otpdisplay')).toBe(false);
+    expect(visible('newpassword')).toBe(false);
+    await backend.last().respond(LOGIN_FORM);
+    expect(visible('all_list_hide')).toBe(false);
+    expect(visible('all_list')).toBe(true);
+  });
+
+  it.each([
+    ['', 'register'],
+    ['0', 'register'],
+    [' 0 ', 'register'],
+    ['1', 'index'],
+    ['abc', 'index'],
+  ])('login_status "%s" leads to %s', async (status, target) => {
+    await loginWith(
+      '9876543210',
+      `<input id="login_status" value="${status}"><input id="cid" value="42">`,
+    );
+    if (target === 'register') {
+      expect(noticeText()).toBe('Mobile Number is not Register, Please Register');
+      expect(currentPath()).toBe('/login');
+      await pressOk();
+      expect([sessionStorage.length, localStorage.length]).toEqual([0, 0]);
+    } else {
+      expect(noticeText()).toBeNull();
+      expect(sessionStorage.getItem('cid')).toBe('42');
+      expect(sessionStorage.getItem('status')).toBe('active');
+      expect(localStorage.getItem('cid')).toBe('42');
+      expect(localStorage.getItem('mobile')).toBe('9876543210');
+    }
+    expect(currentPath()).toBe(`/${target}`);
+  });
+
+  it('places the login reply inside the hidden login control, not in the page container', async () => {
+    await startLogin();
+    type('mobileno', '9876543210');
+    await click('login_button');
+    expect(requestsOf('login_button')).toEqual(['login_button=login_button&mobile=9876543210']);
+    expect(visible('login_button')).toBe(false);
+    expect(visible('login_button_hidden')).toBe(true);
+    const [control, container] = document.querySelectorAll('#login_button');
+    await backend.last().respond('<input id="login_status" value="1"><input id="cid" value="7">');
+    expect(control!.querySelector('#login_status')).not.toBeNull();
+    expect(container!.childNodes.length).toBe(0);
+  });
+
+  it('an empty number gives its notice, sends nothing and leaves the controls', async () => {
+    await startLogin();
+    await click('login_button');
+    expect(noticeText()).toBe('Please Enter Mobile Number');
+    expect(requestsOf('login_button')).toEqual([]);
+    expect(visible('login_button')).toBe(true);
+  });
+
+  it.each([
+    ['absent', null, []],
+    ['empty', '', []],
+    ['stored', '9123456780', ['login_button=login_button&mobile=9123456780']],
+  ])('auto-login with a %s device number', async (_what, stored, sent) => {
+    if (stored !== null) localStorage.setItem('mobile', stored);
+    await startLogin();
+    expect(input('mobileno').value).toBe(stored ?? '');
+    expect(requestsOf('login_button')).toEqual(sent);
+  });
+});
+
+describe('password reset', () => {
+  async function openReset(): Promise<void> {
+    await startLogin();
+    await click('forgot');
+    expect(visible('login')).toBe(false);
+    expect(visible('otpdisplay')).toBe(true);
+  }
+
+  async function codeSent(): Promise<void> {
+    await openReset();
+    type('otpmobile', '9876543210');
+    await click('otpgenerate');
+    await backend.find('otpgenerate')[0]!.respond('<input id="ivalue" value="1">Code sent');
+  }
+
+  it('number entry: the panel shows its inputs with their placeholders', async () => {
+    await openReset();
+    expect(input('otpmobile').placeholder).toBe('Enter Mobile Number');
+    expect(input('otp').placeholder).toBe('Enter OTP');
+    expect(input('newpasswordentry').type).toBe('password');
+    expect(input('newpasswordentry').placeholder).toBe('Enter New Password');
+    expect(['alertdisplay', 'otp', 'otpgeneratehide', 'otpsubmit'].filter(visible)).toEqual([]);
+    expect(document.getElementById('alertdisplay')!.textContent).toBe(
+      'OTP has been sent to your Registered Mobile Number',
+    );
+  });
+
+  it.each(['', 'abc'])(
+    'a number field reading as empty ("%s") gives its notice and sends nothing',
+    async (text) => {
+      await openReset();
+      type('otpmobile', text);
+      await click('otpgenerate');
+      expect(noticeText()).toBe('Please Enter Mobile Number');
+      expect(requestsOf('otpgenerate')).toEqual([]);
+    },
+  );
+
+  it('requesting shows the busy twin; a refusal brings the button back after its notice', async () => {
+    await openReset();
+    type('otpmobile', '9876543210');
+    await click('otpgenerate');
+    expect(requestsOf('otpgenerate')).toEqual(['otpgenerate=otpgenerate&otpmobile=9876543210']);
+    expect([visible('otpgenerate'), visible('otpgeneratehide')]).toEqual([false, true]);
+    await backend.last().respond('<input id="ivalue" value="">Unknown number');
+    expect(noticeText()).toBe('Please Enter Correct Mobile Number');
+    await pressOk();
+    expect([visible('otpgenerate'), visible('otpgeneratehide')]).toEqual([true, false]);
+    expect(document.getElementById('otpgeneratedisplay')!.textContent).toBe('Unknown number');
+  });
+
+  it('code entry: banner, code input and Submit shown, number locked, no second Generate', async () => {
+    await codeSent();
+    expect(['alertdisplay', 'otp', 'otpsubmit'].every(visible)).toBe(true);
+    expect([visible('otpgenerate'), visible('otpgeneratehide')]).toEqual([false, false]);
+    expect(input('otpmobile').readOnly).toBe(true);
+  });
+
+  it('an empty code gives its notice but still records the number', async () => {
+    await codeSent();
+    await click('otpsubmit');
+    expect(noticeText()).toBe('Please Enter OTP');
+    expect(sessionStorage.getItem('mobile')).toBe('9876543210');
+    expect(requestsOf('otpcheck')).toEqual([]);
+  });
+
+  it('a wrong code stays in code entry; a right one opens the new-password panel', async () => {
+    await codeSent();
+    type('otp', '123456');
+    await click('otpsubmit');
+    expect(requestsOf('otpcheck')).toEqual(['otpcheck=otpcheck&otp=123456&otpmobile=9876543210']);
+    await backend.last().respond('<input id="ivaluecheck" value="0">');
+    expect(noticeText()).toBe('Wrong OTP Please Enter again');
+    await pressOk();
+    expect(visible('otpdisplay')).toBe(true);
+    await click('otpsubmit');
+    await backend.last().respond('<input id="ivaluecheck" value="1">');
+    expect([visible('otpdisplay'), visible('newpassword')]).toEqual([false, true]);
+  });
+
+  it('new password: empty gives its notice; otherwise sent with the checked number, then reload', async () => {
+    await codeSent();
+    type('otp', '123456');
+    await click('otpsubmit');
+    await backend.last().respond('<input id="ivaluecheck" value="1">');
+    await click('passwordsubmit');
+    expect(noticeText()).toBe('Please Enter Password');
+    await pressOk();
+    expect(requestsOf('newpass')).toEqual([]);
+    type('newpasswordentry', 'new secret');
+    await click('passwordsubmit');
+    expect(requestsOf('newpass')).toEqual([
+      'newpass=newpass&newpasswordentry=new+secret&mobile=9876543210',
+    ]);
+    await backend.last().respond('');
+    expect(noticeText()).toBe('Password Updated Successfully, Please login');
+    await pressOk();
+    expect(requestsOf('login')).toEqual(['login=login', 'login=login']);
+    expect(visible('otpdisplay')).toBe(false);
+  });
+});

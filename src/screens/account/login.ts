@@ -1,0 +1,70 @@
+import { defineScreen, device, isZero, session } from '../../shell/index.ts';
+import { logoHeader } from '../parts/headers.ts';
+import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+import { newPasswordPanel, resetOperations, resetPanel } from './reset.ts';
+
+/**
+ * Customer login by mobile number, with auto-login from the device store and the way
+ * into the password reset. The page's own `login_button` container comes last, so a
+ * login control with that id inside the login fragment receives the login reply first.
+ */
+export const loginScreen = defineScreen({
+  name: 'login',
+  pullToRefresh: true,
+  layout: () => [
+    logoHeader(),
+    loadingPanel(),
+    contentPanel(
+      false,
+      slot('login'),
+      resetPanel(),
+      newPasswordPanel(),
+      slot('otpgeneratedisplay'),
+      slot('otpcheckdisplay'),
+      slot('login_button'),
+    ),
+  ],
+  operations: {
+    login: (scope) =>
+      scope.send('login_backend.php', [['login', 'login']], 'login', () => {
+        scope.reveal();
+        return scope.call('logincheck');
+      }),
+    logincheck: (scope) => {
+      scope.setValue('mobileno', device.text('mobile'));
+      if (scope.value('mobileno') !== '') return scope.call('login_button');
+    },
+    login_button: (scope) => {
+      const mobile = scope.value('mobileno');
+      if (mobile === '') return scope.notice('Please Enter Mobile Number');
+      scope.hide('login_button');
+      scope.show('login_button_hidden');
+      scope.send(
+        'login_backend.php',
+        [
+          ['login_button', 'login_button'],
+          ['mobile', mobile],
+        ],
+        'login_button',
+        async () => {
+          if (isZero(scope.value('login_status'))) {
+            await scope.notice('Mobile Number is not Register, Please Register');
+            scope.navigate('register', 'push');
+          }
+          const cid = scope.value('cid');
+          session.set('cid', cid);
+          session.set('status', 'active');
+          device.set('cid', cid);
+          device.set('mobile', mobile);
+          scope.navigate('index', 'push');
+        },
+      );
+    },
+    otpdisplaywindow: (scope) => {
+      scope.hide('login');
+      scope.show('otpdisplay');
+    },
+    ...resetOperations,
+  },
+  ready: ['login'],
+});

@@ -1,0 +1,39 @@
+import { defineScreen, device, session } from '../../shell/index.ts';
+import { cartshow, footerSlot } from '../menu/footer.ts';
+import { closeForm, openForm } from '../parts/form-panel.ts';
+import { brandHeader } from '../parts/headers.ts';
+import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+
+/** The customer's profile from the backend, with logout, which ends auto-login. */
+export const profileScreen = defineScreen({
+  name: 'profile',
+  pullToRefresh: true,
+  layout: () => [
+    brandHeader(true),
+    loadingPanel(),
+    contentPanel(true, slot('profile')),
+    footerSlot(),
+  ],
+  operations: {
+    profile: (scope) =>
+      scope.send(
+        'profile_backend.php',
+        [
+          ['profile', 'profile'],
+          ['cid', session.text('cid')],
+        ],
+        'profile',
+        () => scope.reveal(),
+      ),
+    cartshow: cartshow('with franchise'),
+    // Empty text, not removed keys: the next login start finds no number to send.
+    logout: (scope) => {
+      device.set('cid', '');
+      device.set('mobile', '');
+      scope.navigate('login', 'push');
+    },
+    openForm,
+    closeForm,
+  },
+  ready: ['profile', 'cartshow'],
+});

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  currentPath,
+  fakeBackend,
+  noticeText,
+  openScreen,
+  pressOk,
+  settle,
+  visible,
+  type FakeBackend,
+} from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+import { firstFailure } from './register.ts';
+
+const FORM =
+  `<input id="mobile" type="tel" data-on-input='["check_mobile"]'>` +
+  ['firstname', 'lastname', 'email', 'dob', 'city', 'state']
+    .map((id) => `<input id="${id}" class="input_box">`)
+    .join('') +
+  `<p id="check_mobile_new_customer" style="display:none">Welcome</p>` +
+  `<p id="check_mobile_registered" style="display:none">Registered</p>` +
+  `<p id="check_mobile_correct_number" style="display:none">Not a mobile number</p>` +
+  `<button id="send" data-on-click='["register_button"]'>Register</button>`;
+
+let backend: FakeBackend;
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const shownHints = () =>
+  ['check_mobile_new_customer', 'check_mobile_registered', 'check_mobile_correct_number'].filter(
+    visible,
+  );
+const locked = () =>
+  Array.from(document.querySelectorAll<HTMLInputElement>('.input_box')).map((i) => i.readOnly);
+
+async function checkMobile(text: string): Promise<void> {
+  input('mobile').value = text;
+  input('mobile').dispatchEvent(new Event('input', { bubbles: true }));
+  await settle();
+}
+
+const filled = {
+  mobile: '9876543210',
+  firstname: 'Asha',
+  lastname: 'Rao',
+  email: '',
+  dob: '1990-04-01',
+  city: 'Pune',
+  state: 'Maharashtra',
+};
+
+beforeEach(async () => {
+  localStorage.clear();
+  sessionStorage.clear();
+  backend = fakeBackend();
+  await openScreen(screens, 'register');
+  expect(backend.last().body).toBe('register=register');
+  await backend.last().respond(FORM);
+});
+afterEach(() => backend.restore());
+
+describe('check_mobile', () => {
+  it.each([
+    ['registered', 'check_mobile_registered', true],
+    ['Registered', 'check_mobile_new_customer', false],
+    ['free', 'check_mobile_new_customer', false],
+  ])('the reply "%s" shows %s', async (marker, hint, readOnly) => {
+    await checkMobile('9876543210');
+    expect(backend.last().body).toBe('check_mobile=check_mobile&mobile=9876543210');
+    await backend.last().respond(`<input id="check_mobile_hidden" value="${marker}">`);
+    expect(shownHints()).toEqual([hint]);
+    expect(locked()).toEqual(Array(6).fill(readOnly));
+  });
+
+  it.each(['', '7', '6000000000', '9999999999', '98765x3210'])(
+    '"%s" is out of range: correct-number hint, locked, nothing sent',
+    async (text) => {
+      await checkMobile(text);
+      expect(backend.find('check_mobile')).toEqual([]);
+      expect(shownHints()).toEqual(['check_mobile_correct_number']);
+      expect(locked()).toEqual(Array(6).fill(true));
+    },
+  );
+});
+
+describe('register_button', () => {
+  it.each([
+    ['6000000000', null],
+    ['9999999999', null],
+    ['9876543210', null],
+    ['7', 'Please Enter Proper Mobile Number'],
+    ['0987654321', 'Please Enter Proper Mobile Number'],
+    ['5999999999', 'Please Enter Proper Mobile Number'],
+    ['99999999991', 'Please Enter Proper Mobile Number'],
+    ['6abc000000', 'Please Enter Proper Mobile Number'],
+    ['', 'Please Enter Proper Mobile Number'],
+  ])('mobile "%s" → %s', (mobile, notice) => {
+    expect(firstFailure({ ...filled, mobile })).toBe(notice);
+  });
+
+  it('checks the fields in their fixed order', () => {
+    const emptied = (...ids: (keyof typeof filled)[]) =>
+      firstFailure({ ...filled, ...Object.fromEntries(ids.map((id) => [id, ''])) });
+    expect(emptied('mobile', 'firstname')).toBe('Please Enter Proper Mobile Number');
+    expect(emptied('firstname', 'lastname', 'dob', 'city', 'state')).toBe(
+      'Please Enter First Name',
+    );
+    expect(emptied('lastname', 'dob', 'city', 'state')).toBe('Please Enter Last Name');
+    expect(emptied('dob', 'city', 'state')).toBe('Please Enter Date Of Birth');
+    expect(emptied('city', 'state')).toBe('Please Enter City');
+    expect(emptied('state')).toBe('Please Enter State');
+    expect(emptied('email')).toBeNull();
+  });
+
+  it('a failing check shows its notice on the screen and sends nothing', async () => {
+    Object.entries({ ...filled, city: '' }).forEach(([id, v]) => (input(id).value = v));
+    document.getElementById('send')!.click();
+    await settle();
+    expect(noticeText()).toBe('Please Enter City');
+    expect(backend.find('register_button')).toEqual([]);
+  });
+
+  it('sends the form, stores the recorded number, welcomes and goes to the menu', async () => {
+    Object.entries(filled).forEach(([id, v]) => (input(id).value = v));
+    document.getElementById('send')!.click();
+    await settle();
+    expect(backend.last().body).toBe(
+      'register_button=register_button&mobile=9876543210&firstname=Asha&lastname=Rao&email=&dob=1990-04-01&city=Pune&state=Maharashtra',
+    );
+    await backend.last().respond('<input id="customer_mobile" value="9876543210">Thanks');
+    expect(noticeText()).toBe('Welcome to Tolvane Pizza & Cafe Home Delivery app');
+    expect([visible('register'), visible('register_button'), visible('otp_display')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(sessionStorage.getItem('mobile')).toBe('9876543210');
+    await pressOk();
+    expect(currentPath()).toBe('/index');
+    expect(sessionStorage.getItem('cid')).toBeNull();
+  });
+
+  it('a reply without customer_mobile stays shown in place of the form', async () => {
+    Object.entries(filled).forEach(([id, v]) => (input(id).value = v));
+    document.getElementById('send')!.click();
+    await settle();
+    await backend.last().respond('<p>Already registered</p>');
+    expect([visible('register'), visible('register_button')]).toEqual([false, true]);
+    expect(noticeText()).toBeNull();
+  });
+});
+
+describe('code confirmation', () => {
+  it.each([
+    ['1', '/address'],
+    ['0', '/register'],
+    ['', '/register'],
+  ])('login_status "%s" → %s', async (status, path) => {
+    sessionStorage.setItem('mobile', '9876543210');
+    document
+      .getElementById('register')!
+      .insertAdjacentHTML(
+        'beforeend',
+        `<a id="confirm" data-on-click='["otp_display"]'>confirm</a>`,
+      );
+    document.getElementById('confirm')!.click();
+    await settle();
+    expect(backend.last().body).toBe('otp_display=otp_display');
+    await backend
+      .last()
+      .respond(`<input id="otp"><button id="ok" data-on-click='["otpsuccess"]'>OK</button>`);
+    input('otp').value = '123456';
+    document.getElementById('ok')!.click();
+    await settle();
+    expect(backend.last().body).toBe('otpsuccess=otpsuccess&otp=123456&mobile=9876543210');
+    await backend
+      .last()
+      .respond(`<input id="login_status" value="${status}"><input id="cid" value="5">`);
+    expect(currentPath()).toBe(path);
+    expect(sessionStorage.getItem('cid')).toBe(status === '1' ? '5' : null);
+  });
+});

@@ -1,0 +1,114 @@
+import { defineScreen, isOne, session, type Scope } from '../../shell/index.ts';
+import { logoHeader } from '../parts/headers.ts';
+import { slot } from '../parts/panels.ts';
+import { inMobileRange, isProperMobile } from './mobile-checks.ts';
+import { setClassReadOnly } from './read-only.ts';
+
+const FIELDS = ['mobile', 'firstname', 'lastname', 'email', 'dob', 'city', 'state'] as const;
+type FormField = (typeof FIELDS)[number];
+type Form = Record<FormField, string>;
+
+/** Entry checks in their fixed order; the first failing one gives its notice. */
+const CHECKS: readonly { passes: (form: Form) => boolean; notice: string }[] = [
+  { passes: (f) => isProperMobile(f.mobile), notice: 'Please Enter Proper Mobile Number' },
+  { passes: (f) => f.firstname !== '', notice: 'Please Enter First Name' },
+  { passes: (f) => f.lastname !== '', notice: 'Please Enter Last Name' },
+  { passes: (f) => f.dob !== '', notice: 'Please Enter Date Of Birth' },
+  { passes: (f) => f.city !== '', notice: 'Please Enter City' },
+  { passes: (f) => f.state !== '', notice: 'Please Enter State' },
+];
+
+/** The first failing entry check's notice, or null when the form may be sent. */
+export function firstFailure(form: Form): string | null {
+  return CHECKS.find((c) => !c.passes(form))?.notice ?? null;
+}
+
+const HINTS = [
+  'check_mobile_new_customer',
+  'check_mobile_registered',
+  'check_mobile_correct_number',
+] as const;
+type Hint = (typeof HINTS)[number];
+
+/** Shows one mobile hint (the others hidden first) and locks or unlocks the form. */
+function settle(scope: Scope, hint: Hint, readOnly: boolean): void {
+  for (const other of HINTS) if (other !== hint) scope.hide(other);
+  scope.show(hint);
+  setClassReadOnly('input_box', readOnly);
+}
+
+/** New-customer registration: the backend's form, mobile hints, field checks, welcome. */
+export const registerScreen = defineScreen({
+  name: 'register',
+  pullToRefresh: true,
+  layout: () => [
+    logoHeader(),
+    slot('register'),
+    slot('register_button', true),
+    slot('otp_display', true),
+    slot('otpsuccess'),
+    slot('check_mobile'),
+  ],
+  operations: {
+    register: (scope) => scope.send('register_backend.php', [['register', 'register']], 'register'),
+    check_mobile: (scope) => {
+      const mobile = scope.value('mobile');
+      if (!inMobileRange(mobile)) return settle(scope, 'check_mobile_correct_number', true);
+      scope.send(
+        'register_backend.php',
+        [
+          ['check_mobile', 'check_mobile'],
+          ['mobile', mobile],
+        ],
+        'check_mobile',
+        () => {
+          if (scope.value('check_mobile_hidden') === 'registered')
+            settle(scope, 'check_mobile_registered', true);
+          else settle(scope, 'check_mobile_new_customer', false);
+        },
+      );
+    },
+    register_button: (scope) => {
+      const form = Object.fromEntries(FIELDS.map((id) => [id, scope.value(id)])) as Form;
+      const failure = firstFailure(form);
+      if (failure !== null) return scope.notice(failure);
+      const fields = FIELDS.map((id) => [id, form[id]] as const);
+      scope.send(
+        'register_backend.php',
+        [['register_button', 'register_button'], ...fields],
+        'register_button',
+        async () => {
+          scope.hide('register');
+          scope.show('register_button');
+          session.set('mobile', scope.value('customer_mobile'));
+          scope.hide('register_button');
+          scope.show('otp_display');
+          await scope.notice('Welcome to Tolvane Pizza & Cafe Home Delivery app');
+          scope.navigate('index', 'push');
+        },
+      );
+    },
+    otp_display: (scope) =>
+      scope.send('register_backend.php', [['otp_display', 'otp_display']], 'otp_display'),
+    otpsuccess: (scope) => {
+      const code = scope.value('otp');
+      const mobile = session.text('mobile');
+      scope.send(
+        'register_backend.php',
+        [
+          ['otpsuccess', 'otpsuccess'],
+          ['otp', code],
+          ['mobile', mobile],
+        ],
+        'otpsuccess',
+        () => {
+          if (!isOne(scope.value('login_status'))) return;
+          session.set('cid', scope.value('cid'));
+          session.set('status', 'active');
+          scope.navigate('address', 'push');
+        },
+      );
+    },
+  },
+  ready: ['register'],
+});
