@@ -4,6 +4,8 @@ import { MIGRATIONS } from './db/migrations/index.ts';
 import { migrate } from './db/migrate.ts';
 import { openDataDirDatabase, type Db } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
+import { startFranchiseSide } from './franchise/index.ts';
+import { startRelay, type Relay } from './relay/index.ts';
 import { SECRET_FILES, settingOrStoredSecret } from './secrets.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
 
@@ -42,11 +44,34 @@ async function startHttp(settings: Settings, db: Db): Promise<Service> {
   return { name: 'http', stop: () => app.close() };
 }
 
+async function startOrderRelay(settings: Settings): Promise<Service & { relay: Relay }> {
+  const token = settingOrStoredSecret(
+    settings.relayToken,
+    settings.dataDir,
+    SECRET_FILES.relayToken,
+  );
+  const relay = await startRelay({
+    host: settings.host,
+    port: settings.relayPort,
+    token: token.value,
+  });
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Order relay on ws://${host}:${relay.port}/`);
+  return { name: 'relay', relay, stop: () => relay.close() };
+}
+
+function startFranchise(settings: Settings, db: Db, relay: Relay): Service {
+  const side = startFranchiseSide({ db, relay, demo: settings.demo });
+  return { name: 'franchise side', stop: () => side.stop() };
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const db = await prepareDatabase(settings);
   // Each further service (order relay, ...) is one more start call here.
   const services: Service[] = [await startHttp(settings, db)];
+  const relay = await startOrderRelay(settings);
+  services.push(relay, startFranchise(settings, db, relay.relay));
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {

@@ -5,7 +5,8 @@ export interface OrderRef {
   billno: string;
 }
 
-export type Decision = { order_status: 'Approved' } | { order_status: 'Rejected'; reject_reason: string };
+export type Decision =
+  { order_status: 'Approved' } | { order_status: 'Rejected'; reject_reason: string };
 
 /** Where the franchise side's messages to customers go: the running relay. */
 export type CustomerSink = (cid: string, message: CustomerMessage) => void;

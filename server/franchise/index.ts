@@ -14,6 +14,22 @@
  *     STAFF_ACTIVE_MS after the last mark) the franchise side acknowledges its
  *     announcements with {"location":"mobile","cid":CID,"status":"cafeon"} and leaves
  *     the decision to the staff (no demo self-approval).
+ *
+ *   decideOrder(db, orderId, decision) → OrderRef | undefined
+ *     Records a decision on a waiting ('placed') order: approved (and the customer's
+ *     cart emptied) or rejected with its reason; undefined when the order is not waiting.
+ *     Staff console: `const ref = decideOrder(...); if (ref) publishDecision(ref, decision)`.
+ *
+ *   startFranchiseSide({ db, relay, demo })
+ *     Started by main. In the demo, franchises without active staff acknowledge at once
+ *     and approve after about 3 s, except SILENT_DEMO_FRANCHISES, which never answer.
  */
 export { isStaffActive, markStaffActive, STAFF_ACTIVE_MS } from './staff-activity.ts';
 export { publishDecision, type Decision, type OrderRef } from './decisions.ts';
+export { decideOrder } from './orders.ts';
+export {
+  startFranchiseSide,
+  SILENT_DEMO_FRANCHISES,
+  type FranchiseSide,
+  type FranchiseSideOptions,
+} from './side.ts';

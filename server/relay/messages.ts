@@ -40,7 +40,9 @@ export function parseFrame(data: RawData, isBinary: boolean): JsonObject | null 
   } catch {
     return null;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonObject)
+    : null;
 }
 
 const MAX_ID_LENGTH = 64;
@@ -66,7 +68,13 @@ export function readAnnouncement(msg: JsonObject): Announcement | null {
   const latitude = storeText(msg.latitude);
   const longitude = storeText(msg.longitude);
   const orderType = storeText(msg.order_type);
-  if (!cid || fid === undefined || latitude === undefined || longitude === undefined || orderType === undefined) {
+  if (
+    !cid ||
+    fid === undefined ||
+    latitude === undefined ||
+    longitude === undefined ||
+    orderType === undefined
+  ) {
     return null;
   }
   const a: Announcement = { fid, cid, latitude, longitude, order_type: orderType };

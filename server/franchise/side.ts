@@ -1,0 +1,83 @@
+import { DEMO_FRANCHISES } from '../db/demo-data.ts';
+import type { Db } from '../db/open.ts';
+import { findCustomer } from '../store/customers.ts';
+import { findFranchise } from '../store/franchises.ts';
+import type { RelayLink } from '../relay/relay.ts';
+import type { Announcement, Withdrawal } from '../relay/messages.ts';
+import { publishCafeOn, publishDecision, useCustomerSink } from './decisions.ts';
+import { attachDelivery, decideOrder, waitingOrder } from './orders.ts';
+import { isStaffActive } from './staff-activity.ts';
+
+/**
+ * Demo franchises that never answer by themselves, so that a walk through the app can
+ * also see an order withdrawn for lack of an answer.
+ */
+export const SILENT_DEMO_FRANCHISES: ReadonlySet<string> = new Set([DEMO_FRANCHISES[4]!.name]);
+
+export interface FranchiseSideOptions {
+  db: Db;
+  relay: RelayLink;
+  /** Demo franchises acknowledge at once and approve after `approveAfterMs`. */
+  demo: boolean;
+  approveAfterMs?: number;
+}
+
+export interface FranchiseSide {
+  stop(): Promise<void>;
+}
+
+/**
+ * Listens to customers' announcements and withdrawals: attaches the announced delivery
+ * details to the waiting order, acknowledges for staffed franchises and, in the demo,
+ * lets unstaffed franchises acknowledge and approve by themselves.
+ */
+export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide {
+  const { db, relay, demo } = options;
+  const approveAfterMs = options.approveAfterMs ?? 3000;
+  /** Pending demo approvals by order id, with whose order it is. */
+  const pending = new Map<number, { timer: NodeJS.Timeout; cid: string; fid: string }>();
+
+  const approveLater = (orderId: number, cid: string, fid: string) => {
+    if (pending.has(orderId)) return;
+    const timer = setTimeout(() => {
+      pending.delete(orderId);
+      const order = decideOrder(db, orderId, { order_status: 'Approved' });
+      if (order) publishDecision(order, { order_status: 'Approved' });
+    }, approveAfterMs);
+    pending.set(orderId, { timer, cid, fid });
+  };
+
+  const announced = (a: Announcement) => {
+    const customer = findCustomer(db, a.cid);
+    const franchise = a.fid === null ? undefined : findFranchise(db, a.fid);
+    if (!customer || !franchise) return;
+    const order = waitingOrder(db, customer.id, franchise.id);
+    if (!order) return;
+    attachDelivery(db, order.id, a);
+    const staffed = isStaffActive(franchise.id);
+    const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);
+    if (staffed || selfApproving) publishCafeOn(a.cid);
+    if (selfApproving) approveLater(order.id, a.cid, String(franchise.id));
+  };
+
+  const withdrawn = (w: Withdrawal) => {
+    for (const [orderId, p] of pending) {
+      if (p.cid === w.cid && p.fid === w.fid) {
+        clearTimeout(p.timer);
+        pending.delete(orderId);
+      }
+    }
+  };
+
+  useCustomerSink((cid, message) => relay.toCustomer(cid, message));
+  const unsubscribe = [relay.onAnnouncement(announced), relay.onWithdrawal(withdrawn)];
+
+  return {
+    stop: async () => {
+      for (const off of unsubscribe) off();
+      for (const p of pending.values()) clearTimeout(p.timer);
+      pending.clear();
+      useCustomerSink(null);
+    },
+  };
+}
