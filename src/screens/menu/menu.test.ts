@@ -1,0 +1,201 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  fakeBackend,
+  openScreen,
+  settle,
+  visible,
+  type FakeBackend,
+  type SentRequest,
+} from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+
+// jsdom has no modal dialogs: stand in with the open attribute the real ones keep.
+beforeAll(() => {
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    this.removeAttribute('open');
+  };
+});
+
+let backend: FakeBackend;
+const dialogOpen = () =>
+  document.querySelector<HTMLDialogElement>('#pizzamodal')!.hasAttribute('open');
+const request = (action: string): SentRequest => {
+  const found = backend.find(action);
+  if (found.length !== 1) throw new Error(`${found.length} ${action} requests`);
+  return found[0]!;
+};
+const click = async (selector: string) => {
+  document.querySelector<HTMLElement>(selector)!.click();
+  await settle();
+};
+
+beforeEach(async () => {
+  sessionStorage.clear();
+  sessionStorage.setItem('cid', '7');
+  sessionStorage.setItem('fid', '3');
+  backend = fakeBackend();
+  await openScreen(screens, 'index');
+});
+afterEach(() => backend.restore());
+
+describe('index startup', () => {
+  it('sends the ten requests in order, the pizza list last', () => {
+    expect(backend.requests.map((r) => `${r.endpoint} ${r.body}`)).toEqual([
+      'online_backend.php check_version=check_version&version_no=1.0',
+      'online_backend.php burger_list=burger_list',
+      'online_backend.php fries_list=fries_list',
+      'online_backend.php nuggets_list=nuggets_list',
+      'online_backend.php shakes_list=shakes_list',
+      'online_backend.php coffee_list=coffee_list',
+      'online_backend.php cold_drink=cold_drink',
+      'online_backend.php combo_list=combo_list',
+      'cart_backend.php cartshow=cartshow&fid=3&cid=7',
+      'online_backend.php pizza_list=pizza_list',
+    ]);
+  });
+
+  it('reveals only on the pizza list, placing the other lists whenever they arrive', async () => {
+    expect(visible('all_list_hide')).toBe(true);
+    expect(visible('all_list')).toBe(false);
+    await request('burger_list').respond('<p id="b">burgers</p>');
+    await request('check_version').respond('<p>update</p>');
+    await request('cartshow').respond('<a href="cart">1 item</a>');
+    expect(visible('all_list')).toBe(false);
+    expect(document.getElementById('b')!.textContent).toBe('burgers');
+    expect(document.getElementById('check_version')!.textContent).toBe('update');
+    expect(document.getElementById('cartshow')!.textContent).toBe('1 item');
+
+    await request('pizza_list').respond('<p>pizzas</p>');
+    expect(visible('all_list_hide')).toBe(false);
+    expect(visible('all_list')).toBe(true);
+    await request('fries_list').respond('<p>fries</p>');
+    expect(document.getElementById('fries_list')!.textContent).toBe('fries');
+  });
+
+  it('stays on the loading panel when the pizza list fails', async () => {
+    for (const r of backend.requests.filter((r) => r.fields[0]![0] !== 'pizza_list'))
+      await r.respond('<p>ok</p>');
+    await request('pizza_list').respond('down', 500);
+    expect(visible('all_list_hide')).toBe(true);
+    expect(visible('all_list')).toBe(false);
+  });
+
+  it('places cold drinks and combos nowhere, since the layout has no such slots', async () => {
+    await request('cold_drink').respond('<p id="cold">cola</p>');
+    await request('combo_list').respond('<p id="combo">combo</p>');
+    expect(document.getElementById('cold')).toBeNull();
+    expect(document.getElementById('combo')).toBeNull();
+  });
+});
+
+describe('size dialog and add to cart', () => {
+  beforeEach(() =>
+    request('pizza_list').respond(
+      `<button id="m" data-on-click='["pizzamodal", "Margherita"]'>Margherita</button>`,
+    ),
+  );
+
+  it('opens only once its content has arrived, and a second product replaces the content', async () => {
+    await click('#m');
+    expect(backend.last().body).toBe('pizzamodal=pizzamodal&productname=Margherita');
+    expect(dialogOpen()).toBe(false);
+    await backend.last().respond('<p>Margherita sizes</p>');
+    expect(dialogOpen()).toBe(true);
+    expect(document.getElementById('pizzacontent')!.textContent).toBe('Margherita sizes');
+
+    document
+      .getElementById('pizza_list')!
+      .insertAdjacentHTML(
+        'beforeend',
+        `<button id="f" data-on-click='["pizzamodal", "Farm house"]'>F</button>`,
+      );
+    await click('#f');
+    expect(backend.last().body).toBe('pizzamodal=pizzamodal&productname=Farm+house');
+    await backend.last().respond('<p>Farmhouse sizes</p>');
+    expect(document.getElementById('pizzacontent')!.textContent).toBe('Farmhouse sizes');
+  });
+
+  it('opens nothing when the size request fails', async () => {
+    await click('#m');
+    await backend.last().fail();
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('adds without action key, then refreshes the footer, then closes the dialog', async () => {
+    await click('#m');
+    await backend
+      .last()
+      .respond(
+        `<button id="add" data-on-click='["cartadd", "12", "Margherita", 249, "Medium"]'>Medium</button>`,
+      );
+    await click('#add');
+    const add = backend.last();
+    expect(add.endpoint).toBe('online_backend.php');
+    expect(add.body).toBe('productid=12&productname=Margherita&price=249&size=Medium&cid=7');
+    const before = backend.requests.length;
+    await add.respond('<p>added</p>');
+    expect(backend.requests.length).toBe(before + 1);
+    expect(backend.last().body).toBe('cartshow=cartshow&fid=3&cid=7');
+    expect(dialogOpen()).toBe(false);
+  });
+
+  it('keeps the dialog open and the footer alone when adding fails', async () => {
+    await click('#m');
+    await backend
+      .last()
+      .respond(
+        `<button id="add" data-on-click='["cartadd", "12", "Margherita", 249, "Medium"]'>Medium</button>`,
+      );
+    await click('#add');
+    const before = backend.requests.length;
+    await backend.last().respond('Unknown size', 404);
+    expect(backend.requests.length).toBe(before);
+    expect(dialogOpen()).toBe(true);
+  });
+
+  it('closes on a tap on the backdrop but not on a tap inside', async () => {
+    await click('#m');
+    await backend.last().respond('<p id="inside">sizes</p>');
+    await click('#inside');
+    expect(dialogOpen()).toBe(true);
+    document
+      .getElementById('pizzamodal')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 500, clientY: 500 }));
+    expect(dialogOpen()).toBe(false);
+  });
+});
+
+describe('jump list', () => {
+  it('swaps the menu button for six entries and blurs the content, until an entry is chosen', async () => {
+    await click('#menucard');
+    expect(visible('menucard')).toBe(false);
+    expect(visible('menulist')).toBe(true);
+    expect(document.getElementById('all_list')!.style.filter).toBe('blur(8px)');
+    const entries = Array.from(document.querySelectorAll<HTMLAnchorElement>('#menulist a'));
+    expect(
+      entries.map((a) => [
+        a.textContent,
+        a.getAttribute('href'),
+        a.querySelector('img')!.getAttribute('src'),
+      ]),
+    ).toEqual([
+      ['Pizza', '#Pizza', '/mobile_app/images/p1.jpg'],
+      ['Burger', '#Burger', '/mobile_app/images/b1.jpg'],
+      ['Fries', '#Fries', '/mobile_app/images/f1.jpg'],
+      ['Nuggets', '#Nuggets', '/mobile_app/images/n1.jpg'],
+      ['Coffee', '#Coffee', '/mobile_app/images/c1.jpg'],
+      ['Shakes', '#Shakes', '/mobile_app/images/s1.jpg'],
+    ]);
+    expect(document.querySelectorAll('#menulist hr')).toHaveLength(5);
+    expect(document.activeElement).toBe(entries[0]);
+
+    await click('#menulist a[href="#Coffee"]');
+    expect(visible('menucard')).toBe(true);
+    expect(visible('menulist')).toBe(false);
+    expect(document.getElementById('all_list')!.style.filter).toBe('');
+    expect(document.getElementById('Coffee')!.querySelector('#coffee_list')).not.toBeNull();
+  });
+});

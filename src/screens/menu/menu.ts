@@ -1,0 +1,104 @@
+import {
+  argText,
+  defineScreen,
+  h,
+  session,
+  type Field,
+  type Operation,
+} from '../../shell/index.ts';
+import { logoHeader } from '../parts/headers.ts';
+import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+import { CATEGORIES, type Category } from './categories.ts';
+import { cartshow, footerSlot } from './footer.ts';
+import { closeJumpList, jumpList, menuButton, openJumpList } from './jump-list.ts';
+import { closeSizeDialog, openSizeDialog, sizeDialog } from './size-dialog.ts';
+
+/** The app's version text, reported to the backend at every start. */
+export const APP_VERSION = '1.0';
+
+const ENDPOINT = 'online_backend.php';
+
+function section(category: Category): HTMLElement {
+  return h(
+    'section',
+    { id: category.anchor, class: 'menu-section' },
+    h('h2', { class: 'menu-heading' }, category.heading),
+    slot(category.slot),
+  );
+}
+
+function layout(): Node[] {
+  const [pizza, ...others] = CATEGORIES.map(section);
+  return [
+    h('input', { type: 'hidden', id: 'version_no', value: APP_VERSION }),
+    logoHeader(),
+    loadingPanel(),
+    contentPanel(true, pizza!, sizeDialog(), ...others),
+    jumpList(),
+    menuButton(),
+    footerSlot(),
+    h('div', { id: 'check_version', class: 'version-slot' }),
+  ];
+}
+
+/** A list request whose action key names its slot; `then` runs after placement. */
+function listRequest(name: string, then?: Operation<unknown>): Operation<unknown> {
+  return (scope) => scope.send(ENDPOINT, [[name, name]], name, then && (() => then(scope)));
+}
+
+const LISTS = [
+  'burger_list',
+  'fries_list',
+  'nuggets_list',
+  'shakes_list',
+  'coffee_list',
+  'cold_drink',
+  'combo_list',
+] as const;
+
+/** The menu `index`: six sections from the backend, the size dialog and the jump list. */
+export const menuScreen = defineScreen({
+  name: 'index',
+  layout,
+  pullToRefresh: true,
+  operations: {
+    check_version: (scope) =>
+      scope.send(
+        ENDPOINT,
+        [
+          ['check_version', 'check_version'],
+          ['version_no', scope.value('version_no')],
+        ],
+        'check_version',
+      ),
+    ...Object.fromEntries(LISTS.map((name) => [name, listRequest(name)])),
+    pizza_list: listRequest('pizza_list', (scope) => scope.reveal()),
+    cartshow: cartshow('with franchise'),
+    pizzamodal: (scope, productname) =>
+      scope.send(
+        ENDPOINT,
+        [
+          ['pizzamodal', 'pizzamodal'],
+          ['productname', argText(productname)],
+        ],
+        'pizzacontent',
+        () => openSizeDialog(scope.element('pizzamodal')),
+      ),
+    cartadd: (scope, productid, productname, price, size) => {
+      const fields: Field[] = [
+        ['productid', argText(productid)],
+        ['productname', argText(productname)],
+        ['price', argText(price)],
+        ['size', argText(size)],
+        ['cid', session.text('cid')],
+      ];
+      scope.send(ENDPOINT, fields, 'shop_cart', () => {
+        scope.call('cartshow');
+        closeSizeDialog(scope.element('pizzamodal'));
+      });
+    },
+    menubutton: (scope) => openJumpList(scope),
+    menuselect: (scope) => closeJumpList(scope),
+  },
+  ready: ['check_version', ...LISTS, 'cartshow', 'pizza_list'],
+});
