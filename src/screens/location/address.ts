@@ -1,0 +1,49 @@
+import { argText, defineScreen, session, type Operation } from '../../shell/index.ts';
+import { logoHeader } from '../parts/headers.ts';
+import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+
+/** The saved addresses the fragment carries: the ids of their values and the choosing operation. */
+export const SAVED_ADDRESSES = [
+  { operation: 'history_confirm', prefix: 'history', notice: 'You Did Not have any Order History' },
+  { operation: 'home_confirm', prefix: 'home', notice: 'Please Add Home Address First or Click on New Location' },
+  { operation: 'work_confirm', prefix: 'work', notice: 'Please Add Work Address First or Click on New Location' },
+] as const;
+
+/** Copies a saved address into the session, texts unchanged; an address without a position is refused. */
+const choose =
+  (prefix: string, notice: string): Operation<unknown> =>
+  (scope) => {
+    const latitude = scope.value(`${prefix}_latitude`);
+    const longitude = scope.value(`${prefix}_longitude`);
+    const address = scope.value(`${prefix}_address`);
+    if (latitude === '' || longitude === '') return scope.notice(notice);
+    session.set('latitude', latitude);
+    session.set('longitude', longitude);
+    session.set('address', address);
+    scope.navigate('franchises_list_home_delivery', 'push');
+  };
+
+const toggle: Operation<unknown> = (scope, id) => scope.toggle(argText(id));
+
+/** The last order's, home and work addresses, or the way to a new location. */
+export const addressScreen = defineScreen({
+  name: 'address',
+  pullToRefresh: true,
+  layout: () => [logoHeader(), loadingPanel(), contentPanel(true, slot('address'))],
+  operations: {
+    address: (scope) =>
+      scope.send(
+        'address_backend.php',
+        [
+          ['address', 'address'],
+          ['cid', session.text('cid')],
+        ],
+        'address',
+        () => scope.reveal(),
+      ),
+    ...Object.fromEntries(SAVED_ADDRESSES.map((a) => [a.operation, choose(a.prefix, a.notice)])),
+    showHideDiv: toggle,
+    showHideDiv1: toggle,
+  },
+  ready: ['address'],
+});

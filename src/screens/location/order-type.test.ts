@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { currentPath, fakeBackend, fakePosition, openScreen, visible, type FakeBackend } from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+
+let backend: FakeBackend;
+let position: ReturnType<typeof fakePosition>;
+const CHOOSER = `<button id="hd" data-on-click='["home_delivery"]'>Home</button>
+  <button id="ta" data-on-click='["take_away"]'>Take away</button>
+  <button id="oto" data-on-click='["oto"]'>OTO</button>`;
+
+beforeEach(async () => {
+  sessionStorage.clear();
+  sessionStorage.setItem('cid', '7');
+  position = fakePosition();
+  backend = fakeBackend((endpoint) => (endpoint === 'order_type_backend.php' ? CHOOSER : undefined));
+  await openScreen(screens, 'order_type');
+});
+afterEach(() => {
+  backend.restore();
+  position.restore();
+});
+
+describe('order_type', () => {
+  it('asks for the choices with the customer id and reveals them', () => {
+    expect(backend.requests[0]!.body).toBe('order_type=order_type&cid=7');
+    expect(visible('all_list')).toBe(true);
+    expect(visible('all_list_hide')).toBe(false);
+  });
+
+  it.each([
+    ['hd', 'Home Delivery', '/address'],
+    ['ta', 'Take Away', '/gpscheck_take_away'],
+    ['oto', 'OTO', '/gpscheck_oto'],
+  ])('choice %s stores %s and goes on to %s by push', async (button, value, path) => {
+    sessionStorage.setItem('order_type', 'earlier choice');
+    const depth = history.length;
+    document.getElementById(button)!.click();
+    expect(sessionStorage.getItem('order_type')).toBe(value);
+    expect(currentPath()).toBe(path);
+    expect(history.length).toBe(depth + 1);
+  });
+
+  it('stays on the loading panel when the request fails', async () => {
+    backend.restore();
+    backend = fakeBackend();
+    await openScreen(screens, 'order_type');
+    await backend.last().respond('down', 500);
+    expect(visible('all_list_hide')).toBe(true);
+    expect(visible('all_list')).toBe(false);
+  });
+});

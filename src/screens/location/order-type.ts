@@ -1,0 +1,37 @@
+import { defineScreen, session, type Operation, type ScreenName } from '../../shell/index.ts';
+import { logoHeader } from '../parts/headers.ts';
+import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+
+/** The three order types: the operation the chooser fragment calls, the stored text, the way on. */
+export const ORDER_TYPES = [
+  { operation: 'home_delivery', value: 'Home Delivery', next: 'address' },
+  { operation: 'take_away', value: 'Take Away', next: 'gpscheck_take_away' },
+  { operation: 'oto', value: 'OTO', next: 'gpscheck_oto' },
+] as const satisfies readonly { operation: string; value: string; next: ScreenName }[];
+
+const choose =
+  (value: string, next: ScreenName): Operation<unknown> =>
+  (scope) => {
+    session.set('order_type', value);
+    scope.navigate(next, 'push');
+  };
+
+/** How the order is fulfilled; the backend renders the choices. */
+export const orderTypeScreen = defineScreen({
+  name: 'order_type',
+  layout: () => [logoHeader(), loadingPanel(), contentPanel(true, slot('order_type'))],
+  operations: {
+    order_type: (scope) =>
+      scope.send(
+        'order_type_backend.php',
+        [
+          ['order_type', 'order_type'],
+          ['cid', session.text('cid')],
+        ],
+        'order_type',
+        () => scope.reveal(),
+      ),
+    ...Object.fromEntries(ORDER_TYPES.map((t) => [t.operation, choose(t.value, t.next)])),
+  },
+  ready: ['order_type'],
+});
