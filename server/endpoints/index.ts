@@ -1,6 +1,17 @@
 import cart from './cart.ts';
+import franchisesList from './franchises-list.ts';
+import franchisesListHomeDelivery from './franchises-list-home-delivery.ts';
+import franchisesListTakeAway from './franchises-list-take-away.ts';
 import paymentType from './payment-type.ts';
+import takeAway from './take-away.ts';
 import type { EndpointModule } from './types.ts';
 
 /** Every endpoint served; a new endpoint is one module plus one line here. */
-export const ENDPOINT_MODULES: readonly EndpointModule[] = [cart, paymentType];
+export const ENDPOINT_MODULES: readonly EndpointModule[] = [
+  cart,
+  paymentType,
+  franchisesListHomeDelivery,
+  franchisesListTakeAway,
+  franchisesList,
+  takeAway,
+];

@@ -1,0 +1,131 @@
+import type { Endpoint } from '../../common/endpoints.ts';
+import type { Db } from '../db/open.ts';
+import { html, on, type SafeHtml } from '../html.ts';
+import { formatRupees } from '../money.ts';
+import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
+
+/** What tells the delivery list from the take-away list. */
+export interface FranchiseListVariant {
+  endpoint: Endpoint;
+  /** Only franchises whose delivery radius covers the position, each with its charge. */
+  delivers: boolean;
+  heading: string;
+  noneNearby: string;
+}
+
+interface ListedFranchise {
+  id: number;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  deliveryCharge: number;
+  deliveryRadiusKm: number;
+}
+
+const EARTH_RADIUS_KM = 6371;
+const radians = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in km (haversine). */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = radians(lat2 - lat1);
+  const dLon = radians(lon2 - lon1);
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** A coordinate field as a number within ±limit degrees, or undefined ("NaN", blank, junk). */
+function coordinate(text: string, limit: number): number | undefined {
+  if (!NUMBER.test(text)) return undefined;
+  const n = Number(text);
+  return Math.abs(n) <= limit ? n : undefined;
+}
+
+function franchisesByDistance(db: Db, latitude: number, longitude: number) {
+  const rows = db
+    .prepare(
+      `SELECT id, name, address, latitude, longitude, delivery_charge AS deliveryCharge,
+              delivery_radius_km AS deliveryRadiusKm
+       FROM franchises`,
+    )
+    .all() as ListedFranchise[];
+  return rows
+    .map((f) => ({ ...f, distance: distanceKm(latitude, longitude, f.latitude, f.longitude) }))
+    .sort((a, b) => a.distance - b.distance || a.id - b.id);
+}
+
+const positionUnread = html`<div class="franchise-list franchise-list-empty">
+  <p>We could not read your position, so we cannot tell which franchises are near you.</p>
+  <p><a class="franchise-back" href="order_type">Choose your order type again</a></p>
+</div>`;
+
+function franchiseList(variant: FranchiseListVariant): Handler {
+  return ({ db, fields }) => {
+    const latitude = coordinate(fields.text('latitude'), 90);
+    const longitude = coordinate(fields.text('longitude'), 180);
+    if (latitude === undefined || longitude === undefined) return positionUnread;
+
+    const franchises = franchisesByDistance(db, latitude, longitude).filter(
+      (f) => !variant.delivers || f.distance <= f.deliveryRadiusKm,
+    );
+    if (franchises.length === 0) {
+      return html`<div class="franchise-list franchise-list-empty">
+        <p>${variant.noneNearby}</p>
+        <p><a class="franchise-back" href="order_type">Choose your order type again</a></p>
+      </div>`;
+    }
+    return html`<div class="franchise-list">
+      <h2>${variant.heading}</h2>
+      <ul class="franchises">
+        ${franchises.map((f) => franchiseItem(variant, f))}
+      </ul>
+    </div>`;
+  };
+}
+
+function franchiseItem(
+  variant: FranchiseListVariant,
+  f: ListedFranchise & { distance: number },
+): SafeHtml {
+  const fid = String(f.id);
+  const charge = variant.delivers ? f.deliveryCharge : 0;
+  return html`<li class="franchise">
+    <h3 class="franchise-name">${f.name}</h3>
+    <p class="franchise-address">${f.address}</p>
+    <p class="franchise-facts">
+      <span class="franchise-distance">${f.distance.toFixed(1)} km away</span>${
+        variant.delivers &&
+        html` · <span class="franchise-charge">Delivery ${formatRupees(f.deliveryCharge)}</span>`
+      }
+    </p>
+    <button
+      type="button"
+      class="franchise-order"
+      ${on('click', 'selected_franchises', fid, charge)}
+    >
+      Order here
+    </button>
+    <button type="button" class="franchise-menu" ${on('click', 'selectfranchises', fid)}>
+      Browse the menu
+    </button>
+  </li>`;
+}
+
+/** One franchise list endpoint; the two lists differ only in their variant. */
+export function franchiseListEndpoint(variant: FranchiseListVariant): EndpointModule {
+  return defineEndpoint({
+    endpoint: variant.endpoint,
+    actions: { franchises_list: franchiseList(variant) },
+  });
+}
+
+export default franchiseListEndpoint({
+  endpoint: 'franchises_list_home_delivery_backend.php',
+  delivers: true,
+  heading: 'Franchises that deliver to you',
+  noneNearby: 'No franchise delivers to this position yet.',
+});

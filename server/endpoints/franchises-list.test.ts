@@ -1,0 +1,294 @@
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import type { Db } from '../db/open.ts';
+import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+
+const ASHA = '1'; // demo customer at home in Karve Nagar, Pune
+const KOTHRUD = '1';
+const SHIVAJINAGAR = '2';
+
+async function backend() {
+  const db = await testDb();
+  const app = buildServer(testSettings(), db);
+  const post = (endpoint: string, fields: [string, string][]) =>
+    app.inject({
+      method: 'POST',
+      url: `/mobile_app/${endpoint}`,
+      payload: formBody(fields),
+      headers: { 'content-type': FORM_TYPE },
+    });
+  return { db, post };
+}
+
+function fillCart(
+  db: Db,
+  customerId: string,
+  lines: [product: string, size: string, quantity: number][],
+) {
+  const insert = db.prepare(
+    `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
+     SELECT ?, id, ?, ?, ? FROM products WHERE name = ?`,
+  );
+  lines.forEach(([name, size, quantity], i) => insert.run(customerId, size, quantity, i, name));
+}
+
+const orders = (db: Db) =>
+  db
+    .prepare(
+      'SELECT bill_no, franchise_id, order_type, status, total, delivery_charge, suggestion, reject_reason FROM orders ORDER BY id',
+    )
+    .all();
+
+describe('franchise lists', () => {
+  it('lists the franchises that deliver to the position, nearest first, with their controls', async () => {
+    const { post } = await backend();
+    const res = await post('franchises_list_home_delivery_backend.php', [
+      ['franchises_list', 'franchises_list'],
+      ['latitude', '18.5018'],
+      ['longitude', '73.8167'],
+      ['cid', ASHA],
+    ]);
+    expect(res.statusCode).toBe(200);
+    const names = [...res.body.matchAll(/franchise-name">([^<]+)/g)].map((m) => m[1]);
+    // Kothrud 1.1 km, Shivajinagar 4.6 km (radius 5); Baner 7.1 km is just beyond its 7 km.
+    expect(names).toEqual(['Tolvane Kothrud', 'Tolvane Shivajinagar']);
+    expect(res.body).toContain(
+      `data-on-click='[&quot;selected_franchises&quot;,&quot;1&quot;,30]'`,
+    );
+    expect(res.body).toContain(`data-on-click='[&quot;selectfranchises&quot;,&quot;1&quot;]'`);
+    expect(res.body).toContain('1.1 km away');
+    expect(res.body).toContain('Delivery ₹30');
+  });
+
+  it('lists every franchise for take-away, without a delivery charge', async () => {
+    const { post } = await backend();
+    const res = await post('franchises_list_take_away_backend.php', [
+      ['franchises_list', 'franchises_list'],
+      ['latitude', '18.5089'],
+      ['longitude', '73.926'],
+      ['cid', ASHA],
+    ]);
+    const names = [...res.body.matchAll(/franchise-name">([^<]+)/g)].map((m) => m[1]);
+    expect(names[0]).toBe('Tolvane Hadapsar');
+    expect(names).toHaveLength(5);
+    expect(res.body).not.toContain('Delivery');
+    expect(res.body).toContain('[&quot;selected_franchises&quot;,&quot;5&quot;,0]');
+  });
+
+  it.each([
+    ['NaN', 'NaN'],
+    ['91', '73.8'],
+    ['18.5', '-181'],
+    ['', '73.8'],
+    ['18.5abc', '73.8'],
+  ])(
+    'explains an unreadable position (%s, %s) and offers the way back',
+    async (latitude, longitude) => {
+      const { post } = await backend();
+      const res = await post('franchises_list_home_delivery_backend.php', [
+        ['franchises_list', 'franchises_list'],
+        ['latitude', latitude],
+        ['longitude', longitude],
+        ['cid', ''],
+      ]);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('could not read your position');
+      expect(res.body).toContain('href="order_type"');
+    },
+  );
+});
+
+describe('placement', () => {
+  const placed = (
+    post: Awaited<ReturnType<typeof backend>>['post'],
+    endpoint: string,
+    fid: string,
+    suggestion = '',
+  ) =>
+    post(endpoint, [
+      ['counter_start', 'counter_start'],
+      ['fid', fid],
+      ['cid', ASHA],
+      ['suggestion', suggestion],
+    ]);
+
+  it('shows the order for the chosen franchise with its charge, total, suggestion and controls', async () => {
+    const { db, post } = await backend();
+    fillCart(db, ASHA, [
+      ['Margherita', 'Medium', 2],
+      ['Cola', 'Regular', 1],
+    ]);
+    const fields: [string, string][] = [
+      ['franchises_list', 'franchises_list'],
+      ['cid', ASHA],
+      ['fid', KOTHRUD],
+    ];
+    const home = await post('franchises_list_backend.php', [
+      ...fields,
+      ['delivery_charges', '999'],
+    ]);
+    expect(home.body).toContain('Margherita');
+    expect(home.body).toContain('₹498');
+    expect(home.body).toContain('Delivery charge');
+    // The backend's own charge counts, not the one the app carried.
+    expect(home.body).toMatch(/<input type="hidden" id="hidden_total" value="587"/);
+    expect(home.body).toContain('id="suggestion"');
+    expect(home.body).toContain('[&quot;counter_start&quot;]');
+    expect(home.body).toContain('[&quot;selectfranchises&quot;,&quot;1&quot;]');
+
+    const takeAway = await post('take_away_backend.php', fields);
+    expect(takeAway.body).toContain('value="557"');
+    expect(takeAway.body).not.toContain('Delivery charge');
+  });
+
+  it('records the cart as one placed order per counter_start, keeping the cart until approval', async () => {
+    const { db, post } = await backend();
+    fillCart(db, ASHA, [['Farmhouse', 'Large', 1]]);
+    const res = await placed(
+      post,
+      'franchises_list_backend.php',
+      KOTHRUD,
+      "No onions, it's for Ann",
+    );
+    expect(res.statusCode).toBe(200);
+    expect(orders(db)).toEqual([
+      expect.objectContaining({
+        bill_no: 'TP000001',
+        order_type: 'Home Delivery',
+        status: 'placed',
+        total: 529,
+        delivery_charge: 30,
+        suggestion: "No onions, it's for Ann",
+      }),
+    ]);
+    expect(
+      db.prepare('SELECT product_name, size, unit_price, quantity FROM order_lines').all(),
+    ).toEqual([{ product_name: 'Farmhouse', size: 'Large', unit_price: 499, quantity: 1 }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual({ n: 1 });
+
+    // The order fragment now offers to wait on that order without placing it again.
+    const again = await post('franchises_list_backend.php', [
+      ['franchises_list', 'franchises_list'],
+      ['cid', ASHA],
+      ['fid', KOTHRUD],
+      ['delivery_charges', '30'],
+    ]);
+    expect(again.body).toContain('[&quot;pay&quot;]');
+
+    // Ordering elsewhere takes the earlier waiting order back.
+    await placed(post, 'take_away_backend.php', SHIVAJINAGAR);
+    expect(orders(db)).toEqual([
+      expect.objectContaining({ status: 'withdrawn' }),
+      expect.objectContaining({
+        bill_no: 'TP000002',
+        order_type: 'Take Away',
+        status: 'placed',
+        total: 499,
+        delivery_charge: 0,
+      }),
+    ]);
+  });
+
+  it.each([
+    [
+      'an empty cart',
+      [
+        ['fid', KOTHRUD],
+        ['cid', ASHA],
+        ['suggestion', ''],
+      ],
+      409,
+      'Your cart is empty',
+    ],
+    [
+      'an unknown customer',
+      [
+        ['fid', KOTHRUD],
+        ['cid', '999'],
+        ['suggestion', ''],
+      ],
+      400,
+      'Unknown customer',
+    ],
+    [
+      'an unknown franchise',
+      [
+        ['fid', 'x'],
+        ['cid', ASHA],
+        ['suggestion', ''],
+      ],
+      400,
+      'Unknown franchise',
+    ],
+    [
+      'no suggestion field',
+      [
+        ['fid', KOTHRUD],
+        ['cid', ASHA],
+      ],
+      400,
+      'Missing field: suggestion',
+    ],
+    [
+      'a long suggestion',
+      [
+        ['fid', KOTHRUD],
+        ['cid', ASHA],
+        ['suggestion', 'x'.repeat(501)],
+      ],
+      400,
+      'The suggestion is longer than 500 characters',
+    ],
+  ] as const)(
+    'refuses counter_start with %s and records nothing',
+    async (_case, fields, status, reason) => {
+      const { db, post } = await backend();
+      const res = await post('franchises_list_backend.php', [
+        ['counter_start', 'counter_start'],
+        ...fields,
+      ] as [string, string][]);
+      expect([res.statusCode, res.body]).toEqual([status, reason]);
+      expect(orders(db)).toEqual([]);
+    },
+  );
+
+  it('withdraws the waiting order on reject, also for take-away, and answers done when nothing waits', async () => {
+    const { db, post } = await backend();
+    fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
+    await placed(post, 'take_away_backend.php', KOTHRUD);
+    const reject = () =>
+      post('franchises_list_backend.php', [
+        ['reject', 'reject'],
+        ['cid', ASHA],
+        ['fid', KOTHRUD],
+      ]);
+    expect((await reject()).statusCode).toBe(200);
+    expect(orders(db)).toEqual([expect.objectContaining({ status: 'withdrawn' })]);
+    expect((await reject()).statusCode).toBe(200);
+    const takeAwayReject = await post('take_away_backend.php', [
+      ['reject', 'reject'],
+      ['cid', ASHA],
+      ['fid', KOTHRUD],
+    ]);
+    expect(takeAwayReject.statusCode).toBe(400);
+  });
+
+  it('stores the rejection reason on the latest rejected or waiting order, refusing when there is none', async () => {
+    const { db, post } = await backend();
+    fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
+    const note = (reason: string) =>
+      post('take_away_backend.php', [
+        ['rejected_reason', 'rejected_reason'],
+        ['reject_reason', reason],
+        ['cid', ASHA],
+        ['fid', KOTHRUD],
+        ['hidden_total', '1'],
+      ]);
+    expect((await note('Out of cheese')).statusCode).toBe(404);
+    await placed(post, 'take_away_backend.php', KOTHRUD);
+    expect((await note('Out of cheese')).statusCode).toBe(200);
+    expect(orders(db)).toEqual([
+      expect.objectContaining({ status: 'rejected', reject_reason: 'Out of cheese' }),
+    ]);
+  });
+});

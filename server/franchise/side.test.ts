@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../db/open.ts';
+import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
+import type { RelayLink } from '../relay/relay.ts';
+import { testDb } from '../testing.ts';
+import { decideOrder, placeOrder } from './orders.ts';
+import { publishDecision, startFranchiseSide, type FranchiseSide } from './index.ts';
+import { markStaffActive, resetStaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';
+
+const KOTHRUD = 1;
+const HADAPSAR = 5; // the silent demo franchise
+
+function fakeRelay() {
+  const sent: [string, CustomerMessage][] = [];
+  const listeners = {
+    announcement: [] as ((a: Announcement) => void)[],
+    withdrawal: [] as ((w: Withdrawal) => void)[],
+  };
+  const link: RelayLink = {
+    toCustomer: (cid, m) => void sent.push([cid, m]),
+    onAnnouncement: (l) => (listeners.announcement.push(l), () => undefined),
+    onWithdrawal: (l) => (listeners.withdrawal.push(l), () => undefined),
+  };
+  return {
+    link,
+    sent,
+    announce: (a: Partial<Announcement> & { cid: string; fid: string }) =>
+      listeners.announcement.forEach((l) =>
+        l({
+          latitude: '18.5',
+          longitude: ' 73.8',
+          address: 'Flat 12',
+          order_type: 'Home Delivery',
+          ...a,
+        }),
+      ),
+    withdraw: (w: Withdrawal) => listeners.withdrawal.forEach((l) => l(w)),
+  };
+}
+
+let db: Db;
+let relay: ReturnType<typeof fakeRelay>;
+let side: FranchiseSide | undefined;
+
+function orderWithCart(franchiseId: number) {
+  db.prepare(
+    `INSERT OR IGNORE INTO cart_lines (customer_id, product_id, size, quantity, added_at)
+     SELECT 1, id, 'Regular', 2, 0 FROM products WHERE name = 'Cola'`,
+  ).run();
+  return placeOrder(db, {
+    customerId: 1,
+    franchiseId,
+    orderType: 'Home Delivery',
+    suggestion: '',
+    deliveryCharge: 0,
+  });
+}
+const order = (id: number) =>
+  db
+    .prepare('SELECT status, latitude, longitude, address FROM orders WHERE id = ?')
+    .get(id) as Record<string, string>;
+const cartSize = () =>
+  (db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get() as { n: number }).n;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  db = await testDb();
+  relay = fakeRelay();
+  resetStaffActivity();
+});
+afterEach(async () => {
+  await side?.stop();
+  side = undefined;
+  vi.useRealTimers();
+});
+
+describe('franchise side', () => {
+  it('demo: attaches the delivery details, acknowledges at once and approves about 3 s later, once', async () => {
+    side = startFranchiseSide({ db, relay: relay.link, demo: true });
+    const placed = orderWithCart(KOTHRUD);
+    relay.announce({ cid: '1', fid: String(KOTHRUD) });
+    relay.announce({ cid: '1', fid: String(KOTHRUD) }); // the resend at the 10th second
+    expect(order(placed.id)).toEqual({
+      status: 'placed',
+      latitude: '18.5',
+      longitude: ' 73.8',
+      address: 'Flat 12',
+    });
+    expect(relay.sent).toEqual([
+      ['1', { location: 'mobile', cid: '1', status: 'cafeon' }],
+      ['1', { location: 'mobile', cid: '1', status: 'cafeon' }],
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(relay.sent.slice(2)).toEqual([
+      ['1', { location: 'mobile', cid: '1', order_status: 'Approved' }],
+    ]);
+    expect(order(placed.id).status).toBe('approved');
+    expect(cartSize()).toBe(0);
+  });
+
+  it('demo: a withdrawal before the approval stops it', async () => {
+    side = startFranchiseSide({ db, relay: relay.link, demo: true });
+    const placed = orderWithCart(KOTHRUD);
+    relay.announce({ cid: '1', fid: String(KOTHRUD) });
+    db.prepare(`UPDATE orders SET status = 'withdrawn' WHERE id = ?`).run(placed.id);
+    relay.withdraw({ cid: '1', fid: String(KOTHRUD) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(relay.sent.map(([, m]) => m)).toEqual([
+      { location: 'mobile', cid: '1', status: 'cafeon' },
+    ]);
+    expect(order(placed.id).status).toBe('withdrawn');
+  });
+
+  it.each([
+    ['the silent demo franchise', true, HADAPSAR],
+    ['any franchise outside the demo', false, KOTHRUD],
+  ])('%s never answers by itself', async (_case, demo, fid) => {
+    side = startFranchiseSide({ db, relay: relay.link, demo });
+    orderWithCart(fid);
+    relay.announce({ cid: '1', fid: String(fid) });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(relay.sent).toEqual([]);
+  });
+
+  it('a staffed franchise acknowledges and leaves the decision to its staff, until its staff go quiet', async () => {
+    side = startFranchiseSide({ db, relay: relay.link, demo: true });
+    markStaffActive(HADAPSAR);
+    const placed = orderWithCart(HADAPSAR);
+    relay.announce({ cid: '1', fid: String(HADAPSAR) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(relay.sent).toEqual([['1', { location: 'mobile', cid: '1', status: 'cafeon' }]]);
+
+    const ref = decideOrder(db, placed.id, {
+      order_status: 'Rejected',
+      reject_reason: 'Out of cheese',
+    });
+    publishDecision(ref!, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
+    expect(relay.sent[1]).toEqual([
+      '1',
+      { location: 'mobile', cid: '1', order_status: 'Rejected', reject_reason: 'Out of cheese' },
+    ]);
+    expect(decideOrder(db, placed.id, { order_status: 'Approved' })).toBeUndefined();
+
+    orderWithCart(HADAPSAR);
+    await vi.advanceTimersByTimeAsync(STAFF_ACTIVE_MS);
+    relay.announce({ cid: '1', fid: String(HADAPSAR) });
+    expect(relay.sent).toHaveLength(2);
+  });
+
+  it('ignores announcements for unknown customers, franchises or with no waiting order', async () => {
+    side = startFranchiseSide({ db, relay: relay.link, demo: true });
+    relay.announce({ cid: '1', fid: String(KOTHRUD) });
+    relay.announce({ cid: '999', fid: String(KOTHRUD) });
+    relay.announce({ cid: '1', fid: '42' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(relay.sent).toEqual([]);
+  });
+});
