@@ -1,3 +1,6 @@
 import type { ScreenDef } from '../../shell/index.ts';
+import { confirmOrderScreen } from './confirm-order.ts';
+import { empLoginScreen } from './emp-login.ts';
+import './staff.css';
 
-export const screens: ScreenDef<unknown>[] = [];
+export const screens = [empLoginScreen, confirmOrderScreen] as ScreenDef<unknown>[];

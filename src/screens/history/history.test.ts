@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  currentPath,
+  fakeBackend,
+  openScreen,
+  settle,
+  visible,
+  type FakeBackend,
+} from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  sessionStorage.clear();
+  backend = fakeBackend();
+});
+afterEach(() => backend.restore());
+
+/** A button in the placed history that calls `call` when clicked. */
+const control = (id: string, call: unknown[]) =>
+  `<button id="${id}" data-on-click='${JSON.stringify(call)}'>x</button>`;
+const click = async (id: string) => {
+  document.getElementById(id)!.click();
+  await settle();
+};
+const display = (id: string) => document.getElementById(id)!.style.display;
+
+describe('history', () => {
+  it('asks for the history then the footer, and only the history reply hides the spinner', async () => {
+    sessionStorage.setItem('fid', '3');
+    sessionStorage.setItem('cid', '15');
+    await openScreen(screens, 'history');
+    expect(backend.requests.map((r) => `${r.endpoint} ${r.body}`)).toEqual([
+      'history_backend.php history=history&fid=3&cid=15',
+      'cart_backend.php cartshow=cartshow&fid=3&cid=15',
+    ]);
+    expect(visible('all_list_hide')).toBe(true);
+    expect(visible('history')).toBe(true);
+
+    await backend.find('cartshow')[0]!.respond('<p>2 items</p>');
+    expect(document.getElementById('cartshow')!.textContent).toBe('2 items');
+    expect(visible('all_list_hide')).toBe(true);
+
+    await backend.find('history')[0]!.respond('<p id="orders">Your orders</p>');
+    expect(visible('all_list_hide')).toBe(false);
+    expect(visible('history')).toBe(true);
+    expect(document.getElementById('history')!.style.display).toBe('');
+  });
+
+  it('sends empty ids before any franchise or customer is known, and a failed history keeps the spinner', async () => {
+    await openScreen(screens, 'history');
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      'history=history&fid=&cid=',
+      'cartshow=cartshow&fid=&cid=',
+    ]);
+    await backend.find('history')[0]!.respond('Server trouble', 500);
+    expect(visible('all_list_hide')).toBe(true);
+  });
+
+  it('toggles tracking panels by order key: hidden first, no explicit visibility, missing key', async () => {
+    await openScreen(screens, 'history');
+    await backend
+      .find('history')[0]!
+      .respond(
+        `<div id="track105" style="display:none">placed</div><div id="track7">approved</div>` +
+          control('t105', ['showHideDiv1', 105]) +
+          control('t7', ['showHideDiv1', '7']) +
+          control('t999', ['showHideDiv1', 999]) +
+          control('open', ['openForm']) +
+          `<div id="myForm" style="display:none">help</div>`,
+      );
+    const table: [button: string, panel: string | null, after: string][] = [
+      ['t105', 'track105', 'block'],
+      ['t105', 'track105', 'none'],
+      ['t105', 'track105', 'block'],
+      ['t7', 'track7', 'block'],
+      ['t7', 'track7', 'none'],
+      ['t999', null, ''],
+    ];
+    for (const [button, panel, after] of table) {
+      await click(button);
+      if (panel) expect(display(panel), `${button} → ${panel}`).toBe(after);
+    }
+    // A missing panel stopped nothing: the screen still answers its controls.
+    await click('open');
+    expect(visible('myForm')).toBe(true);
+  });
+
+  it('offers the plain toggle, whose answer cancels the link it sits on', async () => {
+    await openScreen(screens, 'history');
+    await backend
+      .find('history')[0]!
+      .respond(
+        `<div id="note">note</div><a id="link" href="index" onclick="return showHideDiv('note')">details</a>` +
+          `<a id="gone" href="index" onclick="return showHideDiv('nothing')">menu</a>`,
+      );
+    await click('link');
+    expect(display('note')).toBe('block');
+    await click('link');
+    expect(display('note')).toBe('none');
+    expect(currentPath()).toBe('/history');
+    // No such element: no answer, so the link is followed.
+    await click('gone');
+    expect(currentPath()).toBe('/index');
+  });
+});

@@ -1,0 +1,33 @@
+import { argText, defineScreen, session } from '../../shell/index.ts';
+import { cartshow, footerSlot } from '../menu/footer.ts';
+import { closeForm, openForm } from '../parts/form-panel.ts';
+import { loadingPanel, slot } from '../parts/panels.ts';
+
+/**
+ * The customer's past orders from the backend. There is no content panel: the order list
+ * slot is visible from the start and only the history reply hides the spinner above it.
+ */
+export const historyScreen = defineScreen({
+  name: 'history',
+  layout: () => [loadingPanel(), slot('history'), footerSlot()],
+  operations: {
+    history: (scope) =>
+      scope.send(
+        'history_backend.php',
+        [
+          ['history', 'history'],
+          ['fid', session.text('fid')],
+          ['cid', session.text('cid')],
+        ],
+        'history',
+        () => scope.hide('all_list_hide'),
+      ),
+    cartshow: cartshow('with franchise'),
+    openForm,
+    closeForm,
+    showHideDiv: (scope, ele) => scope.toggle(argText(ele)),
+    // Tracking panels are named by the order key the fragment's control passes.
+    showHideDiv1: (scope, ele) => scope.toggle(`track${argText(ele)}`),
+  },
+  ready: ['history', 'cartshow'],
+});

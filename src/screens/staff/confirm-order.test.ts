@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  currentPath,
+  fakeBackend,
+  openScreen,
+  settle,
+  visible,
+  type FakeBackend,
+} from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+
+let backend: FakeBackend;
+
+const STARTUP = ['employee', 'order', 'confirm_order', 'cancel_order', 'logout'];
+const control = (id: string, call: unknown[]) =>
+  `<button id="${id}" data-on-click='${JSON.stringify(call)}'>x</button>`;
+const click = async (id: string) => {
+  document.getElementById(id)!.click();
+  await settle();
+};
+const display = (el: Element) => (el as HTMLElement).style.display;
+
+async function startConsole(orders = ''): Promise<void> {
+  await openScreen(screens, 'confirm_order');
+  await backend.find('order').at(-1)!.respond(orders);
+}
+
+beforeEach(() => {
+  sessionStorage.clear();
+  backend = fakeBackend();
+});
+afterEach(() => backend.restore());
+
+describe('confirm_order', () => {
+  it('sends its five startup requests in order, the two without arguments carrying empty fields', async () => {
+    sessionStorage.setItem('employeeid', 'EMP101');
+    await openScreen(screens, 'confirm_order');
+    expect(backend.requests.map((r) => `${r.endpoint} ${r.body}`)).toEqual([
+      'confirm_order_backend.php employee=employee&employeeid=EMP101',
+      'confirm_order_backend.php order=order&employeeid=EMP101',
+      'confirm_order_backend.php confirm_order=confirm_order&billno=&employeeid=',
+      'confirm_order_backend.php cancel_order=cancel_order&employeeid=&billno=',
+      'confirm_order_backend.php logout=logout',
+    ]);
+    // Replies are placed in arrival order, each into its own slot.
+    for (const action of [...STARTUP].reverse())
+      await backend.find(action)[0]!.respond(`<i>${action} reply</i>`);
+    for (const action of STARTUP)
+      expect(document.getElementById(action)!.textContent).toBe(`${action} reply`);
+  });
+
+  it('sends an empty staff id when the session holds none', async () => {
+    await openScreen(screens, 'confirm_order');
+    expect(backend.requests.slice(0, 2).map((r) => r.body)).toEqual([
+      'employee=employee&employeeid=',
+      'order=order&employeeid=',
+    ]);
+  });
+
+  it('sends each operation in its own parameter order', async () => {
+    await startConsole(
+      control('c', ['confirm_order', 'TP1', 'EMP101']) +
+        control('n', ['confirm_order', 105, 'EMP101']) +
+        control('x', ['cancel_order', 'EMP101', 'TP1']) +
+        control('d', ['dispatch', 'EMP101']) +
+        control('v', ['delivered', 'EMP101', 'TP1']) +
+        control('y', ['yes', 'EMP101', 'TP1']),
+    );
+    const table: [button: string, body: string][] = [
+      ['c', 'confirm_order=confirm_order&billno=TP1&employeeid=EMP101'],
+      ['n', 'confirm_order=confirm_order&billno=105&employeeid=EMP101'],
+      ['x', 'cancel_order=cancel_order&employeeid=EMP101&billno=TP1'],
+      ['d', 'dispatch=dispatch&employeeid=EMP101'],
+      ['v', 'delivered=delivered&employeeid=EMP101&billno=TP1'],
+      ['y', 'yes=yes&employeeid=EMP101&billno=TP1'],
+    ];
+    for (const [button, body] of table) {
+      await click(button);
+      expect(backend.last().body).toBe(body);
+    }
+  });
+
+  it('dispatch switches the first cancel and confirm, placing its reply only where a container exists', async () => {
+    await startConsole(
+      `<div id="confirm">send out</div><div id="cancel" style="display:none">sent</div>` +
+        `<div id="confirm">second</div><div id="cancel" style="display:none">second</div>` +
+        control('d', ['dispatch', 'EMP101']),
+    );
+    await click('d');
+    await backend.find('dispatch')[0]!.respond('<b>2 orders out</b>');
+    const [cancel1, cancel2] = document.querySelectorAll('#cancel');
+    const [confirm1, confirm2] = document.querySelectorAll('#confirm');
+    expect([display(cancel1!), display(confirm1!)]).toEqual(['block', 'none']);
+    expect([display(cancel2!), display(confirm2!)]).toEqual(['none', '']);
+    expect(document.body.textContent).not.toContain('2 orders out');
+
+    await startConsole(`<div id="dispatch"></div>` + control('d', ['dispatch', 'EMP101']));
+    await click('d');
+    await backend.find('dispatch').at(-1)!.respond('<b>3 orders out</b>');
+    expect(document.getElementById('dispatch')!.textContent).toBe('3 orders out');
+  });
+
+  it('dispatch stops before hiding confirm when no element is cancel', async () => {
+    await startConsole(`<div id="confirm">send out</div>` + control('d', ['dispatch', 'EMP101']));
+    await click('d');
+    await backend.find('dispatch')[0]!.respond('');
+    expect(visible('confirm')).toBe(true);
+    expect(display(document.getElementById('confirm')!)).toBe('');
+  });
+
+  it('yes starts the console again by push, dropping replies still pending', async () => {
+    await startConsole(control('y', ['yes', 'EMP101', 'TP1']));
+    const pendingEmployee = backend.find('employee')[0]!;
+    await click('y');
+    await backend.find('yes')[0]!.respond('<p>done</p>');
+    expect(currentPath()).toBe('/confirm_order');
+    expect(backend.requests.slice(-5).map((r) => r.fields[0]![0])).toEqual(STARTUP);
+    await pendingEmployee.respond('<p>stale</p>');
+    expect(document.getElementById('employee')!.textContent).toBe('');
+    expect(history.length).toBeGreaterThan(1);
+  });
+
+  it('logout only fetches the footer', async () => {
+    sessionStorage.setItem('employeeid', 'EMP101');
+    await openScreen(screens, 'confirm_order');
+    await backend.find('logout')[0]!.respond('<a href="emp_login">Sign out</a>');
+    expect(document.getElementById('logout')!.textContent).toBe('Sign out');
+    expect(sessionStorage.getItem('employeeid')).toBe('EMP101');
+    expect(currentPath()).toBe('/confirm_order');
+  });
+});

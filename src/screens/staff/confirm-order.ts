@@ -1,0 +1,79 @@
+import {
+  argText,
+  defineScreen,
+  h,
+  session,
+  type Arg,
+  type Field,
+  type Operation,
+  type Scope,
+} from '../../shell/index.ts';
+import { brandHeader } from '../parts/headers.ts';
+import { slot } from '../parts/panels.ts';
+
+const ENDPOINT = 'confirm_order_backend.php';
+
+type Follow = (scope: Scope) => unknown;
+
+/**
+ * A console operation: its request carries the action key, then the arguments under the
+ * operation's parameter names in their order; the reply goes to the slot of the same
+ * name (when some placed fragment holds one).
+ */
+function consoleRequest(
+  action: string,
+  params: readonly string[],
+  follow?: Follow,
+): Operation<unknown> {
+  return (scope, ...args: Arg[]) => {
+    const fields: Field[] = [
+      [action, action],
+      ...params.map((name, i): Field => [name, argText(args[i])]),
+    ];
+    scope.send(ENDPOINT, fields, action, follow && (() => follow(scope)));
+  };
+}
+
+/** A startup fragment for the signed-in staff member named in the session. */
+function staffFragment(action: string): Operation<unknown> {
+  return (scope) =>
+    scope.send(
+      ENDPOINT,
+      [
+        [action, action],
+        ['employeeid', session.text('employeeid')],
+      ],
+      action,
+    );
+}
+
+/** The staff console: every part of it is a backend fragment whose controls call these operations. */
+export const confirmOrderScreen = defineScreen({
+  name: 'confirm_order',
+  layout: () => [
+    brandHeader(false),
+    slot('employee'),
+    slot('order'),
+    slot('confirm_order'),
+    h('br', {}),
+    h('br', {}),
+    slot('cancel_order'),
+    h('div', { id: 'logout', class: 'staff-footer' }),
+  ],
+  operations: {
+    employee: staffFragment('employee'),
+    order: staffFragment('order'),
+    confirm_order: consoleRequest('confirm_order', ['billno', 'employeeid']),
+    dispatch: consoleRequest('dispatch', ['employeeid'], (scope) => {
+      scope.show('cancel');
+      scope.hide('confirm');
+    }),
+    cancel_order: consoleRequest('cancel_order', ['employeeid', 'billno']),
+    yes: consoleRequest('yes', ['employeeid', 'billno'], (scope) =>
+      scope.navigate('confirm_order', 'push'),
+    ),
+    delivered: consoleRequest('delivered', ['employeeid', 'billno']),
+    logout: consoleRequest('logout', []),
+  },
+  ready: ['employee', 'order', 'confirm_order', 'cancel_order', 'logout'],
+});
