@@ -10,6 +10,7 @@ import { ClientError } from './http/errors.ts';
 import { FormFields, parseForm } from './http/form.ts';
 import { registerStatic, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
+import { registerOutboxPage } from './sms/outbox.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -104,6 +105,7 @@ export function buildServer(
     },
   );
 
+  registerOutboxPage(app, settings, db);
   registerStatic(app, settings.distDir);
   return app;
 }

@@ -2,7 +2,10 @@ import cart from './cart.ts';
 import franchisesList from './franchises-list.ts';
 import franchisesListHomeDelivery from './franchises-list-home-delivery.ts';
 import franchisesListTakeAway from './franchises-list-take-away.ts';
+import login from './login.ts';
 import paymentType from './payment-type.ts';
+import profile from './profile.ts';
+import register from './register.ts';
 import takeAway from './take-away.ts';
 import type { EndpointModule } from './types.ts';
 
@@ -14,4 +17,7 @@ export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   franchisesListTakeAway,
   franchisesList,
   takeAway,
+  login,
+  register,
+  profile,
 ];

@@ -1,0 +1,51 @@
+import { html, type SafeHtml } from '../html.ts';
+import { CODE_LIFETIME_MS, type CheckResult } from '../otp/codes.ts';
+import type { SendResult } from '../otp/send.ts';
+
+/** A value the app reads out of a reply (a result marker or an id). */
+export function hiddenValue(id: string, value: string | number): SafeHtml {
+  return html`<input type="hidden" id="${id}" value="${String(value)}" />`;
+}
+
+export function message(text: string, refusal = false): SafeHtml {
+  return html`<p class="${refusal ? 'account-message account-refusal' : 'account-message'}">
+    ${text}
+  </p>`;
+}
+
+const MINUTES = CODE_LIFETIME_MS / 60_000;
+
+/** The last four digits only, as a number is shown back to whoever typed it. */
+export function maskedMobile(mobile: string): string {
+  return `******${mobile.slice(-4)}`;
+}
+
+export function codeText(purpose: 'reset' | 'register', code: string): string {
+  const what = purpose === 'reset' ? 'password reset code' : 'confirmation code';
+  return `Your Tolvane Pizza & Cafe ${what} is ${code}. It is valid for ${MINUTES} minutes. Do not share it.`;
+}
+
+/** Why a code was not sent, or where it went. */
+export function sendText(result: SendResult, mobile: string): string {
+  switch (result) {
+    case 'sent':
+      return `We have sent a 6-digit code to ${maskedMobile(mobile)}. It is valid for ${MINUTES} minutes.`;
+    case 'limited':
+      return 'Too many codes were asked for this number. Please try again in an hour.';
+    case 'undeliverable':
+      return 'We could not send a code right now. Please try again later.';
+  }
+}
+
+export function checkText(result: CheckResult): string {
+  switch (result.outcome) {
+    case 'right':
+      return 'Code confirmed.';
+    case 'wrong':
+      return result.triesLeft > 0
+        ? `That code is not right. ${result.triesLeft} ${result.triesLeft === 1 ? 'try' : 'tries'} left.`
+        : 'That code is not right, and no tries are left. Please ask for a new code.';
+    case 'none':
+      return 'There is no valid code for this number. Please ask for a new code.';
+  }
+}

@@ -1,0 +1,78 @@
+import type { FormFields } from '../http/form.ts';
+
+/** A new customer's details as stored. */
+export interface Registration {
+  mobile: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  dob: string;
+  city: string;
+  state: string;
+}
+
+export type Checked = { ok: true; registration: Registration } | { ok: false; reason: string };
+
+export const NAME_MAX = 50;
+export const EMAIL_MAX = 254;
+
+/** Ten digits, the first from 6 to 9: the numbers the app accepts as mobile numbers. */
+export function isMobileNumber(text: string): boolean {
+  return /^[6-9]\d{9}$/.test(text);
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+/** A real calendar date in YYYY-MM-DD form before `today` (same form). */
+export function isPastDate(text: string, today: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [year, month, day] = m.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && text < today;
+}
+
+const TEXT_FIELDS = [
+  ['firstName', 'firstname', 'first name'],
+  ['lastName', 'lastname', 'last name'],
+  ['city', 'city', 'city'],
+  ['state', 'state', 'state'],
+] as const;
+
+/** Checks a registration request; the first problem found is the reason. */
+export function checkRegistration(fields: FormFields, today: string): Checked {
+  const mobile = fields.text('mobile').trim();
+  if (!isMobileNumber(mobile)) {
+    return {
+      ok: false,
+      reason: 'Please enter a ten-digit mobile number starting with 6, 7, 8 or 9.',
+    };
+  }
+  const texts: Partial<Record<(typeof TEXT_FIELDS)[number][0], string>> = {};
+  for (const [key, field, label] of TEXT_FIELDS) {
+    const value = fields.text(field).trim();
+    if (value === '' || value.length > NAME_MAX) {
+      return { ok: false, reason: `Please enter your ${label} (at most ${NAME_MAX} characters).` };
+    }
+    texts[key] = value;
+  }
+  const email = fields.text('email').trim();
+  if (email !== '' && (email.length > EMAIL_MAX || !EMAIL.test(email))) {
+    return { ok: false, reason: 'Please enter a valid e-mail address, or leave it empty.' };
+  }
+  const dob = fields.text('dob').trim();
+  if (!isPastDate(dob, today)) {
+    return { ok: false, reason: 'Please enter your date of birth as a real date in the past.' };
+  }
+  return {
+    ok: true,
+    registration: {
+      mobile,
+      email,
+      dob,
+      ...(texts as Omit<Registration, 'mobile' | 'email' | 'dob'>),
+    },
+  };
+}

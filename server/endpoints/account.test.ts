@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import type { Db } from '../db/open.ts';
+import { verifyPassword } from '../db/passwords.ts';
+import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+
+const DEMO_MOBILE = '9876543210';
+const NEW_MOBILE = '7012345678';
+
+async function backend({ demo = true } = {}) {
+  const db = await testDb();
+  const app = buildServer(testSettings({ TOLVANE_DEMO: demo ? '1' : '0' }), db);
+  const post = async (endpoint: string, fields: [string, string][]) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/mobile_app/${endpoint}`,
+      payload: formBody(fields),
+      headers: { 'content-type': FORM_TYPE },
+    });
+    return { status: res.statusCode, body: res.body };
+  };
+  return { db, app, post };
+}
+
+/** The value of a hidden input in a fragment, or null. */
+const valueOf = (body: string, id: string) =>
+  new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
+
+const lastCode = (db: Db, mobile: string) => {
+  const text = db
+    .prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(mobile) as string | undefined;
+  return /\b(\d{6})\b/.exec(text ?? '')?.[1] ?? null;
+};
+
+/** A control attribute's call list as the fragment writes it (quotes escaped). */
+const calls = (op: string) => `'[&quot;${op}&quot;]'`;
+
+const counts = (db: Db) =>
+  ['customers', 'one_time_codes', 'sms_outbox'].map(
+    (t) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
+  );
+
+const registration = (over: Record<string, string> = {}): [string, string][] =>
+  Object.entries({
+    register_button: 'register_button',
+    mobile: NEW_MOBILE,
+    firstname: 'Ravi',
+    lastname: 'Kumar',
+    email: '',
+    dob: '1995-07-14',
+    city: 'Nagpur',
+    state: 'Maharashtra',
+    ...over,
+  });
+
+describe('registration', () => {
+  it.each([
+    ['mobile', '7', /ten-digit mobile number/],
+    ['mobile', '0987654321', /ten-digit mobile number/],
+    ['mobile', '70123456789', /ten-digit mobile number/],
+    ['mobile', '70123abcde', /ten-digit mobile number/],
+    ['firstname', '  ', /first name/],
+    ['lastname', 'x'.repeat(51), /last name \(at most 50/],
+    ['city', '', /city/],
+    ['state', '', /state/],
+    ['email', 'ravi@', /e-mail/],
+    ['email', 'ravi kumar@example.com', /e-mail/],
+    ['dob', '', /date of birth/],
+    ['dob', '2023-02-30', /date of birth/],
+    ['dob', '2999-01-01', /date of birth/],
+    ['mobile', DEMO_MOBILE, /already registered/],
+  ])('refuses %s "%s" with a message and stores nothing', async (field, value, reason) => {
+    const { db, post } = await backend();
+    const before = counts(db);
+    const res = await post('register_backend.php', registration({ [field]: value }));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatch(reason);
+    expect(valueOf(res.body, 'customer_mobile')).toBeNull();
+    expect(counts(db)).toEqual(before);
+  });
+
+  it('creates the customer, texts a code, and the code confirms the number once', async () => {
+    const { db, post } = await backend();
+    const free = await post('register_backend.php', [
+      ['check_mobile', 'check_mobile'],
+      ['mobile', NEW_MOBILE],
+    ]);
+    expect(valueOf(free.body, 'check_mobile_hidden')).not.toBe('registered');
+
+    const res = await post('register_backend.php', registration({ email: 'ravi@example.com' }));
+    expect(valueOf(res.body, 'customer_mobile')).toBe(NEW_MOBILE);
+    const code = lastCode(db, NEW_MOBILE)!;
+    expect(code).toMatch(/^\d{6}$/);
+    const taken = await post('register_backend.php', [
+      ['check_mobile', 'check_mobile'],
+      ['mobile', NEW_MOBILE],
+    ]);
+    expect(valueOf(taken.body, 'check_mobile_hidden')).toBe('registered');
+
+    const confirm = (otp: string) =>
+      post('register_backend.php', [
+        ['otpsuccess', 'otpsuccess'],
+        ['otp', otp],
+        ['mobile', NEW_MOBILE],
+      ]);
+    const wrong = await confirm(code === '000000' ? '111111' : '000000');
+    expect(valueOf(wrong.body, 'login_status')).toBe('0');
+    const right = await confirm(code);
+    expect(valueOf(right.body, 'login_status')).toBe('1');
+    const cid = valueOf(right.body, 'cid');
+    expect(
+      db.prepare('SELECT verified_at IS NOT NULL FROM customers WHERE id = ?').pluck().get(cid),
+    ).toBe(1);
+    expect(valueOf((await confirm(code)).body, 'login_status')).toBe('0');
+  });
+
+  it('its form offers the inputs, hints, the locked class and both controls', async () => {
+    const { post } = await backend();
+    const { body } = await post('register_backend.php', [['register', 'register']]);
+    for (const id of ['mobile', 'firstname', 'lastname', 'email', 'dob', 'city', 'state']) {
+      expect(body).toContain(`id="${id}"`);
+    }
+    for (const hint of ['new_customer', 'registered', 'correct_number']) {
+      expect(body).toMatch(new RegExp(`id="check_mobile_${hint}"[^>]*style="display:none"`));
+    }
+    expect(body.match(/input_box/g)).toHaveLength(6);
+    expect(body).toContain(calls('check_mobile'));
+    expect(body).toContain(calls('register_button'));
+    expect(body).not.toContain('id="register_button"');
+  });
+});
+
+describe('login and reset', () => {
+  it('answers login_status and cid for a registered number only', async () => {
+    const { post } = await backend();
+    const known = await post('login_backend.php', [
+      ['login_button', 'login_button'],
+      ['mobile', DEMO_MOBILE],
+    ]);
+    expect(valueOf(known.body, 'login_status')).toBe('1');
+    expect(valueOf(known.body, 'cid')).toMatch(/^\d+$/);
+    const unknown = await post('login_backend.php', [
+      ['login_button', 'login_button'],
+      ['mobile', NEW_MOBILE],
+    ]);
+    expect(valueOf(unknown.body, 'login_status')).toBe('0');
+    expect(valueOf(unknown.body, 'cid')).toBeNull();
+  });
+
+  it('sets a new password only after the code was confirmed, and only once', async () => {
+    const { db, post } = await backend();
+    const newpass = () =>
+      post('login_backend.php', [
+        ['newpass', 'newpass'],
+        ['newpasswordentry', 'fresh pass'],
+        ['mobile', DEMO_MOBILE],
+      ]);
+    const check = (otp: string) =>
+      post('login_backend.php', [
+        ['otpcheck', 'otpcheck'],
+        ['otp', otp],
+        ['otpmobile', DEMO_MOBILE],
+      ]);
+
+    const refused = await post('login_backend.php', [
+      ['otpgenerate', 'otpgenerate'],
+      ['otpmobile', NEW_MOBILE],
+    ]);
+    expect(valueOf(refused.body, 'ivalue')).toBe('0');
+    const sent = await post('login_backend.php', [
+      ['otpgenerate', 'otpgenerate'],
+      ['otpmobile', DEMO_MOBILE],
+    ]);
+    expect(valueOf(sent.body, 'ivalue')).toBe('1');
+    const code = lastCode(db, DEMO_MOBILE)!;
+
+    expect((await newpass()).status).toBe(403);
+    expect(
+      valueOf((await check(code === '000000' ? '111111' : '000000')).body, 'ivaluecheck'),
+    ).toBe('0');
+    expect(valueOf((await check(code)).body, 'ivaluecheck')).toBe('1');
+    expect((await newpass()).status).toBe(200);
+    const hash = db
+      .prepare('SELECT password_hash FROM customers WHERE mobile = ?')
+      .pluck()
+      .get(DEMO_MOBILE) as string;
+    expect(await verifyPassword('fresh pass', hash)).toBe(true);
+    expect((await newpass()).status).toBe(403);
+  });
+
+  it('without the demo setting sends no code and has no outbox page', async () => {
+    const { db, app, post } = await backend({ demo: false });
+    const res = await post('login_backend.php', [
+      ['otpgenerate', 'otpgenerate'],
+      ['otpmobile', DEMO_MOBILE],
+    ]);
+    expect(valueOf(res.body, 'ivalue')).toBe('0');
+    expect(counts(db).slice(1)).toEqual([0, 0]);
+    // The path then falls to the app's page like any other unknown path.
+    expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).body).not.toContain('outbox');
+  });
+
+  it('the demo outbox page lists sent codes', async () => {
+    const { db, app, post } = await backend();
+    await post('login_backend.php', [
+      ['otpgenerate', 'otpgenerate'],
+      ['otpmobile', DEMO_MOBILE],
+    ]);
+    const page = await app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`data-mobile="${DEMO_MOBILE}"`);
+    expect(page.body).toContain(lastCode(db, DEMO_MOBILE)!);
+  });
+});
+
+describe('profile', () => {
+  it('shows details and addresses escaped, with logout behind the form panel', async () => {
+    const { db, post } = await backend();
+    const id = db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(DEMO_MOBILE);
+    db.prepare("UPDATE customers SET city = '<b>Pune</b>' WHERE id = ?").run(id);
+    const { body } = await post('profile_backend.php', [
+      ['profile', 'profile'],
+      ['cid', String(id)],
+    ]);
+    expect(body).toContain('Asha');
+    expect(body).toContain('&lt;b&gt;Pune&lt;/b&gt;');
+    expect(body).toContain('Karve Nagar');
+    const panel = body.slice(body.indexOf('id="myForm"'));
+    expect(panel).toMatch(/^id="myForm"[^>]*style="display:none"/);
+    expect(panel).toContain(calls('logout'));
+    expect(panel).toContain(calls('closeForm'));
+    expect(body).toContain(calls('openForm'));
+  });
+
+  it.each(['', 'abc', '999999'])('asks to log in for cid "%s"', async (cid) => {
+    const { post } = await backend();
+    const { status, body } = await post('profile_backend.php', [
+      ['profile', 'profile'],
+      ['cid', cid],
+    ]);
+    expect(status).toBe(200);
+    expect(body).toContain('href="login"');
+  });
+});

@@ -1,0 +1,102 @@
+import { customerIdByMobile, setPasswordHash } from '../accounts/customers.ts';
+import { checkText, codeText, hiddenValue, message, sendText } from '../accounts/fragments.ts';
+import { isMobileNumber } from '../accounts/validation.ts';
+import { hashPassword } from '../db/passwords.ts';
+import { html, on } from '../html.ts';
+import { ClientError } from '../http/errors.ts';
+import { checkCode, takeConfirmation } from '../otp/codes.ts';
+import { sendCode } from '../otp/send.ts';
+import { smsGateway } from '../sms/outbox.ts';
+import { defineEndpoint, type Handler } from './types.ts';
+
+export const PASSWORD_MAX = 200;
+
+/**
+ * The login form. Its control carries the id `login_button`, so the login reply lands
+ * inside it (hidden by then) rather than in the page's container further down.
+ */
+const login: Handler = () =>
+  html`<div class="account-form">
+    <label>
+      Mobile number
+      <input
+        id="mobileno"
+        type="tel"
+        inputmode="numeric"
+        maxlength="10"
+        autocomplete="tel"
+        class="account-input"
+        placeholder="Mobile Number"
+      />
+    </label>
+    <button id="login_button" type="button" class="account-button" ${on('click', 'login_button')}>
+      Login
+    </button>
+    <div id="login_button_hidden" class="account-busy" style="display:none">
+      <span class="spinner spinner-small" role="progressbar" aria-label="Logging in"></span>
+      Logging in
+    </div>
+    <button type="button" class="account-link" ${on('click', 'otpdisplaywindow')}>
+      Forgot password?
+    </button>
+    <p>New here? <a href="register">Create an account</a></p>
+  </div>`;
+
+// The contract sends only the number, so the reference backend can ask for nothing more.
+const loginButton: Handler = ({ fields, db }) => {
+  const id = customerIdByMobile(db, fields.require('mobile').trim());
+  return id === undefined
+    ? html`${hiddenValue('login_status', 0)}`
+    : html`${hiddenValue('login_status', 1)}${hiddenValue('cid', id)}`;
+};
+
+const otpgenerate: Handler = async ({ fields, db, settings }) => {
+  const mobile = fields.require('otpmobile').trim();
+  if (!isMobileNumber(mobile) || customerIdByMobile(db, mobile) === undefined) {
+    return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}`;
+  }
+  const result = await sendCode(db, smsGateway(settings, db), mobile, 'reset', (code) =>
+    codeText('reset', code),
+  );
+  return html`${hiddenValue('ivalue', result === 'sent' ? 1 : 0)}${message(
+    sendText(result, mobile),
+    result !== 'sent',
+  )}`;
+};
+
+const otpcheck: Handler = async ({ fields, db }) => {
+  const result = await checkCode(
+    db,
+    fields.require('otpmobile').trim(),
+    'reset',
+    fields.require('otp').trim(),
+  );
+  const right = result.outcome === 'right';
+  return html`${hiddenValue('ivaluecheck', right ? 1 : 0)}${message(
+    right ? 'Code confirmed. Please choose a new password.' : checkText(result),
+    !right,
+  )}`;
+};
+
+/**
+ * The request carries no code, so a password is set only for a number whose reset code
+ * was confirmed within the code's lifetime; that confirmation is used up.
+ */
+const newpass: Handler = async ({ fields, db }) => {
+  const password = fields.require('newpasswordentry');
+  const mobile = fields.require('mobile').trim();
+  if (password === '') throw new ClientError(400, 'Empty password');
+  if (password.length > PASSWORD_MAX) throw new ClientError(400, 'Password too long');
+  const hash = await hashPassword(password);
+  db.transaction(() => {
+    if (!takeConfirmation(db, mobile, 'reset') || !setPasswordHash(db, mobile, hash)) {
+      throw new ClientError(403, 'No confirmed reset code for this number');
+    }
+  })();
+  return message('Your password has been updated.');
+};
+
+export default defineEndpoint({
+  endpoint: 'login_backend.php',
+  actions: { login, login_button: loginButton, otpgenerate, otpcheck, newpass },
+});

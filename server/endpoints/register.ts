@@ -1,0 +1,142 @@
+import { createCustomer, customerIdByMobile, markVerified } from '../accounts/customers.ts';
+import { checkText, codeText, hiddenValue, message, sendText } from '../accounts/fragments.ts';
+import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
+import { html, on, type SafeHtml } from '../html.ts';
+import { checkCode } from '../otp/codes.ts';
+import { sendCode } from '../otp/send.ts';
+import { smsGateway } from '../sms/outbox.ts';
+import { defineEndpoint, type Handler } from './types.ts';
+
+const INPUTS = [
+  ['firstname', 'First name', 'text', 'given-name'],
+  ['lastname', 'Last name', 'text', 'family-name'],
+  ['email', 'E-mail (optional)', 'email', 'email'],
+  ['dob', 'Date of birth', 'date', 'bday'],
+  ['city', 'City', 'text', 'address-level2'],
+  ['state', 'State', 'text', 'address-level1'],
+] as const;
+
+const hint = (id: string, text: string, bad: boolean) =>
+  html`<p
+    id="${id}"
+    class="${bad ? 'account-hint account-hint-bad' : 'account-hint'}"
+    style="display:none"
+  >
+    ${text}
+  </p>`;
+
+/**
+ * The registration form. The details stay read-only until the number checks out as a
+ * free mobile number. The confirmation part at the end carries its own `otp_display`
+ * container, so a code asked for here shows up here.
+ */
+const register: Handler = () =>
+  html`<div class="account-form">
+    <label>
+      Mobile number
+      <input
+        id="mobile"
+        type="tel"
+        inputmode="numeric"
+        maxlength="10"
+        autocomplete="tel"
+        class="account-input"
+        placeholder="Mobile Number"
+        ${on('input', 'check_mobile')}
+      />
+    </label>
+    ${hint('check_mobile_new_customer', 'This number is free: welcome!', false)}
+    ${hint('check_mobile_registered', 'This number is already registered. Please log in.', true)}
+    ${hint('check_mobile_correct_number', 'Please enter a ten-digit mobile number.', true)}
+    ${INPUTS.map(
+      ([id, label, type, autocomplete]) =>
+        html`<label>
+          ${label}
+          <input
+            id="${id}"
+            type="${type}"
+            autocomplete="${autocomplete}"
+            maxlength="${type === 'email' ? 254 : NAME_MAX}"
+            class="account-input input_box"
+            readonly
+          />
+        </label>`,
+    )}
+    <button type="button" class="account-button" ${on('click', 'register_button')}>Register</button>
+    <p>Already registered? <a href="login">Log in</a></p>
+    <p>
+      Registered already and got a confirmation code?
+      <button type="button" class="account-link" ${on('click', 'otp_display')}>
+        Confirm your number
+      </button>
+    </p>
+    <div id="otp_display"></div>
+  </div>`;
+
+const checkMobile: Handler = ({ fields, db }) => {
+  const mobile = fields.require('mobile').trim();
+  const registered = isMobileNumber(mobile) && customerIdByMobile(db, mobile) !== undefined;
+  return html`${hiddenValue('check_mobile_hidden', registered ? 'registered' : 'new')}`;
+};
+
+const refusal = (reason: string): SafeHtml =>
+  html`${message(reason, true)}
+    <p><a href="register">Back to the form</a></p>`;
+
+/** Creates the customer and texts a confirmation code; a refusal stores nothing. */
+const registerButton: Handler = async ({ fields, db, settings }) => {
+  const checked = checkRegistration(fields, new Date().toISOString().slice(0, 10));
+  if (!checked.ok) return refusal(checked.reason);
+  const r = checked.registration;
+  if (!createCustomer(db, r).created) {
+    return refusal('This mobile number is already registered. Please log in.');
+  }
+  const sent = await sendCode(db, smsGateway(settings, db), r.mobile, 'register', (code) =>
+    codeText('register', code),
+  );
+  return html`${message(`Thank you, ${r.firstName}. Your account is ready.`)}
+  ${message(sendText(sent, r.mobile), sent !== 'sent')} ${hiddenValue('customer_mobile', r.mobile)}`;
+};
+
+const otpDisplay: Handler = () =>
+  html`<div class="account-panel">
+    <label>
+      Confirmation code
+      <input
+        id="otp"
+        type="text"
+        inputmode="numeric"
+        maxlength="6"
+        autocomplete="one-time-code"
+        class="account-input"
+      />
+    </label>
+    <button type="button" class="account-button" ${on('click', 'otpsuccess')}>Confirm</button>
+  </div>`;
+
+const otpsuccess: Handler = async ({ fields, db }) => {
+  const mobile = fields.require('mobile').trim();
+  const id = customerIdByMobile(db, mobile);
+  const result =
+    id === undefined
+      ? ({ outcome: 'none' } as const)
+      : await checkCode(db, mobile, 'register', fields.require('otp').trim());
+  if (id === undefined || result.outcome !== 'right') {
+    return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}`;
+  }
+  markVerified(db, id);
+  return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', id)}${message(
+    'Your number is confirmed.',
+  )}`;
+};
+
+export default defineEndpoint({
+  endpoint: 'register_backend.php',
+  actions: {
+    register,
+    check_mobile: checkMobile,
+    register_button: registerButton,
+    otp_display: otpDisplay,
+    otpsuccess,
+  },
+});

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/open.ts';
+import { html } from '../html.ts';
+import type { Settings } from '../settings.ts';
+import { noGateway, type SmsGateway } from './gateway.ts';
+
+export const OUTBOX_PATH = '/dev/outbox';
+
+export interface OutboxMessage {
+  mobile: string;
+  text: string;
+  createdAt: number;
+}
+
+/** The demo gateway: messages are kept in the database for the outbox page. */
+export function outboxGateway(db: Db): SmsGateway {
+  const insert = db.prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
+  return {
+    send: async (mobile, text) => {
+      insert.run(mobile, text, Date.now());
+    },
+  };
+}
+
+/** The gateway the backend sends through: the outbox in demo mode, none otherwise. */
+export function smsGateway(settings: Settings, db: Db): SmsGateway {
+  return settings.demo ? outboxGateway(db) : noGateway;
+}
+
+/** The newest messages first. */
+export function outboxMessages(db: Db, limit = 100): OutboxMessage[] {
+  return db
+    .prepare(
+      `SELECT mobile, text, created_at AS createdAt FROM sms_outbox
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(limit) as OutboxMessage[];
+}
+
+function outboxPage(messages: readonly OutboxMessage[]) {
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>SMS outbox (demo)</title>
+      </head>
+      <body>
+        <h1>SMS outbox (demo)</h1>
+        <p>Messages the demo backend would have sent, newest first.</p>
+        ${
+          messages.length === 0
+            ? html`<p>No messages yet.</p>`
+            : html`<table>
+                <thead>
+                  <tr>
+                    <th>Sent</th>
+                    <th>To</th>
+                    <th>Text</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${messages.map(
+                    (m) =>
+                      html`<tr class="outbox-message" data-mobile="${m.mobile}">
+                        <td>${new Date(m.createdAt).toISOString()}</td>
+                        <td>${m.mobile}</td>
+                        <td>${m.text}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`
+        }
+      </body>
+    </html>`;
+}
+
+/** Adds the outbox page; it exists only in demo mode, as it shows one-time codes. */
+export function registerOutboxPage(app: FastifyInstance, settings: Settings, db: Db): void {
+  if (!settings.demo) return;
+  app.get(OUTBOX_PATH, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(outboxPage(outboxMessages(db)).toString()),
+  );
+}
