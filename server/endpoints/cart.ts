@@ -1,9 +1,20 @@
 import type { Db } from '../db/open.ts';
-import { html, type SafeHtml } from '../html.ts';
+import { ClientError } from '../http/errors.ts';
+import type { FormFields } from '../http/form.ts';
+import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { cartSummary } from '../store/cart.ts';
+import {
+  cartLines,
+  lowerLine,
+  parseLineKey,
+  raiseLine,
+  type CartLine,
+  type LineRef,
+} from '../store/cart-lines.ts';
 import { findCustomer } from '../store/customers.ts';
 import { findFranchise } from '../store/franchises.ts';
+import { requireCustomer, requireMenuSize } from './cart-requests.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 // The footer is one line: summary on the left, the way on at the right.
@@ -48,7 +59,99 @@ const cartshow: Handler = ({ fields, db }) => {
   </div>`;
 };
 
+// The controls pass the line key as the product id and the amounts as strings, so they
+// come back exactly as written; the backend reads only the key.
+function step(direction: 'plusone' | 'minusone', line: CartLine, label: string, sign: string) {
+  return html`<button
+    type="button"
+    class="cart-step"
+    ${on(
+      'click',
+      direction,
+      line.key,
+      line.name,
+      String(line.price),
+      String(line.quantity),
+      direction,
+    )}
+    aria-label="${label} ${line.name} (${line.size})"
+  >
+    ${sign}
+  </button>`;
+}
+
+function lineRow(line: CartLine): SafeHtml {
+  return html`<tr class="cart-line">
+    <td><span class="cart-line-name">${line.name}</span><br /><small>${line.size}</small></td>
+    <td>${formatRupees(line.price)}</td>
+    <td>
+      <span class="cart-qty">
+        ${step('minusone', line, 'One less', '−')}
+        <span class="cart-line-quantity">${line.quantity}</span>
+        ${step('plusone', line, 'One more', '+')}
+      </span>
+    </td>
+    <td class="cart-line-total">${formatRupees(line.price * line.quantity)}</td>
+  </tr>`;
+}
+
+/** The cart's lines with plus and minus, the total and the way to checkout. */
+const list: Handler = ({ fields, db }) => {
+  const customer = findCustomer(db, fields.text('cid'));
+  if (!customer) {
+    return html`<div class="cart-empty">
+      <p>Log in to see your cart.</p>
+      <a href="login">Log in</a>
+    </div>`;
+  }
+  const lines = cartLines(db, customer.id);
+  if (lines.length === 0) {
+    return html`<div class="cart-empty">
+      <p>Your cart is empty.</p>
+      <a href="index">Back to the menu</a>
+    </div>`;
+  }
+  const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+  return html`<table class="cart-lines">
+      <thead>
+        <tr>
+          <th>Item</th>
+          <th>Price</th>
+          <th>Quantity</th>
+          <th>Total</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${lines.map(lineRow)}
+      </tbody>
+    </table>
+    <p class="cart-total">Total <span class="cart-total-amount">${formatRupees(total)}</span></p>
+    <button type="button" class="cart-checkout" ${on('click', 'checkout')}>Checkout</button>`;
+};
+
+function namedLine(db: Db, fields: FormFields): LineRef {
+  return requireMenuSize(db, parseLineKey(fields.require('productid')));
+}
+
+/**
+ * Plus or minus one on a line named by its key. Only the key counts: the name, price and
+ * quantity that come with it are the fragment's copies and are never trusted.
+ */
+function change(direction: 'plusone' | 'minusone'): Handler {
+  const apply = direction === 'plusone' ? raiseLine : lowerLine;
+  return ({ fields, db }) => {
+    if (fields.has('plusone') && fields.has('minusone')) {
+      throw new ClientError(400, 'Ambiguous request: plusone and minusone');
+    }
+    const customerId = requireCustomer(db, fields);
+    const line = namedLine(db, fields);
+    if (!apply(db, customerId, line)) throw new ClientError(404, 'That item is not in the cart');
+    return html`<p>Updated</p>`;
+  };
+}
+
 export default defineEndpoint({
   endpoint: 'cart_backend.php',
-  actions: { cartshow },
+  actions: { cartshow, list },
+  byField: { plusone: change('plusone'), minusone: change('minusone') },
 });

@@ -3,6 +3,7 @@ import franchisesList from './franchises-list.ts';
 import franchisesListHomeDelivery from './franchises-list-home-delivery.ts';
 import franchisesListTakeAway from './franchises-list-take-away.ts';
 import login from './login.ts';
+import online from './online.ts';
 import paymentType from './payment-type.ts';
 import profile from './profile.ts';
 import register from './register.ts';
@@ -12,6 +13,7 @@ import type { EndpointModule } from './types.ts';
 /** Every endpoint served; a new endpoint is one module plus one line here. */
 export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   cart,
+  online,
   paymentType,
   franchisesListHomeDelivery,
   franchisesListTakeAway,

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { clickCalls, customerId, menuBackend, productId, quantities } from './menu-testing.ts';
+
+describe('online_backend.php lists', () => {
+  it('shows pizzas with a size dialog and the other categories with direct adds', async () => {
+    const { db, post } = await menuBackend();
+    const pizzas = await post('online_backend.php', [['pizza_list', 'pizza_list']]);
+    expect(pizzas.statusCode).toBe(200);
+    expect(pizzas.body).toContain('Margherita');
+    expect(pizzas.body).toContain('/mobile_app/images/p1.jpg');
+    expect(clickCalls(pizzas.body)[0]).toEqual(['pizzamodal', 'Margherita']);
+
+    const burgers = await post('online_backend.php', [['burger_list', 'burger_list']]);
+    expect(clickCalls(burgers.body)[0]).toEqual([
+      'cartadd',
+      productId(db, 'Aloo Tikki Burger'),
+      'Aloo Tikki Burger',
+      '79',
+      'Regular',
+    ]);
+  });
+
+  it.each([
+    ['fries_list', 'Peri Peri Fries'],
+    ['nuggets_list', 'Veg Nuggets (6 pc)'],
+    ['coffee_list', 'Cappuccino'],
+    ['shakes_list', 'Oreo Shake'],
+    ['cold_drink', 'Cola'],
+    ['combo_list', 'Pizza Party Combo'],
+  ])('%s lists its own category', async (action, product) => {
+    const { post } = await menuBackend();
+    const reply = await post('online_backend.php', [[action, action]]);
+    expect(reply.body).toContain(product);
+    expect(reply.body).not.toContain('Margherita');
+  });
+
+  it('offers every size of a pizza with its menu price in the size dialog', async () => {
+    const { db, post } = await menuBackend();
+    const reply = await post('online_backend.php', [
+      ['pizzamodal', 'pizzamodal'],
+      ['productname', 'Farmhouse'],
+    ]);
+    const id = productId(db, 'Farmhouse');
+    expect(clickCalls(reply.body)).toEqual([
+      ['cartadd', id, 'Farmhouse', '199', 'Small'],
+      ['cartadd', id, 'Farmhouse', '329', 'Medium'],
+      ['cartadd', id, 'Farmhouse', '499', 'Large'],
+    ]);
+    const unknown = await post('online_backend.php', [
+      ['pizzamodal', 'pizzamodal'],
+      ['productname', 'Nope'],
+    ]);
+    expect([unknown.statusCode, unknown.body]).toEqual([404, 'Unknown product']);
+  });
+
+  it('shows a hostile product name literally and passes it back exactly', async () => {
+    const { db, post } = await menuBackend();
+    const name = `<b>"Chef's" special</b>`;
+    const pizza = db.prepare("SELECT id FROM categories WHERE slug = 'pizza'").pluck().get();
+    const id = db
+      .prepare(
+        `INSERT INTO products (category_id, name, image, position) VALUES (?, ?, 'p1.jpg', 99)`,
+      )
+      .run(pizza, name).lastInsertRowid;
+    db.prepare(`INSERT INTO product_sizes VALUES (?, 'Large', 450, 0)`).run(id);
+
+    const list = await post('online_backend.php', [['pizza_list', 'pizza_list']]);
+    expect(list.body).not.toContain('<b>');
+    expect(list.body).toContain('&lt;b&gt;&quot;Chef&#39;s&quot; special&lt;/b&gt;');
+    expect(clickCalls(list.body)).toContainEqual(['pizzamodal', name]);
+
+    const dialog = await post('online_backend.php', [
+      ['pizzamodal', 'pizzamodal'],
+      ['productname', name],
+    ]);
+    const [call] = clickCalls(dialog.body);
+    expect(call).toEqual(['cartadd', String(id), name, '450', 'Large']);
+
+    const cid = customerId(db);
+    const [, productid, productname, price, size] = call as string[];
+    const added = await post('online_backend.php', [
+      ['productid', productid!],
+      ['productname', productname!],
+      ['price', price!],
+      ['size', size!],
+      ['cid', cid],
+    ]);
+    expect(added.statusCode).toBe(200);
+    expect(quantities(db, cid)).toEqual([[Number(id), 'Large', 1]]);
+  });
+});
+
+describe('online_backend.php add to cart', () => {
+  const add = (productid: string, size: string, cid: string, price = '1') =>
+    [
+      ['productid', productid],
+      ['productname', 'whatever'],
+      ['price', price],
+      ['size', size],
+      ['cid', cid],
+    ] as const;
+
+  it('adds one unit per request at the menu price, whatever price the request names', async () => {
+    const { db, post } = await menuBackend();
+    const cid = customerId(db);
+    const id = productId(db, 'Margherita');
+    for (let i = 0; i < 2; i++) {
+      expect((await post('online_backend.php', add(id, 'Medium', cid, '0'))).statusCode).toBe(200);
+    }
+    expect(quantities(db, cid)).toEqual([[Number(id), 'Medium', 2]]);
+    const footer = await post('cart_backend.php', [
+      ['cartshow', 'cartshow'],
+      ['cid', cid],
+    ]);
+    expect(footer.body).toContain('2 items');
+    expect(footer.body).toContain('₹498');
+  });
+
+  it.each([
+    ['an unknown product', '999999', 'Medium', 'own', 404, 'Unknown product or size'],
+    ['a malformed product id', '1 OR 1=1', 'Medium', 'own', 404, 'Unknown product or size'],
+    ['a size the product lacks', 'Margherita', 'Huge', 'own', 404, 'Unknown product or size'],
+    ['no customer', 'Margherita', 'Medium', '', 401, 'Not logged in'],
+    [
+      'a cid of no customer',
+      'Margherita',
+      'Medium',
+      '424242',
+      401,
+      'Unknown customer: please log in again',
+    ],
+  ])('refuses %s and changes nothing', async (_, product, size, cid, status, reason) => {
+    const { db, post } = await menuBackend();
+    const own = customerId(db);
+    const id = /^[A-Z]/.test(product) ? productId(db, product) : product;
+    const reply = await post('online_backend.php', add(id, size, cid === 'own' ? own : cid));
+    expect([reply.statusCode, reply.body]).toEqual([status, reason]);
+    expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+  });
+});
+
+describe('online_backend.php version check', () => {
+  it.each([
+    ['1.0', '1.0', false],
+    ['1.0', '1.1', true],
+    ['1.9', '1.10', true],
+    ['2.0', '1.10', false],
+  ])('version %s against newest %s shows a banner: %s', async (reported, newest, banner) => {
+    const { post } = await menuBackend({ TOLVANE_NEWEST_APP_VERSION: newest });
+    const reply = await post('online_backend.php', [
+      ['check_version', 'check_version'],
+      ['version_no', reported],
+    ]);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body.includes('version-banner')).toBe(banner);
+    if (!banner) expect(reply.body).toBe('');
+  });
+
+  it('refuses a version that is no version number', async () => {
+    const { post } = await menuBackend();
+    const reply = await post('online_backend.php', [
+      ['check_version', 'check_version'],
+      ['version_no', '<x>'],
+    ]);
+    expect([reply.statusCode, reply.body]).toEqual([400, 'Bad version number']);
+  });
+});

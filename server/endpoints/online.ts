@@ -1,0 +1,140 @@
+import type { Settings } from '../settings.ts';
+import { ClientError } from '../http/errors.ts';
+import { html, on, type SafeHtml } from '../html.ts';
+import { formatRupees } from '../money.ts';
+import { addUnit } from '../store/cart-lines.ts';
+import { categoryProducts, productByName, type Product } from '../store/catalog.ts';
+import { productSizeOf, requireCustomer, requireMenuSize } from './cart-requests.ts';
+import { defineEndpoint, type Handler } from './types.ts';
+
+const IMAGES = '/mobile_app/images/';
+
+/** How a product card adds to the cart: through the size dialog, or one button per size. */
+type Choice = 'size dialog' | 'direct';
+
+// Each list request by its action key: the category it shows and how its cards add.
+const LISTS: readonly (readonly [action: string, slug: string, choice: Choice])[] = [
+  ['pizza_list', 'pizza', 'size dialog'],
+  ['burger_list', 'burger', 'direct'],
+  ['fries_list', 'fries', 'direct'],
+  ['nuggets_list', 'nuggets', 'direct'],
+  ['shakes_list', 'shakes', 'direct'],
+  ['coffee_list', 'coffee', 'direct'],
+  ['cold_drink', 'cold_drink', 'direct'],
+  ['combo_list', 'combo', 'direct'],
+];
+
+// Ids and amounts go out as strings so that they come back exactly as written.
+const cartadd = (product: Product, size: string, price: number) =>
+  on('click', 'cartadd', String(product.id), product.name, String(price), size);
+
+function choices(product: Product, choice: Choice): SafeHtml {
+  if (choice === 'size dialog') {
+    const from = formatRupees(Math.min(...product.sizes.map((s) => s.price)));
+    return html`<button
+      type="button"
+      class="product-action"
+      ${on('click', 'pizzamodal', product.name)}
+      aria-label="Choose a size of ${product.name}"
+    >
+      from ${from}
+    </button>`;
+  }
+  return html`${product.sizes.map(
+    ({ size, price }) =>
+      html`<button
+        type="button"
+        class="product-action"
+        ${cartadd(product, size, price)}
+        aria-label="Add ${product.name} (${size}) to the cart"
+      >
+        ${product.sizes.length > 1 ? `${size} ` : 'Add '}${formatRupees(price)}
+      </button>`,
+  )}`;
+}
+
+function card(product: Product, choice: Choice): SafeHtml {
+  return html`<article class="product-card">
+    <img src="${IMAGES}${product.image}" alt="" width="64" height="64" />
+    <div class="product-info">
+      <h3 class="product-name">${product.name}</h3>
+      <p class="product-description">${product.description}</p>
+    </div>
+    <div class="product-actions">${choices(product, choice)}</div>
+  </article>`;
+}
+
+function listHandler(slug: string, choice: Choice): Handler {
+  return ({ db }) => {
+    const products = categoryProducts(db, slug);
+    if (products.length === 0) return html`<p class="product-none">Nothing here right now</p>`;
+    return html`<div class="product-list">${products.map((p) => card(p, choice))}</div>`;
+  };
+}
+
+const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;
+
+/** Negative when `a` is older than `b`, by numeric parts ("1.10" is newer than "1.9"). */
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+function versionBanner(settings: Settings, reported: string): SafeHtml {
+  if (!VERSION.test(reported)) throw new ClientError(400, 'Bad version number');
+  if (compareVersions(reported, settings.newestAppVersion) >= 0) return html``;
+  return html`<div
+    class="version-banner"
+    role="status"
+    style="padding: 10px 14px; background: #fff3cd; color: #533f03; text-align: center"
+  >
+    A new version of the app (${settings.newestAppVersion}) is out. Please update to keep ordering.
+  </div>`;
+}
+
+const check_version: Handler = ({ fields, settings }) =>
+  versionBanner(settings, fields.require('version_no'));
+
+/** The size dialog's content: each size with its price, each adding that size. */
+const pizzamodal: Handler = ({ fields, db }) => {
+  const product = productByName(db, fields.require('productname'));
+  if (!product) throw new ClientError(404, 'Unknown product');
+  return html`<h3 class="size-title">${product.name}</h3>
+    <p class="size-hint">Choose a size</p>
+    <div class="size-choices">
+      ${product.sizes.map(
+        ({ size, price }) =>
+          html`<button type="button" class="size-choice" ${cartadd(product, size, price)}>
+            <span>${size}</span><span>${formatRupees(price)}</span>
+          </button>`,
+      )}
+    </div>
+    <form method="dialog">
+      <button class="size-cancel" style="margin-top: 12px">Cancel</button>
+    </form>`;
+};
+
+/** Add to cart: one more unit of a size the menu offers, at the menu's price. */
+const add: Handler = ({ fields, db }) => {
+  const customerId = requireCustomer(db, fields);
+  const line = requireMenuSize(db, productSizeOf(fields));
+  const quantity = addUnit(db, customerId, line);
+  return html`<p class="cart-added">Added: ${line.size}, now ${quantity} in the cart</p>`;
+};
+
+export default defineEndpoint({
+  endpoint: 'online_backend.php',
+  actions: {
+    check_version,
+    pizzamodal,
+    ...Object.fromEntries(
+      LISTS.map(([action, slug, choice]) => [action, listHandler(slug, choice)]),
+    ),
+  },
+  byField: { productid: add },
+});
