@@ -1,4 +1,13 @@
 import type { ScreenDef } from '../../shell/index.ts';
+import { homeDeliveryListScreen, takeAwayListScreen } from './franchise-lists.ts';
+import './ordering.css';
 import { paymentTypeScreen } from './payment-type.ts';
+import { homeDeliveryPlacementScreen, takeAwayPlacementScreen } from './placement.ts';
 
-export const screens: ScreenDef<unknown>[] = [paymentTypeScreen];
+export const screens: ScreenDef<unknown>[] = [
+  homeDeliveryListScreen,
+  takeAwayListScreen,
+  homeDeliveryPlacementScreen,
+  takeAwayPlacementScreen,
+  paymentTypeScreen,
+] as ScreenDef<unknown>[];

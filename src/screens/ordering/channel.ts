@@ -1,0 +1,120 @@
+import { RELAY_PORT } from '../../../common/endpoints.ts';
+import {
+  argText,
+  markerNumber,
+  session,
+  type Channel,
+  type Scope,
+  type SessionKey,
+} from '../../shell/index.ts';
+import { settings } from '../../settings.ts';
+
+/** Which announcement a placement screen's channel sends. */
+export type ChannelVariant = 'home delivery' | 'take-away';
+
+type AnnouncementMember = SessionKey | 'location';
+
+const ANNOUNCEMENT_MEMBERS: Record<ChannelVariant, readonly AnnouncementMember[]> = {
+  'home delivery': ['fid', 'cid', 'location', 'latitude', 'longitude', 'address', 'order_type'],
+  'take-away': ['fid', 'cid', 'location', 'latitude', 'longitude', 'order_type'],
+};
+
+/** The order announcement, built from the session store as it is now. */
+export function announcementText(variant: ChannelVariant): string {
+  const message: Record<string, string | null> = {};
+  for (const member of ANNOUNCEMENT_MEMBERS[variant]) {
+    message[member] = member === 'location' ? 'mobile_app' : session.get(member);
+  }
+  return JSON.stringify(message);
+}
+
+/** Tells the franchise side that the app has withdrawn the order; carries no customer id. */
+export function rejectMessageText(): string {
+  return JSON.stringify({ fid: session.get('fid'), location: 'mobile_app_reject' });
+}
+
+/** The relay's address: the socket host setting (default the page's host) on port 8080. */
+export function channelUrl(): string {
+  return `${settings.socketSecure ? 'wss' : 'ws'}://${settings.socketHost || location.hostname}:${RELAY_PORT}/`;
+}
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Whether a message's `cid` names the customer of this device. With a stored id, a string
+ * must be the same text, a number (true/false as 1/0) the same value as the stored text
+ * read like a result marker; with none, only a missing or null `cid` passes. Arrays and
+ * objects never pass.
+ */
+export function customerMatches(message: JsonObject, storedCid: string | null): boolean {
+  const cid = message.cid;
+  if (storedCid === null) return !('cid' in message) || cid === null;
+  if (typeof cid === 'string') return cid === storedCid;
+  if (typeof cid === 'number') return cid === markerNumber(storedCid);
+  if (typeof cid === 'boolean') return (cid ? 1 : 0) === markerNumber(storedCid);
+  return false;
+}
+
+/** The kinds one incoming message is of; the reason is the `reject_reason` member as sent. */
+export interface IncomingKinds {
+  cafeOn: boolean;
+  rejection: { reason: unknown } | null;
+  approval: boolean;
+}
+
+/** Tells the kinds of an incoming message; null when it is binary, not JSON, or `null`. */
+export function classify(
+  data: string | ArrayBuffer | Blob,
+  storedCid: string | null,
+): IncomingKinds | null {
+  if (typeof data !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (value === null) return null;
+  if (!isObject(value)) return { cafeOn: false, rejection: null, approval: false };
+  const forUs = value.location === 'mobile' && customerMatches(value, storedCid);
+  return {
+    cafeOn: forUs && value.status === 'cafeon',
+    rejection: forUs && value.order_status === 'Rejected' ? { reason: value.reject_reason } : null,
+    approval: forUs && value.order_status === 'Approved',
+  };
+}
+
+/**
+ * The rejection's reason as sent back and shown: a string unchanged, a number as the app
+ * writes numbers, missing or null as empty text; arrays and objects as their compact JSON.
+ */
+export function reasonText(reason: unknown): string {
+  if (reason === undefined || reason === null) return '';
+  if (typeof reason === 'string' || typeof reason === 'number' || typeof reason === 'boolean')
+    return argText(reason);
+  return JSON.stringify(reason);
+}
+
+/** What a placement screen does with each kind, in the order cafe-on, rejection, approval. */
+export interface ChannelReactions {
+  cafeOn(): void;
+  rejection(reason: unknown): void;
+  approval(): unknown;
+}
+
+/** Opens the screen's order channel; messages are told apart and handed to the reactions. */
+export function openOrderChannel<S>(scope: Scope<S>, reactions: ChannelReactions): Channel {
+  return scope.openChannel(channelUrl(), {
+    open: () => console.log('Connection established!'),
+    message: (data) => {
+      const kinds = classify(data, session.get('cid'));
+      if (!kinds) return undefined;
+      if (kinds.cafeOn) reactions.cafeOn();
+      if (kinds.rejection) reactions.rejection(kinds.rejection.reason);
+      return kinds.approval ? reactions.approval() : undefined;
+    },
+  });
+}

@@ -1,0 +1,185 @@
+import type { Endpoint } from '../../../common/endpoints.ts';
+import {
+  defineScreen,
+  h,
+  numberText,
+  session,
+  type Channel,
+  type Field,
+  type Scope,
+  type ScreenName,
+} from '../../shell/index.ts';
+import { cartshow, footerSlot } from '../menu/footer.ts';
+import { logoHeader } from '../parts/headers.ts';
+import { slot } from '../parts/panels.ts';
+import { selectfranchises } from './franchise-lists.ts';
+import {
+  announcementText,
+  openOrderChannel,
+  reasonText,
+  rejectMessageText,
+  type ChannelVariant,
+} from './channel.ts';
+
+/** What tells the home-delivery placement screen from the take-away one. */
+interface PlacementVariant {
+  name: ScreenName;
+  /** Of the `franchises_list`, `counter_start` and `rejected_reason` requests. */
+  endpoint: Endpoint;
+  channel: ChannelVariant;
+  sendsDeliveryCharges: boolean;
+  approvalNotice: string;
+  franchiseList: ScreenName;
+  offersPay: boolean;
+}
+
+interface PlacementState {
+  cafeStatus: 'Off' | 'On';
+  seconds: number;
+  channel: Channel;
+}
+
+type PlacementScope = Scope<PlacementState>;
+
+/** Both screens withdraw through the home-delivery endpoint. */
+const REJECT_ENDPOINT: Endpoint = 'franchises_list_backend.php';
+const RESEND_AT = 10;
+const GIVE_UP_UNACKNOWLEDGED_AT = 20;
+const GIVE_UP_AT = 59;
+
+export const WITHDRAWAL_NOTICE =
+  'Cafe is facing technical issue or Electricity issue, Please select another franchise or order after sometime';
+
+export const rejectionNotice = (reason: string) =>
+  `Cafe has Canceled order with reason - ${reason} - Please select another franchise`;
+
+const waitPanel = () =>
+  h(
+    'div',
+    { id: 'all_list_hide', class: 'wait-panel', hidden: true },
+    h('h2', {}, 'Waiting for Franchise to Confirm'),
+    h('p', {}, '(max time 1 min)'),
+    h('div', { class: 'spinner', role: 'progressbar', 'aria-label': 'Waiting' }),
+    h('p', { id: 'second_output', class: 'wait-counter', 'aria-live': 'polite' }),
+  );
+
+function placementScreen(v: PlacementVariant) {
+  const customerAndFranchise = (): Field[] => [
+    ['cid', session.text('cid')],
+    ['fid', session.text('fid')],
+  ];
+
+  const rejection = (scope: PlacementScope, reason: unknown) => {
+    const text = reasonText(reason);
+    const fields: Field[] = [
+      ['rejected_reason', 'rejected_reason'],
+      ['reject_reason', text],
+      ...customerAndFranchise(),
+      ['hidden_total', scope.value('hidden_total')],
+    ];
+    scope.send(v.endpoint, fields, null, async () => {
+      await scope.notice(rejectionNotice(text));
+      scope.navigate(v.franchiseList, 'replace');
+    });
+  };
+
+  return defineScreen<PlacementState>({
+    name: v.name,
+    layout: () => [logoHeader(), waitPanel(), slot('franchises_list'), footerSlot()],
+    pullToRefresh: true,
+    setup: (scope) => ({
+      cafeStatus: 'Off',
+      seconds: 0,
+      channel: openOrderChannel(scope, {
+        cafeOn: () => {
+          scope.state.cafeStatus = 'On';
+        },
+        rejection: (reason) => rejection(scope, reason),
+        approval: async () => {
+          await scope.notice(v.approvalNotice);
+          scope.navigate('history', 'replace');
+        },
+      }),
+    }),
+    operations: {
+      cartshow: cartshow('without franchise'),
+      franchises_list: (scope) => {
+        const charges: Field[] = v.sendsDeliveryCharges
+          ? [['delivery_charges', session.text('delivery_charges')]]
+          : [];
+        scope.send(
+          v.endpoint,
+          [['franchises_list', 'franchises_list'], ...customerAndFranchise(), ...charges],
+          'franchises_list',
+        );
+      },
+      counter_start: (scope) => {
+        const fid = session.text('fid');
+        const suggestion = scope.value('suggestion');
+        const cid = session.text('cid');
+        const fields: Field[] = [
+          ['counter_start', 'counter_start'],
+          ['fid', fid],
+          ['cid', cid],
+          ['suggestion', suggestion],
+        ];
+        scope.send(v.endpoint, fields, null, () => scope.call('websocket_connection'));
+        scope.hide('franchises_list');
+        scope.hide('cartshow');
+        scope.show('all_list_hide');
+        scope.every(1000, () => scope.call('start_function'));
+      },
+      start_function: (scope) => {
+        const state = scope.state;
+        state.seconds += 1;
+        if (state.seconds === RESEND_AT && state.cafeStatus === 'Off')
+          scope.call('websocket_connection');
+        if (state.seconds === GIVE_UP_UNACKNOWLEDGED_AT && state.cafeStatus === 'Off')
+          scope.call('reject');
+        if (state.seconds === GIVE_UP_AT) scope.call('reject');
+        scope.setText('second_output', numberText(state.seconds));
+      },
+      websocket_connection: (scope) => scope.state.channel.send(announcementText(v.channel)),
+      reject: (scope) =>
+        scope.send(REJECT_ENDPOINT, [['reject', 'reject'], ...customerAndFranchise()], null, () =>
+          scope.call('websocket_connection_reject'),
+        ),
+      websocket_connection_reject: async (scope) => {
+        scope.state.channel.send(rejectMessageText());
+        await scope.notice(WITHDRAWAL_NOTICE);
+        scope.navigate(v.franchiseList, 'replace');
+      },
+      ...(v.offersPay
+        ? {
+            pay: (scope: PlacementScope) => {
+              scope.call('websocket_connection');
+              scope.hide('franchises_list');
+              scope.show('all_list_hide');
+            },
+          }
+        : {}),
+      selectfranchises,
+    },
+    ready: ['cartshow', 'franchises_list'],
+  });
+}
+
+export const homeDeliveryPlacementScreen = placementScreen({
+  name: 'franchises_list',
+  endpoint: 'franchises_list_backend.php',
+  channel: 'home delivery',
+  sendsDeliveryCharges: true,
+  approvalNotice: 'Your Order Has Placed and Delivered Shortly',
+  franchiseList: 'franchises_list_home_delivery',
+  offersPay: true,
+});
+
+export const takeAwayPlacementScreen = placementScreen({
+  name: 'take_away',
+  endpoint: 'take_away_backend.php',
+  channel: 'take-away',
+  sendsDeliveryCharges: false,
+  approvalNotice: 'Your Order Has Placed and Will be Ready Shortly',
+  franchiseList: 'franchises_list_take_away',
+  offersPay: false,
+});
