@@ -1,7 +1,10 @@
 import cart from './cart.ts';
+import confirmOrder from './confirm-order.ts';
+import empLogin from './emp-login.ts';
 import franchisesList from './franchises-list.ts';
 import franchisesListHomeDelivery from './franchises-list-home-delivery.ts';
 import franchisesListTakeAway from './franchises-list-take-away.ts';
+import history from './history.ts';
 import login from './login.ts';
 import online from './online.ts';
 import paymentType from './payment-type.ts';
@@ -22,4 +25,7 @@ export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   login,
   register,
   profile,
+  history,
+  empLogin,
+  confirmOrder,
 ];

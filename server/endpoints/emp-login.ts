@@ -1,0 +1,59 @@
+import { html, on, type SafeHtml } from '../html.ts';
+import { markStaffActive } from '../franchise/index.ts';
+import { clearStaffCookie, readCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.ts';
+import { checkStaffLogin, type LoginOutcome } from '../staff/credentials.ts';
+import { endStaffSession, startStaffSession, STAFF_SESSION_MS } from '../staff/sessions.ts';
+import { defineEndpoint, type Handler } from './types.ts';
+
+/**
+ * The sign-in form. Showing it signs out whoever was signed in on this device: the
+ * console's sign-out is a plain link to this screen.
+ */
+const login: Handler = ({ db, request, reply }) => {
+  const token = readCookie(request, STAFF_COOKIE);
+  if (token !== undefined) {
+    if (token !== '') endStaffSession(db, token);
+    clearStaffCookie(request, reply);
+  }
+  return html`<div class="staff-form">
+    <h2>Staff sign in</h2>
+    <label for="employeeid">Employee ID</label>
+    <input id="employeeid" name="employeeid" autocomplete="username" autocapitalize="characters" />
+    <label for="password">Password</label>
+    <input id="password" name="password" type="password" autocomplete="current-password" />
+    <button id="login_button" type="button" ${on('click', 'login_button')}>Sign in</button>
+    <div id="login_button_hidden" style="display: none" role="status">Signing in…</div>
+  </div>`;
+};
+
+function minutesLeft(until: number): number {
+  return Math.max(1, Math.ceil((until - Date.now()) / 60_000));
+}
+
+function outcomeText(outcome: Exclude<LoginOutcome, { kind: 'signed in' }>): string {
+  if (outcome.kind === 'wrong') return 'The employee ID or the password is wrong.';
+  const minutes = minutesLeft(outcome.until);
+  return `Too many wrong passwords: this employee ID is locked for ${minutes} more minute${minutes === 1 ? '' : 's'}.`;
+}
+
+const status = (value: 0 | 1, message: SafeHtml | string) =>
+  html`<input type="hidden" id="login_status" value="${value}" />
+    <p class="staff-message" role="status">${message}</p>`;
+
+/** Checks the staff id and password; a success starts the staff session on this device. */
+const loginButton: Handler = async ({ fields, db, request, reply }) => {
+  const employeeId = fields.require('employeeid');
+  const password = fields.require('password');
+  if (employeeId === '' || password === '')
+    return status(0, 'Please enter your employee ID and password.');
+  const outcome = await checkStaffLogin(db, employeeId, password);
+  if (outcome.kind !== 'signed in') return status(0, outcomeText(outcome));
+  setStaffCookie(request, reply, startStaffSession(db, outcome.staff.id), STAFF_SESSION_MS);
+  markStaffActive(outcome.staff.franchiseId);
+  return status(1, `Welcome, ${outcome.staff.name}.`);
+};
+
+export default defineEndpoint({
+  endpoint: 'emp_login_backend.php',
+  actions: { login, login_button: loginButton },
+});

@@ -1,0 +1,114 @@
+import { html, on, type SafeHtml } from '../html.ts';
+import { formatRupees } from '../money.ts';
+import { findCustomer } from '../store/customers.ts';
+import { customerOrders, type OrderRecord, type OrderStatus } from '../staff/order-records.ts';
+import { dateTime } from '../staff/times.ts';
+import { defineEndpoint, type Handler } from './types.ts';
+
+const STATUS_LABEL: Record<OrderStatus, string> = {
+  placed: 'Waiting for the franchise',
+  approved: 'Approved',
+  dispatched: 'Dispatched',
+  delivered: 'Delivered',
+  withdrawn: 'Withdrawn',
+  rejected: 'Rejected',
+};
+
+/** The way an order goes when nothing stops it, with the moment each step was reached. */
+const STEPS = [
+  ['Placed', (o: OrderRecord) => o.createdAt],
+  ['Approved', (o: OrderRecord) => o.approvedAt],
+  ['Dispatched', (o: OrderRecord) => o.dispatchedAt],
+  ['Delivered', (o: OrderRecord) => o.deliveredAt],
+] as const;
+
+function stoppedLine(o: OrderRecord): SafeHtml | null {
+  if (o.status === 'withdrawn') {
+    return html`<li class="step-stopped">
+      Withdrawn ${dateTime(o.updatedAt)}: the franchise did not answer in time
+    </li>`;
+  }
+  if (o.status === 'rejected') {
+    return html`<li class="step-stopped">
+      Rejected by the franchise
+      ${dateTime(o.updatedAt)}${o.rejectReason ? html`: ${o.rejectReason}` : ''}
+    </li>`;
+  }
+  return null;
+}
+
+/** The tracking panel `track` + order key, delivered hidden. */
+function trackingPanel(o: OrderRecord): SafeHtml {
+  const stopped = stoppedLine(o);
+  const steps = stopped ? STEPS.slice(0, 1) : STEPS;
+  return html`<div id="track${o.id}" class="history-track" style="display: none">
+    <p class="track-now">Now: ${STATUS_LABEL[o.status]}</p>
+    <ol>
+      ${steps.map(([label, at]) => {
+        const when = at(o);
+        return when === null
+          ? html`<li class="step-open">${label}</li>`
+          : html`<li class="step-done">${label} ${dateTime(when)}</li>`;
+      })}
+      ${stopped}
+    </ol>
+  </div>`;
+}
+
+function orderCard(o: OrderRecord): SafeHtml {
+  return html`<article class="history-order">
+    <div class="history-order-head">
+      <strong>${o.billNo}</strong>
+      <span>${dateTime(o.createdAt)}</span>
+      <span class="history-order-total">${formatRupees(o.total)}</span>
+    </div>
+    <p>
+      ${o.franchiseName} · ${o.orderType}
+      <span class="history-status">${STATUS_LABEL[o.status]}</span>
+    </p>
+    <ul class="history-lines">
+      ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size})</li>`)}
+      ${o.deliveryCharge > 0 && html`<li>Delivery ${formatRupees(o.deliveryCharge)}</li>`}
+    </ul>
+    <button type="button" class="history-track-button" ${on('click', 'showHideDiv1', o.id)}>
+      Track order
+    </button>
+    ${trackingPanel(o)}
+  </article>`;
+}
+
+/** The help panel `myForm`: where to reach the franchises the customer ordered from. */
+function helpPanel(orders: readonly OrderRecord[]): SafeHtml {
+  const franchises = new Map(orders.map((o) => [o.franchiseId, o]));
+  return html`<button type="button" class="history-help-button" ${on('click', 'openForm')}>
+      Help with an order
+    </button>
+    <div id="myForm" class="history-feedback" style="display: none">
+      <h3>Help with an order</h3>
+      <p>For anything about an order, please visit or call the franchise that has it:</p>
+      <ul>
+        ${[...franchises.values()].map((o) => html`<li><strong>${o.franchiseName}</strong>, ${o.franchiseAddress}</li>`)}
+      </ul>
+      <p><a href="index">Order again from the menu</a></p>
+      <button type="button" ${on('click', 'closeForm')}>Close</button>
+    </div>`;
+}
+
+/** The customer's orders, newest first, each with its tracking panel. */
+const history: Handler = ({ fields, db }) => {
+  const customer = findCustomer(db, fields.require('cid'));
+  if (!customer) {
+    return html`<p class="history-empty">Please <a href="login">log in</a> to see your orders.</p>`;
+  }
+  const orders = customerOrders(db, customer.id);
+  if (orders.length === 0) {
+    return html`<p class="history-empty">No orders yet. <a href="index">See the menu</a></p>`;
+  }
+  return html`<h2>Your orders</h2>
+    ${helpPanel(orders)} ${orders.map(orderCard)}`;
+};
+
+export default defineEndpoint({
+  endpoint: 'history_backend.php',
+  actions: { history },
+});

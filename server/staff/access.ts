@@ -1,0 +1,26 @@
+import { markStaffActive } from '../franchise/index.ts';
+import type { RequestContext } from '../endpoints/types.ts';
+import { ClientError } from '../http/errors.ts';
+import { readCookie, STAFF_COOKIE } from './cookie.ts';
+import { staffOfSession, type StaffMember } from './sessions.ts';
+
+/** The staff member signed in on this device, if any. */
+export function signedInStaff({ request, db }: RequestContext): StaffMember | undefined {
+  const token = readCookie(request, STAFF_COOKIE);
+  return token === undefined || token === '' ? undefined : staffOfSession(db, token);
+}
+
+/**
+ * The staff member a console request acts for: the staff id the fragment passed must be
+ * the one signed in on this device. Each such request keeps the franchise counted as
+ * staffed, so it acknowledges customers' announcements.
+ */
+export function actingStaff(ctx: RequestContext, employeeId: string): StaffMember {
+  const staff = signedInStaff(ctx);
+  if (!staff) throw new ClientError(403, 'Please sign in as staff first');
+  if (staff.employeeId !== employeeId) {
+    throw new ClientError(403, 'This staff id is not the one signed in on this device');
+  }
+  markStaffActive(staff.franchiseId);
+  return staff;
+}

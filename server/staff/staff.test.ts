@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import type { Db } from '../db/open.ts';
+import confirmOrder from '../endpoints/confirm-order.ts';
+import empLogin from '../endpoints/emp-login.ts';
+import history from '../endpoints/history.ts';
+import { useCustomerSink } from '../franchise/decisions.ts';
+import { isStaffActive } from '../franchise/index.ts';
+import { placeOrder } from '../franchise/orders.ts';
+import { resetStaffActivity } from '../franchise/staff-activity.ts';
+import type { CustomerMessage } from '../relay/messages.ts';
+import { DEMO_PASSWORD, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { checkStaffLogin, LOCK_MS, MAX_FAILED_TRIES } from './credentials.ts';
+
+type Fields = [string, string][];
+
+let db: Db;
+let published: CustomerMessage[];
+
+async function backend() {
+  db = await testDb();
+  const app = buildServer(testSettings(), db, { modules: [empLogin, confirmOrder, history] });
+  const post = (endpoint: string, fields: Fields, cookie?: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/mobile_app/${endpoint}`,
+      payload: formBody(fields),
+      headers: { 'content-type': FORM_TYPE, ...(cookie ? { cookie } : {}) },
+    });
+  const signIn = async (employeeid: string) => {
+    const res = await post('emp_login_backend.php', [
+      ['login_button', 'login_button'],
+      ['employeeid', employeeid],
+      ['password', DEMO_PASSWORD],
+    ]);
+    expect(res.body).toContain('id="login_status" value="1"');
+    return String(res.headers['set-cookie']).split(';')[0]!;
+  };
+  const console = (cookie: string, action: string, ...fields: Fields) =>
+    post('confirm_order_backend.php', [[action, action], ...fields], cookie);
+  return { post, signIn, console };
+}
+
+/**
+ * Places a customer's order (a Margherita) at a franchise and answers its bill number. A
+ * customer's new order withdraws the one still waiting.
+ */
+function orderAt(franchiseId: number, customerId = 1): string {
+  db.prepare(
+    `INSERT OR IGNORE INTO cart_lines (customer_id, product_id, size, quantity, added_at) VALUES (?, 1, 'Small', 1, 0)`,
+  ).run(customerId);
+  return placeOrder(db, {
+    customerId,
+    franchiseId,
+    orderType: 'Home Delivery',
+    suggestion: '',
+    deliveryCharge: 30,
+  }).billNo;
+}
+
+const statusOf = (billNo: string) =>
+  db.prepare('SELECT status FROM orders WHERE bill_no = ?').pluck().get(billNo);
+
+beforeEach(() => {
+  published = [];
+  resetStaffActivity();
+  useCustomerSink((_cid, message) => published.push(message));
+});
+afterEach(() => useCustomerSink(null));
+
+describe('staff sign-in', () => {
+  it(`locks a staff id for 15 minutes after ${MAX_FAILED_TRIES} wrong passwords in a row`, async () => {
+    db = await testDb();
+    let now = 1_000_000;
+    const clock = () => now;
+    for (let i = 1; i < MAX_FAILED_TRIES; i++)
+      expect((await checkStaffLogin(db, 'EMP101', 'nope', clock)).kind).toBe('wrong');
+    expect(await checkStaffLogin(db, 'EMP101', 'nope', clock)).toEqual({
+      kind: 'locked',
+      until: now + LOCK_MS,
+    });
+    now += LOCK_MS - 1;
+    expect((await checkStaffLogin(db, 'EMP101', DEMO_PASSWORD, clock)).kind).toBe('locked');
+    // Another staff member of the same franchise is not affected.
+    expect((await checkStaffLogin(db, 'EMP102', DEMO_PASSWORD, clock)).kind).toBe('signed in');
+    now += 1;
+    expect((await checkStaffLogin(db, 'EMP101', DEMO_PASSWORD, clock)).kind).toBe('signed in');
+  });
+
+  it('counts only failures in a row, and treats unknown ids as plain failures', async () => {
+    db = await testDb();
+    for (let i = 1; i < MAX_FAILED_TRIES; i++) await checkStaffLogin(db, 'EMP101', 'nope');
+    expect((await checkStaffLogin(db, 'EMP101', DEMO_PASSWORD)).kind).toBe('signed in');
+    for (let i = 1; i < MAX_FAILED_TRIES; i++)
+      expect((await checkStaffLogin(db, 'EMP101', 'nope')).kind).toBe('wrong');
+    expect((await checkStaffLogin(db, 'NOBODY', DEMO_PASSWORD)).kind).toBe('wrong');
+  });
+
+  it('answers login_status and starts an HttpOnly, SameSite=Strict session; the sign-in form ends it', async () => {
+    const { post, signIn, console } = await backend();
+    const wrong = await post('emp_login_backend.php', [
+      ['login_button', 'login_button'],
+      ['employeeid', 'EMP101'],
+      ['password', 'x'],
+    ]);
+    expect(wrong.body).toContain('id="login_status" value="0"');
+    expect(wrong.headers['set-cookie']).toBeUndefined();
+
+    const cookie = await signIn('EMP101');
+    expect(isStaffActive(1)).toBe(true);
+    const res = await console(cookie, 'employee', ['employeeid', 'EMP101']);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('Sameer Kulkarni');
+
+    const form = await post('emp_login_backend.php', [['login', 'login']], cookie);
+    expect(form.body).toContain('id="login_button_hidden"');
+    expect(String(form.headers['set-cookie'])).toMatch(/Max-Age=0; HttpOnly; SameSite=Strict/);
+    expect((await console(cookie, 'employee', ['employeeid', 'EMP101'])).statusCode).toBe(403);
+  });
+});
+
+describe('order console', () => {
+  it('answers the argument-less startup requests with an empty fragment', async () => {
+    const { console } = await backend();
+    for (const [action, fields] of [
+      [
+        'confirm_order',
+        [
+          ['billno', ''],
+          ['employeeid', ''],
+        ],
+      ],
+      [
+        'cancel_order',
+        [
+          ['employeeid', ''],
+          ['billno', ''],
+        ],
+      ],
+    ] as const) {
+      const res = await console('', action, ...(fields as unknown as Fields));
+      expect([res.statusCode, res.body]).toEqual([200, '']);
+    }
+  });
+
+  it('refuses with 403, changing nothing: no session, another staff id, another franchise, unknown bill', async () => {
+    const { signIn, console } = await backend();
+    const billNo = orderAt(1);
+    const other = await signIn('EMP201');
+    const own = await signIn('EMP101');
+    const cases: [cookie: string, action: string, fields: Fields][] = [
+      [
+        '',
+        'confirm_order',
+        [
+          ['billno', billNo],
+          ['employeeid', 'EMP101'],
+        ],
+      ],
+      ['', 'order', [['employeeid', 'EMP101']]],
+      [
+        own,
+        'confirm_order',
+        [
+          ['billno', billNo],
+          ['employeeid', 'EMP102'],
+        ],
+      ],
+      [own, 'order', [['employeeid', 'EMP201']]],
+      [
+        other,
+        'confirm_order',
+        [
+          ['billno', billNo],
+          ['employeeid', 'EMP201'],
+        ],
+      ],
+      [
+        other,
+        'cancel_order',
+        [
+          ['employeeid', 'EMP201'],
+          ['billno', billNo],
+        ],
+      ],
+      [
+        other,
+        'yes',
+        [
+          ['employeeid', 'EMP201'],
+          ['billno', billNo],
+        ],
+      ],
+      [
+        own,
+        'confirm_order',
+        [
+          ['billno', 'TP999999'],
+          ['employeeid', 'EMP101'],
+        ],
+      ],
+    ];
+    for (const [cookie, action, fields] of cases) {
+      const res = await console(cookie, action, ...fields);
+      expect(res.statusCode, `${action} ${JSON.stringify(fields)}`).toBe(403);
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    }
+    expect(statusOf(billNo)).toBe('placed');
+    expect(published).toEqual([]);
+    expect((await console(other, 'order', ['employeeid', 'EMP201'])).body).not.toContain(billNo);
+  });
+
+  it('moves orders forward only: placed → approved → dispatched → delivered', async () => {
+    const { signIn, console, post } = await backend();
+    const cookie = await signIn('EMP101');
+    const billNo = orderAt(1);
+    const elsewhere = orderAt(2, 2);
+    const as = (action: string, ...fields: Fields) => console(cookie, action, ...fields);
+    const act = {
+      confirm: () => as('confirm_order', ['billno', billNo], ['employeeid', 'EMP101']),
+      cancel: () => as('cancel_order', ['employeeid', 'EMP101'], ['billno', billNo]),
+      dispatch: () => as('dispatch', ['employeeid', 'EMP101']),
+      delivered: () => as('delivered', ['employeeid', 'EMP101'], ['billno', billNo]),
+    };
+    const steps: [step: keyof typeof act, status: number, after: string][] = [
+      ['delivered', 409, 'placed'],
+      ['confirm', 200, 'approved'],
+      ['confirm', 409, 'approved'],
+      ['cancel', 409, 'approved'],
+      ['delivered', 409, 'approved'],
+      ['dispatch', 200, 'dispatched'],
+      ['cancel', 409, 'dispatched'],
+      ['delivered', 200, 'delivered'],
+      ['cancel', 409, 'delivered'],
+      ['delivered', 409, 'delivered'],
+    ];
+    for (const [step, status, after] of steps) {
+      expect((await act[step]()).statusCode, step).toBe(status);
+      expect(statusOf(billNo), step).toBe(after);
+    }
+    expect(published).toEqual([{ location: 'mobile', cid: '1', order_status: 'Approved' }]);
+    // Approving one franchise's order left the other franchise's order waiting.
+    expect(statusOf(elsewhere)).toBe('placed');
+
+    const page = await post('history_backend.php', [
+      ['history', 'history'],
+      ['fid', ''],
+      ['cid', '1'],
+    ]);
+    expect(page.body).toMatch(new RegExp(`${billNo}[\\s\\S]*Now: Delivered`));
+  });
+
+  it('cancels with the franchise’s standing reason and lists controls in their parameter orders', async () => {
+    const { signIn, console } = await backend();
+    db.prepare(`UPDATE franchises SET standing_reject_reason = 'Oven''s down' WHERE id = 1`).run();
+    const cookie = await signIn('EMP101');
+    const billNo = orderAt(1);
+    const list = (await console(cookie, 'order', ['employeeid', 'EMP101'])).body;
+    expect(list).toContain(
+      `data-on-click='[&quot;confirm_order&quot;,&quot;${billNo}&quot;,&quot;EMP101&quot;]'`,
+    );
+    expect(list).toContain(
+      `data-on-click='[&quot;cancel_order&quot;,&quot;EMP101&quot;,&quot;${billNo}&quot;]'`,
+    );
+
+    const res = await console(cookie, 'cancel_order', ['employeeid', 'EMP101'], ['billno', billNo]);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`[&quot;yes&quot;,&quot;EMP101&quot;,&quot;${billNo}&quot;]`);
+    expect(statusOf(billNo)).toBe('rejected');
+    expect(published).toEqual([
+      { location: 'mobile', cid: '1', order_status: 'Rejected', reject_reason: "Oven's down" },
+    ]);
+  });
+
+  it('dispatches all of the franchise’s approved orders and offers the dispatch bar with cancel and confirm', async () => {
+    const { signIn, console } = await backend();
+    const cookie = await signIn('EMP101');
+    const bills = [orderAt(1)];
+    db.prepare(`UPDATE orders SET status = 'approved' WHERE bill_no = ?`).run(bills[0]);
+    bills.push(orderAt(1, 2));
+    const other = await signIn('EMP201');
+    const theirs = orderAt(2);
+    await console(other, 'confirm_order', ['billno', theirs], ['employeeid', 'EMP201']);
+    await console(cookie, 'confirm_order', ['billno', bills[1]!], ['employeeid', 'EMP101']);
+
+    const list = (await console(cookie, 'order', ['employeeid', 'EMP101'])).body;
+    expect(list).toMatch(
+      /id="confirm"[\s\S]*dispatch[\s\S]*id="cancel" class="staff-message" style="display: none"/,
+    );
+    const res = await console(cookie, 'dispatch', ['employeeid', 'EMP101']);
+    expect(res.body).toContain('2 orders sent out');
+    expect(bills.map(statusOf)).toEqual(['dispatched', 'dispatched']);
+    expect(statusOf(theirs)).toBe('approved');
+  });
+});
+
+describe('history', () => {
+  it('lists the customer’s orders newest first, each with a hidden tracking panel', async () => {
+    const { post } = await backend();
+    const first = orderAt(1);
+    db.prepare(`UPDATE orders SET created_at = created_at - 60000 WHERE bill_no = ?`).run(first);
+    const second = orderAt(2);
+    const body = (
+      await post('history_backend.php', [
+        ['history', 'history'],
+        ['fid', '1'],
+        ['cid', '1'],
+      ])
+    ).body;
+    expect(body.indexOf(second)).toBeLessThan(body.indexOf(first));
+    const id = db.prepare('SELECT id FROM orders WHERE bill_no = ?').pluck().get(second);
+    expect(body).toContain(`<div id="track${id}" class="history-track" style="display: none">`);
+    expect(body).toContain(`[&quot;showHideDiv1&quot;,${id}]`);
+    expect(body).toMatch(/Withdrawn[^<]*: the franchise did not answer in time/);
+    expect(body).toContain('id="myForm"');
+    expect(body).not.toMatch(/<form/);
+
+    const stranger = await post('history_backend.php', [
+      ['history', 'history'],
+      ['fid', ''],
+      ['cid', ''],
+    ]);
+    expect([stranger.statusCode, stranger.body]).toEqual([200, expect.stringContaining('log in')]);
+  });
+});

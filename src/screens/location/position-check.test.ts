@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from '../../shell/app.ts';
+import { currentPath, fakeBackend, fakePosition, noticeText, openScreen, pressOk, visible, type FakeBackend } from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+
+vi.mock('./map/index.ts', async () => ({ openMap: (await import('./map/fake-map.ts')).openFakeMap }));
+import { POSITION_CHECKS, POSITION_NOTICE } from './position-check.ts';
+
+let position: ReturnType<typeof fakePosition>;
+let backend: FakeBackend;
+
+beforeEach(() => {
+  sessionStorage.clear();
+  position = fakePosition();
+  backend = fakeBackend(() => '');
+});
+afterEach(() => {
+  position.restore();
+  backend.restore();
+});
+
+describe.each(POSITION_CHECKS)('$name', ({ name, next, mode }) => {
+  it(`stores the position as shortest decimal text and goes to ${next} by ${mode}`, async () => {
+    await openScreen(screens, name);
+    expect(visible('all_list_hide')).toBe(true);
+    expect(position.pending).toHaveLength(1);
+    const depth = history.length;
+    await position.answer(18.52043, 73.8567);
+    expect(sessionStorage.getItem('latitude')).toBe('18.52043');
+    expect(sessionStorage.getItem('longitude')).toBe('73.8567');
+    expect(currentPath()).toBe(`/${next}`);
+    expect(history.length).toBe(mode === 'push' ? depth + 1 : depth);
+  });
+
+  it('on an error shows the notice, keeps the stores and asks again after OK', async () => {
+    sessionStorage.setItem('latitude', '1.5');
+    await openScreen(screens, name);
+    await position.fail();
+    expect(noticeText()).toBe(POSITION_NOTICE);
+    expect(position.pending).toHaveLength(0);
+    await pressOk();
+    expect(currentPath()).toBe(`/${name}`);
+    expect(position.pending).toHaveLength(1);
+    expect(sessionStorage.getItem('latitude')).toBe('1.5');
+  });
+});
+
+it('drops an answer that arrives after the screen has ended', async () => {
+  await openScreen(screens, 'gpscheck_home');
+  showScreen('gps_oto');
+  await position.answer(10, 20);
+  expect(sessionStorage.getItem('latitude')).toBeNull();
+  expect(currentPath()).toBe('/gps_oto');
+});
+
+it('gps_oto shows the stored position and the way back to the order type', async () => {
+  sessionStorage.setItem('latitude', '18.5');
+  sessionStorage.setItem('longitude', '73.25');
+  await openScreen(screens, 'gps_oto');
+  expect(document.getElementById('oto_position')!.textContent).toBe('18.5, 73.25');
+  document.querySelector<HTMLAnchorElement>('a[href="order_type"]')!.click();
+  expect(currentPath()).toBe('/order_type');
+});
