@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showScreen } from '../../shell/app.ts';
+import { settings } from '../../settings.ts';
+import {
+  currentPath,
+  fakeBackend,
+  noticeText,
+  openScreen,
+  pressOk,
+  settle,
+  visible,
+  type FakeBackend,
+  type SentRequest,
+} from '../../testing/fakes.ts';
+import { screens } from './index.ts';
+import { fakeMaps } from './map/fake-map.ts';
+import { composeAddress, readLocation } from './map-picker.ts';
+
+vi.mock('./map/index.ts', async () => ({ openMap: (await import('./map/fake-map.ts')).openFakeMap }));
+
+let backend: FakeBackend;
+const geocodes = () => backend.requests.filter((r) => r.method === 'GET');
+const saves = () => backend.requests.filter((r) => r.endpoint === 'gps_backend.php');
+const reply = (...names: string[]) => JSON.stringify({ status: 'OK', results: names.map((n) => ({ formatted_address: n })) });
+const map = () => fakeMaps[fakeMaps.length - 1]!;
+const text = (id: string) => document.getElementById(id)!.textContent;
+const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+const setInput = (id: string, v: string) => void ((document.getElementById(id) as HTMLInputElement).value = v);
+const confirm = async () => {
+  document.querySelector<HTMLButtonElement>('.location-button')!.click();
+  await settle();
+};
+/** Clicks the map and lets the whole glide run. */
+async function glide(lat: number, lng: number) {
+  map().click(lat, lng);
+  await vi.advanceTimersByTimeAsync(200);
+}
+
+async function open(name: string, latitude = '18.5204', longitude = '73.8567') {
+  sessionStorage.setItem('latitude', latitude);
+  sessionStorage.setItem('longitude', longitude);
+  await openScreen(screens, name);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+  sessionStorage.setItem('cid', '5');
+  fakeMaps.length = 0;
+  settings.geocodeUrl = 'https://geo.test';
+  settings.mapsApiKey = 'k-123';
+  backend = fakeBackend();
+});
+afterEach(() => {
+  backend.restore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('map picker start', () => {
+  it('writes the start location text, names it and opens the map on it', async () => {
+    await open('gps', '18.5', ' 73.80');
+    expect(value('loc')).toBe('(18.5,73.8)');
+    expect(geocodes().map((r) => r.url)).toEqual(['https://geo.test/maps/api/geocode/json?latlng=18.5,73.8&sensor=true&key=k-123']);
+    expect(map().options).toMatchObject({ center: { lat: 18.5, lng: 73.8 }, zoom: 18, markerTitle: 'Latitude:18.5 | Longitude:73.8' });
+    expect(map().container.id).toBe('mapCanvas');
+  });
+
+  it('shows the second result as plain text; one result or a failed reply changes nothing', async () => {
+    await open('gpshome');
+    await geocodes()[0]!.respond(reply('12 Some Street', '<b>Kothrud</b>, Pune'));
+    expect(text('gps_address')).toBe('<b>Kothrud</b>, Pune');
+    expect(document.querySelector('#gps_address b')).toBeNull();
+    expect(value('gps_address_input')).toBe('<b>Kothrud</b>, Pune');
+
+    map().click(18.6, 73.9);
+    await geocodes()[1]!.respond(reply('only one'));
+    await vi.advanceTimersByTimeAsync(200);
+    await geocodes()[100]!.respond(reply('a', 'b'), 500);
+    expect(text('gps_address')).toBe('<b>Kothrud</b>, Pune');
+  });
+
+  it('shows the map area 2000 ms after start, in place of the loading panel', async () => {
+    await open('gpswork');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(visible('mapCanvas')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visible('mapCanvas')).toBe(true);
+    expect(visible('all_list_hide')).toBe(false);
+  });
+
+  it('removes the map when the screen ends', async () => {
+    await open('gps');
+    showScreen('gpswork');
+    await settle();
+    expect(fakeMaps[0]!.removed).toBe(true);
+    expect(fakeMaps[1]!.removed).toBe(false);
+  });
+});
+
+describe('glide', () => {
+  // Chosen so that adding the hundredth parts back up misses the target.
+  const target = { lat: 18.5301, lng: 73.8612 };
+
+  it('moves in 100 steps, names every step and ends exactly on the clicked point', async () => {
+    let naive = 18.5204;
+    for (let i = 0; i < 100; i++) naive += (target.lat - 18.5204) / 100;
+    expect(naive).not.toBe(target.lat);
+
+    await open('gps');
+    await glide(target.lat, target.lng);
+    expect(map().moves).toHaveLength(100);
+    expect(map().moves[99]).toEqual({ position: target, title: 'Latitude:18.5301 | Longitude:73.8612' });
+    expect(value('loc')).toBe('(18.5301, 73.8612)');
+    expect(geocodes()).toHaveLength(101);
+    expect(geocodes()[100]!.url).toBe('https://geo.test/maps/api/geocode/json?latlng=18.5301,%2073.8612&sensor=true&key=k-123');
+    const first = map().moves[0]!.position;
+    expect(geocodes()[1]!.url).toContain(`latlng=${first.lat},%20${first.lng}&`);
+  });
+
+  it('a click during a glide starts afresh from where the marker stands, with one step chain', async () => {
+    await open('gps');
+    map().click(19, 74);
+    await vi.advanceTimersByTimeAsync(29);
+    expect(map().moves).toHaveLength(30);
+    const from = map().moves[29]!.position;
+
+    map().click(target.lat, target.lng);
+    expect(map().moves).toHaveLength(31);
+    expect(map().moves[30]!.position.lat).toBeCloseTo(from.lat + (target.lat - from.lat) / 100, 12);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(map().moves).toHaveLength(32);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(map().moves).toHaveLength(130);
+    expect(map().moves[129]!.position).toEqual(target);
+  });
+
+  it('late replies for positions the marker has left are ignored', async () => {
+    await open('gps');
+    await glide(target.lat, target.lng);
+    const pending = geocodes();
+    await pending[100]!.respond(reply('street', 'Final place'));
+    for (const r of pending.slice(0, 100).reverse()) await r.respond(reply('street', 'Stale place'));
+    expect(text('gps_address')).toBe('Final place');
+    expect(value('gps_address_input')).toBe('Final place');
+  });
+});
+
+describe('confirm', () => {
+  const log = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+  it('without a glide stores the start texts and logs the location text', async () => {
+    const logged = log();
+    await open('gps', '18.52040', '73.8567');
+    await confirm();
+    expect(logged).toHaveBeenCalledWith('18.5204,73.8567');
+    expect(sessionStorage.getItem('latitude')).toBe('18.5204');
+    expect(sessionStorage.getItem('longitude')).toBe('73.8567');
+    expect(sessionStorage.getItem('address')).toBe('Flat/House No: , Landmark: , ');
+  });
+
+  it.each([
+    ['gps', `Flat/House No: 4&quot;B, Landmark: Sai&apos;s Tower, Near &quot;Big&quot; Chowk`],
+    ['gpshome', `Flat/House No: 4"B, Landmark: Sai's Tower, Near "Big" Chowk`],
+    ['gpswork', `Flat/House No: 4"B, Landmark: Sai's Tower, Near "Big" Chowk`],
+  ])('%s composes the address as %s', async (name, expected) => {
+    await open(name);
+    await geocodes()[0]!.respond(reply('street', 'Near "Big" Chowk'));
+    setInput('flatno', '4"B');
+    setInput('landmark', "Sai's Tower");
+    log();
+    await confirm();
+    expect(sessionStorage.getItem('address')).toBe(expected);
+  });
+
+  it('on gps goes on to the delivery franchises in place of the picker', async () => {
+    log();
+    await open('gps');
+    const depth = history.length;
+    await confirm();
+    expect(currentPath()).toBe('/franchises_list_home_delivery');
+    expect(history.length).toBe(depth);
+    expect(saves()).toHaveLength(0);
+  });
+
+  it.each([
+    ['gpshome', 'home_location', 'Home Location Updated Successfully'],
+    ['gpswork', 'work_location', 'Work Location Updated Successfully'],
+  ])('%s saves the glided position, longitude with its blank, then returns to address', async (name, action, notice) => {
+    const logged = log();
+    await open(name);
+    await glide(18.53, 73.86);
+    await geocodes()[100]!.respond(reply('street', 'Kothrud'));
+    setInput('flatno', '7');
+    setInput('landmark', 'Gate');
+    await confirm();
+    expect(logged).toHaveBeenCalledWith('18.53, 73.86');
+    expect(sessionStorage.getItem('longitude')).toBe(' 73.86');
+    const save = saves()[0]!;
+    expect(save.body).toBe(
+      `${action}=${action}&latitude=18.53&longitude=+73.86&address=Flat%2FHouse+No%3A+7%2C+Landmark%3A+Gate%2C+Kothrud&cid=5`,
+    );
+    expect(noticeText()).toBeNull();
+    const depth = history.length;
+    await save.respond('');
+    expect(noticeText()).toBe(notice);
+    await pressOk();
+    expect(currentPath()).toBe('/address');
+    expect(history.length).toBe(depth);
+  });
+
+  it('a failed save leaves the screen as it was, the pick already stored', async () => {
+    log();
+    await open('gpshome');
+    await confirm();
+    await (saves()[0] as SentRequest).respond('Unknown customer', 400);
+    expect(noticeText()).toBeNull();
+    expect(currentPath()).toBe('/gpshome');
+    expect(sessionStorage.getItem('latitude')).toBe('18.5204');
+  });
+});
+
+describe('location text', () => {
+  it.each([
+    ['(18.5,73.8)', '18.5,73.8', '18.5', '73.8'],
+    ['(18.53, 73.86)', '18.53, 73.86', '18.53', ' 73.86'],
+  ])('%s reads as %s', (loc, bare, latitude, longitude) => {
+    expect(readLocation(loc)).toEqual({ bare, latitude, longitude });
+  });
+
+  it('empty inputs leave their pieces empty', () => {
+    expect(composeAddress('', '', '', true)).toBe('Flat/House No: , Landmark: , ');
+  });
+});

@@ -1,0 +1,196 @@
+import { defineScreen, h, leadingNumber, numberText, session, type Scope, type ScreenDef } from '../../shell/index.ts';
+import { loadingPanel } from '../parts/panels.ts';
+import { geocodeUrl, placeName } from './geocode.ts';
+import { openMap, type LatLng, type MapView } from './map/index.ts';
+import './location.css';
+
+export const MAP_ZOOM = 18;
+export const GLIDE_STEPS = 100;
+const STEP_MS = 1;
+const REVEAL_MS = 2000;
+
+type SaveAction = 'home_location' | 'work_location';
+
+/** The three pickers: what they are called, and what a confirm does besides storing. */
+export interface PickerVariant {
+  name: string;
+  heading: string;
+  /** Quote characters in the composed address become entities (the delivery address only). */
+  replaceQuotes: boolean;
+  /** The backend save and its notice; none means the pick is for the current order. */
+  save: { action: SaveAction; notice: string } | null;
+}
+
+export const PICKERS: readonly PickerVariant[] = [
+  { name: 'gps', heading: 'Set Delivery Location', replaceQuotes: true, save: null },
+  {
+    name: 'gpshome',
+    heading: 'Set Home Location',
+    replaceQuotes: false,
+    save: { action: 'home_location', notice: 'Home Location Updated Successfully' },
+  },
+  {
+    name: 'gpswork',
+    heading: 'Set Work Location',
+    replaceQuotes: false,
+    save: { action: 'work_location', notice: 'Work Location Updated Successfully' },
+  },
+];
+
+interface PickerState {
+  marker: LatLng;
+  target: LatLng;
+  step: LatLng;
+  stepsTaken: number;
+  /** A glide step is scheduled; a new click reuses it rather than starting a second chain. */
+  stepPending: boolean;
+  map: MapView | null;
+}
+
+/** The location text at start: no blank after the comma. */
+export const startLocation = (p: LatLng) => `(${numberText(p.lat)},${numberText(p.lng)})`;
+/** The location text after a glide step: one blank after the comma. */
+export const stepLocation = (p: LatLng) => `(${numberText(p.lat)}, ${numberText(p.lng)})`;
+
+/** The location text without its parentheses, and its latitude and longitude pieces. */
+export function readLocation(text: string): { bare: string; latitude: string; longitude: string } {
+  const bare = text.replace('(', '').replace(')', '');
+  const [latitude = '', longitude = ''] = bare.split(',');
+  return { bare, latitude, longitude };
+}
+
+export function composeAddress(flatno: string, landmark: string, place: string, replaceQuotes: boolean): string {
+  const address = `Flat/House No: ${flatno}, Landmark: ${landmark}, ${place}`;
+  return replaceQuotes ? address.replaceAll('"', '&quot;').replaceAll("'", '&apos;') : address;
+}
+
+const markerTitle = (p: LatLng) => `Latitude:${numberText(p.lat)} | Longitude:${numberText(p.lng)}`;
+
+function layout(heading: string): Node[] {
+  return [
+    loadingPanel(),
+    h('div', { id: 'mapCanvas', class: 'map-canvas', hidden: true }),
+    h(
+      'section',
+      { class: 'location-panel' },
+      h('h2', { class: 'map-heading' }, heading),
+      h('p', { id: 'gps_address', class: 'map-place' }),
+      h('input', { type: 'hidden', id: 'gps_address_input', value: '' }),
+      h('input', { type: 'text', id: 'landmark', class: 'location-input', placeholder: 'House/Building Name*' }),
+      h('input', { type: 'text', id: 'flatno', class: 'location-input', placeholder: 'House / Flat no*' }),
+      h('button', { type: 'button', class: 'location-button', 'data-on-click': '["getgps"]' }, 'Confirm Location'),
+      h('input', { type: 'hidden', id: 'loc', value: '' }),
+    ),
+  ];
+}
+
+/** Names the position in `loc`; a reply for a position the marker has left is ignored. */
+function getAddress(scope: Scope<PickerState>): void {
+  const asked = scope.value('loc');
+  const { latitude, longitude } = readLocation(asked);
+  scope.getJson(geocodeUrl(latitude, longitude), (reply) => {
+    const name = placeName(reply);
+    if (name === null || scope.value('loc') !== asked) return;
+    scope.setText('gps_address', name);
+    scope.setValue('gps_address_input', name);
+  });
+}
+
+function moveMarker(scope: Scope<PickerState>): void {
+  const s = scope.state;
+  s.stepsTaken += 1;
+  // The last step lands on the target itself: a hundred added steps drift in floating point.
+  s.marker =
+    s.stepsTaken >= GLIDE_STEPS ? { ...s.target } : { lat: s.marker.lat + s.step.lat, lng: s.marker.lng + s.step.lng };
+  scope.setValue('loc', stepLocation(s.marker));
+  getAddress(scope);
+  s.map?.moveMarker(s.marker, markerTitle(s.marker));
+  if (s.stepsTaken < GLIDE_STEPS && !s.stepPending) {
+    s.stepPending = true;
+    scope.after(STEP_MS, () => {
+      s.stepPending = false;
+      return scope.call('moveMarker');
+    });
+  }
+}
+
+function transition(scope: Scope<PickerState>, lat: number, lng: number): unknown {
+  const s = scope.state;
+  s.stepsTaken = 0;
+  s.target = { lat, lng };
+  s.step = { lat: (lat - s.marker.lat) / GLIDE_STEPS, lng: (lng - s.marker.lng) / GLIDE_STEPS };
+  return scope.call('moveMarker');
+}
+
+function initialize(scope: Scope<PickerState>): void {
+  const s = scope.state;
+  const ready = openMap(scope.element('mapCanvas'), {
+    center: s.marker,
+    zoom: MAP_ZOOM,
+    markerTitle: markerTitle(s.marker),
+    onClick: scope.queued((p: LatLng) => scope.call('transition', p.lat, p.lng)),
+  });
+  scope.onEnd(() => void ready.then((map) => map.remove(), () => undefined));
+  ready.then(
+    scope.queued((map: MapView) => {
+      s.map = map;
+    }),
+    (e: unknown) => console.error(e),
+  );
+}
+
+function getgps(scope: Scope<PickerState>, variant: PickerVariant): void {
+  const flatno = scope.value('flatno');
+  const landmark = scope.value('landmark');
+  const place = scope.value('gps_address_input');
+  const address = composeAddress(flatno, landmark, place, variant.replaceQuotes);
+  const { bare, latitude, longitude } = readLocation(scope.value('loc'));
+  console.log(bare);
+  session.set('latitude', latitude);
+  session.set('longitude', longitude);
+  session.set('address', address);
+  const save = variant.save;
+  if (!save) scope.navigate('franchises_list_home_delivery', 'replace');
+  scope.send(
+    'gps_backend.php',
+    [
+      [save.action, save.action],
+      ['latitude', latitude],
+      ['longitude', longitude],
+      ['address', address],
+      ['cid', session.text('cid')],
+    ],
+    null,
+    async () => {
+      await scope.notice(save.notice);
+      scope.navigate('address', 'replace');
+    },
+  );
+}
+
+function picker(variant: PickerVariant): ScreenDef<PickerState> {
+  return defineScreen<PickerState>({
+    name: variant.name,
+    layout: () => layout(variant.heading),
+    setup: (scope) => {
+      const marker = { lat: leadingNumber(session.get('latitude')), lng: leadingNumber(session.get('longitude')) };
+      scope.setValue('loc', startLocation(marker));
+      getAddress(scope);
+      scope.after(REVEAL_MS, () => {
+        scope.hide('all_list_hide');
+        scope.show('mapCanvas');
+      });
+      return { marker, target: marker, step: { lat: 0, lng: 0 }, stepsTaken: 0, stepPending: false, map: null };
+    },
+    operations: {
+      initialize,
+      transition: (scope, lat, lng) => transition(scope, Number(lat), Number(lng)),
+      moveMarker,
+      getAddress,
+      getgps: (scope) => getgps(scope, variant),
+    },
+    loadComplete: (scope) => scope.call('initialize'),
+  });
+}
+
+export const pickerScreens = PICKERS.map(picker);

@@ -1,0 +1,40 @@
+import type * as Leaflet from 'leaflet';
+import { settings } from '../../../settings.ts';
+import type { OpenMap } from './widget.ts';
+
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+async function loadLeaflet(): Promise<typeof Leaflet> {
+  const [mod] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+  // The package is UMD: bundlers hand it over as the default export or as the namespace.
+  return (mod as { default?: typeof Leaflet }).default ?? mod;
+}
+
+/** The open-source widget: Leaflet over the tile server the settings name. */
+export const openLeafletMap: OpenMap = async (container, options) => {
+  const L = await loadLeaflet();
+  const map = L.map(container, { center: [options.center.lat, options.center.lng], zoom: options.zoom });
+  L.tileLayer(settings.tileUrl, {
+    maxZoom: 19,
+    attribution: settings.tileUrl.includes('openstreetmap.org') ? OSM_ATTRIBUTION : '',
+  }).addTo(map);
+  // A drawn pin: Leaflet's default marker pictures are not found once the app is bundled.
+  const icon = L.divIcon({ className: 'map-pin', iconSize: [24, 24], iconAnchor: [12, 24] });
+  const marker = L.marker([options.center.lat, options.center.lng], { title: options.markerTitle, icon }).addTo(map);
+  map.on('click', (e: Leaflet.LeafletMouseEvent) => options.onClick({ lat: e.latlng.lat, lng: e.latlng.lng }));
+  // The map area starts hidden; once it is shown the map has to measure itself again.
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(container);
+  return {
+    moveMarker(position, title) {
+      marker.options.title = title;
+      marker.getElement()?.setAttribute('title', title);
+      marker.setLatLng([position.lat, position.lng]);
+    },
+    remove() {
+      resize.disconnect();
+      map.remove();
+    },
+  };
+};
