@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { BACKEND_PREFIX, ENDPOINTS, type Endpoint } from '../common/endpoints.ts';
 import type { Db } from './db/open.ts';
 import { ENDPOINT_MODULES } from './endpoints/index.ts';
+import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
 import { chooseHandler } from './http/dispatch.ts';
@@ -11,6 +12,7 @@ import { FormFields, parseForm } from './http/form.ts';
 import { registerStatic, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { registerOutboxPage } from './sms/outbox.ts';
+import { tilesStandIn } from './tiles/index.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -106,6 +108,8 @@ export function buildServer(
   );
 
   registerOutboxPage(app, settings, db);
+  void app.register(geocodeStandIn);
+  void app.register(tilesStandIn);
   registerStatic(app, settings.distDir);
   return app;
 }

@@ -1,3 +1,4 @@
+import address from './address.ts';
 import cart from './cart.ts';
 import confirmOrder from './confirm-order.ts';
 import empLogin from './emp-login.ts';
@@ -5,8 +6,10 @@ import franchisesList from './franchises-list.ts';
 import franchisesListHomeDelivery from './franchises-list-home-delivery.ts';
 import franchisesListTakeAway from './franchises-list-take-away.ts';
 import history from './history.ts';
+import gps from './gps.ts';
 import login from './login.ts';
 import online from './online.ts';
+import orderType from './order-type.ts';
 import paymentType from './payment-type.ts';
 import profile from './profile.ts';
 import register from './register.ts';
@@ -25,6 +28,9 @@ export const ENDPOINT_MODULES: readonly EndpointModule[] = [
   login,
   register,
   profile,
+  orderType,
+  address,
+  gps,
   history,
   empLogin,
   confirmOrder,

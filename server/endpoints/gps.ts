@@ -1,0 +1,36 @@
+import { coordinate } from '../geocode/coordinates.ts';
+import { html } from '../html.ts';
+import { ClientError } from '../http/errors.ts';
+import { findCustomer } from '../store/customers.ts';
+import { defineEndpoint, type Handler } from './types.ts';
+
+/**
+ * Saves the home or work location. The position texts are kept as the app sent them (a
+ * blank before the longitude included), so the saved-address screen hands them on unchanged.
+ */
+const save =
+  (kind: 'home' | 'work'): Handler =>
+  ({ fields, db }) => {
+    const latitude = fields.require('latitude');
+    const longitude = fields.require('longitude');
+    const address = fields.require('address');
+    if (coordinate(latitude, 90) === undefined) throw new ClientError(400, 'Latitude must be a number from -90 to 90');
+    if (coordinate(longitude, 180) === undefined) {
+      throw new ClientError(400, 'Longitude must be a number from -180 to 180');
+    }
+    const customer = findCustomer(db, fields.text('cid'));
+    if (!customer) throw new ClientError(404, 'Unknown customer');
+    db.prepare(
+      `INSERT INTO saved_addresses (customer_id, kind, latitude, longitude, address, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (customer_id, kind) DO UPDATE SET
+         latitude = excluded.latitude, longitude = excluded.longitude,
+         address = excluded.address, updated_at = excluded.updated_at`,
+    ).run(customer.id, kind, latitude, longitude, address, Date.now());
+    return html`<p>${kind === 'home' ? 'Home' : 'Work'} location saved</p>`;
+  };
+
+export default defineEndpoint({
+  endpoint: 'gps_backend.php',
+  actions: { home_location: save('home'), work_location: save('work') },
+});

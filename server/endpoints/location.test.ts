@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import type { Db } from '../db/open.ts';
+import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+
+async function backend() {
+  const db = await testDb();
+  const app = buildServer(testSettings(), db);
+  const post = async (endpoint: string, fields: [string, string][]) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/mobile_app/${endpoint}`,
+      payload: formBody(fields),
+      headers: { 'content-type': FORM_TYPE },
+    });
+    return { status: res.statusCode, body: res.body };
+  };
+  return { db, post };
+}
+
+const valueOf = (body: string, id: string) => new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
+const customerId = (db: Db, mobile: string) =>
+  db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile) as number;
+const saved = (db: Db, id: number) =>
+  db.prepare('SELECT kind, latitude, longitude, address FROM saved_addresses WHERE customer_id = ? ORDER BY kind').all(id);
+
+function addOrder(db: Db, customer: number, type: string, at: number, latitude: string, address: string) {
+  const franchise = db.prepare('SELECT id FROM franchises LIMIT 1').pluck().get() as number;
+  db.prepare(
+    `INSERT INTO orders (bill_no, customer_id, franchise_id, order_type, latitude, longitude, address, total, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ' 73.85', ?, 100, ?, ?)`,
+  ).run(`B${at}`, customer, franchise, type, latitude, address, at, at);
+}
+
+describe('order_type_backend.php', () => {
+  it('offers the three choices, each calling its operation', async () => {
+    const { post } = await backend();
+    const { status, body } = await post('order_type_backend.php', [['order_type', 'order_type'], ['cid', '']]);
+    expect(status).toBe(200);
+    for (const op of ['home_delivery', 'take_away', 'oto']) expect(body).toContain(`data-on-click='[&quot;${op}&quot;]'`);
+  });
+});
+
+describe('address_backend.php', () => {
+  it('carries the nine values, with empty positions where an address does not exist', async () => {
+    const { db, post } = await backend();
+    const id = customerId(db, '9876543210');
+    db.prepare("DELETE FROM saved_addresses WHERE customer_id = ? AND kind = 'work'").run(id);
+    const { body } = await post('address_backend.php', [['address', 'address'], ['cid', String(id)]]);
+    expect(['home_latitude', 'home_longitude', 'home_address'].map((k) => valueOf(body, k))).toEqual([
+      '18.5018',
+      '73.8167',
+      'Flat 12, Karve Nagar, Pune',
+    ]);
+    for (const k of ['history', 'work']) {
+      expect([valueOf(body, `${k}_latitude`), valueOf(body, `${k}_longitude`), valueOf(body, `${k}_address`)]).toEqual(['', '', '']);
+    }
+    for (const op of ['history_confirm', 'home_confirm', 'work_confirm']) expect(body).toContain(`[&quot;${op}&quot;]`);
+    for (const link of ['gpscheck', 'gpscheck_home', 'gpscheck_work']) expect(body).toContain(`href="${link}"`);
+    expect(body).toMatch(/showHideDiv&quot;,&quot;(\w+)&quot;/);
+    expect(body).toMatch(/showHideDiv1&quot;,&quot;(\w+)&quot;/);
+  });
+
+  it("offers the latest home-delivery order's position and address, escaped", async () => {
+    const { db, post } = await backend();
+    const id = customerId(db, '9123456780');
+    addOrder(db, id, 'Home Delivery', 1000, '18.50', 'old');
+    addOrder(db, id, 'Home Delivery', 2000, '18.5100', 'Flat 3, <b>"Sai"</b> Tower');
+    addOrder(db, id, 'Take Away', 3000, '18.6', 'counter');
+    const { body } = await post('address_backend.php', [['address', 'address'], ['cid', String(id)]]);
+    expect(valueOf(body, 'history_latitude')).toBe('18.5100');
+    expect(valueOf(body, 'history_longitude')).toBe(' 73.85');
+    expect(valueOf(body, 'history_address')).toBe('Flat 3, &lt;b&gt;&quot;Sai&quot;&lt;/b&gt; Tower');
+    expect(body).not.toContain('<b>');
+  });
+
+  it('asks an unknown customer to log in', async () => {
+    const { post } = await backend();
+    const { status, body } = await post('address_backend.php', [['address', 'address'], ['cid', '999']]);
+    expect(status).toBe(200);
+    expect(body).toContain('href="login"');
+    expect(valueOf(body, 'home_latitude')).toBeNull();
+  });
+});
+
+describe('gps_backend.php', () => {
+  const fields = (action: string, cid: string, latitude = '18.53', longitude = ' 73.86'): [string, string][] => [
+    [action, action],
+    ['latitude', latitude],
+    ['longitude', longitude],
+    ['address', 'Flat/House No: 7, Landmark: Gate, Kothrud, India'],
+    ['cid', cid],
+  ];
+
+  it.each([
+    ['home_location', 'home'],
+    ['work_location', 'work'],
+  ])('%s saves the texts as sent and the addresses offer them', async (action, kind) => {
+    const { db, post } = await backend();
+    const id = customerId(db, '9123456780');
+    expect((await post('gps_backend.php', fields(action, String(id)))).status).toBe(200);
+    const { body } = await post('address_backend.php', [['address', 'address'], ['cid', String(id)]]);
+    expect(valueOf(body, `${kind}_latitude`)).toBe('18.53');
+    expect(valueOf(body, `${kind}_longitude`)).toBe(' 73.86');
+    expect(valueOf(body, `${kind}_address`)).toBe('Flat/House No: 7, Landmark: Gate, Kothrud, India');
+  });
+
+  it.each([
+    ['latitude out of range', '90.5', '73', 400, 'Latitude must be a number from -90 to 90'],
+    ['latitude not a number', '18.5x', '73', 400, 'Latitude must be a number from -90 to 90'],
+    ['empty latitude', '', '73', 400, 'Latitude must be a number from -90 to 90'],
+    ['longitude out of range', '18', '-180.01', 400, 'Longitude must be a number from -180 to 180'],
+    ['longitude NaN', '18', 'NaN', 400, 'Longitude must be a number from -180 to 180'],
+  ])('refuses a %s and stores nothing', async (_case, latitude, longitude, status, reason) => {
+    const { db, post } = await backend();
+    const id = customerId(db, '9123456780');
+    const before = saved(db, id);
+    const res = await post('gps_backend.php', fields('home_location', String(id), latitude, longitude));
+    expect([res.status, res.body]).toEqual([status, reason]);
+    expect(saved(db, id)).toEqual(before);
+  });
+
+  it.each(['', '999', 'abc'])('refuses the unknown customer %j', async (cid) => {
+    const { db, post } = await backend();
+    const count = () => db.prepare('SELECT COUNT(*) FROM saved_addresses').pluck().get();
+    const before = count();
+    const res = await post('gps_backend.php', fields('work_location', cid));
+    expect([res.status, res.body]).toEqual([404, 'Unknown customer']);
+    expect(count()).toBe(before);
+  });
+});
