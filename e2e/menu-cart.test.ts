@@ -1,0 +1,165 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+/** A mobile number no other test uses: 6 followed by nine digits. */
+function freshMobile(): string {
+  return `6${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
+}
+
+/** Registers a customer through the backend's own endpoints and answers the new `cid`. */
+async function newCustomer(request: APIRequestContext): Promise<string> {
+  const mobile = freshMobile();
+  const registered = await request.post('/mobile_app/register_backend.php', {
+    headers: FORM,
+    form: {
+      register_button: 'register_button',
+      mobile,
+      firstname: 'Kavya',
+      lastname: 'Rao',
+      email: '',
+      dob: '1990-06-15',
+      city: 'Pune',
+      state: 'Maharashtra',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const login = await request.post('/mobile_app/login_backend.php', {
+    headers: FORM,
+    form: { login_button: 'login_button', mobile },
+  });
+  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
+  expect(cid, 'a cid from the login reply').toBeDefined();
+  return cid!;
+}
+
+async function openMenuAs(page: Page, cid: string): Promise<void> {
+  await page.goto('/login');
+  await page.evaluate((id) => sessionStorage.setItem('cid', id), cid);
+  await page.goto('/index');
+  await expect(page.locator('#all_list')).toBeVisible();
+  await expect(page.locator('#all_list_hide')).toBeHidden();
+}
+
+test('browse, add a pizza size, jump to a section, then raise, lower and check out in the cart', async ({
+  page,
+}) => {
+  await openMenuAs(page, await newCustomer(page.request));
+  const footer = page.locator('#cartshow');
+  await expect(footer).toContainText('Your cart is empty');
+  await expect(page.locator('#coffee_list')).toContainText('Cappuccino');
+
+  const dialog = page.locator('#pizzamodal');
+  await expect(dialog).toBeHidden();
+  await page.getByRole('button', { name: 'Choose a size of Margherita' }).click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Margherita');
+  await dialog.getByRole('button', { name: /Medium/ }).click();
+  await expect(dialog).toBeHidden();
+  await expect(footer).toContainText('1 item');
+  await expect(footer).toContainText('₹249');
+
+  await page.getByRole('button', { name: 'Add Aloo Tikki Burger (Regular) to the cart' }).click();
+  await expect(footer).toContainText('2 items');
+
+  await page.getByRole('button', { name: 'MENU' }).click();
+  const jumpList = page.locator('#menulist');
+  await expect(jumpList).toBeVisible();
+  await expect(page.locator('#menucard')).toBeHidden();
+  await expect(page.locator('#all_list')).toHaveCSS('filter', 'blur(8px)');
+  const picture = jumpList.locator('img').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await picture.boundingBox()).toMatchObject({ width: 32, height: 32 });
+  await expect(picture).toHaveCSS('border-radius', '50%');
+  await jumpList.getByRole('link', { name: 'Coffee' }).click();
+  await expect(jumpList).toBeHidden();
+  await expect(page.locator('#menucard')).toBeVisible();
+  await expect(page.locator('#all_list')).toHaveCSS('filter', 'none');
+  await expect.poll(async () => (await page.locator('#Coffee').boundingBox())!.y).toBeLessThan(80);
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+
+  await footer.getByRole('link', { name: 'View cart' }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  const margherita = page.locator('.cart-line', { hasText: 'Margherita' });
+  await expect(margherita).toContainText('Medium');
+  await expect(margherita.locator('.cart-line-quantity')).toHaveText('1');
+  await expect(footer).toContainText('2 items');
+
+  await margherita.getByRole('button', { name: 'One more Margherita (Medium)' }).click();
+  await expect(margherita.locator('.cart-line-quantity')).toHaveText('2');
+  await expect(margherita.locator('.cart-line-total')).toHaveText('₹498');
+  await expect(footer).toContainText('3 items');
+
+  const burger = page.locator('.cart-line', { hasText: 'Aloo Tikki Burger' });
+  await burger.getByRole('button', { name: 'One less Aloo Tikki Burger (Regular)' }).click();
+  await expect(burger).toHaveCount(0);
+  await expect(footer).toContainText('2 items');
+
+  await page.getByRole('button', { name: 'Checkout' }).click();
+  await expect(page).toHaveURL(/\/order_type$/);
+});
+
+test('the size dialog and the jump list work from the keyboard', async ({ page }) => {
+  await openMenuAs(page, await newCustomer(page.request));
+  const dialog = page.locator('#pizzamodal');
+
+  await page.getByRole('button', { name: 'Choose a size of Farmhouse' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: /Small/ })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  // A tap on the dimmed screen around the dialog closes it too.
+  await page.getByRole('button', { name: 'Choose a size of Farmhouse' }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeHidden();
+  await page.getByRole('button', { name: 'Choose a size of Farmhouse' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.locator('#menucard').focus();
+  await page.keyboard.press('Enter');
+  const jumpList = page.locator('#menulist');
+  await expect(jumpList.getByRole('link', { name: 'Pizza' })).toBeFocused();
+  // Escape does not close the jump list: only its entries do.
+  await page.keyboard.press('Escape');
+  await expect(jumpList).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(jumpList.getByRole('link', { name: 'Burger' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(jumpList).toBeHidden();
+  await expect.poll(async () => (await page.locator('#Burger').boundingBox())!.y).toBeLessThan(80);
+});
+
+test('pulling the cart down from the top restarts it', async ({ page }) => {
+  const cid = await newCustomer(page.request);
+  await page.goto('/login');
+  await page.evaluate((id) => sessionStorage.setItem('cid', id), cid);
+  let lists = 0;
+  page.on(
+    'request',
+    (r) =>
+      r.url().endsWith('/cart_backend.php') && r.postData()?.startsWith('list=list') && lists++,
+  );
+  await page.goto('/cart');
+  await expect(page.locator('#list')).toContainText('Your cart is empty');
+  await expect(page.locator('#cartshow')).toContainText('Your cart is empty');
+  expect(lists).toBe(1);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+    });
+  await touch('touchStart', 20);
+  for (let y = 40; y <= 140; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 140);
+  await expect.poll(() => lists).toBe(2);
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.locator('#list')).toContainText('Back to the menu');
+});
