@@ -31,12 +31,15 @@ type JsonObject = Record<string, unknown>;
 /** One text frame as a JSON object; binary, oversized, malformed or non-object frames are null. */
 export function parseFrame(data: RawData, isBinary: boolean): JsonObject | null {
   if (isBinary) return null;
-  const buffers = Array.isArray(data) ? data : [Buffer.isBuffer(data) ? data : Buffer.from(data)];
-  const size = buffers.reduce((n, b) => n + b.length, 0);
-  if (size > MAX_FRAME_BYTES) return null;
+  const buffer = Array.isArray(data)
+    ? Buffer.concat(data)
+    : Buffer.isBuffer(data)
+      ? data
+      : Buffer.from(data);
+  if (buffer.length > MAX_FRAME_BYTES) return null;
   let value: unknown;
   try {
-    value = JSON.parse(Buffer.concat(buffers).toString('utf8'));
+    value = JSON.parse(buffer.toString('utf8'));
   } catch {
     return null;
   }
