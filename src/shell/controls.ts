@@ -17,17 +17,23 @@ function runControl(scope: ScreenScope<unknown>, el: Element, json: string): boo
     console.warn(`Ignored fragment control on <${el.localName}>: ${e.message}`);
     return false;
   }
-  const { ran, result } = scope.runNow(() => {
-    let cancel = false;
+  let cancel = false;
+  const { ran } = scope.runNow(() => {
+    // Operations that wait on a notice answer a promise: the queue waits for them.
+    const pending: Promise<unknown>[] = [];
     for (const step of steps) {
-      if ('ret' in step) return cancel || !step.ret;
+      if ('ret' in step) {
+        if (!step.ret) cancel = true;
+        break;
+      }
       const answer = scope.call(step.op, ...step.args.map((a) => resolveArg(a, el)));
       if (answer === false) cancel = true;
+      else if (answer instanceof Promise) pending.push(answer);
     }
-    return cancel;
+    return pending.length > 0 ? Promise.all(pending) : undefined;
   });
   // Work that had to wait for the queue cannot answer in time: keep the page where it is.
-  return ran ? result === true : true;
+  return ran ? cancel : true;
 }
 
 /**

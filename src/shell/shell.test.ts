@@ -37,6 +37,10 @@ const probe = defineScreen<{ ticks: number }>({
     mark: (_s, ...args) => log.push(`mark ${args.join('|')}`),
     showHideDiv: (s, id) => s.toggle(String(id)),
     go: (s) => s.navigate('other', 'push'),
+    warnThenGo: async (s) => {
+      await s.notice('Leaving');
+      s.navigate('other', 'replace');
+    },
     listen: (s) => {
       s.openChannel('ws://relay:8080/', { message: (d) => log.push(`message ${String(d)}`) });
     },
@@ -178,6 +182,17 @@ describe('screen scope', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(log).toEqual(['notice']);
     sockets.restore();
+  });
+
+  it('a control whose operation waits on a notice holds the queue until it has navigated', async () => {
+    vi.useFakeTimers();
+    await call('tick');
+    void call('warnThenGo');
+    await vi.advanceTimersByTimeAsync(1500);
+    await pressOk();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(location.pathname).toBe('/other');
+    expect(log).toEqual([]);
   });
 
   it('a request pending when the screen ends is aborted', async () => {

@@ -55,11 +55,10 @@ export const cartScreen = defineScreen({
     orderapproved: (scope) => scope.navigate('payment_type', 'push'),
     // Queued as a task of its own: a fragment control does not keep the promise of the
     // operation it calls, the queue does.
-    orderrejected: (scope) =>
-      scope.queued(async () => {
-        await scope.notice(ORDER_REJECTED_NOTICE);
-        scope.navigate('franchises_list', 'replace');
-      })(),
+    orderrejected: async (scope) => {
+      await scope.notice(ORDER_REJECTED_NOTICE);
+      scope.navigate('franchises_list', 'replace');
+    },
   },
   ready: ['list'],
 });
