@@ -1,0 +1,159 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+
+/** A mobile number no other test uses: 6 followed by nine digits. */
+function freshMobile(): string {
+  return `6${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
+}
+
+/** A new customer, registered and logged in through the backend; answers the cid. */
+async function freshCustomer(request: APIRequestContext): Promise<string> {
+  const mobile = freshMobile();
+  const registered = await request.post('/mobile_app/register_backend.php', {
+    headers: FORM,
+    form: {
+      register_button: 'register_button',
+      mobile,
+      firstname: 'Meera',
+      lastname: 'Joshi',
+      email: '',
+      dob: '1990-07-21',
+      city: 'Pune',
+      state: 'Maharashtra',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const login = await request.post('/mobile_app/login_backend.php', {
+    headers: FORM,
+    form: { login_button: 'login_button', mobile },
+  });
+  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
+  expect(cid, 'a cid from the login reply').toBeDefined();
+  return cid!;
+}
+
+async function startAt(page: Page, cid: string, screen: string): Promise<void> {
+  await page.goto('/login');
+  await page.evaluate((id) => sessionStorage.setItem('cid', id), cid);
+  await page.goto(`/${screen}`);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
+
+/** Waits for the map to be shown and set up, then taps it away from the marker. */
+async function tapMap(page: Page): Promise<void> {
+  const canvas = page.locator('#mapCanvas');
+  await expect(canvas).toBeVisible();
+  await expect(canvas.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  await canvas.click({ position: { x: box.width / 2 + 70, y: box.height / 2 - 50 } });
+  await expect(page.locator('#loc')).toHaveValue(/^\(18\.5\d*, 73\.8\d*\)$/);
+}
+
+test.describe('with the device position', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(PUNE);
+  });
+
+  test('Home Delivery, then a saved home address, leads to the delivery franchises', async ({ page }) => {
+    const cid = await freshCustomer(page.request);
+    const saved = await page.request.post('/mobile_app/gps_backend.php', {
+      headers: FORM,
+      form: { home_location: 'home_location', latitude: '18.5010', longitude: ' 73.8167', address: 'Flat 4, Karve Road', cid },
+    });
+    expect(saved.ok()).toBe(true);
+
+    const scripts: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
+    await startAt(page, cid, 'order_type');
+    await page.getByRole('button', { name: /Home Delivery/ }).click();
+    await expect(page).toHaveURL(/\/address$/);
+    expect(await stored(page, 'order_type')).toBe('Home Delivery');
+
+    await page.locator('.saved-address-history button').click();
+    await expect(page.getByRole('alertdialog')).toHaveText(/You Did Not have any Order History/);
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.locator('.saved-address-home button').click();
+    await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((url) => /leaflet/i.test(url)), 'the map library stays off the other screens').toEqual([]);
+    expect([await stored(page, 'latitude'), await stored(page, 'longitude'), await stored(page, 'address')]).toEqual([
+      '18.5010',
+      ' 73.8167',
+      'Flat 4, Karve Road',
+    ]);
+  });
+
+  test('a new location: the map names the tapped place and the pick is stored', async ({ page }) => {
+    const cid = await freshCustomer(page.request);
+    await startAt(page, cid, 'address');
+    await page.getByRole('link', { name: 'New Location' }).click();
+    await expect(page).toHaveURL(/\/gps$/);
+    expect(await stored(page, 'latitude')).toBe('18.5204');
+    await expect(page.locator('#gps_address')).toHaveText('Pune, India');
+
+    await tapMap(page);
+    await expect(page.locator('#gps_address')).toHaveText('Pune, India');
+    await page.locator('#flatno').fill('9');
+    await page.locator('#landmark').fill("Sai's Corner");
+    const logged = page.waitForEvent('console', (m) => /^18\.5\d*, 73\.8\d*$/.test(m.text()));
+    await page.getByRole('button', { name: 'Confirm Location' }).click();
+    await logged;
+    await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
+    expect(await stored(page, 'address')).toBe('Flat/House No: 9, Landmark: Sai&apos;s Corner, Pune, India');
+    expect(await stored(page, 'longitude')).toMatch(/^ 73\.8/);
+  });
+
+  test('a saved home location is offered on the saved addresses', async ({ page }) => {
+    const cid = await freshCustomer(page.request);
+    await startAt(page, cid, 'address');
+    await expect(page.locator('.saved-address-home')).toContainText('No home location saved');
+    await page.getByRole('link', { name: 'Set home or work location' }).click();
+    await page.getByRole('link', { name: 'Set or change the home location' }).click();
+    await expect(page).toHaveURL(/\/gpshome$/);
+
+    await tapMap(page);
+    await expect(page.locator('#gps_address_input')).toHaveValue('Pune, India');
+    await page.locator('#flatno').fill('12');
+    await page.locator('#landmark').fill('Green Park');
+    await page.getByRole('button', { name: 'Confirm Location' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveText(/Home Location Updated Successfully/);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/address$/);
+
+    const home = page.locator('.saved-address-home');
+    await expect(home).toContainText('Flat/House No: 12, Landmark: Green Park, Pune, India');
+    await expect(page.locator('#home_longitude')).toHaveValue((await stored(page, 'longitude'))!);
+    await home.getByRole('button').click();
+    await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
+  });
+});
+
+test('without location access the position check says so and asks again', async ({ page, context }) => {
+  await context.clearPermissions();
+  await page.goto('/login');
+  await page.evaluate(() => {
+    sessionStorage.setItem('latitude', 'earlier');
+  });
+  await page.addInitScript(() => {
+    const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    let asked = Number(sessionStorage.getItem('asked') ?? '0');
+    navigator.geolocation.getCurrentPosition = (ok, err, options) => {
+      sessionStorage.setItem('asked', String(++asked));
+      original(ok, err, options);
+    };
+  });
+  await page.goto('/gpscheck_take_away');
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toHaveText(/Please check the GPS is On or Not, Without location on you can't go forward/);
+  expect(await stored(page, 'asked')).toBe('1');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toBeVisible();
+  expect(await stored(page, 'asked')).toBe('2');
+  await expect(page).toHaveURL(/\/gpscheck_take_away$/);
+  expect(await stored(page, 'latitude')).toBe('earlier');
+});
