@@ -1,0 +1,124 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+/** A mobile number no other test uses: 7 followed by nine digits. */
+function freshMobile(): string {
+  return `7${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
+}
+
+/** A new customer, registered and logged in through the backend, with a pizza in the cart. */
+async function customerWithCart(request: APIRequestContext): Promise<string> {
+  const mobile = freshMobile();
+  const registered = await request.post('/mobile_app/register_backend.php', {
+    headers: FORM,
+    form: {
+      register_button: 'register_button',
+      mobile,
+      firstname: 'Ira',
+      lastname: 'Kale',
+      email: '',
+      dob: '1991-03-09',
+      city: 'Pune',
+      state: 'Maharashtra',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const login = await request.post('/mobile_app/login_backend.php', {
+    headers: FORM,
+    form: { login_button: 'login_button', mobile },
+  });
+  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
+  expect(cid, 'a cid from the login reply').toBeDefined();
+  const added = await request.post('/mobile_app/online_backend.php', {
+    headers: FORM,
+    form: { productid: '1', productname: 'Margherita', price: '249', size: 'Medium', cid: cid! },
+  });
+  expect(added.ok()).toBe(true);
+  return cid!;
+}
+
+async function startAt(page: Page, store: Record<string, string>, screen: string): Promise<void> {
+  await page.goto('/login');
+  await page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) sessionStorage.setItem(k, v);
+  }, store);
+  await page.goto(`/${screen}`);
+}
+
+test('home delivery: pick a franchise, place the order, wait on the counter and land on the history', async ({
+  page,
+}) => {
+  const cid = await customerWithCart(page.request);
+  const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
+  await startAt(
+    page,
+    {
+      cid,
+      latitude: '18.5018',
+      longitude: '73.8167',
+      address: 'Flat 12, Karve Nagar, Pune',
+      order_type: 'Home Delivery',
+    },
+    'franchises_list_home_delivery',
+  );
+  const kothrud = page.locator('.franchise', { hasText: 'Tolvane Kothrud' });
+  await expect(kothrud).toContainText('Delivery ₹30');
+  await kothrud.getByRole('button', { name: 'Order here' }).click();
+
+  await expect(page).toHaveURL(/\/franchises_list$/);
+  await connected;
+  await expect(page.locator('#franchises_list')).toContainText('Margherita');
+  await expect(page.locator('#franchises_list')).toContainText('₹279');
+  await page.locator('#suggestion').fill('Ring twice');
+  await page.getByRole('button', { name: 'Place order' }).click();
+
+  await expect(
+    page.getByRole('heading', { name: 'Waiting for Franchise to Confirm' }),
+  ).toBeVisible();
+  await expect(page.locator('#second_output')).toHaveText(/^[1-9]\d*$/);
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toHaveText(/Your Order Has Placed and Delivered Shortly/, {
+    timeout: 15_000,
+  });
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+});
+
+test('take-away at a franchise that never answers: withdrawn at the 20th second, back to the list', async ({
+  page,
+}) => {
+  const cid = await customerWithCart(page.request);
+  await page.clock.install();
+  const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
+  await startAt(
+    page,
+    { cid, latitude: '18.5089', longitude: '73.926', order_type: 'Take Away' },
+    'franchises_list_take_away',
+  );
+  const hadapsar = page.locator('.franchise').first();
+  await expect(hadapsar).toContainText('Tolvane Hadapsar');
+  await hadapsar.getByRole('button', { name: 'Order here' }).click();
+  await expect(page).toHaveURL(/\/take_away$/);
+  await connected;
+  const placed = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/take_away_backend.php') &&
+      r.request().postData()!.startsWith('counter_start='),
+  );
+  await page.getByRole('button', { name: 'Place order' }).click();
+  expect((await placed).ok()).toBe(true);
+
+  const rejected = page.waitForRequest((r) => r.url().endsWith('/franchises_list_backend.php'));
+  await page.clock.runFor(19_000);
+  await expect(page.locator('#second_output')).toHaveText('19');
+  await page.clock.runFor(1_000);
+  expect((await rejected).postData()).toBe(`reject=reject&cid=${cid}&fid=5`);
+  const notice = page.getByRole('alertdialog', {
+    name: 'Cafe is facing technical issue or Electricity issue, Please select another franchise or order after sometime',
+  });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/franchises_list_take_away$/);
+  await expect(page.locator('.franchise').first()).toContainText('Tolvane Hadapsar');
+});
