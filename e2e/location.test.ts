@@ -58,11 +58,19 @@ test.describe('with the device position', () => {
     await context.setGeolocation(PUNE);
   });
 
-  test('Home Delivery, then a saved home address, leads to the delivery franchises', async ({ page }) => {
+  test('Home Delivery, then a saved home address, leads to the delivery franchises', async ({
+    page,
+  }) => {
     const cid = await freshCustomer(page.request);
     const saved = await page.request.post('/mobile_app/gps_backend.php', {
       headers: FORM,
-      form: { home_location: 'home_location', latitude: '18.5010', longitude: ' 73.8167', address: 'Flat 4, Karve Road', cid },
+      form: {
+        home_location: 'home_location',
+        latitude: '18.5010',
+        longitude: ' 73.8167',
+        address: 'Flat 4, Karve Road',
+        cid,
+      },
     });
     expect(saved.ok()).toBe(true);
 
@@ -80,15 +88,20 @@ test.describe('with the device position', () => {
     await page.locator('.saved-address-home button').click();
     await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
     expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((url) => /leaflet/i.test(url)), 'the map library stays off the other screens').toEqual([]);
-    expect([await stored(page, 'latitude'), await stored(page, 'longitude'), await stored(page, 'address')]).toEqual([
-      '18.5010',
-      ' 73.8167',
-      'Flat 4, Karve Road',
-    ]);
+    expect(
+      scripts.filter((url) => /leaflet/i.test(url)),
+      'the map library stays off the other screens',
+    ).toEqual([]);
+    expect([
+      await stored(page, 'latitude'),
+      await stored(page, 'longitude'),
+      await stored(page, 'address'),
+    ]).toEqual(['18.5010', ' 73.8167', 'Flat 4, Karve Road']);
   });
 
-  test('a new location: the map names the tapped place and the pick is stored', async ({ page }) => {
+  test('a new location: the map names the tapped place and the pick is stored', async ({
+    page,
+  }) => {
     const cid = await freshCustomer(page.request);
     await startAt(page, cid, 'address');
     await page.getByRole('link', { name: 'New Location' }).click();
@@ -104,7 +117,9 @@ test.describe('with the device position', () => {
     await page.getByRole('button', { name: 'Confirm Location' }).click();
     await logged;
     await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
-    expect(await stored(page, 'address')).toBe('Flat/House No: 9, Landmark: Sai&apos;s Corner, Pune, India');
+    expect(await stored(page, 'address')).toBe(
+      'Flat/House No: 9, Landmark: Sai&apos;s Corner, Pune, India',
+    );
     expect(await stored(page, 'longitude')).toMatch(/^ 73\.8/);
   });
 
@@ -133,7 +148,10 @@ test.describe('with the device position', () => {
   });
 });
 
-test('without location access the position check says so and asks again', async ({ page, context }) => {
+test('without location access the position check says so and asks again', async ({
+  page,
+  context,
+}) => {
   await context.clearPermissions();
   await page.goto('/login');
   await page.evaluate(() => {
@@ -149,7 +167,9 @@ test('without location access the position check says so and asks again', async 
   });
   await page.goto('/gpscheck_take_away');
   const notice = page.getByRole('alertdialog');
-  await expect(notice).toHaveText(/Please check the GPS is On or Not, Without location on you can't go forward/);
+  await expect(notice).toHaveText(
+    /Please check the GPS is On or Not, Without location on you can't go forward/,
+  );
   expect(await stored(page, 'asked')).toBe('1');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toBeVisible();

@@ -22,19 +22,28 @@ function lastOrderPlace(db: Db, customerId: number): Place {
     .get(customerId) as Partial<Record<keyof Place, unknown>> | undefined;
   if (!row) return NONE;
   // Written by the ordering side; take its texts as they are, nothing else for granted.
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-  return { latitude: text(row.latitude), longitude: text(row.longitude), address: text(row.address) };
+  const text = (v: unknown) =>
+    typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+  return {
+    latitude: text(row.latitude),
+    longitude: text(row.longitude),
+    address: text(row.address),
+  };
 }
 
 function savedPlace(db: Db, customerId: number, kind: 'home' | 'work'): Place {
   const row = db
-    .prepare(`SELECT latitude, longitude, address FROM saved_addresses WHERE customer_id = ? AND kind = ?`)
+    .prepare(
+      `SELECT latitude, longitude, address FROM saved_addresses WHERE customer_id = ? AND kind = ?`,
+    )
     .get(customerId, kind) as Place | undefined;
   return row ?? NONE;
 }
 
-const CARD = 'margin: 0 0 12px; padding: 12px 14px; border: 1px solid #c9bfd0; border-radius: 10px; background: #fff';
-const BUTTON = 'margin-top: 8px; padding: 8px 14px; border: 0; border-radius: 8px; background: #6a1b9a; color: #fff';
+const CARD =
+  'margin: 0 0 12px; padding: 12px 14px; border: 1px solid #c9bfd0; border-radius: 10px; background: #fff';
+const BUTTON =
+  'margin-top: 8px; padding: 8px 14px; border: 0; border-radius: 8px; background: #6a1b9a; color: #fff';
 
 function card(prefix: string, title: string, place: Place, missing: string): SafeHtml {
   const has = place.latitude !== '' && place.longitude !== '';
@@ -44,7 +53,11 @@ function card(prefix: string, title: string, place: Place, missing: string): Saf
     <input type="hidden" id="${prefix}_address" value="${place.address}" />
     <strong style="display: block">${title}</strong>
     <span class="saved-address-text">${has ? place.address : missing}</span>
-    <div><button type="button" style="${BUTTON}"${on('click', `${prefix}_confirm`)}>Deliver here</button></div>
+    <div>
+      <button type="button" style="${BUTTON}" ${on('click', `${prefix}_confirm`)}>
+        Deliver here
+      </button>
+    </div>
   </div>`;
 }
 
@@ -63,12 +76,14 @@ const address: Handler = ({ fields, db }) => {
     ${card('home', 'Home', savedPlace(db, customer.id, 'home'), 'No home location saved')}
     ${card('work', 'Work', savedPlace(db, customer.id, 'work'), 'No work location saved')}
     <p><a class="new-location" href="gpscheck">New Location</a></p>
-    <p><a href="#"${on('click', 'showHideDiv', 'home_work_links')}>Set home or work location</a></p>
+    <p>
+      <a href="#" ${on('click', 'showHideDiv', 'home_work_links')}>Set home or work location</a>
+    </p>
     <div id="home_work_links" style="display: none">
       <p><a href="gpscheck_home">Set or change the home location</a></p>
       <p><a href="gpscheck_work">Set or change the work location</a></p>
     </div>
-    <p><a href="#"${on('click', 'showHideDiv1', 'address_help')}>How this works</a></p>
+    <p><a href="#" ${on('click', 'showHideDiv1', 'address_help')}>How this works</a></p>
     <div id="address_help" style="display: none">
       <p>Pick a saved address, or choose New Location and tap the map where we should deliver.</p>
     </div>

@@ -14,7 +14,8 @@ const save =
     const latitude = fields.require('latitude');
     const longitude = fields.require('longitude');
     const address = fields.require('address');
-    if (coordinate(latitude, 90) === undefined) throw new ClientError(400, 'Latitude must be a number from -90 to 90');
+    if (coordinate(latitude, 90) === undefined)
+      throw new ClientError(400, 'Latitude must be a number from -90 to 90');
     if (coordinate(longitude, 180) === undefined) {
       throw new ClientError(400, 'Longitude must be a number from -180 to 180');
     }

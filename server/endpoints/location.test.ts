@@ -18,13 +18,25 @@ async function backend() {
   return { db, post };
 }
 
-const valueOf = (body: string, id: string) => new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
+const valueOf = (body: string, id: string) =>
+  new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
 const customerId = (db: Db, mobile: string) =>
   db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile) as number;
 const saved = (db: Db, id: number) =>
-  db.prepare('SELECT kind, latitude, longitude, address FROM saved_addresses WHERE customer_id = ? ORDER BY kind').all(id);
+  db
+    .prepare(
+      'SELECT kind, latitude, longitude, address FROM saved_addresses WHERE customer_id = ? ORDER BY kind',
+    )
+    .all(id);
 
-function addOrder(db: Db, customer: number, type: string, at: number, latitude: string, address: string) {
+function addOrder(
+  db: Db,
+  customer: number,
+  type: string,
+  at: number,
+  latitude: string,
+  address: string,
+) {
   const franchise = db.prepare('SELECT id FROM franchises LIMIT 1').pluck().get() as number;
   db.prepare(
     `INSERT INTO orders (bill_no, customer_id, franchise_id, order_type, latitude, longitude, address, total, created_at, updated_at)
@@ -35,9 +47,13 @@ function addOrder(db: Db, customer: number, type: string, at: number, latitude: 
 describe('order_type_backend.php', () => {
   it('offers the three choices, each calling its operation', async () => {
     const { post } = await backend();
-    const { status, body } = await post('order_type_backend.php', [['order_type', 'order_type'], ['cid', '']]);
+    const { status, body } = await post('order_type_backend.php', [
+      ['order_type', 'order_type'],
+      ['cid', ''],
+    ]);
     expect(status).toBe(200);
-    for (const op of ['home_delivery', 'take_away', 'oto']) expect(body).toContain(`data-on-click='[&quot;${op}&quot;]'`);
+    for (const op of ['home_delivery', 'take_away', 'oto'])
+      expect(body).toContain(`data-on-click='[&quot;${op}&quot;]'`);
   });
 });
 
@@ -46,17 +62,24 @@ describe('address_backend.php', () => {
     const { db, post } = await backend();
     const id = customerId(db, '9876543210');
     db.prepare("DELETE FROM saved_addresses WHERE customer_id = ? AND kind = 'work'").run(id);
-    const { body } = await post('address_backend.php', [['address', 'address'], ['cid', String(id)]]);
-    expect(['home_latitude', 'home_longitude', 'home_address'].map((k) => valueOf(body, k))).toEqual([
-      '18.5018',
-      '73.8167',
-      'Flat 12, Karve Nagar, Pune',
+    const { body } = await post('address_backend.php', [
+      ['address', 'address'],
+      ['cid', String(id)],
     ]);
+    expect(
+      ['home_latitude', 'home_longitude', 'home_address'].map((k) => valueOf(body, k)),
+    ).toEqual(['18.5018', '73.8167', 'Flat 12, Karve Nagar, Pune']);
     for (const k of ['history', 'work']) {
-      expect([valueOf(body, `${k}_latitude`), valueOf(body, `${k}_longitude`), valueOf(body, `${k}_address`)]).toEqual(['', '', '']);
+      expect([
+        valueOf(body, `${k}_latitude`),
+        valueOf(body, `${k}_longitude`),
+        valueOf(body, `${k}_address`),
+      ]).toEqual(['', '', '']);
     }
-    for (const op of ['history_confirm', 'home_confirm', 'work_confirm']) expect(body).toContain(`[&quot;${op}&quot;]`);
-    for (const link of ['gpscheck', 'gpscheck_home', 'gpscheck_work']) expect(body).toContain(`href="${link}"`);
+    for (const op of ['history_confirm', 'home_confirm', 'work_confirm'])
+      expect(body).toContain(`[&quot;${op}&quot;]`);
+    for (const link of ['gpscheck', 'gpscheck_home', 'gpscheck_work'])
+      expect(body).toContain(`href="${link}"`);
     expect(body).toMatch(/showHideDiv&quot;,&quot;(\w+)&quot;/);
     expect(body).toMatch(/showHideDiv1&quot;,&quot;(\w+)&quot;/);
   });
@@ -67,16 +90,24 @@ describe('address_backend.php', () => {
     addOrder(db, id, 'Home Delivery', 1000, '18.50', 'old');
     addOrder(db, id, 'Home Delivery', 2000, '18.5100', 'Flat 3, <b>"Sai"</b> Tower');
     addOrder(db, id, 'Take Away', 3000, '18.6', 'counter');
-    const { body } = await post('address_backend.php', [['address', 'address'], ['cid', String(id)]]);
+    const { body } = await post('address_backend.php', [
+      ['address', 'address'],
+      ['cid', String(id)],
+    ]);
     expect(valueOf(body, 'history_latitude')).toBe('18.5100');
     expect(valueOf(body, 'history_longitude')).toBe(' 73.85');
-    expect(valueOf(body, 'history_address')).toBe('Flat 3, &lt;b&gt;&quot;Sai&quot;&lt;/b&gt; Tower');
+    expect(valueOf(body, 'history_address')).toBe(
+      'Flat 3, &lt;b&gt;&quot;Sai&quot;&lt;/b&gt; Tower',
+    );
     expect(body).not.toContain('<b>');
   });
 
   it('asks an unknown customer to log in', async () => {
     const { post } = await backend();
-    const { status, body } = await post('address_backend.php', [['address', 'address'], ['cid', '999']]);
+    const { status, body } = await post('address_backend.php', [
+      ['address', 'address'],
+      ['cid', '999'],
+    ]);
     expect(status).toBe(200);
     expect(body).toContain('href="login"');
     expect(valueOf(body, 'home_latitude')).toBeNull();
@@ -84,7 +115,12 @@ describe('address_backend.php', () => {
 });
 
 describe('gps_backend.php', () => {
-  const fields = (action: string, cid: string, latitude = '18.53', longitude = ' 73.86'): [string, string][] => [
+  const fields = (
+    action: string,
+    cid: string,
+    latitude = '18.53',
+    longitude = ' 73.86',
+  ): [string, string][] => [
     [action, action],
     ['latitude', latitude],
     ['longitude', longitude],
@@ -99,10 +135,15 @@ describe('gps_backend.php', () => {
     const { db, post } = await backend();
     const id = customerId(db, '9123456780');
     expect((await post('gps_backend.php', fields(action, String(id)))).status).toBe(200);
-    const { body } = await post('address_backend.php', [['address', 'address'], ['cid', String(id)]]);
+    const { body } = await post('address_backend.php', [
+      ['address', 'address'],
+      ['cid', String(id)],
+    ]);
     expect(valueOf(body, `${kind}_latitude`)).toBe('18.53');
     expect(valueOf(body, `${kind}_longitude`)).toBe(' 73.86');
-    expect(valueOf(body, `${kind}_address`)).toBe('Flat/House No: 7, Landmark: Gate, Kothrud, India');
+    expect(valueOf(body, `${kind}_address`)).toBe(
+      'Flat/House No: 7, Landmark: Gate, Kothrud, India',
+    );
   });
 
   it.each([
@@ -115,7 +156,10 @@ describe('gps_backend.php', () => {
     const { db, post } = await backend();
     const id = customerId(db, '9123456780');
     const before = saved(db, id);
-    const res = await post('gps_backend.php', fields('home_location', String(id), latitude, longitude));
+    const res = await post(
+      'gps_backend.php',
+      fields('home_location', String(id), latitude, longitude),
+    );
     expect([res.status, res.body]).toEqual([status, reason]);
     expect(saved(db, id)).toEqual(before);
   });

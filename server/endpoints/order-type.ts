@@ -17,7 +17,12 @@ const orderType: Handler = () =>
     <h2 style="margin-top: 0">How would you like your order?</h2>
     ${CHOICES.map(
       ([operation, label, hint]) =>
-        html`<button type="button" class="order-type-choice" style="${BUTTON}"${on('click', operation)}>
+        html`<button
+          type="button"
+          class="order-type-choice"
+          style="${BUTTON}"
+          ${on('click', operation)}
+        >
           <strong style="display: block">${label}</strong>
           <small style="opacity: 0.7">${hint}</small>
         </button>`,

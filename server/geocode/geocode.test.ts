@@ -26,18 +26,26 @@ describe('reverse geocoding', () => {
     expect(nearestPlace(table, -15, -179.9).name).toBe('Suva');
   });
 
-  it.each([['18.5'], ['18.5,73.8,1'], ['91,73'], ['18,181'], ['abc,73'], [''], [undefined], [['1,2', '3,4']]])(
-    'answers INVALID_REQUEST for latlng %j',
-    (latlng) => {
-      expect(reverseGeocode(table, latlng)).toMatchObject({ status: 'INVALID_REQUEST', results: [] });
-    },
-  );
+  it.each([
+    ['18.5'],
+    ['18.5,73.8,1'],
+    ['91,73'],
+    ['18,181'],
+    ['abc,73'],
+    [''],
+    [undefined],
+    [['1,2', '3,4']],
+  ])('answers INVALID_REQUEST for latlng %j', (latlng) => {
+    expect(reverseGeocode(table, latlng)).toMatchObject({ status: 'INVALID_REQUEST', results: [] });
+  });
 });
 
 describe('geocoding stand-in', () => {
   it('answers the geocoding request the app sends, from the real place data', async () => {
     const app = buildServer(testSettings(), await testDb({ seed: false }));
-    const res = await app.inject({ url: '/maps/api/geocode/json?latlng=18.5204,%2073.8567&sensor=true&key=k' });
+    const res = await app.inject({
+      url: '/maps/api/geocode/json?latlng=18.5204,%2073.8567&sensor=true&key=k',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().results[1].formatted_address).toBe('Pune, India');
     const bad = await app.inject({ url: '/maps/api/geocode/json?latlng=north&sensor=true&key=k' });

@@ -7,12 +7,15 @@ import { reverseGeocode } from './reverse.ts';
  * without outside services. The key is accepted and not checked.
  */
 export async function geocodeStandIn(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Record<string, unknown> }>('/maps/api/geocode/json', async (request, reply) => {
-    const answer = reverseGeocode(await worldPlaces(), request.query.latlng);
-    return reply
-      .code(answer.status === 'OK' ? 200 : 400)
-      .header('cache-control', 'no-store')
-      .header('access-control-allow-origin', '*')
-      .send(answer);
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/maps/api/geocode/json',
+    async (request, reply) => {
+      const answer = reverseGeocode(await worldPlaces(), request.query.latlng);
+      return reply
+        .code(answer.status === 'OK' ? 200 : 400)
+        .header('cache-control', 'no-store')
+        .header('access-control-allow-origin', '*')
+        .send(answer);
+    },
+  );
 }

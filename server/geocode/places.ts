@@ -31,7 +31,12 @@ export function worldPlaces(): Promise<PlaceTable> {
     placeTable(
       cities
         .filter((c) => c.population >= MIN_POPULATION)
-        .map((c) => ({ name: c.name, countryCode: c.country, lat: c.loc.coordinates[1], lng: c.loc.coordinates[0] })),
+        .map((c) => ({
+          name: c.name,
+          countryCode: c.country,
+          lat: c.loc.coordinates[1],
+          lng: c.loc.coordinates[0],
+        })),
     ),
   );
   return loaded;
@@ -46,7 +51,9 @@ const lngDelta = (a: number, b: number) => ((((a - b) % 360) + 540) % 360) - 180
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = (lat2 - lat1) * RADIANS;
   const dLng = lngDelta(lng2, lng1) * RADIANS;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -71,14 +78,25 @@ export function nearestPlace(table: PlaceTable, lat: number, lng: number): Place
   return place;
 }
 
-const COMPASS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'];
+const COMPASS = [
+  'north',
+  'north-east',
+  'east',
+  'south-east',
+  'south',
+  'south-west',
+  'west',
+  'north-west',
+];
 
 /** Compass direction from one point to another, in eight steps. */
 export function direction(fromLat: number, fromLng: number, toLat: number, toLng: number): string {
   const y = Math.sin(lngDelta(toLng, fromLng) * RADIANS) * Math.cos(toLat * RADIANS);
   const x =
     Math.cos(fromLat * RADIANS) * Math.sin(toLat * RADIANS) -
-    Math.sin(fromLat * RADIANS) * Math.cos(toLat * RADIANS) * Math.cos(lngDelta(toLng, fromLng) * RADIANS);
+    Math.sin(fromLat * RADIANS) *
+      Math.cos(toLat * RADIANS) *
+      Math.cos(lngDelta(toLng, fromLng) * RADIANS);
   const bearing = (Math.atan2(y, x) / RADIANS + 360) % 360;
   return COMPASS[Math.round(bearing / 45) % 8]!;
 }

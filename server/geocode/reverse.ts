@@ -44,7 +44,11 @@ function distanceText(km: number): string {
 export function reverseGeocode(table: PlaceTable, latlng: unknown): GeocodeReply {
   const point = parseLatLng(latlng);
   if (!point) {
-    return { status: 'INVALID_REQUEST', results: [], error_message: "Invalid request. Invalid 'latlng' parameter." };
+    return {
+      status: 'INVALID_REQUEST',
+      results: [],
+      error_message: "Invalid request. Invalid 'latlng' parameter.",
+    };
   }
   const place = nearestPlace(table, point.lat, point.lng);
   const country = countryName(place.countryCode);
@@ -57,9 +61,21 @@ export function reverseGeocode(table: PlaceTable, latlng: unknown): GeocodeReply
   return {
     status: 'OK',
     results: [
-      { formatted_address: `${street}, ${place.name}, ${country}`, geometry: at(point.lat, point.lng), types: ['street_address'] },
-      { formatted_address: `${place.name}, ${country}`, geometry: at(place.lat, place.lng), types: ['locality', 'political'] },
-      { formatted_address: country, geometry: at(place.lat, place.lng), types: ['country', 'political'] },
+      {
+        formatted_address: `${street}, ${place.name}, ${country}`,
+        geometry: at(point.lat, point.lng),
+        types: ['street_address'],
+      },
+      {
+        formatted_address: `${place.name}, ${country}`,
+        geometry: at(place.lat, place.lng),
+        types: ['locality', 'political'],
+      },
+      {
+        formatted_address: country,
+        geometry: at(place.lat, place.lng),
+        types: ['country', 'political'],
+      },
     ],
   };
 }

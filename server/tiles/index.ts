@@ -33,18 +33,21 @@ function tileIndex(text: string, limit: number): number | undefined {
 
 /** Generated tiles for the demo map, so it shows a map surface without outside services. */
 export async function tilesStandIn(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', async (request, reply) => {
-    const { z: zText, x: xText, file } = request.params;
-    const z = tileIndex(zText, MAX_ZOOM + 1);
-    const size = z === undefined ? 0 : 2 ** z;
-    const x = tileIndex(xText, size);
-    const y = tileIndex(/^(\d+)\.png$/.exec(file)?.[1] ?? '', size);
-    if (x === undefined || y === undefined) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No such tile');
-    }
-    return reply
-      .type('image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .send(tile((x + y) % 2));
-  });
+  app.get<{ Params: { z: string; x: string; file: string } }>(
+    '/tiles/:z/:x/:file',
+    async (request, reply) => {
+      const { z: zText, x: xText, file } = request.params;
+      const z = tileIndex(zText, MAX_ZOOM + 1);
+      const size = z === undefined ? 0 : 2 ** z;
+      const x = tileIndex(xText, size);
+      const y = tileIndex(/^(\d+)\.png$/.exec(file)?.[1] ?? '', size);
+      if (x === undefined || y === undefined) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('No such tile');
+      }
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(tile((x + y) % 2));
+    },
+  );
 }

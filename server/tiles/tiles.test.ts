@@ -14,7 +14,12 @@ describe('tiles stand-in', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
     const idatLength = png.readUInt32BE(33);
     expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(256 * (1 + 256 * 3));
-    for (const url of ['/tiles/2/4/0.png', '/tiles/23/0/0.png', '/tiles/1/0/x.png', '/tiles/1/0/0.jpg']) {
+    for (const url of [
+      '/tiles/2/4/0.png',
+      '/tiles/23/0/0.png',
+      '/tiles/1/0/x.png',
+      '/tiles/1/0/0.jpg',
+    ]) {
       expect((await app.inject({ url })).statusCode, url).toBe(404);
     }
   });

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentPath, fakeBackend, noticeText, openScreen, pressOk, visible, type FakeBackend } from '../../testing/fakes.ts';
+import {
+  currentPath,
+  fakeBackend,
+  noticeText,
+  openScreen,
+  pressOk,
+  visible,
+  type FakeBackend,
+} from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 
 type Saved = { latitude: string; longitude: string; address: string };
@@ -22,7 +30,9 @@ function fragment(rows: Record<'history' | 'home' | 'work', Saved>): string {
 
 let backend: FakeBackend;
 async function open(rows: Record<'history' | 'home' | 'work', Saved>) {
-  backend = fakeBackend((endpoint) => (endpoint === 'address_backend.php' ? fragment(rows) : undefined));
+  backend = fakeBackend((endpoint) =>
+    endpoint === 'address_backend.php' ? fragment(rows) : undefined,
+  );
   await openScreen(screens, 'address');
 }
 
@@ -45,46 +55,63 @@ describe('address', () => {
     ['history', 'You Did Not have any Order History'],
     ['home', 'Please Add Home Address First or Click on New Location'],
     ['work', 'Please Add Work Address First or Click on New Location'],
-  ])('%s without a position: its notice, nothing stored, the screen unchanged', async (which, notice) => {
-    const half = { latitude: '18.52', longitude: '', address: 'somewhere' };
-    await open({ history: half, home: half, work: half });
-    document.getElementById(which)!.click();
-    expect(noticeText()).toBe(notice);
-    await pressOk();
-    expect(currentPath()).toBe('/address');
-    expect(sessionStorage.getItem('latitude')).toBeNull();
-    expect(sessionStorage.getItem('address')).toBe('left by an earlier map pick');
-  });
+  ])(
+    '%s without a position: its notice, nothing stored, the screen unchanged',
+    async (which, notice) => {
+      const half = { latitude: '18.52', longitude: '', address: 'somewhere' };
+      await open({ history: half, home: half, work: half });
+      document.getElementById(which)!.click();
+      expect(noticeText()).toBe(notice);
+      await pressOk();
+      expect(currentPath()).toBe('/address');
+      expect(sessionStorage.getItem('latitude')).toBeNull();
+      expect(sessionStorage.getItem('address')).toBe('left by an earlier map pick');
+    },
+  );
 
-  it.each(['history', 'home', 'work'])('%s copies its texts unchanged and goes on by push', async (which) => {
-    const kept = { latitude: '18.5010', longitude: ' ', address: '' };
-    const other = { latitude: '1', longitude: '2', address: 'other' };
-    await open({ history: other, home: other, work: other, [which]: kept } as Record<'history' | 'home' | 'work', Saved>);
-    const depth = history.length;
-    document.getElementById(which)!.click();
-    expect(noticeText()).toBeNull();
-    expect(sessionStorage.getItem('latitude')).toBe('18.5010');
-    expect(sessionStorage.getItem('longitude')).toBe(' ');
-    expect(sessionStorage.getItem('address')).toBe('');
-    expect(currentPath()).toBe('/franchises_list_home_delivery');
-    expect(history.length).toBe(depth + 1);
-  });
+  it.each(['history', 'home', 'work'])(
+    '%s copies its texts unchanged and goes on by push',
+    async (which) => {
+      const kept = { latitude: '18.5010', longitude: ' ', address: '' };
+      const other = { latitude: '1', longitude: '2', address: 'other' };
+      await open({ history: other, home: other, work: other, [which]: kept } as Record<
+        'history' | 'home' | 'work',
+        Saved
+      >);
+      const depth = history.length;
+      document.getElementById(which)!.click();
+      expect(noticeText()).toBeNull();
+      expect(sessionStorage.getItem('latitude')).toBe('18.5010');
+      expect(sessionStorage.getItem('longitude')).toBe(' ');
+      expect(sessionStorage.getItem('address')).toBe('');
+      expect(currentPath()).toBe('/franchises_list_home_delivery');
+      expect(history.length).toBe(depth + 1);
+    },
+  );
 
   it('stops without a notice when the reply lacks a value', async () => {
-    backend = fakeBackend((endpoint) => (endpoint === 'address_backend.php' ? `<button id="home" data-on-click='["home_confirm"]'>Home</button>` : undefined));
+    backend = fakeBackend((endpoint) =>
+      endpoint === 'address_backend.php'
+        ? `<button id="home" data-on-click='["home_confirm"]'>Home</button>`
+        : undefined,
+    );
     await openScreen(screens, 'address');
     document.getElementById('home')!.click();
     expect(noticeText()).toBeNull();
     expect(currentPath()).toBe('/address');
   });
 
-  it.each(['toggle', 'toggle1'])('%s opens and closes a panel without following the link', async (id) => {
-    await open({ history: none, home: none, work: none });
-    const link = document.getElementById(id)!;
-    const click = () => link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(click()).toBe(false);
-    expect(visible('panel')).toBe(true);
-    click();
-    expect(visible('panel')).toBe(false);
-  });
+  it.each(['toggle', 'toggle1'])(
+    '%s opens and closes a panel without following the link',
+    async (id) => {
+      await open({ history: none, home: none, work: none });
+      const link = document.getElementById(id)!;
+      const click = () =>
+        link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      expect(click()).toBe(false);
+      expect(visible('panel')).toBe(true);
+      click();
+      expect(visible('panel')).toBe(false);
+    },
+  );
 });

@@ -5,8 +5,16 @@ import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 /** The saved addresses the fragment carries: the ids of their values and the choosing operation. */
 export const SAVED_ADDRESSES = [
   { operation: 'history_confirm', prefix: 'history', notice: 'You Did Not have any Order History' },
-  { operation: 'home_confirm', prefix: 'home', notice: 'Please Add Home Address First or Click on New Location' },
-  { operation: 'work_confirm', prefix: 'work', notice: 'Please Add Work Address First or Click on New Location' },
+  {
+    operation: 'home_confirm',
+    prefix: 'home',
+    notice: 'Please Add Home Address First or Click on New Location',
+  },
+  {
+    operation: 'work_confirm',
+    prefix: 'work',
+    notice: 'Please Add Work Address First or Click on New Location',
+  },
 ] as const;
 
 /** Copies a saved address into the session, texts unchanged; an address without a position is refused. */

@@ -14,8 +14,21 @@ export const gpsOtoScreen = defineScreen({
       { class: 'location-panel' },
       h('h2', {}, 'OTO orders'),
       h('p', { id: 'oto_message' }, 'OTO orders cannot be completed in the app yet.'),
-      h('p', {}, 'Your position: ', h('span', { id: 'oto_position' }, `${session.text('latitude')}, ${session.text('longitude')}`)),
-      h('p', {}, h('a', { href: 'order_type', class: 'location-button' }, 'Choose another order type')),
+      h(
+        'p',
+        {},
+        'Your position: ',
+        h(
+          'span',
+          { id: 'oto_position' },
+          `${session.text('latitude')}, ${session.text('longitude')}`,
+        ),
+      ),
+      h(
+        'p',
+        {},
+        h('a', { href: 'order_type', class: 'location-button' }, 'Choose another order type'),
+      ),
     ),
   ],
   operations: {},

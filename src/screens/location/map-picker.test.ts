@@ -16,16 +16,20 @@ import { screens } from './index.ts';
 import { fakeMaps } from './map/fake-map.ts';
 import { composeAddress, readLocation } from './map-picker.ts';
 
-vi.mock('./map/index.ts', async () => ({ openMap: (await import('./map/fake-map.ts')).openFakeMap }));
+vi.mock('./map/index.ts', async () => ({
+  openMap: (await import('./map/fake-map.ts')).openFakeMap,
+}));
 
 let backend: FakeBackend;
 const geocodes = () => backend.requests.filter((r) => r.method === 'GET');
 const saves = () => backend.requests.filter((r) => r.endpoint === 'gps_backend.php');
-const reply = (...names: string[]) => JSON.stringify({ status: 'OK', results: names.map((n) => ({ formatted_address: n })) });
+const reply = (...names: string[]) =>
+  JSON.stringify({ status: 'OK', results: names.map((n) => ({ formatted_address: n })) });
 const map = () => fakeMaps[fakeMaps.length - 1]!;
 const text = (id: string) => document.getElementById(id)!.textContent;
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
-const setInput = (id: string, v: string) => void ((document.getElementById(id) as HTMLInputElement).value = v);
+const setInput = (id: string, v: string) =>
+  void ((document.getElementById(id) as HTMLInputElement).value = v);
 const confirm = async () => {
   document.querySelector<HTMLButtonElement>('.location-button')!.click();
   await settle();
@@ -61,8 +65,14 @@ describe('map picker start', () => {
   it('writes the start location text, names it and opens the map on it', async () => {
     await open('gps', '18.5', ' 73.80');
     expect(value('loc')).toBe('(18.5,73.8)');
-    expect(geocodes().map((r) => r.url)).toEqual(['https://geo.test/maps/api/geocode/json?latlng=18.5,73.8&sensor=true&key=k-123']);
-    expect(map().options).toMatchObject({ center: { lat: 18.5, lng: 73.8 }, zoom: 18, markerTitle: 'Latitude:18.5 | Longitude:73.8' });
+    expect(geocodes().map((r) => r.url)).toEqual([
+      'https://geo.test/maps/api/geocode/json?latlng=18.5,73.8&sensor=true&key=k-123',
+    ]);
+    expect(map().options).toMatchObject({
+      center: { lat: 18.5, lng: 73.8 },
+      zoom: 18,
+      markerTitle: 'Latitude:18.5 | Longitude:73.8',
+    });
     expect(map().container.id).toBe('mapCanvas');
   });
 
@@ -110,10 +120,15 @@ describe('glide', () => {
     await open('gps');
     await glide(target.lat, target.lng);
     expect(map().moves).toHaveLength(100);
-    expect(map().moves[99]).toEqual({ position: target, title: 'Latitude:18.5301 | Longitude:73.8612' });
+    expect(map().moves[99]).toEqual({
+      position: target,
+      title: 'Latitude:18.5301 | Longitude:73.8612',
+    });
     expect(value('loc')).toBe('(18.5301, 73.8612)');
     expect(geocodes()).toHaveLength(101);
-    expect(geocodes()[100]!.url).toBe('https://geo.test/maps/api/geocode/json?latlng=18.5301,%2073.8612&sensor=true&key=k-123');
+    expect(geocodes()[100]!.url).toBe(
+      'https://geo.test/maps/api/geocode/json?latlng=18.5301,%2073.8612&sensor=true&key=k-123',
+    );
     const first = map().moves[0]!.position;
     expect(geocodes()[1]!.url).toContain(`latlng=${first.lat},%20${first.lng}&`);
   });
@@ -140,7 +155,8 @@ describe('glide', () => {
     await glide(target.lat, target.lng);
     const pending = geocodes();
     await pending[100]!.respond(reply('street', 'Final place'));
-    for (const r of pending.slice(0, 100).reverse()) await r.respond(reply('street', 'Stale place'));
+    for (const r of pending.slice(0, 100).reverse())
+      await r.respond(reply('street', 'Stale place'));
     expect(text('gps_address')).toBe('Final place');
     expect(value('gps_address_input')).toBe('Final place');
   });
@@ -186,28 +202,31 @@ describe('confirm', () => {
   it.each([
     ['gpshome', 'home_location', 'Home Location Updated Successfully'],
     ['gpswork', 'work_location', 'Work Location Updated Successfully'],
-  ])('%s saves the glided position, longitude with its blank, then returns to address', async (name, action, notice) => {
-    const logged = log();
-    await open(name);
-    await glide(18.53, 73.86);
-    await geocodes()[100]!.respond(reply('street', 'Kothrud'));
-    setInput('flatno', '7');
-    setInput('landmark', 'Gate');
-    await confirm();
-    expect(logged).toHaveBeenCalledWith('18.53, 73.86');
-    expect(sessionStorage.getItem('longitude')).toBe(' 73.86');
-    const save = saves()[0]!;
-    expect(save.body).toBe(
-      `${action}=${action}&latitude=18.53&longitude=+73.86&address=Flat%2FHouse+No%3A+7%2C+Landmark%3A+Gate%2C+Kothrud&cid=5`,
-    );
-    expect(noticeText()).toBeNull();
-    const depth = history.length;
-    await save.respond('');
-    expect(noticeText()).toBe(notice);
-    await pressOk();
-    expect(currentPath()).toBe('/address');
-    expect(history.length).toBe(depth);
-  });
+  ])(
+    '%s saves the glided position, longitude with its blank, then returns to address',
+    async (name, action, notice) => {
+      const logged = log();
+      await open(name);
+      await glide(18.53, 73.86);
+      await geocodes()[100]!.respond(reply('street', 'Kothrud'));
+      setInput('flatno', '7');
+      setInput('landmark', 'Gate');
+      await confirm();
+      expect(logged).toHaveBeenCalledWith('18.53, 73.86');
+      expect(sessionStorage.getItem('longitude')).toBe(' 73.86');
+      const save = saves()[0]!;
+      expect(save.body).toBe(
+        `${action}=${action}&latitude=18.53&longitude=+73.86&address=Flat%2FHouse+No%3A+7%2C+Landmark%3A+Gate%2C+Kothrud&cid=5`,
+      );
+      expect(noticeText()).toBeNull();
+      const depth = history.length;
+      await save.respond('');
+      expect(noticeText()).toBe(notice);
+      await pressOk();
+      expect(currentPath()).toBe('/address');
+      expect(history.length).toBe(depth);
+    },
+  );
 
   it('a failed save leaves the screen as it was, the pick already stored', async () => {
     log();

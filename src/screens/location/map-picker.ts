@@ -1,4 +1,12 @@
-import { defineScreen, h, leadingNumber, numberText, session, type Scope, type ScreenDef } from '../../shell/index.ts';
+import {
+  defineScreen,
+  h,
+  leadingNumber,
+  numberText,
+  session,
+  type Scope,
+  type ScreenDef,
+} from '../../shell/index.ts';
 import { loadingPanel } from '../parts/panels.ts';
 import { geocodeUrl, placeName } from './geocode.ts';
 import { openMap, type LatLng, type MapView } from './map/index.ts';
@@ -59,7 +67,12 @@ export function readLocation(text: string): { bare: string; latitude: string; lo
   return { bare, latitude, longitude };
 }
 
-export function composeAddress(flatno: string, landmark: string, place: string, replaceQuotes: boolean): string {
+export function composeAddress(
+  flatno: string,
+  landmark: string,
+  place: string,
+  replaceQuotes: boolean,
+): string {
   const address = `Flat/House No: ${flatno}, Landmark: ${landmark}, ${place}`;
   return replaceQuotes ? address.replaceAll('"', '&quot;').replaceAll("'", '&apos;') : address;
 }
@@ -76,9 +89,23 @@ function layout(heading: string): Node[] {
       h('h2', { class: 'map-heading' }, heading),
       h('p', { id: 'gps_address', class: 'map-place' }),
       h('input', { type: 'hidden', id: 'gps_address_input', value: '' }),
-      h('input', { type: 'text', id: 'landmark', class: 'location-input', placeholder: 'House/Building Name*' }),
-      h('input', { type: 'text', id: 'flatno', class: 'location-input', placeholder: 'House / Flat no*' }),
-      h('button', { type: 'button', class: 'location-button', 'data-on-click': '["getgps"]' }, 'Confirm Location'),
+      h('input', {
+        type: 'text',
+        id: 'landmark',
+        class: 'location-input',
+        placeholder: 'House/Building Name*',
+      }),
+      h('input', {
+        type: 'text',
+        id: 'flatno',
+        class: 'location-input',
+        placeholder: 'House / Flat no*',
+      }),
+      h(
+        'button',
+        { type: 'button', class: 'location-button', 'data-on-click': '["getgps"]' },
+        'Confirm Location',
+      ),
       h('input', { type: 'hidden', id: 'loc', value: '' }),
     ),
   ];
@@ -101,7 +128,9 @@ function moveMarker(scope: Scope<PickerState>): void {
   s.stepsTaken += 1;
   // The last step lands on the target itself: a hundred added steps drift in floating point.
   s.marker =
-    s.stepsTaken >= GLIDE_STEPS ? { ...s.target } : { lat: s.marker.lat + s.step.lat, lng: s.marker.lng + s.step.lng };
+    s.stepsTaken >= GLIDE_STEPS
+      ? { ...s.target }
+      : { lat: s.marker.lat + s.step.lat, lng: s.marker.lng + s.step.lng };
   scope.setValue('loc', stepLocation(s.marker));
   getAddress(scope);
   s.map?.moveMarker(s.marker, markerTitle(s.marker));
@@ -130,7 +159,13 @@ function initialize(scope: Scope<PickerState>): void {
     markerTitle: markerTitle(s.marker),
     onClick: scope.queued((p: LatLng) => scope.call('transition', p.lat, p.lng)),
   });
-  scope.onEnd(() => void ready.then((map) => map.remove(), () => undefined));
+  scope.onEnd(
+    () =>
+      void ready.then(
+        (map) => map.remove(),
+        () => undefined,
+      ),
+  );
   ready.then(
     scope.queued((map: MapView) => {
       s.map = map;
@@ -173,14 +208,24 @@ function picker(variant: PickerVariant): ScreenDef<PickerState> {
     name: variant.name,
     layout: () => layout(variant.heading),
     setup: (scope) => {
-      const marker = { lat: leadingNumber(session.get('latitude')), lng: leadingNumber(session.get('longitude')) };
+      const marker = {
+        lat: leadingNumber(session.get('latitude')),
+        lng: leadingNumber(session.get('longitude')),
+      };
       scope.setValue('loc', startLocation(marker));
       getAddress(scope);
       scope.after(REVEAL_MS, () => {
         scope.hide('all_list_hide');
         scope.show('mapCanvas');
       });
-      return { marker, target: marker, step: { lat: 0, lng: 0 }, stepsTaken: 0, stepPending: false, map: null };
+      return {
+        marker,
+        target: marker,
+        step: { lat: 0, lng: 0 },
+        stepsTaken: 0,
+        stepPending: false,
+        map: null,
+      };
     },
     operations: {
       initialize,

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentPath, fakeBackend, fakePosition, openScreen, visible, type FakeBackend } from '../../testing/fakes.ts';
+import {
+  currentPath,
+  fakeBackend,
+  fakePosition,
+  openScreen,
+  visible,
+  type FakeBackend,
+} from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 
 let backend: FakeBackend;
@@ -12,7 +19,9 @@ beforeEach(async () => {
   sessionStorage.clear();
   sessionStorage.setItem('cid', '7');
   position = fakePosition();
-  backend = fakeBackend((endpoint) => (endpoint === 'order_type_backend.php' ? CHOOSER : undefined));
+  backend = fakeBackend((endpoint) =>
+    endpoint === 'order_type_backend.php' ? CHOOSER : undefined,
+  );
   await openScreen(screens, 'order_type');
 });
 afterEach(() => {

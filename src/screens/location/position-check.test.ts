@@ -1,9 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showScreen } from '../../shell/app.ts';
-import { currentPath, fakeBackend, fakePosition, noticeText, openScreen, pressOk, visible, type FakeBackend } from '../../testing/fakes.ts';
+import {
+  currentPath,
+  fakeBackend,
+  fakePosition,
+  noticeText,
+  openScreen,
+  pressOk,
+  visible,
+  type FakeBackend,
+} from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 
-vi.mock('./map/index.ts', async () => ({ openMap: (await import('./map/fake-map.ts')).openFakeMap }));
+vi.mock('./map/index.ts', async () => ({
+  openMap: (await import('./map/fake-map.ts')).openFakeMap,
+}));
 import { POSITION_CHECKS, POSITION_NOTICE } from './position-check.ts';
 
 let position: ReturnType<typeof fakePosition>;

@@ -1,7 +1,14 @@
-import { defineScreen, numberText, session, type ScreenDef, type ScreenName } from '../../shell/index.ts';
+import {
+  defineScreen,
+  numberText,
+  session,
+  type ScreenDef,
+  type ScreenName,
+} from '../../shell/index.ts';
 import { loadingPanel } from '../parts/panels.ts';
 
-export const POSITION_NOTICE = "Please check the GPS is On or Not, Without location on you can't go forward";
+export const POSITION_NOTICE =
+  "Please check the GPS is On or Not, Without location on you can't go forward";
 
 /** The five position checks: where each leads, and whether it stays in the back history. */
 export const POSITION_CHECKS = [
@@ -36,4 +43,6 @@ function positionCheck(name: ScreenName, next: ScreenName, mode: 'push' | 'repla
   });
 }
 
-export const positionCheckScreens = POSITION_CHECKS.map((c) => positionCheck(c.name, c.next, c.mode));
+export const positionCheckScreens = POSITION_CHECKS.map((c) =>
+  positionCheck(c.name, c.next, c.mode),
+);

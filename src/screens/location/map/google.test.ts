@@ -25,9 +25,16 @@ function fakeApi() {
   const api = {
     Map: FakeMap,
     Marker: FakeMarker,
-    event: { clearInstanceListeners: (o: unknown) => calls.push(['clearInstanceListeners', o instanceof FakeMap]) },
+    event: {
+      clearInstanceListeners: (o: unknown) =>
+        calls.push(['clearInstanceListeners', o instanceof FakeMap]),
+    },
   } as unknown as GoogleMapsApi;
-  return { api, calls, click: (lat: number, lng: number) => click!({ latLng: { lat: () => lat, lng: () => lng } }) };
+  return {
+    api,
+    calls,
+    click: (lat: number, lng: number) => click!({ latLng: { lat: () => lat, lng: () => lng } }),
+  };
 }
 
 afterEach(() => {
@@ -73,7 +80,9 @@ describe('Google Maps adapter', () => {
     expect(loadGoogleMaps('key&1')).toBe(first);
     const scripts = document.head.querySelectorAll('script');
     expect(scripts).toHaveLength(1);
-    expect(scripts[0]!.src).toBe(`https://maps.googleapis.com/maps/api/js?key=key%261&callback=${GOOGLE_CALLBACK}`);
+    expect(scripts[0]!.src).toBe(
+      `https://maps.googleapis.com/maps/api/js?key=key%261&callback=${GOOGLE_CALLBACK}`,
+    );
     const w = window as unknown as Record<string, unknown>;
     w.google = { maps: fake.api };
     (w[GOOGLE_CALLBACK] as () => void)();

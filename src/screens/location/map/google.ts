@@ -3,13 +3,19 @@ import type { LatLng, MapOptions, MapView, OpenMap } from './widget.ts';
 
 /** The part of the Google Maps JavaScript API the picker uses. */
 export interface GoogleMapsApi {
-  Map: new (container: HTMLElement, options: { center: LatLng; zoom: number; mapTypeId: 'roadmap' }) => GoogleMap;
+  Map: new (
+    container: HTMLElement,
+    options: { center: LatLng; zoom: number; mapTypeId: 'roadmap' },
+  ) => GoogleMap;
   Marker: new (options: { position: LatLng; map: GoogleMap; title: string }) => GoogleMarker;
   event: { clearInstanceListeners(instance: object): void };
 }
 
 export interface GoogleMap {
-  addListener(event: 'click', handler: (e: { latLng: { lat(): number; lng(): number } | null }) => void): unknown;
+  addListener(
+    event: 'click',
+    handler: (e: { latLng: { lat(): number; lng(): number } | null }) => void,
+  ): unknown;
 }
 
 export interface GoogleMarker {
@@ -28,7 +34,8 @@ export function loadGoogleMaps(key: string): Promise<GoogleMapsApi> {
   loading ??= new Promise<GoogleMapsApi>((resolve, reject) => {
     const w = window as unknown as MapsWindow;
     const script = document.createElement('script');
-    w[GOOGLE_CALLBACK] = () => (w.google ? resolve(w.google.maps) : reject(new Error('Google Maps did not start')));
+    w[GOOGLE_CALLBACK] = () =>
+      w.google ? resolve(w.google.maps) : reject(new Error('Google Maps did not start'));
     script.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&callback=${GOOGLE_CALLBACK}`;
     script.async = true;
     script.onerror = () => {
@@ -42,8 +49,16 @@ export function loadGoogleMaps(key: string): Promise<GoogleMapsApi> {
 }
 
 /** The picker's map on a loaded Maps API. */
-export function createGoogleMap(api: GoogleMapsApi, container: HTMLElement, options: MapOptions): MapView {
-  const map = new api.Map(container, { center: options.center, zoom: options.zoom, mapTypeId: 'roadmap' });
+export function createGoogleMap(
+  api: GoogleMapsApi,
+  container: HTMLElement,
+  options: MapOptions,
+): MapView {
+  const map = new api.Map(container, {
+    center: options.center,
+    zoom: options.zoom,
+    mapTypeId: 'roadmap',
+  });
   const marker = new api.Marker({ position: options.center, map, title: options.markerTitle });
   map.addListener('click', (e) => {
     if (e.latLng) options.onClick({ lat: e.latLng.lat(), lng: e.latLng.lng() });

@@ -14,15 +14,23 @@ async function loadLeaflet(): Promise<typeof Leaflet> {
 /** The open-source widget: Leaflet over the tile server the settings name. */
 export const openLeafletMap: OpenMap = async (container, options) => {
   const L = await loadLeaflet();
-  const map = L.map(container, { center: [options.center.lat, options.center.lng], zoom: options.zoom });
+  const map = L.map(container, {
+    center: [options.center.lat, options.center.lng],
+    zoom: options.zoom,
+  });
   L.tileLayer(settings.tileUrl, {
     maxZoom: 19,
     attribution: settings.tileUrl.includes('openstreetmap.org') ? OSM_ATTRIBUTION : '',
   }).addTo(map);
   // A drawn pin: Leaflet's default marker pictures are not found once the app is bundled.
   const icon = L.divIcon({ className: 'map-pin', iconSize: [24, 24], iconAnchor: [12, 24] });
-  const marker = L.marker([options.center.lat, options.center.lng], { title: options.markerTitle, icon }).addTo(map);
-  map.on('click', (e: Leaflet.LeafletMouseEvent) => options.onClick({ lat: e.latlng.lat, lng: e.latlng.lng }));
+  const marker = L.marker([options.center.lat, options.center.lng], {
+    title: options.markerTitle,
+    icon,
+  }).addTo(map);
+  map.on('click', (e: Leaflet.LeafletMouseEvent) =>
+    options.onClick({ lat: e.latlng.lat, lng: e.latlng.lng }),
+  );
   // The map area starts hidden; once it is shown the map has to measure itself again.
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(container);
