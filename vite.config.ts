@@ -1,4 +1,7 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { cspMeta } from './build/csp.ts';
+import { pwaOptions } from './build/pwa.ts';
 import { defaultSettings, type Settings } from './src/settings.ts';
 
 const env = process.env;
@@ -23,9 +26,10 @@ const appSettings: Settings = {
 };
 
 const devProxy = env.TOLVANE_DEV_PROXY;
+const appBase = pick('TOLVANE_BASE', '/');
 
 export default defineConfig({
-  base: pick('TOLVANE_BASE', '/'),
+  base: appBase,
   server: devProxy
     ? {
         proxy: Object.fromEntries(
@@ -34,5 +38,6 @@ export default defineConfig({
       }
     : undefined,
   define: { __TOLVANE_SETTINGS__: JSON.stringify(appSettings) },
+  plugins: [cspMeta(appSettings), VitePWA(pwaOptions(appBase))],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
 });

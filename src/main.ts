@@ -1,3 +1,4 @@
+import { preparePlatform } from './platform/boot.ts';
 import './assets/app.css';
 import { registerScreens, startApp } from './shell/index.ts';
 import { screens as account } from './screens/account/index.ts';
@@ -9,4 +10,5 @@ import { screens as staff } from './screens/staff/index.ts';
 import { screens as loader } from './loader/index.ts';
 
 registerScreens([...menu, ...account, ...location, ...ordering, ...history, ...staff, ...loader]);
+await preparePlatform();
 startApp(document.getElementById('app')!);

@@ -1,0 +1,14 @@
+import { isNativeApp } from './native-app.ts';
+import { watchConnection } from './offline.ts';
+import { registerWorker } from './pwa.ts';
+import { installDefaultPolicy } from './trusted-types.ts';
+
+// Before any other module of the app runs: libraries loaded later find the policy in place.
+installDefaultPolicy();
+registerWorker();
+watchConnection();
+
+/** Resolves once the platform's peers are in place (at once in a browser). */
+export async function preparePlatform(): Promise<void> {
+  if (isNativeApp()) await (await import('./native.ts')).prepareNative();
+}

@@ -1,0 +1,35 @@
+import { isNativeApp } from './native-app.ts';
+import { policyFactory, TRUSTED_TYPES_POLICIES } from './trusted-policies.ts';
+
+const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
+
+/** The worker's URL, signed where Trusted Types guard worker registration. */
+function workerUrl(): string {
+  const policy = policyFactory()?.createPolicy(TRUSTED_TYPES_POLICIES.worker, {
+    createScriptURL: (url: string) => {
+      if (url !== WORKER_URL) throw new TypeError(`Not the app's service worker: ${url}`);
+      return url;
+    },
+  });
+  return policy ? policy.createScriptURL(WORKER_URL) : WORKER_URL;
+}
+
+/**
+ * Registers the worker that keeps the app shell on the device. A new build's worker takes
+ * over at once, so the next start or reload runs the new shell. A page still running the
+ * old shell may then miss one of its lazily loaded parts (gone from the server and the
+ * cache): that screen is started again from its path, now with the new shell.
+ */
+export function registerWorker(): void {
+  if (!import.meta.env.PROD || isNativeApp() || !('serviceWorker' in navigator)) return;
+  window.addEventListener('vite:preloadError', () => window.location.reload());
+  window.addEventListener(
+    'load',
+    () => {
+      navigator.serviceWorker
+        .register(workerUrl(), { scope: import.meta.env.BASE_URL })
+        .catch((e: Error) => console.warn(`Offline start unavailable: ${e.message}`));
+    },
+    { once: true },
+  );
+}

@@ -1,0 +1,16 @@
+import DOMPurify from 'dompurify';
+import { policyFactory, TRUSTED_TYPES_POLICIES } from './trusted-policies.ts';
+
+/**
+ * Under the app's content security policy every markup sink takes Trusted Types only.
+ * Placed fragments go through DOMPurify's own policy; the map widget (Leaflet) assigns
+ * its controls' markup as plain text, which this default policy lets through sanitized.
+ * It offers no script or script-URL rule, so those sinks stay closed.
+ */
+export function installDefaultPolicy(): void {
+  const factory = policyFactory();
+  if (!factory || factory.defaultPolicy) return;
+  factory.createPolicy(TRUSTED_TYPES_POLICIES.libraries, {
+    createHTML: (markup: string) => DOMPurify.sanitize(markup),
+  });
+}
