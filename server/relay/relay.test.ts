@@ -157,6 +157,7 @@ describe('order relay', () => {
     await pause();
     expect(f.received.map((t) => JSON.parse(t))).toEqual([
       {
+        location: 'mobile_app',
         fid: '3',
         cid: '15',
         latitude: '18.5',

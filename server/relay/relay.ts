@@ -131,7 +131,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       if (peer.cid === null) bind(peer, announcement.cid);
       else if (peer.cid !== announcement.cid) return;
       emit(announcementListeners, announcement);
-      toFranchises(announcement);
+      toFranchises({ location: 'mobile_app', ...announcement });
       return;
     }
     const fid = readWithdrawalFid(msg);
