@@ -257,7 +257,7 @@ describe('static files', () => {
     ['/assets/app.js', 200, 'export {};'],
     ['/mobile_app/cart_backend.php', 404, 'Not found'],
     ['/mobile_app/images/none.jpg', 404, 'Not found'],
-    ['/maps/api/geocode/json?latlng=1,2', 404, 'Not found'],
+    ['/maps/api/directions/json', 404, 'Not found'],
   ])('GET %s answers %i', async (url, status, text) => {
     const { app } = await server({ settings: builtApp() });
     const res = await app.inject({ method: 'GET', url });
