@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { test, expect, type Page } from '@playwright/test';
 
 const sliceRadians = (2 * Math.PI) / 7;
@@ -43,15 +44,21 @@ async function colourAt(page: Page, angle: number): Promise<number[]> {
   const x = Math.round(box.x + 105 + 35 * Math.cos(angle));
   const y = Math.round(box.y + 105 + 35 * Math.sin(angle));
   const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const image = await createImageBitmap(
-      await (await fetch(`data:image/png;base64,${base64}`)).blob(),
-    );
-    const canvas = new OffscreenCanvas(1, 1);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3));
-  }, png.toString('base64'));
+  return onePixel(png);
+}
+
+/**
+ * The colour of a 1 × 1 PNG. With no pixel to the left or above, every row filter leaves
+ * the bytes as they are, so the pixel follows the filter byte of the inflated data.
+ */
+function onePixel(png: Buffer): number[] {
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return Array.from(inflateSync(Buffer.concat(chunks)).subarray(1, 4));
 }
 
 function expectColour(actual: number[], expected: number[]): void {

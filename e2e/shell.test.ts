@@ -5,10 +5,7 @@ const bodiesOf = (requests: Request[]) => requests.map((r) => `${new URL(r.url()
 test('payment_type sends the footer then the choices, shows both, and its heading leads to the menu', async ({ page }) => {
   const sent: Request[] = [];
   page.on('request', (r) => r.url().includes('/mobile_app/') && r.method() === 'POST' && sent.push(r));
-  await page.goto('/login');
-  await page.evaluate(() => {
-    sessionStorage.setItem('fid', '2');
-  });
+  await page.addInitScript(() => sessionStorage.setItem('fid', '2'));
   await page.goto('/payment_type.html');
   await expect(page.locator('#type')).toContainText('Cash on delivery');
   await expect(page.locator('#cartshow')).toContainText(/log in/i);
