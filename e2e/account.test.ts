@@ -1,10 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-/** A mobile number no other test uses: 7 or 8 followed by nine digits. */
-function freshMobile(): string {
-  const digits = String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9);
-  return `${7 + Math.floor(Math.random() * 2)}${digits}`;
-}
+import { freshMobile } from './customers.ts';
 
 /** The newest code the demo outbox holds for a number. */
 async function codeFromOutbox(page: Page, mobile: string): Promise<string> {

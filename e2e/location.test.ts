@@ -1,38 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { FORM_HEADERS, newCustomer } from './customers.ts';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
-
-/** A mobile number no other test uses: 6 followed by nine digits. */
-function freshMobile(): string {
-  return `6${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
-}
-
-/** A new customer, registered and logged in through the backend; answers the cid. */
-async function freshCustomer(request: APIRequestContext): Promise<string> {
-  const mobile = freshMobile();
-  const registered = await request.post('/mobile_app/register_backend.php', {
-    headers: FORM,
-    form: {
-      register_button: 'register_button',
-      mobile,
-      firstname: 'Meera',
-      lastname: 'Joshi',
-      email: '',
-      dob: '1990-07-21',
-      city: 'Pune',
-      state: 'Maharashtra',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const login = await request.post('/mobile_app/login_backend.php', {
-    headers: FORM,
-    form: { login_button: 'login_button', mobile },
-  });
-  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
-  expect(cid, 'a cid from the login reply').toBeDefined();
-  return cid!;
-}
 
 async function startAt(page: Page, cid: string, screen: string): Promise<void> {
   await page.goto('/login');
@@ -61,9 +30,9 @@ test.describe('with the device position', () => {
   test('Home Delivery, then a saved home address, leads to the delivery franchises', async ({
     page,
   }) => {
-    const cid = await freshCustomer(page.request);
+    const cid = (await newCustomer(page.request)).cid;
     const saved = await page.request.post('/mobile_app/gps_backend.php', {
-      headers: FORM,
+      headers: FORM_HEADERS,
       form: {
         home_location: 'home_location',
         latitude: '18.5010',
@@ -102,7 +71,7 @@ test.describe('with the device position', () => {
   test('a new location: the map names the tapped place and the pick is stored', async ({
     page,
   }) => {
-    const cid = await freshCustomer(page.request);
+    const cid = (await newCustomer(page.request)).cid;
     await startAt(page, cid, 'address');
     await page.getByRole('link', { name: 'New Location' }).click();
     await expect(page).toHaveURL(/\/gps$/);
@@ -124,7 +93,7 @@ test.describe('with the device position', () => {
   });
 
   test('a saved home location is offered on the saved addresses', async ({ page }) => {
-    const cid = await freshCustomer(page.request);
+    const cid = (await newCustomer(page.request)).cid;
     await startAt(page, cid, 'address');
     await expect(page.locator('.saved-address-home')).toContainText('No home location saved');
     await page.getByRole('link', { name: 'Set home or work location' }).click();

@@ -1,37 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-
-/** A mobile number no other test uses: 6 followed by nine digits. */
-function freshMobile(): string {
-  return `6${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
-}
-
-/** Registers a customer through the backend's own endpoints and answers the new `cid`. */
-async function newCustomer(request: APIRequestContext): Promise<string> {
-  const mobile = freshMobile();
-  const registered = await request.post('/mobile_app/register_backend.php', {
-    headers: FORM,
-    form: {
-      register_button: 'register_button',
-      mobile,
-      firstname: 'Kavya',
-      lastname: 'Rao',
-      email: '',
-      dob: '1990-06-15',
-      city: 'Pune',
-      state: 'Maharashtra',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const login = await request.post('/mobile_app/login_backend.php', {
-    headers: FORM,
-    form: { login_button: 'login_button', mobile },
-  });
-  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
-  expect(cid, 'a cid from the login reply').toBeDefined();
-  return cid!;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { newCustomer } from './customers.ts';
 
 async function openMenuAs(page: Page, cid: string): Promise<void> {
   await page.goto('/login');
@@ -44,7 +12,7 @@ async function openMenuAs(page: Page, cid: string): Promise<void> {
 test('browse, add a pizza size, jump to a section, then raise, lower and check out in the cart', async ({
   page,
 }) => {
-  await openMenuAs(page, await newCustomer(page.request));
+  await openMenuAs(page, (await newCustomer(page.request)).cid);
   const footer = page.locator('#cartshow');
   await expect(footer).toContainText('Your cart is empty');
   await expect(page.locator('#coffee_list')).toContainText('Cappuccino');
@@ -102,7 +70,7 @@ test('browse, add a pizza size, jump to a section, then raise, lower and check o
 });
 
 test('the size dialog and the jump list work from the keyboard', async ({ page }) => {
-  await openMenuAs(page, await newCustomer(page.request));
+  await openMenuAs(page, (await newCustomer(page.request)).cid);
   const dialog = page.locator('#pizzamodal');
 
   await page.getByRole('button', { name: 'Choose a size of Farmhouse' }).focus();
@@ -136,7 +104,7 @@ test('the size dialog and the jump list work from the keyboard', async ({ page }
 });
 
 test('pulling the cart down from the top restarts it', async ({ page }) => {
-  const cid = await newCustomer(page.request);
+  const cid = (await newCustomer(page.request)).cid;
   await page.goto('/login');
   await page.evaluate((id) => sessionStorage.setItem('cid', id), cid);
   let lists = 0;

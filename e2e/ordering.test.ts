@@ -1,42 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-
-/** A mobile number no other test uses: 7 followed by nine digits. */
-function freshMobile(): string {
-  return `7${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
-}
-
-/** A new customer, registered and logged in through the backend, with a pizza in the cart. */
-async function customerWithCart(request: APIRequestContext): Promise<string> {
-  const mobile = freshMobile();
-  const registered = await request.post('/mobile_app/register_backend.php', {
-    headers: FORM,
-    form: {
-      register_button: 'register_button',
-      mobile,
-      firstname: 'Ira',
-      lastname: 'Kale',
-      email: '',
-      dob: '1991-03-09',
-      city: 'Pune',
-      state: 'Maharashtra',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const login = await request.post('/mobile_app/login_backend.php', {
-    headers: FORM,
-    form: { login_button: 'login_button', mobile },
-  });
-  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
-  expect(cid, 'a cid from the login reply').toBeDefined();
-  const added = await request.post('/mobile_app/online_backend.php', {
-    headers: FORM,
-    form: { productid: '1', productname: 'Margherita', price: '249', size: 'Medium', cid: cid! },
-  });
-  expect(added.ok()).toBe(true);
-  return cid!;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { customerWithCart } from './customers.ts';
 
 async function startAt(page: Page, store: Record<string, string>, screen: string): Promise<void> {
   await page.goto('/login');
@@ -49,7 +12,7 @@ async function startAt(page: Page, store: Record<string, string>, screen: string
 test('home delivery: pick a franchise, place the order, wait on the counter and land on the history', async ({
   page,
 }) => {
-  const cid = await customerWithCart(page.request);
+  const { cid } = await customerWithCart(page.request);
   const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
   await startAt(
     page,
@@ -88,7 +51,7 @@ test('home delivery: pick a franchise, place the order, wait on the counter and 
 test('take-away at a franchise that never answers: withdrawn at the 20th second, back to the list', async ({
   page,
 }) => {
-  const cid = await customerWithCart(page.request);
+  const { cid } = await customerWithCart(page.request);
   await page.clock.install();
   const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
   await startAt(

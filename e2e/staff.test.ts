@@ -1,4 +1,5 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+import { customerWithCart } from './customers.ts';
 
 /** Two phones at once: the customer's and the staff member's, each a browser context of its own. */
 const test = base.extend<{ customer: Page; staff: Page }>({
@@ -14,7 +15,6 @@ const test = base.extend<{ customer: Page; staff: Page }>({
   },
 });
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const STAFF_PASSWORD = 'e2e-staff-pass';
 
 // Each walk has a demo franchise of its own that no other test uses, with its staff
@@ -23,44 +23,6 @@ const WALKS = {
   confirm: { fid: '3', employeeid: 'EMP301', charge: '40' },
   cancel: { fid: '4', employeeid: 'EMP401', charge: '35' },
 } as const;
-
-/** A mobile number no other test uses: 8 followed by nine digits. */
-function freshMobile(): string {
-  return `8${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)}`;
-}
-
-/** A new customer, registered and logged in over HTTP, with a pizza in the cart. */
-async function customerWithCart(
-  request: APIRequestContext,
-): Promise<{ cid: string; mobile: string }> {
-  const mobile = freshMobile();
-  const registered = await request.post('/mobile_app/register_backend.php', {
-    headers: FORM,
-    form: {
-      register_button: 'register_button',
-      mobile,
-      firstname: 'Meera',
-      lastname: 'Sathe',
-      email: '',
-      dob: '1990-07-21',
-      city: 'Pune',
-      state: 'Maharashtra',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const login = await request.post('/mobile_app/login_backend.php', {
-    headers: FORM,
-    form: { login_button: 'login_button', mobile },
-  });
-  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
-  expect(cid, 'a cid from the login reply').toBeDefined();
-  const added = await request.post('/mobile_app/online_backend.php', {
-    headers: FORM,
-    form: { productid: '1', productname: 'Margherita', price: '249', size: 'Medium', cid: cid! },
-  });
-  expect(added.ok()).toBe(true);
-  return { cid: cid!, mobile };
-}
 
 async function staffSignsIn(page: Page, employeeid: string): Promise<void> {
   await page.goto('/emp_login');

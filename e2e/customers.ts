@@ -1,0 +1,52 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+let made = 0;
+
+/**
+ * A mobile number no other test uses (tests run in parallel workers against one
+ * backend): a leading 7, 8 or 9, then nine digits from the clock, the worker and a count.
+ */
+export function freshMobile(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0);
+  const n = (Date.now() * 100 + worker * 10 + (made++ % 10)) % 1e9;
+  return `${7 + Math.floor(Math.random() * 3)}${String(n).padStart(9, '0')}`;
+}
+
+/** Registers a new customer and logs in through the backend's own endpoints. */
+export async function newCustomer(request: APIRequestContext): Promise<{ cid: string; mobile: string }> {
+  const mobile = freshMobile();
+  const registered = await request.post('/mobile_app/register_backend.php', {
+    headers: FORM_HEADERS,
+    form: {
+      register_button: 'register_button',
+      mobile,
+      firstname: 'Meera',
+      lastname: 'Joshi',
+      email: '',
+      dob: '1990-07-21',
+      city: 'Pune',
+      state: 'Maharashtra',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const login = await request.post('/mobile_app/login_backend.php', {
+    headers: FORM_HEADERS,
+    form: { login_button: 'login_button', mobile },
+  });
+  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
+  expect(cid, 'a cid from the login reply').toBeDefined();
+  return { cid: cid!, mobile };
+}
+
+/** A new customer with a medium Margherita in the cart. */
+export async function customerWithCart(request: APIRequestContext): Promise<{ cid: string; mobile: string }> {
+  const customer = await newCustomer(request);
+  const added = await request.post('/mobile_app/online_backend.php', {
+    headers: FORM_HEADERS,
+    form: { productid: '1', productname: 'Margherita', price: '249', size: 'Medium', cid: customer.cid },
+  });
+  expect(added.ok()).toBe(true);
+  return customer;
+}
