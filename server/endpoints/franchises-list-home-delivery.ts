@@ -2,6 +2,7 @@ import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
+import type { Franchise } from '../store/franchises.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
 
 /** What tells the delivery list from the take-away list. */
@@ -13,15 +14,7 @@ export interface FranchiseListVariant {
   noneNearby: string;
 }
 
-interface ListedFranchise {
-  id: number;
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  deliveryCharge: number;
-  deliveryRadiusKm: number;
-}
+type ListedFranchise = Omit<Franchise, 'online'>;
 
 const EARTH_RADIUS_KM = 6371;
 const radians = (deg: number) => (deg * Math.PI) / 180;
