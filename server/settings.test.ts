@@ -6,13 +6,13 @@ import { settingsFromEnv } from './settings.ts';
 import { tempDir } from './testing.ts';
 
 describe('settingsFromEnv', () => {
-  it('has loopback and demo defaults, folders resolved against the working dir', () => {
+  it('has loopback defaults with demo features off, folders resolved against the working dir', () => {
     expect(settingsFromEnv({}, '/srv/app')).toEqual({
       port: 8000,
       host: '127.0.0.1',
       dataDir: '/srv/app/data',
       distDir: '/srv/app/dist',
-      demo: true,
+      demo: false,
       staffPassword: undefined,
       relayPort: 8080,
       relayToken: undefined,

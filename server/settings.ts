@@ -63,7 +63,7 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     host: text(env, 'TOLVANE_HOST', '127.0.0.1'),
     dataDir: resolve(cwd, text(env, 'TOLVANE_DATA_DIR', './data')),
     distDir: resolve(cwd, text(env, 'TOLVANE_DIST_DIR', './dist')),
-    demo: flag(env, 'TOLVANE_DEMO', true),
+    demo: flag(env, 'TOLVANE_DEMO', false),
     staffPassword: optionalText(env, 'TOLVANE_STAFF_PASSWORD'),
     relayPort: port(env, 'TOLVANE_RELAY_PORT', 8080),
     relayToken: optionalText(env, 'TOLVANE_RELAY_TOKEN'),
