@@ -1,0 +1,71 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { ClientError } from './errors.ts';
+import { ATTEMPT_LIMITS, limitAttempt, RateLimiter, type AttemptKind } from './rate-limit.ts';
+
+describe('RateLimiter', () => {
+  it('allows max attempts per window and key, then the wait until the window ends', () => {
+    let now = 1_000;
+    const limiter = new RateLimiter({ max: 2, windowMs: 100 }, () => now);
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([0, 0, 0]);
+    now = 1_040;
+    expect(limiter.take('a')).toBe(60);
+    now = 1_100;
+    expect(limiter.take('a')).toBe(0);
+  });
+});
+
+/** A server whose one route counts an attempt of `kind` for the number it is given. */
+function server(kind: AttemptKind) {
+  const app = Fastify();
+  app.setErrorHandler((e, _request, reply) =>
+    e instanceof ClientError
+      ? reply.code(e.status).send(e.reason)
+      : reply.code(500).send(e.message),
+  );
+  app.post<{ Querystring: { n?: string } }>('/try', async (request, reply) => {
+    limitAttempt({ request, reply }, kind, request.query.n);
+    return 'ok';
+  });
+  const attempt = (n?: string, address = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: n === undefined ? '/try' : `/try?n=${n}`,
+      remoteAddress: address,
+    });
+  return { app, attempt };
+}
+
+async function statuses(attempts: Promise<{ statusCode: number }>[]): Promise<number[]> {
+  return (await Promise.all(attempts)).map((r) => r.statusCode);
+}
+
+describe('limitAttempt', () => {
+  it('refuses a number over its limit with 429 and Retry-After, other numbers still pass', async () => {
+    const { attempt } = server('login');
+    const max = ATTEMPT_LIMITS.login.perNumber.max;
+    for (let i = 0; i < max; i++) expect((await attempt('03001234567')).statusCode).toBe(200);
+    const refused = await attempt('03001234567');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toMatch(/^Too many attempts: try again in 15 minutes$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect((await attempt('03007654321')).statusCode).toBe(200);
+  });
+
+  it('refuses an address over its limit whatever the number, other addresses still pass', async () => {
+    const { attempt } = server('codeSend');
+    const max = ATTEMPT_LIMITS.codeSend.perAddress.max;
+    const spread = Array.from({ length: max }, (_, i) => attempt(String(i)));
+    expect(new Set(await statuses(spread))).toEqual(new Set([200]));
+    expect((await attempt('new-number')).statusCode).toBe(429);
+    expect((await attempt('new-number', '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('keeps the counts of each server apart', async () => {
+    const first = server('staffLogin');
+    const max = ATTEMPT_LIMITS.staffLogin.perAddress.max;
+    await statuses(Array.from({ length: max }, () => first.attempt()));
+    expect((await first.attempt()).statusCode).toBe(429);
+    expect((await server('staffLogin').attempt()).statusCode).toBe(200);
+  });
+});
