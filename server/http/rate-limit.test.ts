@@ -21,7 +21,7 @@ function server(kind: AttemptKind) {
   app.setErrorHandler((e, _request, reply) =>
     e instanceof ClientError
       ? reply.code(e.status).send(e.reason)
-      : reply.code(500).send(e.message),
+      : reply.code(500).send(String(e)),
   );
   app.post<{ Querystring: { n?: string } }>('/try', async (request, reply) => {
     limitAttempt({ request, reply }, kind, request.query.n);
