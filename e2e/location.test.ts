@@ -131,6 +131,7 @@ test('without location access the position check says so and asks again', async 
     let asked = Number(sessionStorage.getItem('asked') ?? '0');
     navigator.geolocation.getCurrentPosition = (ok, err, options) => {
       sessionStorage.setItem('asked', String(++asked));
+      sessionStorage.setItem('options', typeof options);
       original(ok, err, options);
     };
   });
@@ -140,6 +141,7 @@ test('without location access the position check says so and asks again', async 
     /Please check the GPS is On or Not, Without location on you can't go forward/,
   );
   expect(await stored(page, 'asked')).toBe('1');
+  expect(await stored(page, 'options'), 'the service defaults apply').toBe('undefined');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toBeVisible();
   expect(await stored(page, 'asked')).toBe('2');

@@ -5,6 +5,7 @@ import {
   noticeText,
   openScreen,
   pressOk,
+  settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
@@ -89,14 +90,22 @@ describe('address', () => {
     },
   );
 
-  it('stops without a notice when the reply lacks a value', async () => {
+  it.each([
+    ['no values at all', ''],
+    // All three are read before the emptiness test: a missing address stops first.
+    [
+      'empty position but no address value',
+      '<input type="hidden" id="home_latitude" value=""><input type="hidden" id="home_longitude" value="">',
+    ],
+  ])('stops without a notice when the reply has %s', async (_case, values) => {
     backend = fakeBackend((endpoint) =>
       endpoint === 'address_backend.php'
-        ? `<button id="home" data-on-click='["home_confirm"]'>Home</button>`
+        ? `${values}<button id="home" data-on-click='["home_confirm"]'>Home</button>`
         : undefined,
     );
     await openScreen(screens, 'address');
     document.getElementById('home')!.click();
+    await settle();
     expect(noticeText()).toBeNull();
     expect(currentPath()).toBe('/address');
   });

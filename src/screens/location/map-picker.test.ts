@@ -14,7 +14,7 @@ import {
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 import { fakeMaps } from './map/fake-map.ts';
-import { composeAddress, readLocation } from './map-picker.ts';
+import { composeAddress, PICKERS, readLocation } from './map-picker.ts';
 
 vi.mock('./map/index.ts', async () => ({
   openMap: (await import('./map/fake-map.ts')).openFakeMap,
@@ -62,6 +62,43 @@ afterEach(() => {
 });
 
 describe('map picker start', () => {
+  it.each(PICKERS.map((p) => [p.name, p.heading]))(
+    '%s lays out "%s" top to bottom, only the map area hidden',
+    async (name, heading) => {
+      await open(name);
+      const ids = Array.from(document.querySelectorAll('.screen [id]'), (e) => e.id);
+      expect(ids).toEqual([
+        'all_list_hide',
+        'mapCanvas',
+        'gps_address',
+        'gps_address_input',
+        'landmark',
+        'flatno',
+        'loc',
+      ]);
+      expect(document.querySelector('h2')!.textContent).toBe(heading);
+      const fields = ['gps_address_input', 'landmark', 'flatno', 'loc'].map((id) => {
+        const input = document.getElementById(id) as HTMLInputElement;
+        return [input.type, input.placeholder];
+      });
+      expect(fields).toEqual([
+        ['hidden', ''],
+        ['text', 'House/Building Name*'],
+        ['text', 'House / Flat no*'],
+        ['hidden', ''],
+      ]);
+      const button = document.querySelector('button')!;
+      expect(button.textContent).toBe('Confirm Location');
+      expect(button.compareDocumentPosition(document.getElementById('flatno')!)).toBe(
+        Node.DOCUMENT_POSITION_PRECEDING,
+      );
+      expect(text('gps_address')).toBe('');
+      expect(['all_list_hide', 'mapCanvas', 'gps_address', 'landmark', 'flatno'].map(visible)).toEqual(
+        [true, false, true, true, true],
+      );
+    },
+  );
+
   it('writes the start location text, names it and opens the map on it', async () => {
     await open('gps', '18.5', ' 73.80');
     expect(value('loc')).toBe('(18.5,73.8)');
