@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   currentPath,
   fakeBackend,
@@ -85,6 +85,54 @@ describe('login', () => {
       expect(localStorage.getItem('mobile')).toBe('9876543210');
     }
     expect(currentPath()).toBe(`/${target}`);
+  });
+
+  it('lays the screen out in document order, the page container of the login reply last', async () => {
+    await openScreen(screens, 'login');
+    const inOrder = document.querySelectorAll(
+      '#all_list_hide, #all_list, #all_list > [id], #otpdisplay > [id], #newpassword > [id]',
+    );
+    expect(Array.from(inOrder, (el) => el.id)).toEqual([
+      'all_list_hide',
+      'all_list',
+      'login',
+      'otpdisplay',
+      'alertdisplay',
+      'otpmobile',
+      'otp',
+      'otpgenerate',
+      'otpgeneratehide',
+      'otpsubmit',
+      'newpassword',
+      'newpasswordentry',
+      'passwordsubmit',
+      'otpgeneratedisplay',
+      'otpcheckdisplay',
+      'login_button',
+    ]);
+  });
+
+  it('a successful login writes session cid, session status, device cid, device mobile, in that order', async () => {
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    try {
+      await loginWith(
+        '9876543210',
+        '<input id="login_status" value="1"><input id="cid" value="42">',
+      );
+      expect(
+        writes.mock.contexts.map((store, i) => {
+          const [key, value] = writes.mock.calls[i]!;
+          return `${store === sessionStorage ? 'session' : 'device'} ${key}=${value}`;
+        }),
+      ).toEqual([
+        'session cid=42',
+        'session status=active',
+        'device cid=42',
+        'device mobile=9876543210',
+      ]);
+    } finally {
+      writes.mockRestore();
+    }
   });
 
   it('places the login reply inside the hidden login control, not in the page container', async () => {

@@ -70,6 +70,19 @@ describe('check_mobile', () => {
     expect(locked()).toEqual(Array(6).fill(readOnly));
   });
 
+  it.each(['6000000001', '9999999998', '09876543210', ' 9876543210 '])(
+    '"%s" is read as a number inside the range and sent as typed',
+    async (text) => {
+      await checkMobile(text);
+      expect(backend.find('check_mobile').map((r) => r.fields)).toEqual([
+        [
+          ['check_mobile', 'check_mobile'],
+          ['mobile', text],
+        ],
+      ]);
+    },
+  );
+
   it.each(['', '7', '6000000000', '9999999999', '98765x3210'])(
     '"%s" is out of range: correct-number hint, locked, nothing sent',
     async (text) => {
@@ -88,6 +101,7 @@ describe('register_button', () => {
     ['9876543210', null],
     ['7', 'Please Enter Proper Mobile Number'],
     ['0987654321', 'Please Enter Proper Mobile Number'],
+    ['09876543210', 'Please Enter Proper Mobile Number'],
     ['5999999999', 'Please Enter Proper Mobile Number'],
     ['99999999991', 'Please Enter Proper Mobile Number'],
     ['6abc000000', 'Please Enter Proper Mobile Number'],
