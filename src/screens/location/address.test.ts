@@ -10,6 +10,7 @@ import {
   type FakeBackend,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
+import { pullDown } from './testing/pull.ts';
 
 type Saved = { latitude: string; longitude: string; address: string };
 const none: Saved = { latitude: '', longitude: '', address: '' };
@@ -69,6 +70,17 @@ describe('address', () => {
       expect(sessionStorage.getItem('address')).toBe('left by an earlier map pick');
     },
   );
+
+  it('pulling down fetches the saved addresses again', async () => {
+    await open({ history: none, home: none, work: none });
+    pullDown();
+    await settle();
+    expect(backend.requests.map((r) => r.endpoint)).toEqual([
+      'address_backend.php',
+      'address_backend.php',
+    ]);
+    expect(currentPath()).toBe('/address');
+  });
 
   it.each(['history', 'home', 'work'])(
     '%s copies its texts unchanged and goes on by push',

@@ -4,10 +4,12 @@ import {
   fakeBackend,
   fakePosition,
   openScreen,
+  settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
+import { pullDown } from './testing/pull.ts';
 
 let backend: FakeBackend;
 let position: ReturnType<typeof fakePosition>;
@@ -47,6 +49,12 @@ describe('order_type', () => {
     expect(sessionStorage.getItem('order_type')).toBe(value);
     expect(currentPath()).toBe(path);
     expect(history.length).toBe(depth + 1);
+  });
+
+  it('has no pull-to-refresh', async () => {
+    pullDown();
+    await settle();
+    expect(backend.requests).toHaveLength(1);
   });
 
   it('stays on the loading panel when the request fails', async () => {
