@@ -42,7 +42,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     ['default-src', "'self'"],
     ['script-src', listed("'self'", google ? GOOGLE_MAPS.script : [])],
     ['style-src', listed("'self'", "'unsafe-inline'", google ? GOOGLE_MAPS.style : [])],
-    ['img-src', listed("'self'", 'data:', backend, originOf(settings.tileUrl), google ? GOOGLE_MAPS.img : [])],
+    ['img-src', listed("'self'", 'data:', backend, google ? GOOGLE_MAPS.img : originOf(settings.tileUrl))],
     ['font-src', listed("'self'", google ? GOOGLE_MAPS.font : [])],
     [
       'connect-src',
