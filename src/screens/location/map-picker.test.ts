@@ -93,9 +93,9 @@ describe('map picker start', () => {
         Node.DOCUMENT_POSITION_PRECEDING,
       );
       expect(text('gps_address')).toBe('');
-      expect(['all_list_hide', 'mapCanvas', 'gps_address', 'landmark', 'flatno'].map(visible)).toEqual(
-        [true, false, true, true, true],
-      );
+      expect(
+        ['all_list_hide', 'mapCanvas', 'gps_address', 'landmark', 'flatno'].map(visible),
+      ).toEqual([true, false, true, true, true]);
     },
   );
 
