@@ -24,6 +24,8 @@ afterEach(() => {
   backend.restore();
 });
 
+/** History entries so far: a push adds one, a replace none. */
+const entries = () => history.length;
 const click = async (id: string) => {
   document.getElementById(id)!.click();
   await settle();
@@ -50,12 +52,14 @@ describe('franchise lists', () => {
   it('take-away: selected_franchises stores the franchise and its charge and goes on to take_away', async () => {
     await openScreen(screens, 'franchises_list_take_away');
     expect(backend.requests[1]!.endpoint).toBe('franchises_list_take_away_backend.php');
+    const before = entries();
     await click('order');
     expect([sessionStorage.getItem('fid'), sessionStorage.getItem('delivery_charges')]).toEqual([
       '3',
       '30',
     ]);
     expect(currentPath()).toBe('/take_away');
+    expect(entries()).toBe(before + 1);
   });
 
   it('home delivery: selected_franchises goes on to franchises_list; selectfranchises keeps the charge', async () => {
@@ -63,11 +67,13 @@ describe('franchise lists', () => {
     await click('order');
     expect(currentPath()).toBe('/franchises_list');
     await openScreen(screens, 'franchises_list_home_delivery');
+    const before = entries();
     await click('menu');
     expect([sessionStorage.getItem('fid'), sessionStorage.getItem('delivery_charges')]).toEqual([
       '4',
       '30',
     ]);
     expect(currentPath()).toBe('/index');
+    expect(entries()).toBe(before + 1);
   });
 });

@@ -79,6 +79,8 @@ const tick = async (n = 1) => {
 const counter = () => document.getElementById('second_output')!.textContent;
 const sentTo = () => backend.requests.map((r) => `${r.endpoint} ${r.body}`);
 const rejects = () => backend.find('reject');
+/** History entries so far: a push adds one, a replace none. */
+const entries = () => history.length;
 
 describe('placement start', () => {
   it('opens the channel at start, logs the connection, then asks for the footer and the order', async () => {
@@ -148,8 +150,10 @@ describe('counter_start and the wait', () => {
     expect(noticeText()).toBe(WITHDRAWAL_NOTICE);
     await tick(5); // held by the notice
     expect(counter()).toBe('20');
+    const before = entries();
     await pressOk();
     expect(currentPath()).toBe('/franchises_list_home_delivery');
+    expect(entries()).toBe(before);
   });
 
   it('a cafe-on before the order suppresses the resend and the withdrawal at 20; 59 withdraws, and the counter runs on', async () => {
@@ -202,8 +206,10 @@ describe('decisions', () => {
     expect(noticeText()).toBeNull();
     await socket.receive(APPROVED);
     expect(noticeText()).toBe('Your Order Has Placed and Will be Ready Shortly');
+    const before = entries();
     await pressOk();
     expect(currentPath()).toBe('/history');
+    expect(entries()).toBe(before);
   });
 
   it('a rejection reports its reason, then tells the customer and returns to the list', async () => {
@@ -219,8 +225,10 @@ describe('decisions', () => {
     expect(noticeText()).toBe(
       "Cafe has Canceled order with reason - Out of cheese, isn't it - Please select another franchise",
     );
+    const before = entries();
     await pressOk();
     expect(currentPath()).toBe('/franchises_list_take_away');
+    expect(entries()).toBe(before);
   });
 
   it('a rejection without a reason sends and shows empty text', async () => {
@@ -294,9 +302,11 @@ describe('pay and selectfranchises', () => {
 
   it('selectfranchises stores the franchise and goes to the menu', async () => {
     await open('take_away');
+    const before = entries();
     await click('menu');
     expect(sessionStorage.getItem('fid')).toBe('4');
     expect(sessionStorage.getItem('delivery_charges')).toBe('30');
     expect(currentPath()).toBe('/index');
+    expect(entries()).toBe(before + 1);
   });
 });

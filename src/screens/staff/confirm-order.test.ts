@@ -111,13 +111,14 @@ describe('confirm_order', () => {
   it('yes starts the console again by push, dropping replies still pending', async () => {
     await startConsole(control('y', ['yes', 'EMP101', 'TP1']));
     const pendingEmployee = backend.find('employee')[0]!;
+    const entries = history.length;
     await click('y');
     await backend.find('yes')[0]!.respond('<p>done</p>');
     expect(currentPath()).toBe('/confirm_order');
     expect(backend.requests.slice(-5).map((r) => r.fields[0]![0])).toEqual(STARTUP);
     await pendingEmployee.respond('<p>stale</p>');
     expect(document.getElementById('employee')!.textContent).toBe('');
-    expect(history.length).toBeGreaterThan(1);
+    expect(history.length).toBe(entries + 1);
   });
 
   it('logout only fetches the footer', async () => {

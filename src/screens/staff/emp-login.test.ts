@@ -104,6 +104,7 @@ describe('emp_login', () => {
       await startLogin();
       await submit('EMP101', 'pw');
       input('employeeid').value = 'EMP102';
+      const entries = history.length;
       await backend
         .find('login_button')[0]!
         .respond(`<input type="hidden" id="login_status" value="${status}">`);
@@ -111,6 +112,7 @@ describe('emp_login', () => {
       expect(sessionStorage.getItem('employeeid')).toBe('EMP102');
       expect(sessionStorage.getItem('status')).toBe('active');
       expect(currentPath()).toBe('/confirm_order');
+      expect(history.length).toBe(entries + 1);
     },
   );
 
