@@ -14,10 +14,11 @@ import {
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 import { fakeMaps } from './map/fake-map.ts';
+import { openMap } from './map/index.ts';
 import { composeAddress, PICKERS, readLocation } from './map-picker.ts';
 
 vi.mock('./map/index.ts', async () => ({
-  openMap: (await import('./map/fake-map.ts')).openFakeMap,
+  openMap: vi.fn((await import('./map/fake-map.ts')).openFakeMap),
 }));
 
 let backend: FakeBackend;
@@ -132,6 +133,15 @@ describe('map picker start', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(visible('mapCanvas')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(visible('mapCanvas')).toBe(true);
+    expect(visible('all_list_hide')).toBe(false);
+  });
+
+  it('shows the map area on time also when the map is never set up', async () => {
+    vi.mocked(openMap).mockReturnValueOnce(new Promise(() => undefined));
+    await open('gps');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fakeMaps).toHaveLength(0);
     expect(visible('mapCanvas')).toBe(true);
     expect(visible('all_list_hide')).toBe(false);
   });
