@@ -12,7 +12,6 @@ import {
   type FakeSocket,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
-import { rejectionNotice, WITHDRAWAL_NOTICE } from './placement.ts';
 
 const ORDER_FRAGMENT = `<div><textarea id="suggestion"></textarea><input type="hidden" id="hidden_total" value="587">
   <button id="place" data-on-click='["counter_start"]'>Place</button>
@@ -23,6 +22,8 @@ const HOME_ANNOUNCEMENT =
   '{"fid":"3","cid":"15","location":"mobile_app","latitude":"18.5","longitude":" 73.8","address":"Flat 1","order_type":"Home Delivery"}';
 const TAKE_AWAY_ANNOUNCEMENT =
   '{"fid":"3","cid":"15","location":"mobile_app","latitude":"18.5","longitude":" 73.8","order_type":"Home Delivery"}';
+const WITHDRAWAL_NOTICE =
+  'Cafe is facing technical issue or Electricity issue, Please select another franchise or order after sometime';
 const REJECT_MESSAGE = '{"fid":"3","location":"mobile_app_reject"}';
 const CAFE_ON = '{"location":"mobile","cid":"15","status":"cafeon"}';
 const APPROVED = '{"location":"mobile","cid":15,"order_status":"Approved"}';
@@ -221,7 +222,6 @@ describe('decisions', () => {
     );
     expect(noticeText()).toBeNull();
     await report!.respond('ok');
-    expect(noticeText()).toBe(rejectionNotice("Out of cheese, isn't it"));
     expect(noticeText()).toBe(
       "Cafe has Canceled order with reason - Out of cheese, isn't it - Please select another franchise",
     );

@@ -47,10 +47,10 @@ const RESEND_AT = 10;
 const GIVE_UP_UNACKNOWLEDGED_AT = 20;
 const GIVE_UP_AT = 59;
 
-export const WITHDRAWAL_NOTICE =
+const WITHDRAWAL_NOTICE =
   'Cafe is facing technical issue or Electricity issue, Please select another franchise or order after sometime';
 
-export const rejectionNotice = (reason: string) =>
+const rejectionNotice = (reason: string) =>
   `Cafe has Canceled order with reason - ${reason} - Please select another franchise`;
 
 const waitPanel = () =>
