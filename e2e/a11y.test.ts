@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+type AxeRun = (options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+
+/** axe's findings on the page as it stands, one line each. */
+async function findings(page: Page, runOnly: { type: 'tag' | 'rule'; values: string[] }): Promise<string[]> {
+  await page.evaluate(AXE);
+  const violations = await page.evaluate(
+    async (only) => (await (window as unknown as { axe: { run: AxeRun } }).axe.run({ runOnly: only })).violations,
+    runOnly,
+  );
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`));
+}
+
+const isFocused = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => el === document.activeElement);
+
+test('a notice takes the focus to OK and gives it back', async ({ page }) => {
+  await page.goto('/login');
+  const login = page.getByRole('button', { name: 'Login' });
+  await login.focus();
+  await page.keyboard.press('Enter');
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toHaveText(/Please Enter Mobile Number/);
+  const ok = notice.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(notice).toHaveCount(0);
+  await expect(login).toBeFocused();
+});
+
+test('the size dialog works with the keyboard and closes with Escape', async ({ page }) => {
+  await page.goto('/index');
+  const opener = page.getByRole('button', { name: /^Choose a size of / }).first();
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Choose a size' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button').first()).toBeVisible();
+  expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test('the jump list opens and closes through its entries with the keyboard, not with Escape', async ({ page }) => {
+  await page.goto('/index');
+  await page.locator('#menucard').focus();
+  await page.keyboard.press('Enter');
+  const list = page.getByRole('navigation', { name: 'Menu sections' }).or(page.locator('#menulist'));
+  await expect(list).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(list).toBeVisible();
+  const entry = list.getByRole('link').nth(1);
+  await entry.focus();
+  await page.keyboard.press('Enter');
+  await expect(list).toBeHidden();
+  await expect(page.locator('#menucard')).toBeVisible();
+  expect(await isFocused(page, '#menucard')).toBe(false);
+});
+
+// Screens that need nothing stored; placement and the staff console change shared state.
+const SCREENS = ['login', 'register', 'index', 'cart', 'order_type', 'address', 'history', 'profile', 'emp_login', 'payment_type'];
+const WCAG_AA = { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } as const;
+const NAMES_AND_CONTRAST = {
+  type: 'rule',
+  values: ['color-contrast', 'button-name', 'link-name', 'input-button-name', 'label', 'select-name', 'image-alt'],
+} as const;
+
+for (const { what, fragments, rules } of [
+  // The screens' own layouts, with every fragment empty.
+  { what: 'the layouts meet WCAG 2.1 AA', fragments: 'empty', rules: WCAG_AA },
+  // The screens' style sheets also colour the reference backend's fragments.
+  { what: 'with their fragments, controls keep names and colours keep contrast', fragments: 'backend', rules: NAMES_AND_CONTRAST },
+] as const) {
+  test(`screens: ${what}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    if (fragments === 'empty') await page.route('**/mobile_app/*.php', (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+    const found: string[] = [];
+    for (const name of SCREENS) {
+      await page.goto(`/${name}`);
+      await page.waitForLoadState('networkidle');
+      found.push(...(await findings(page, { type: rules.type, values: [...rules.values] })).map((f) => `${name}: ${f}`));
+    }
+    expect(found).toEqual([]);
+  });
+}
