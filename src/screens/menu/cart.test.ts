@@ -32,6 +32,12 @@ afterEach(() => backend.restore());
 describe('cart', () => {
   it('shows its content at once and asks for the footer only after the lines', async () => {
     expect(visible('all_list')).toBe(true);
+    const content = document.getElementById('all_list')!;
+    expect(Array.from(content.children, (e) => e.id || e.localName)).toEqual([
+      'header',
+      'list',
+      'cartshow',
+    ]);
     expect(bodies()).toEqual(['list=list&cid=7']);
     await backend.last().respond('<p>lines</p>');
     expect(document.getElementById('list')!.textContent).toBe('lines');

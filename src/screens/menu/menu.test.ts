@@ -41,6 +41,65 @@ beforeEach(async () => {
 });
 afterEach(() => backend.restore());
 
+describe('index layout', () => {
+  const idsOf = (parent: Element) => Array.from(parent.children, (e) => e.id || e.localName);
+
+  it('places its elements in screen order, with the floating controls and the slots outside the panels', () => {
+    const screen = document.getElementById('all_list')!.parentElement!;
+    expect(idsOf(screen)).toEqual([
+      'version_no',
+      'header',
+      'all_list_hide',
+      'all_list',
+      'menulist',
+      'menucard',
+      'cartshow',
+      'check_version',
+    ]);
+    expect(screen.querySelector('header img')!.getAttribute('src')).toBe('img/logo.png');
+    const version = document.querySelector<HTMLInputElement>('#version_no')!;
+    expect([version.type, version.value]).toEqual(['hidden', '1.0']);
+
+    const content = document.getElementById('all_list')!;
+    expect(idsOf(content)).toEqual([
+      'Pizza',
+      'pizzamodal',
+      'Burger',
+      'Fries',
+      'Nuggets',
+      'Coffee',
+      'Shakes',
+    ]);
+    expect(
+      Array.from(content.querySelectorAll('section'), (s) => [
+        s.querySelector('h2')!.textContent,
+        s.querySelector('div')!.id,
+      ]),
+    ).toEqual([
+      ['Pizza', 'pizza_list'],
+      ['Burger', 'burger_list'],
+      ['Fries', 'fries_list'],
+      ['Nuggets', 'nuggets_list'],
+      ['Coffee', 'coffee_list'],
+      ['Shakes', 'shakes_list'],
+    ]);
+    expect(idsOf(document.getElementById('pizzamodal')!)).toEqual(['pizzacontent']);
+  });
+
+  it('starts loading, with the dialog closed, the jump list hidden and the menu button shown', () => {
+    expect(
+      ['all_list_hide', 'all_list', 'menulist', 'menucard'].map((id) => [id, visible(id)]),
+    ).toEqual([
+      ['all_list_hide', true],
+      ['all_list', false],
+      ['menulist', false],
+      ['menucard', true],
+    ]);
+    expect(dialogOpen()).toBe(false);
+    expect(document.getElementById('menucard')!.textContent).toContain('MENU');
+  });
+});
+
 describe('index startup', () => {
   it('sends the ten requests in order, the pizza list last', () => {
     expect(backend.requests.map((r) => `${r.endpoint} ${r.body}`)).toEqual([
