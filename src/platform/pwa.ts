@@ -18,15 +18,22 @@ function workerUrl(): string {
  * Registers the worker that keeps the app shell on the device. A new build's worker takes
  * over at once, so the next start or reload runs the new shell. A page still running the
  * old shell may then miss one of its lazily loaded parts (gone from the server and the
- * cache): that screen is started again from its path, now with the new shell.
+ * cache): that screen is started again from its path, now with the new shell. Only a
+ * replaced shell leads to that reload, so a part missing for another reason cannot loop.
  */
 export function registerWorker(): void {
   if (!import.meta.env.PROD || isNativeApp() || !('serviceWorker' in navigator)) return;
-  window.addEventListener('vite:preloadError', () => window.location.reload());
+  const workers = navigator.serviceWorker;
+  const startedUnderWorker = workers.controller !== null;
+  let shellReplaced = false;
+  workers.addEventListener('controllerchange', () => (shellReplaced = startedUnderWorker));
+  window.addEventListener('vite:preloadError', () => {
+    if (shellReplaced) window.location.reload();
+  });
   window.addEventListener(
     'load',
     () => {
-      navigator.serviceWorker
+      workers
         .register(workerUrl(), { scope: import.meta.env.BASE_URL })
         .catch((e: Error) => console.warn(`Offline start unavailable: ${e.message}`));
     },
