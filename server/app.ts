@@ -6,9 +6,11 @@ import { ENDPOINT_MODULES } from './endpoints/index.ts';
 import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
+import { registerDelivery } from './http/delivery.ts';
 import { chooseHandler } from './http/dispatch.ts';
 import { ClientError } from './http/errors.ts';
 import { FormFields, parseForm } from './http/form.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerStatic, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { registerOutboxPage } from './sms/outbox.ts';
@@ -51,6 +53,8 @@ export function buildServer(
   const modules = moduleTable(options.modules ?? ENDPOINT_MODULES);
   // No request logging: bodies carry passwords and one-time codes.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  registerSecurityHeaders(app, settings.distDir);
+  registerDelivery(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

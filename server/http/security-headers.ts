@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { SERVICE_PREFIXES } from './static.ts';
+
+const NO_FRAMING = "frame-ancestors 'none'";
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+/** Paths whose pages are the backend's own (the demo SMS outbox), not the app. */
+const OWN_PAGES = '/dev/';
+
+/** The policy the build wrote into dist/index.html, read again whenever the file changes. */
+function builtPolicy(distDir: string): () => string | null {
+  const file = join(distDir, 'index.html');
+  let seen = { mtimeMs: -1, policy: null as string | null };
+  return () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return null;
+    }
+    if (mtimeMs !== seen.mtimeMs) {
+      seen = { mtimeMs, policy: POLICY_META.exec(readFileSync(file, 'utf8'))?.[1] ?? null };
+    }
+    return seen.policy;
+  };
+}
+
+function isAppPage(request: FastifyRequest, reply: FastifyReply): boolean {
+  const path = request.url.split('?')[0]!;
+  const type = String(reply.getHeader('content-type') ?? '');
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    type.startsWith('text/html') &&
+    !path.startsWith(OWN_PAGES) &&
+    !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+  );
+}
+
+/**
+ * Headers on every reply: no MIME sniffing, origin-only referrers to other sites, and no
+ * framing by any page. The app's page also gets the policy its build carries, so the
+ * header and the page's own policy never disagree.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, distDir: string): void {
+  const appPolicy = builtPolicy(distDir);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const policy = isAppPage(request, reply) ? appPolicy() : null;
+    reply.header('content-security-policy', policy ? `${policy}; ${NO_FRAMING}` : NO_FRAMING);
+    return payload;
+  });
+}
