@@ -6,7 +6,7 @@ import type { Db } from './db/open.ts';
 import { html } from './html.ts';
 import { ClientError } from './http/errors.ts';
 import { defineEndpoint } from './endpoints/types.ts';
-import { FORM_TYPE, formBody, testDb, testSettings } from './testing.ts';
+import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from './testing.ts';
 import type { Settings } from './settings.ts';
 
 async function server(options: ServerOptions & { settings?: Settings; db?: Db } = {}) {
@@ -178,15 +178,7 @@ describe('cartshow', () => {
     ['no cid at all', [], 'href="login"', 'Log in to start your order'],
     ['an unknown customer', [['cid', '999']], 'href="login"', 'log in again'],
     ['a cid that is no id', [['cid', '1 OR 1=1']], 'href="login"', 'log in again'],
-    [
-      'an empty cart',
-      [
-        ['fid', ''],
-        ['cid', '2'],
-      ],
-      'href="cart"',
-      'Your cart is empty',
-    ],
+    ['a guessed row id', [['cid', '1']], 'href="login"', 'log in again'],
   ] as [string, [string, string][], string, string][])(
     'answers %s',
     async (_case, fields, link, text) => {
@@ -208,20 +200,24 @@ describe('cartshow', () => {
     ).run();
     const res = await cartshow([
       ['fid', '1'],
-      ['cid', '1'],
+      ['cid', cidOf(db, 1)],
     ]);
     expect(res.body).toContain('3 items');
     expect(res.body).toContain('₹1,157');
     expect(res.body).toContain('from Tolvane Kothrud');
     expect(res.body).toMatch(/<a [^>]*href="cart"/);
 
-    const other = await cartshow([['cid', '2']]);
+    const other = await cartshow([
+      ['fid', ''],
+      ['cid', cidOf(db, 2)],
+    ]);
     expect(other.body).toContain('Your cart is empty');
+    expect(other.body).toContain('href="cart"');
     expect(
       (
         await cartshow([
           ['fid', '99'],
-          ['cid', '1'],
+          ['cid', cidOf(db, 1)],
         ])
       ).body,
     ).not.toContain('from ');

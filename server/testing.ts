@@ -47,3 +47,11 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
 }
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** The `cid` the backend issued to the customer of that row (demo customers are 1 and 2). */
+export function cidOf(db: Db, customerId: number): string {
+  return db
+    .prepare('SELECT public_id FROM customers WHERE id = ?')
+    .pluck()
+    .get(customerId) as string;
+}

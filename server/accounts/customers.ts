@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { newPublicId } from '../store/customers.ts';
 import type { Registration } from './validation.ts';
 
 export interface CustomerProfile extends Registration {
@@ -11,10 +12,16 @@ export interface SavedAddress {
   address: string;
 }
 
-/** The id of the customer registered with this number, if any. */
-export function customerIdByMobile(db: Db, mobile: string): number | undefined {
-  return db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile) as
-    number | undefined;
+export interface CustomerIds {
+  id: number;
+  publicId: string;
+}
+
+/** The ids of the customer registered with this number, if any. */
+export function customerByMobile(db: Db, mobile: string): CustomerIds | undefined {
+  return db
+    .prepare('SELECT id, public_id AS publicId FROM customers WHERE mobile = ?')
+    .get(mobile) as CustomerIds | undefined;
 }
 
 export type Created = { created: true; id: number } | { created: false };
@@ -23,10 +30,11 @@ export type Created = { created: true; id: number } | { created: false };
 export function createCustomer(db: Db, r: Registration, now = Date.now()): Created {
   const result = db
     .prepare(
-      `INSERT INTO customers (mobile, first_name, last_name, email, dob, city, state, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
+      `INSERT INTO customers
+         (public_id, mobile, first_name, last_name, email, dob, city, state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
     )
-    .run(r.mobile, r.firstName, r.lastName, r.email, r.dob, r.city, r.state, now);
+    .run(newPublicId(), r.mobile, r.firstName, r.lastName, r.email, r.dob, r.city, r.state, now);
   return result.changes === 1
     ? { created: true, id: Number(result.lastInsertRowid) }
     : { created: false };

@@ -8,6 +8,8 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { seedDemo } from './seed.ts';
 import { DEMO_PASSWORD, tempDir, testDb } from '../testing.ts';
 
+const VERSIONS = MIGRATIONS.map((m) => m.version);
+
 const count = (db: Db, table: string) =>
   db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
@@ -15,7 +17,7 @@ describe('migrate', () => {
   it('applies each migration once, also across reopening the file', () => {
     const file = join(tempDir(), 'm.sqlite');
     const db = openDatabase(file);
-    expect(migrate(db, MIGRATIONS)).toEqual([1]);
+    expect(migrate(db, MIGRATIONS)).toEqual(VERSIONS);
     expect(migrate(db, MIGRATIONS)).toEqual([]);
     db.close();
     const again = openDatabase(file);
@@ -28,7 +30,7 @@ describe('migrate', () => {
   it('rolls a failing migration back whole and records nothing for it', () => {
     const db = openDatabase(':memory:');
     const broken: Migration = {
-      version: 2,
+      version: MIGRATIONS.length + 1,
       name: 'broken',
       up: (d) => {
         d.exec('CREATE TABLE half_done (x)');
@@ -36,7 +38,7 @@ describe('migrate', () => {
       },
     };
     expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow();
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(VERSIONS);
     expect(
       db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get(),
     ).toBeUndefined();
@@ -59,7 +61,27 @@ describe('migrate', () => {
     db.close();
     expect(
       openDataDirDatabase(dir).prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(),
-    ).toBe(1);
+    ).toBe(MIGRATIONS.length);
+  });
+
+  it('gives customers stored before public ids distinct random ones, and keeps them unique', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 1));
+    const insert = db.prepare('INSERT INTO customers (mobile, created_at) VALUES (?, 0)');
+    for (const mobile of ['9000000001', '9000000002', '9000000003']) insert.run(mobile);
+    migrate(db, MIGRATIONS);
+    const ids = db.prepare('SELECT public_id FROM customers').pluck().all() as string[];
+    expect(ids).toHaveLength(3);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(ids).size).toBe(3);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO customers (mobile, public_id, created_at) VALUES ('9000000004', ?, 0)",
+        )
+        .run(ids[0]),
+    ).toThrow(/UNIQUE/);
+    db.close();
   });
 });
 

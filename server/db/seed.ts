@@ -1,6 +1,7 @@
 import { DEMO_CUSTOMERS, DEMO_FRANCHISES, DEMO_MENU } from './demo-data.ts';
 import type { Db } from './open.ts';
 import { hashPassword } from './passwords.ts';
+import { newPublicId } from '../store/customers.ts';
 
 export interface SeedOptions {
   /** Password of every seeded account; asked only when the seed actually runs. */
@@ -36,8 +37,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
     'INSERT INTO staff (employee_id, franchise_id, name, password_hash) VALUES (?, ?, ?, ?)',
   );
   const insertCustomer = db.prepare(`INSERT INTO customers
-    (mobile, first_name, last_name, email, dob, city, state, password_hash, verified_at, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    (public_id, mobile, first_name, last_name, email, dob, city, state, password_hash, verified_at,
+     created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insertAddress = db.prepare(`INSERT INTO saved_addresses
     (customer_id, kind, latitude, longitude, address, updated_at) VALUES (?, ?, ?, ?, ?, ?)`);
 
@@ -77,6 +79,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
     }
     for (const c of DEMO_CUSTOMERS) {
       const customerId = insertCustomer.run(
+        newPublicId(),
         c.mobile,
         c.firstName,
         c.lastName,

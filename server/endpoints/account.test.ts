@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { verifyPassword } from '../db/passwords.ts';
-import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
 
 const DEMO_MOBILE = '9876543210';
 const NEW_MOBILE = '7012345678';
@@ -111,7 +111,10 @@ describe('registration', () => {
     expect(valueOf(right.body, 'login_status')).toBe('1');
     const cid = valueOf(right.body, 'cid');
     expect(
-      db.prepare('SELECT verified_at IS NOT NULL FROM customers WHERE id = ?').pluck().get(cid),
+      db
+        .prepare('SELECT verified_at IS NOT NULL FROM customers WHERE public_id = ?')
+        .pluck()
+        .get(cid),
     ).toBe(1);
     expect(valueOf((await confirm(code)).body, 'login_status')).toBe('0');
   });
@@ -134,13 +137,13 @@ describe('registration', () => {
 
 describe('login and reset', () => {
   it('answers login_status and cid for a registered number only', async () => {
-    const { post } = await backend();
+    const { db, post } = await backend();
     const known = await post('login_backend.php', [
       ['login_button', 'login_button'],
       ['mobile', DEMO_MOBILE],
     ]);
     expect(valueOf(known.body, 'login_status')).toBe('1');
-    expect(valueOf(known.body, 'cid')).toMatch(/^\d+$/);
+    expect(valueOf(known.body, 'cid')).toBe(cidOf(db, 1));
     const unknown = await post('login_backend.php', [
       ['login_button', 'login_button'],
       ['mobile', NEW_MOBILE],
@@ -218,11 +221,10 @@ describe('login and reset', () => {
 describe('profile', () => {
   it('shows details and addresses escaped, with logout behind the form panel', async () => {
     const { db, post } = await backend();
-    const id = db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(DEMO_MOBILE);
-    db.prepare("UPDATE customers SET city = '<b>Pune</b>' WHERE id = ?").run(id);
+    db.prepare("UPDATE customers SET city = '<b>Pune</b>' WHERE mobile = ?").run(DEMO_MOBILE);
     const { body } = await post('profile_backend.php', [
       ['profile', 'profile'],
-      ['cid', String(id)],
+      ['cid', cidOf(db, 1)],
     ]);
     expect(body).toContain('Asha');
     expect(body).toContain('&lt;b&gt;Pune&lt;/b&gt;');
@@ -242,5 +244,34 @@ describe('profile', () => {
     ]);
     expect(status).toBe(200);
     expect(body).toContain('href="login"');
+  });
+});
+
+describe('customer ids', () => {
+  it('are 32 random hex characters, one per customer', async () => {
+    const { db } = await backend();
+    const ids = [cidOf(db, 1), cidOf(db, 2)];
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it.each([
+    ['profile_backend.php', 'profile', 'Please log in to see your profile'],
+    ['history_backend.php', 'history', 'to see your orders'],
+    ['cart_backend.php', 'cartshow', 'log in again'],
+  ])('%s answers a counted row id as an unknown customer', async (endpoint, action, text) => {
+    const { db, post } = await backend();
+    db.prepare(
+      `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
+       SELECT 1, id, 'Regular', 1, 0 FROM products WHERE name = 'Cola'`,
+    ).run();
+    const { status, body } = await post(endpoint, [
+      [action, action],
+      ['fid', ''],
+      ['cid', '1'],
+    ]);
+    expect(status).toBe(200);
+    expect(body).toContain(text);
+    expect(body).not.toMatch(/Asha|Cola/);
   });
 });

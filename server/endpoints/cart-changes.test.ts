@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { FORM_TYPE, formBody } from '../testing.ts';
-import { clickCalls, customerId, menuBackend, productId, quantities } from './menu-testing.ts';
+import { clickCalls, customerCid, menuBackend, productId, quantities } from './menu-testing.ts';
 
 type Post = Awaited<ReturnType<typeof menuBackend>>['post'];
 
@@ -10,9 +10,10 @@ async function cartWith(
   lines: readonly (readonly [name: string, size: string, quantity: number])[],
 ) {
   const backend = await menuBackend();
-  const cid = customerId(backend.db);
+  const cid = customerCid(backend.db);
   const insert = backend.db.prepare(
-    'INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
+     VALUES ((SELECT id FROM customers WHERE public_id = ?), ?, ?, ?, ?)`,
   );
   lines.forEach(([name, size, quantity], i) =>
     insert.run(cid, productId(backend.db, name), size, quantity, i),
@@ -80,6 +81,7 @@ describe('cart_backend.php list', () => {
     ['an empty cart', 'own', 'Your cart is empty', 'href="index"'],
     ['no customer', '', 'Log in', 'href="login"'],
     ['a cid of no customer', '424242', 'Log in', 'href="login"'],
+    ["the customer's row id", '1', 'Log in', 'href="login"'],
   ])('answers %s with a way on and no checkout', async (_, who, text, link) => {
     const { post, cid } = await cartWith([]);
     const reply = await list(post, who === 'own' ? cid : who);
@@ -148,6 +150,13 @@ describe('cart_backend.php plus and minus', () => {
       'a cid of no customer',
       (db: Db) => lineKeyOf(db, 'Margherita', 'Small'),
       '424242',
+      401,
+      'Unknown customer: please log in again',
+    ],
+    [
+      "the customer's row id",
+      (db: Db) => lineKeyOf(db, 'Margherita', 'Small'),
+      '1',
       401,
       'Unknown customer: please log in again',
     ],

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
 
-const ASHA = '1'; // demo customer at home in Karve Nagar, Pune
+/** The cid of demo customer 1, at home in Karve Nagar, Pune; set by `backend()`. */
+let ASHA: string;
 const KOTHRUD = '1';
 const SHIVAJINAGAR = '2';
 
 async function backend() {
   const db = await testDb();
+  ASHA = cidOf(db, 1);
   const app = buildServer(testSettings(), db);
   const post = (endpoint: string, fields: [string, string][]) =>
     app.inject({
@@ -20,16 +22,12 @@ async function backend() {
   return { db, post };
 }
 
-function fillCart(
-  db: Db,
-  customerId: string,
-  lines: [product: string, size: string, quantity: number][],
-) {
+function fillCart(db: Db, cid: string, lines: [product: string, size: string, quantity: number][]) {
   const insert = db.prepare(
     `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     SELECT ?, id, ?, ?, ? FROM products WHERE name = ?`,
+     SELECT (SELECT id FROM customers WHERE public_id = ?), id, ?, ?, ? FROM products WHERE name = ?`,
   );
-  lines.forEach(([name, size, quantity], i) => insert.run(customerId, size, quantity, i, name));
+  lines.forEach(([name, size, quantity], i) => insert.run(cid, size, quantity, i, name));
 }
 
 const orders = (db: Db) =>
@@ -192,9 +190,9 @@ describe('placement', () => {
   it.each([
     [
       'an empty cart',
-      [
+      (asha: string) => [
         ['fid', KOTHRUD],
-        ['cid', ASHA],
+        ['cid', asha],
         ['suggestion', ''],
       ],
       409,
@@ -202,7 +200,7 @@ describe('placement', () => {
     ],
     [
       'an unknown customer',
-      [
+      () => [
         ['fid', KOTHRUD],
         ['cid', '999'],
         ['suggestion', ''],
@@ -211,10 +209,20 @@ describe('placement', () => {
       'Unknown customer',
     ],
     [
+      "the customer's row id",
+      () => [
+        ['fid', KOTHRUD],
+        ['cid', '1'],
+        ['suggestion', ''],
+      ],
+      400,
+      'Unknown customer',
+    ],
+    [
       'an unknown franchise',
-      [
+      (asha: string) => [
         ['fid', 'x'],
-        ['cid', ASHA],
+        ['cid', asha],
         ['suggestion', ''],
       ],
       400,
@@ -222,18 +230,18 @@ describe('placement', () => {
     ],
     [
       'no suggestion field',
-      [
+      (asha: string) => [
         ['fid', KOTHRUD],
-        ['cid', ASHA],
+        ['cid', asha],
       ],
       400,
       'Missing field: suggestion',
     ],
     [
       'a long suggestion',
-      [
+      (asha: string) => [
         ['fid', KOTHRUD],
-        ['cid', ASHA],
+        ['cid', asha],
         ['suggestion', 'x'.repeat(501)],
       ],
       400,
@@ -245,7 +253,7 @@ describe('placement', () => {
       const { db, post } = await backend();
       const res = await post('franchises_list_backend.php', [
         ['counter_start', 'counter_start'],
-        ...fields,
+        ...fields(ASHA),
       ] as [string, string][]);
       expect([res.statusCode, res.body]).toEqual([status, reason]);
       expect(orders(db)).toEqual([]);

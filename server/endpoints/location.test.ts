@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
 
 async function backend() {
   const db = await testDb();
@@ -64,7 +64,7 @@ describe('address_backend.php', () => {
     db.prepare("DELETE FROM saved_addresses WHERE customer_id = ? AND kind = 'work'").run(id);
     const { body } = await post('address_backend.php', [
       ['address', 'address'],
-      ['cid', String(id)],
+      ['cid', cidOf(db, id)],
     ]);
     expect(
       ['home_latitude', 'home_longitude', 'home_address'].map((k) => valueOf(body, k)),
@@ -92,7 +92,7 @@ describe('address_backend.php', () => {
     addOrder(db, id, 'Take Away', 3000, '18.6', 'counter');
     const { body } = await post('address_backend.php', [
       ['address', 'address'],
-      ['cid', String(id)],
+      ['cid', cidOf(db, id)],
     ]);
     expect(valueOf(body, 'history_latitude')).toBe('18.5100');
     expect(valueOf(body, 'history_longitude')).toBe(' 73.85');
@@ -134,10 +134,10 @@ describe('gps_backend.php', () => {
   ])('%s saves the texts as sent and the addresses offer them', async (action, kind) => {
     const { db, post } = await backend();
     const id = customerId(db, '9123456780');
-    expect((await post('gps_backend.php', fields(action, String(id)))).status).toBe(200);
+    expect((await post('gps_backend.php', fields(action, cidOf(db, id)))).status).toBe(200);
     const { body } = await post('address_backend.php', [
       ['address', 'address'],
-      ['cid', String(id)],
+      ['cid', cidOf(db, id)],
     ]);
     expect(valueOf(body, `${kind}_latitude`)).toBe('18.53');
     expect(valueOf(body, `${kind}_longitude`)).toBe(' 73.86');
@@ -158,13 +158,13 @@ describe('gps_backend.php', () => {
     const before = saved(db, id);
     const res = await post(
       'gps_backend.php',
-      fields('home_location', String(id), latitude, longitude),
+      fields('home_location', cidOf(db, id), latitude, longitude),
     );
     expect([res.status, res.body]).toEqual([status, reason]);
     expect(saved(db, id)).toEqual(before);
   });
 
-  it.each(['', '999', 'abc'])('refuses the unknown customer %j', async (cid) => {
+  it.each(['', '1', '999', 'abc'])('refuses the unknown customer %j', async (cid) => {
     const { db, post } = await backend();
     const count = () => db.prepare('SELECT COUNT(*) FROM saved_addresses').pluck().get();
     const before = count();

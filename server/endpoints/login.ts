@@ -1,4 +1,4 @@
-import { customerIdByMobile, setPasswordHash } from '../accounts/customers.ts';
+import { customerByMobile, setPasswordHash } from '../accounts/customers.ts';
 import { checkText, codeText, hiddenValue, message, sendText } from '../accounts/fragments.ts';
 import { isMobileNumber } from '../accounts/validation.ts';
 import { hashPassword } from '../db/passwords.ts';
@@ -44,15 +44,15 @@ const login: Handler = () =>
 
 // The contract sends only the number, so the reference backend can ask for nothing more.
 const loginButton: Handler = ({ fields, db }) => {
-  const id = customerIdByMobile(db, fields.require('mobile').trim());
-  return id === undefined
+  const customer = customerByMobile(db, fields.require('mobile').trim());
+  return customer === undefined
     ? html`${hiddenValue('login_status', 0)}`
-    : html`${hiddenValue('login_status', 1)}${hiddenValue('cid', id)}`;
+    : html`${hiddenValue('login_status', 1)}${hiddenValue('cid', customer.publicId)}`;
 };
 
 const otpgenerate: Handler = async ({ fields, db, settings }) => {
   const mobile = fields.require('otpmobile').trim();
-  if (!isMobileNumber(mobile) || customerIdByMobile(db, mobile) === undefined) {
+  if (!isMobileNumber(mobile) || customerByMobile(db, mobile) === undefined) {
     return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}`;
   }
   const result = await sendCode(db, smsGateway(settings, db), mobile, 'reset', (code) =>

@@ -31,8 +31,12 @@ export async function menuBackend(env: Record<string, string> = {}) {
   return { db, app, post };
 }
 
-export function customerId(db: Db, mobile = '9876543210'): string {
-  return String(db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile));
+/** The `cid` of the customer with this number (demo customer 1 by default). */
+export function customerCid(db: Db, mobile = '9876543210'): string {
+  return db
+    .prepare('SELECT public_id FROM customers WHERE mobile = ?')
+    .pluck()
+    .get(mobile) as string;
 }
 
 export function productId(db: Db, name: string): string {
@@ -42,7 +46,9 @@ export function productId(db: Db, name: string): string {
 export function quantities(db: Db, cid: string): [number, string, number][] {
   return db
     .prepare(
-      'SELECT product_id, size, quantity FROM cart_lines WHERE customer_id = ? ORDER BY product_id, size',
+      `SELECT product_id, size, quantity FROM cart_lines
+       WHERE customer_id = (SELECT id FROM customers WHERE public_id = ?)
+       ORDER BY product_id, size`,
     )
     .raw()
     .all(cid) as [number, string, number][];

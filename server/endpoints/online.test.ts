@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clickCalls, customerId, menuBackend, productId, quantities } from './menu-testing.ts';
+import { clickCalls, customerCid, menuBackend, productId, quantities } from './menu-testing.ts';
 
 describe('online_backend.php lists', () => {
   it('shows pizzas with a size dialog and the other categories with direct adds', async () => {
@@ -76,7 +76,7 @@ describe('online_backend.php lists', () => {
     const [call] = clickCalls(dialog.body);
     expect(call).toEqual(['cartadd', String(id), name, '450', 'Large']);
 
-    const cid = customerId(db);
+    const cid = customerCid(db);
     const [, productid, productname, price, size] = call as string[];
     const added = await post('online_backend.php', [
       ['productid', productid!],
@@ -102,7 +102,7 @@ describe('online_backend.php add to cart', () => {
 
   it('adds one unit per request at the menu price, whatever price the request names', async () => {
     const { db, post } = await menuBackend();
-    const cid = customerId(db);
+    const cid = customerCid(db);
     const id = productId(db, 'Margherita');
     for (let i = 0; i < 2; i++) {
       expect((await post('online_backend.php', add(id, 'Medium', cid, '0'))).statusCode).toBe(200);
@@ -129,9 +129,17 @@ describe('online_backend.php add to cart', () => {
       401,
       'Unknown customer: please log in again',
     ],
+    [
+      "the customer's row id",
+      'Margherita',
+      'Medium',
+      '1',
+      401,
+      'Unknown customer: please log in again',
+    ],
   ])('refuses %s and changes nothing', async (_, product, size, cid, status, reason) => {
     const { db, post } = await menuBackend();
-    const own = customerId(db);
+    const own = customerCid(db);
     const id = /^[A-Z]/.test(product) ? productId(db, product) : product;
     const reply = await post('online_backend.php', add(id, size, cid === 'own' ? own : cid));
     expect([reply.statusCode, reply.body]).toEqual([status, reason]);

@@ -1,6 +1,6 @@
 import { customerProfile, savedAddresses } from '../accounts/customers.ts';
 import { html, on } from '../html.ts';
-import { parseId } from '../store/ids.ts';
+import { findCustomer } from '../store/customers.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 const KIND_LABEL = { home: 'Home', work: 'Work' } as const;
@@ -10,8 +10,8 @@ const KIND_LABEL = { home: 'Home', work: 'Work' } as const;
  * holds the control that really logs out.
  */
 const profile: Handler = ({ fields, db }) => {
-  const id = parseId(fields.text('cid'));
-  const customer = id === undefined ? undefined : customerProfile(db, id);
+  const found = findCustomer(db, fields.text('cid'));
+  const customer = found && customerProfile(db, found.id);
   if (!customer) {
     return html`<p class="account-message">
       Please log in to see your profile. <a href="login">Log in</a>

@@ -1,4 +1,4 @@
-import { createCustomer, customerIdByMobile, markVerified } from '../accounts/customers.ts';
+import { createCustomer, customerByMobile, markVerified } from '../accounts/customers.ts';
 import { checkText, codeText, hiddenValue, message, sendText } from '../accounts/fragments.ts';
 import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
 import { html, on, type SafeHtml } from '../html.ts';
@@ -75,7 +75,7 @@ const register: Handler = () =>
 
 const checkMobile: Handler = ({ fields, db }) => {
   const mobile = fields.require('mobile').trim();
-  const registered = isMobileNumber(mobile) && customerIdByMobile(db, mobile) !== undefined;
+  const registered = isMobileNumber(mobile) && customerByMobile(db, mobile) !== undefined;
   return html`${hiddenValue('check_mobile_hidden', registered ? 'registered' : 'new')}`;
 };
 
@@ -116,16 +116,16 @@ const otpDisplay: Handler = () =>
 
 const otpsuccess: Handler = async ({ fields, db }) => {
   const mobile = fields.require('mobile').trim();
-  const id = customerIdByMobile(db, mobile);
+  const customer = customerByMobile(db, mobile);
   const result =
-    id === undefined
+    customer === undefined
       ? ({ outcome: 'none' } as const)
       : await checkCode(db, mobile, 'register', fields.require('otp').trim());
-  if (id === undefined || result.outcome !== 'right') {
+  if (customer === undefined || result.outcome !== 'right') {
     return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}`;
   }
-  markVerified(db, id);
-  return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', id)}${message(
+  markVerified(db, customer.id);
+  return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', customer.publicId)}${message(
     'Your number is confirmed.',
   )}`;
 };

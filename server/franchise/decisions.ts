@@ -1,6 +1,7 @@
 import type { CustomerMessage } from '../relay/messages.ts';
 
 export interface OrderRef {
+  /** The customer's public id, as the relay knows the customer's channels. */
   cid: string;
   billno: string;
 }

@@ -161,9 +161,11 @@ export function decideOrder(
   return db.transaction(() => {
     const order = db
       .prepare(
-        `SELECT bill_no AS billNo, customer_id AS customerId FROM orders WHERE id = ? AND status = 'placed'`,
+        `SELECT o.bill_no AS billNo, o.customer_id AS customerId, c.public_id AS publicId
+         FROM orders o JOIN customers c ON c.id = o.customer_id
+         WHERE o.id = ? AND o.status = 'placed'`,
       )
-      .get(orderId) as { billNo: string; customerId: number } | undefined;
+      .get(orderId) as { billNo: string; customerId: number; publicId: string } | undefined;
     if (!order) return undefined;
     if (decision.order_status === 'Approved') {
       db.prepare(
@@ -175,7 +177,7 @@ export function decideOrder(
         `UPDATE orders SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE id = ?`,
       ).run(decision.reject_reason, now, orderId);
     }
-    return { cid: String(order.customerId), billno: order.billNo };
+    return { cid: order.publicId, billno: order.billNo };
   })();
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/open.ts';
 import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
 import type { RelayLink } from '../relay/relay.ts';
-import { testDb } from '../testing.ts';
+import { cidOf, testDb } from '../testing.ts';
 import { decideOrder, placeOrder } from './orders.ts';
 import { publishDecision, startFranchiseSide, type FranchiseSide } from './index.ts';
 import { markStaffActive, resetStaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';
@@ -41,6 +41,8 @@ function fakeRelay() {
 let db: Db;
 let relay: ReturnType<typeof fakeRelay>;
 let side: FranchiseSide | undefined;
+/** Demo customer 1's `cid`. */
+let cid: string;
 
 function orderWithCart(franchiseId: number) {
   db.prepare(
@@ -65,6 +67,7 @@ const cartSize = () =>
 beforeEach(async () => {
   vi.useFakeTimers();
   db = await testDb();
+  cid = cidOf(db, 1);
   relay = fakeRelay();
   resetStaffActivity();
 });
@@ -78,8 +81,8 @@ describe('franchise side', () => {
   it('demo: attaches the delivery details, acknowledges at once and approves about 3 s later, once', async () => {
     side = startFranchiseSide({ db, relay: relay.link, demo: true });
     const placed = orderWithCart(KOTHRUD);
-    relay.announce({ cid: '1', fid: String(KOTHRUD) });
-    relay.announce({ cid: '1', fid: String(KOTHRUD) }); // the resend at the 10th second
+    relay.announce({ cid, fid: String(KOTHRUD) });
+    relay.announce({ cid, fid: String(KOTHRUD) }); // the resend at the 10th second
     expect(order(placed.id)).toEqual({
       status: 'placed',
       latitude: '18.5',
@@ -87,12 +90,12 @@ describe('franchise side', () => {
       address: 'Flat 12',
     });
     expect(relay.sent).toEqual([
-      ['1', { location: 'mobile', cid: '1', status: 'cafeon' }],
-      ['1', { location: 'mobile', cid: '1', status: 'cafeon' }],
+      [cid, { location: 'mobile', cid, status: 'cafeon' }],
+      [cid, { location: 'mobile', cid, status: 'cafeon' }],
     ]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(relay.sent.slice(2)).toEqual([
-      ['1', { location: 'mobile', cid: '1', order_status: 'Approved' }],
+      [cid, { location: 'mobile', cid, order_status: 'Approved' }],
     ]);
     expect(order(placed.id).status).toBe('approved');
     expect(cartSize()).toBe(0);
@@ -101,13 +104,11 @@ describe('franchise side', () => {
   it('demo: a withdrawal before the approval stops it', async () => {
     side = startFranchiseSide({ db, relay: relay.link, demo: true });
     const placed = orderWithCart(KOTHRUD);
-    relay.announce({ cid: '1', fid: String(KOTHRUD) });
+    relay.announce({ cid, fid: String(KOTHRUD) });
     db.prepare(`UPDATE orders SET status = 'withdrawn' WHERE id = ?`).run(placed.id);
-    relay.withdraw({ cid: '1', fid: String(KOTHRUD) });
+    relay.withdraw({ cid, fid: String(KOTHRUD) });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(relay.sent.map(([, m]) => m)).toEqual([
-      { location: 'mobile', cid: '1', status: 'cafeon' },
-    ]);
+    expect(relay.sent.map(([, m]) => m)).toEqual([{ location: 'mobile', cid, status: 'cafeon' }]);
     expect(order(placed.id).status).toBe('withdrawn');
   });
 
@@ -117,7 +118,7 @@ describe('franchise side', () => {
   ])('%s never answers by itself', async (_case, demo, fid) => {
     side = startFranchiseSide({ db, relay: relay.link, demo });
     orderWithCart(fid);
-    relay.announce({ cid: '1', fid: String(fid) });
+    relay.announce({ cid, fid: String(fid) });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(relay.sent).toEqual([]);
   });
@@ -126,9 +127,9 @@ describe('franchise side', () => {
     side = startFranchiseSide({ db, relay: relay.link, demo: true });
     markStaffActive(HADAPSAR);
     const placed = orderWithCart(HADAPSAR);
-    relay.announce({ cid: '1', fid: String(HADAPSAR) });
+    relay.announce({ cid, fid: String(HADAPSAR) });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(relay.sent).toEqual([['1', { location: 'mobile', cid: '1', status: 'cafeon' }]]);
+    expect(relay.sent).toEqual([[cid, { location: 'mobile', cid, status: 'cafeon' }]]);
 
     const ref = decideOrder(db, placed.id, {
       order_status: 'Rejected',
@@ -136,23 +137,26 @@ describe('franchise side', () => {
     });
     publishDecision(ref!, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
     expect(relay.sent[1]).toEqual([
-      '1',
-      { location: 'mobile', cid: '1', order_status: 'Rejected', reject_reason: 'Out of cheese' },
+      cid,
+      { location: 'mobile', cid, order_status: 'Rejected', reject_reason: 'Out of cheese' },
     ]);
     expect(decideOrder(db, placed.id, { order_status: 'Approved' })).toBeUndefined();
 
     orderWithCart(HADAPSAR);
     await vi.advanceTimersByTimeAsync(STAFF_ACTIVE_MS);
-    relay.announce({ cid: '1', fid: String(HADAPSAR) });
+    relay.announce({ cid, fid: String(HADAPSAR) });
     expect(relay.sent).toHaveLength(2);
   });
 
   it('ignores announcements for unknown customers, franchises or with no waiting order', async () => {
     side = startFranchiseSide({ db, relay: relay.link, demo: true });
-    relay.announce({ cid: '1', fid: String(KOTHRUD) });
+    relay.announce({ cid, fid: String(KOTHRUD) });
+    const placed = orderWithCart(KOTHRUD);
     relay.announce({ cid: '999', fid: String(KOTHRUD) });
-    relay.announce({ cid: '1', fid: '42' });
+    relay.announce({ cid: '1', fid: String(KOTHRUD) }); // the customer's row id names nobody
+    relay.announce({ cid, fid: '42' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(relay.sent).toEqual([]);
+    expect(order(placed.id).status).toBe('placed');
   });
 });

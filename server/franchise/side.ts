@@ -56,8 +56,8 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     attachDelivery(db, order.id, a);
     const staffed = isStaffActive(franchise.id);
     const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);
-    if (staffed || selfApproving) publishCafeOn(a.cid);
-    if (selfApproving) approveLater(order.id, a.cid, String(franchise.id));
+    if (staffed || selfApproving) publishCafeOn(customer.publicId);
+    if (selfApproving) approveLater(order.id, customer.publicId, String(franchise.id));
   };
 
   const withdrawn = (w: Withdrawal) => {

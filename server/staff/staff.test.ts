@@ -9,7 +9,7 @@ import { isStaffActive } from '../franchise/index.ts';
 import { placeOrder } from '../franchise/orders.ts';
 import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
-import { DEMO_PASSWORD, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, DEMO_PASSWORD, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
 import { checkStaffLogin, LOCK_MS, MAX_FAILED_TRIES } from './credentials.ts';
 
 type Fields = [string, string][];
@@ -117,6 +117,7 @@ describe('staff sign-in', () => {
     expect(String(form.headers['set-cookie'])).toMatch(/Max-Age=0; HttpOnly; SameSite=Strict/);
     expect((await console(cookie, 'employee', ['employeeid', 'EMP101'])).statusCode).toBe(403);
   });
+
 });
 
 describe('order console', () => {
@@ -238,14 +239,16 @@ describe('order console', () => {
       expect((await act[step]()).statusCode, step).toBe(status);
       expect(statusOf(billNo), step).toBe(after);
     }
-    expect(published).toEqual([{ location: 'mobile', cid: '1', order_status: 'Approved' }]);
+    expect(published).toEqual([
+      { location: 'mobile', cid: cidOf(db, 1), order_status: 'Approved' },
+    ]);
     // Approving one franchise's order left the other franchise's order waiting.
     expect(statusOf(elsewhere)).toBe('placed');
 
     const page = await post('history_backend.php', [
       ['history', 'history'],
       ['fid', ''],
-      ['cid', '1'],
+      ['cid', cidOf(db, 1)],
     ]);
     expect(page.body).toMatch(new RegExp(`${billNo}[\\s\\S]*Now: Delivered`));
   });
@@ -268,7 +271,12 @@ describe('order console', () => {
     expect(res.body).toContain(`[&quot;yes&quot;,&quot;EMP101&quot;,&quot;${billNo}&quot;]`);
     expect(statusOf(billNo)).toBe('rejected');
     expect(published).toEqual([
-      { location: 'mobile', cid: '1', order_status: 'Rejected', reject_reason: "Oven's down" },
+      {
+        location: 'mobile',
+        cid: cidOf(db, 1),
+        order_status: 'Rejected',
+        reject_reason: "Oven's down",
+      },
     ]);
   });
 
@@ -304,7 +312,7 @@ describe('history', () => {
       await post('history_backend.php', [
         ['history', 'history'],
         ['fid', '1'],
-        ['cid', '1'],
+        ['cid', cidOf(db, 1)],
       ])
     ).body;
     expect(body.indexOf(second)).toBeLessThan(body.indexOf(first));

@@ -1,21 +1,26 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open.ts';
-import { parseId } from './ids.ts';
 
 export interface Customer {
   id: number;
+  /** The `cid` the app and the relay know the customer by. */
+  publicId: string;
   mobile: string;
   firstName: string;
   lastName: string;
 }
 
-/** The customer a `cid` field names, if any. */
+/** A fresh public id: 128 random bits, so customer ids can be neither guessed nor counted. */
+export function newPublicId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** The customer a `cid` field names, if any; only a public id names one. */
 export function findCustomer(db: Db, cid: string): Customer | undefined {
-  const id = parseId(cid);
-  if (id === undefined) return undefined;
   return db
     .prepare(
-      `SELECT id, mobile, first_name AS firstName, last_name AS lastName
-       FROM customers WHERE id = ?`,
+      `SELECT id, public_id AS publicId, mobile, first_name AS firstName, last_name AS lastName
+       FROM customers WHERE public_id = ?`,
     )
-    .get(id) as Customer | undefined;
+    .get(cid) as Customer | undefined;
 }

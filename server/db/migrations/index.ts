@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate.ts';
 import { chainSchema } from './001-chain-schema.ts';
+import { customerPublicIds } from './002-customer-public-ids.ts';
 
 /** Every schema migration, in order; a new one is a module here plus one line. */
-export const MIGRATIONS: readonly Migration[] = [chainSchema];
+export const MIGRATIONS: readonly Migration[] = [chainSchema, customerPublicIds];
