@@ -1,8 +1,9 @@
 import { html, on, type SafeHtml } from '../html.ts';
 import { markStaffActive } from '../franchise/index.ts';
+import { signOutStaff } from '../staff/access.ts';
 import { clearStaffCookie, readCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.ts';
 import { checkStaffLogin, type LoginOutcome } from '../staff/credentials.ts';
-import { endStaffSession, startStaffSession, STAFF_SESSION_MS } from '../staff/sessions.ts';
+import { startStaffSession, STAFF_SESSION_MS } from '../staff/sessions.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 /**
@@ -12,7 +13,7 @@ import { defineEndpoint, type Handler } from './types.ts';
 const login: Handler = ({ db, request, reply }) => {
   const token = readCookie(request, STAFF_COOKIE);
   if (token !== undefined) {
-    if (token !== '') endStaffSession(db, token);
+    if (token !== '') signOutStaff(db, token);
     clearStaffCookie(request, reply);
   }
   return html`<div class="staff-form">

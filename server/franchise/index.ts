@@ -8,12 +8,13 @@
  *     It records nothing: the caller sets the order's status first. Without a running
  *     relay the decision is dropped.
  *
- *   markStaffActive(fid) / isStaffActive(fid)
+ *   markStaffActive(fid) / isStaffActive(fid) / clearStaffActive(fid)
  *     A staff member of franchise `fid` is signed in and using the console. Call it on
  *     sign-in and on every console request. While a franchise is active (for
  *     STAFF_ACTIVE_MS after the last mark) the franchise side acknowledges its
  *     announcements with {"location":"mobile","cid":CID,"status":"cafeon"} and leaves
- *     the decision to the staff (no demo self-approval).
+ *     the decision to the staff (no demo self-approval). Clear it when the franchise's
+ *     last staff session ends.
  *
  *   decideOrder(db, orderId, decision) → OrderRef | undefined
  *     Records a decision on a waiting ('placed') order: approved (and the customer's
@@ -24,7 +25,12 @@
  *     Started by main. In the demo, franchises without active staff acknowledge at once
  *     and approve after about 3 s, except SILENT_DEMO_FRANCHISES, which never answer.
  */
-export { isStaffActive, markStaffActive, STAFF_ACTIVE_MS } from './staff-activity.ts';
+export {
+  clearStaffActive,
+  isStaffActive,
+  markStaffActive,
+  STAFF_ACTIVE_MS,
+} from './staff-activity.ts';
 export { publishDecision, type Decision, type OrderRef } from './decisions.ts';
 export { decideOrder } from './orders.ts';
 export {

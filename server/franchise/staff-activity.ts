@@ -16,6 +16,11 @@ export function isStaffActive(fid: string | number, now: number = Date.now()): b
   return at !== undefined && now - at < STAFF_ACTIVE_MS;
 }
 
+/** No staff member of `fid` is signed in any more: its announcements go unacknowledged. */
+export function clearStaffActive(fid: string | number): void {
+  lastActive.delete(key(fid));
+}
+
 /** Forgets all activity (tests). */
 export function resetStaffActivity(): void {
   lastActive.clear();

@@ -1,8 +1,14 @@
-import { markStaffActive } from '../franchise/index.ts';
+import type { Db } from '../db/open.ts';
 import type { RequestContext } from '../endpoints/types.ts';
+import { clearStaffActive, markStaffActive } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
 import { readCookie, STAFF_COOKIE } from './cookie.ts';
-import { staffOfSession, type StaffMember } from './sessions.ts';
+import {
+  endStaffSession,
+  franchiseHasStaffSession,
+  staffOfSession,
+  type StaffMember,
+} from './sessions.ts';
 
 /** The staff member signed in on this device, if any. */
 export function signedInStaff({ request, db }: RequestContext): StaffMember | undefined {
@@ -23,4 +29,15 @@ export function actingStaff(ctx: RequestContext, employeeId: string): StaffMembe
   }
   markStaffActive(staff.franchiseId);
   return staff;
+}
+
+/**
+ * Ends a device's staff session. Once no staff member of that franchise is signed in, it
+ * stops counting as staffed, so it no longer acknowledges orders nobody will decide.
+ */
+export function signOutStaff(db: Db, token: string): void {
+  const staff = endStaffSession(db, token);
+  if (staff && !franchiseHasStaffSession(db, staff.franchiseId)) {
+    clearStaffActive(staff.franchiseId);
+  }
 }

@@ -41,6 +41,31 @@ export function staffOfSession(
     .get(tokenHash(token), now) as StaffMember | undefined;
 }
 
-export function endStaffSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+/** Ends the session; answers the staff member it was live for, if any. */
+export function endStaffSession(
+  db: Db,
+  token: string,
+  now: number = Date.now(),
+): StaffMember | undefined {
+  return db.transaction(() => {
+    const staff = staffOfSession(db, token, now);
+    db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+    return staff;
+  })();
+}
+
+/** Whether any staff member of the franchise is signed in on some device. */
+export function franchiseHasStaffSession(
+  db: Db,
+  franchiseId: number,
+  now: number = Date.now(),
+): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
+         WHERE s.franchise_id = ? AND ss.expires_at > ? LIMIT 1`,
+      )
+      .get(franchiseId, now) !== undefined
+  );
 }

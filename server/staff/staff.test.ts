@@ -118,6 +118,20 @@ describe('staff sign-in', () => {
     expect((await console(cookie, 'employee', ['employeeid', 'EMP101'])).statusCode).toBe(403);
   });
 
+  it('a sign-out leaves the franchise staffed only while another of its staff is signed in', async () => {
+    const { post, signIn } = await backend();
+    const signOut = (cookie: string) => post('emp_login_backend.php', [['login', 'login']], cookie);
+    const first = await signIn('EMP101');
+    const second = await signIn('EMP102');
+    const elsewhere = await signIn('EMP201');
+    await signOut(first);
+    expect(isStaffActive(1)).toBe(true);
+    await signOut(first); // a session already ended changes nothing
+    await signOut(second);
+    expect([isStaffActive(1), isStaffActive(2)]).toEqual([false, true]);
+    await signOut(elsewhere);
+    expect(isStaffActive(2)).toBe(false);
+  });
 });
 
 describe('order console', () => {
