@@ -35,7 +35,7 @@ export async function newCustomer(request: APIRequestContext): Promise<{ cid: st
     headers: FORM_HEADERS,
     form: { login_button: 'login_button', mobile },
   });
-  const cid = /id="cid" value="(\d+)"/.exec(await login.text())?.[1];
+  const cid = /id="cid" value="([0-9a-f]{32})"/.exec(await login.text())?.[1];
   expect(cid, 'a cid from the login reply').toBeDefined();
   return { cid: cid!, mobile };
 }
