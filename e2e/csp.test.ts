@@ -1,26 +1,33 @@
 import { expect, test, type Page } from '@playwright/test';
 
+interface Violation {
+  /** Directive and what it blocked, e.g. "script-src-attr inline". */
+  what: string;
+  policy: string;
+}
+
 /** Records policy violations and console errors the page reports from its start. */
-async function watchPolicy(page: Page): Promise<{ violations: () => Promise<string[]>; errors: string[] }> {
+async function watchPolicy(page: Page): Promise<{ violations: () => Promise<Violation[]>; errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
+    const seen: { what: string; policy: string }[] = [];
+    (window as unknown as { __violations: typeof seen }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`),
+      seen.push({ what: `${e.effectiveDirective} ${e.blockedURI}`, policy: e.originalPolicy }),
     );
   });
   return {
-    violations: () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+    violations: () => page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations),
     errors,
   };
 }
 
-test('the built page carries the strict policy', async ({ page }) => {
-  await page.goto('/login');
+test('the built page carries the strict policy, and the backend sends the same one', async ({ page }) => {
+  const response = await page.goto('/login');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(response!.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
   const directives = new Map(policy!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...v]) => [name!, v]));
   expect(directives.get('script-src')).toEqual(["'self'"]);
   expect(directives.get('object-src')).toEqual(["'none'"]);
@@ -62,12 +69,13 @@ test.describe('hostile fragments under the policy', () => {
       expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
       expect(await page.locator('#type [onclick], #type [onerror], #type script').count()).toBe(0);
       const violations = await watch.violations();
-      expect(violations.map((v) => v.split(' ').slice(0, 2).join(' '))).toEqual(
-        Array(handlers).fill('script-src-attr inline'),
-      );
+      expect(new Set(violations.map((v) => v.what))).toEqual(new Set(handlers ? ['script-src-attr inline'] : []));
+      // Each policy in force (the page's own and the backend's matching header) reports each handler once.
+      for (const policy of new Set(violations.map((v) => v.policy))) {
+        expect(violations.filter((v) => v.policy === policy)).toHaveLength(handlers);
+      }
       // Chromium also logs each such report to the console.
       expect(watch.errors.filter((e) => !e.startsWith('Executing inline event handler violates'))).toEqual([]);
-      expect(watch.errors).toHaveLength(handlers);
     });
   }
 });
