@@ -28,9 +28,11 @@ export const openLeafletMap: OpenMap = async (container, options) => {
     title: options.markerTitle,
     icon,
   }).addTo(map);
-  map.on('click', (e: Leaflet.LeafletMouseEvent) =>
-    options.onClick({ lat: e.latlng.lat, lng: e.latlng.lng }),
-  );
+  // The world repeats sideways; a click on a copy of it is reported within ±180°.
+  map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+    const { lat, lng } = e.latlng.wrap();
+    options.onClick({ lat, lng });
+  });
   // The map area starts hidden; once it is shown the map has to measure itself again.
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(container);
