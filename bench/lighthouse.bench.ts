@@ -63,7 +63,7 @@ const chrome = await chromeLauncher.launch({
 });
 let short = 0;
 try {
-  console.log(`page      ${CATEGORIES.map((c) => c.padStart(15)).join('')}      LCP`);
+  console.log(`page      ${CATEGORIES.map((c) => c.padStart(15)).join('')}      LCP  (unthrottled)`);
   for (const name of PAGES) {
     // Lighthouse's default settings: a mobile phone on a throttled connection.
     const result = await lighthouse(`${backend.url}/${name}`, {
@@ -75,8 +75,12 @@ try {
     const { categories, audits } = result.lhr;
     const scores = CATEGORIES.map((c) => Math.round((categories[c]?.score ?? 0) * 100));
     const lcp = audits['largest-contentful-paint']?.numericValue ?? Infinity;
+    // As measured on this machine, before Lighthouse models the phone and its network.
+    const metrics = (audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0];
+    const observed = metrics?.observedLargestContentfulPaint ?? NaN;
     if (scores.some((s) => s < AIM.score) || lcp > AIM.lcpMs) short++;
-    console.log(`${name.padEnd(10)}${scores.map((s) => String(s).padStart(15)).join('')}  ${(lcp / 1000).toFixed(2).padStart(5)} s`);
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(2).padStart(5)} s`;
+    console.log(`${name.padEnd(10)}${scores.map((s) => String(s).padStart(15)).join('')}  ${seconds(lcp)}  (${seconds(observed)})`);
     for (const c of CATEGORIES) {
       for (const ref of categories[c]?.auditRefs ?? []) {
         const audit = audits[ref.id];
