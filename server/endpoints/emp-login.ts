@@ -1,4 +1,5 @@
 import { html, on, type SafeHtml } from '../html.ts';
+import { limitAttempt } from '../http/rate-limit.ts';
 import { markStaffActive } from '../franchise/index.ts';
 import { signOutStaff } from '../staff/access.ts';
 import { clearStaffCookie, readCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.ts';
@@ -47,6 +48,7 @@ const loginButton: Handler = async ({ fields, db, request, reply }) => {
   const password = fields.require('password');
   if (employeeId === '' || password === '')
     return status(0, 'Please enter your employee ID and password.');
+  limitAttempt({ request, reply }, 'staffLogin');
   const outcome = await checkStaffLogin(db, employeeId, password);
   if (outcome.kind !== 'signed in') return status(0, outcomeText(outcome));
   setStaffCookie(request, reply, startStaffSession(db, outcome.staff.id), STAFF_SESSION_MS);

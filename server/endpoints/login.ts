@@ -4,6 +4,7 @@ import { isMobileNumber } from '../accounts/validation.ts';
 import { hashPassword } from '../db/passwords.ts';
 import { html, on } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
+import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode, takeConfirmation } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
@@ -43,15 +44,18 @@ const login: Handler = () =>
   </div>`;
 
 // The contract sends only the number, so the reference backend can ask for nothing more.
-const loginButton: Handler = ({ fields, db }) => {
-  const customer = customerByMobile(db, fields.require('mobile').trim());
+const loginButton: Handler = ({ fields, db, request, reply }) => {
+  const mobile = fields.require('mobile').trim();
+  limitAttempt({ request, reply }, 'login', mobile);
+  const customer = customerByMobile(db, mobile);
   return customer === undefined
     ? html`${hiddenValue('login_status', 0)}`
     : html`${hiddenValue('login_status', 1)}${hiddenValue('cid', customer.publicId)}`;
 };
 
-const otpgenerate: Handler = async ({ fields, db, settings }) => {
+const otpgenerate: Handler = async ({ fields, db, settings, request, reply }) => {
   const mobile = fields.require('otpmobile').trim();
+  limitAttempt({ request, reply }, 'codeSend');
   if (!isMobileNumber(mobile) || customerByMobile(db, mobile) === undefined) {
     return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}`;
   }
@@ -64,7 +68,8 @@ const otpgenerate: Handler = async ({ fields, db, settings }) => {
   )}`;
 };
 
-const otpcheck: Handler = async ({ fields, db }) => {
+const otpcheck: Handler = async ({ fields, db, request, reply }) => {
+  limitAttempt({ request, reply }, 'codeCheck');
   const result = await checkCode(
     db,
     fields.require('otpmobile').trim(),

@@ -2,6 +2,7 @@ import { createCustomer, customerByMobile, markVerified } from '../accounts/cust
 import { checkText, codeText, hiddenValue, message, sendText } from '../accounts/fragments.ts';
 import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
 import { html, on, type SafeHtml } from '../html.ts';
+import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
@@ -84,7 +85,8 @@ const refusal = (reason: string): SafeHtml =>
     <p><a href="register">Back to the form</a></p>`;
 
 /** Creates the customer and texts a confirmation code; a refusal stores nothing. */
-const registerButton: Handler = async ({ fields, db, settings }) => {
+const registerButton: Handler = async ({ fields, db, settings, request, reply }) => {
+  limitAttempt({ request, reply }, 'codeSend');
   const checked = checkRegistration(fields, new Date().toISOString().slice(0, 10));
   if (!checked.ok) return refusal(checked.reason);
   const r = checked.registration;
@@ -114,8 +116,9 @@ const otpDisplay: Handler = () =>
     <button type="button" class="account-button" ${on('click', 'otpsuccess')}>Confirm</button>
   </div>`;
 
-const otpsuccess: Handler = async ({ fields, db }) => {
+const otpsuccess: Handler = async ({ fields, db, request, reply }) => {
   const mobile = fields.require('mobile').trim();
+  limitAttempt({ request, reply }, 'codeCheck');
   const customer = customerByMobile(db, mobile);
   const result =
     customer === undefined

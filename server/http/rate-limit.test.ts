@@ -1,5 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
 import { ClientError } from './errors.ts';
 import { ATTEMPT_LIMITS, limitAttempt, RateLimiter, type AttemptKind } from './rate-limit.ts';
 
@@ -68,4 +70,68 @@ describe('limitAttempt', () => {
     expect((await first.attempt()).statusCode).toBe(429);
     expect((await server('staffLogin').attempt()).statusCode).toBe(200);
   });
+});
+
+describe('limits on the sign-in and code endpoints', () => {
+  // Each attempt names another number, so only the address limit can refuse.
+  const cases: { request: string; fields: (n: string) => [string, string][]; kind: AttemptKind }[] =
+    [
+      { request: 'login_backend.php login_button', fields: (n) => [['mobile', n]], kind: 'login' },
+      {
+        request: 'login_backend.php otpgenerate',
+        fields: (n) => [['otpmobile', n]],
+        kind: 'codeSend',
+      },
+      {
+        request: 'login_backend.php otpcheck',
+        fields: (n) => [
+          ['otpmobile', n],
+          ['otp', '000000'],
+        ],
+        kind: 'codeCheck',
+      },
+      { request: 'register_backend.php register_button', fields: () => [], kind: 'codeSend' },
+      {
+        request: 'register_backend.php otpsuccess',
+        fields: (n) => [
+          ['mobile', n],
+          ['otp', '000000'],
+        ],
+        kind: 'codeCheck',
+      },
+      {
+        request: 'emp_login_backend.php login_button',
+        fields: (n) => [
+          ['employeeid', `E${n}`],
+          ['password', 'x'],
+        ],
+        kind: 'staffLogin',
+      },
+    ];
+
+  it.each(cases)(
+    '$request is refused from an address past its limit',
+    async ({ request, fields, kind }) => {
+      const [endpoint, action] = request.split(' ') as [string, string];
+      const app = buildServer(testSettings(), await testDb());
+      let attempt = 0;
+      const send = (address: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/mobile_app/${endpoint}`,
+          headers: { 'content-type': FORM_TYPE },
+          payload: formBody([[action, action], ...fields(String(9_000_000_000 + attempt++))]),
+          remoteAddress: address,
+        });
+      const max = ATTEMPT_LIMITS[kind].perAddress.max;
+      const before = await statuses(Array.from({ length: max }, () => send('10.1.1.1')));
+      expect(before).not.toContain(429);
+      const refused = await send('10.1.1.1');
+      expect([refused.statusCode, refused.body]).toEqual([
+        429,
+        expect.stringMatching(/^Too many attempts/),
+      ]);
+      expect((await send('10.1.1.2')).statusCode).not.toBe(429);
+    },
+  );
 });
