@@ -71,7 +71,8 @@ export function cspMeta(settings: Settings): Plugin {
       order: 'post',
       handler(html) {
         if (!CHARSET.test(html)) throw new Error('index.html needs <meta charset="utf-8"> for the policy to follow');
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+        const content = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
         return html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`);
       },
     },
