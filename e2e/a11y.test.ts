@@ -65,8 +65,23 @@ test('the jump list opens and closes through its entries with the keyboard, not 
   expect(await isFocused(page, '#menucard')).toBe(false);
 });
 
-// Screens that need nothing stored; placement and the staff console change shared state.
-const SCREENS = ['login', 'register', 'index', 'cart', 'order_type', 'address', 'history', 'profile', 'emp_login', 'payment_type'];
+// Screens that need no more than a position stored; placement and the staff console
+// change shared state.
+const SCREENS = [
+  'login',
+  'register',
+  'index',
+  'cart',
+  'order_type',
+  'address',
+  'gps',
+  'franchises_list_home_delivery',
+  'franchises_list_take_away',
+  'history',
+  'profile',
+  'emp_login',
+  'payment_type',
+];
 const WCAG_AA = { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } as const;
 const NAMES_AND_CONTRAST = {
   type: 'rule',
@@ -82,10 +97,17 @@ for (const { what, fragments, rules } of [
   test(`screens: ${what}`, async ({ page }) => {
     test.setTimeout(120_000);
     if (fragments === 'empty') await page.route('**/mobile_app/*.php', (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+    await page.goto('/login');
+    await page.evaluate(() => {
+      sessionStorage.setItem('latitude', '18.5074');
+      sessionStorage.setItem('longitude', '73.8077');
+    });
     const found: string[] = [];
     for (const name of SCREENS) {
       await page.goto(`/${name}`);
       await page.waitForLoadState('networkidle');
+      // The map area is revealed a moment after the map comes up.
+      if (name === 'gps') await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
       found.push(...(await findings(page, { type: rules.type, values: [...rules.values] })).map((f) => `${name}: ${f}`));
     }
     expect(found).toEqual([]);
