@@ -10,15 +10,21 @@ import { serveStatic } from './serve.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
+/** Gzipped size of the built files, split into what a start loads and what loads later. */
 function bundleFigures(): void {
-  const dir = join('dist', 'assets');
-  const files = readdirSync(dir);
-  const sum = (pick: (f: string) => boolean) =>
-    files.filter(pick).reduce((t, f) => t + gzipSync(readFileSync(join(dir, f))).length, 0);
-  const isMap = (f: string) => /leaflet|google|map/i.test(f);
-  console.log(`app JS (gzip): ${kb(sum((f) => f.endsWith('.js') && !isMap(f)))}`);
-  console.log(`app CSS (gzip): ${kb(sum((f) => f.endsWith('.css') && !isMap(f)))}`);
-  console.log(`map library, loaded lazily (gzip): ${kb(sum((f) => isMap(f)))}`);
+  const page = readFileSync(join('dist', 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...page.matchAll(/<(?:script[^>]*src|link rel="(?:modulepreload|stylesheet)"[^>]*href)="\/?([^"]+)"/g)].map((m) => m[1]!),
+  );
+  const files = readdirSync(join('dist', 'assets')).map((f) => `assets/${f}`);
+  const size = (pick: (f: string) => boolean) =>
+    files.filter(pick).reduce((t, f) => t + gzipSync(readFileSync(join('dist', f))).length, 0);
+  const isMap = (f: string) => /leaflet|google/i.test(f);
+  const js = (f: string) => f.endsWith('.js');
+  console.log(`app JS at start (gzip): ${kb(size((f) => js(f) && atStart.has(f)))}`);
+  console.log(`app CSS at start (gzip): ${kb(size((f) => f.endsWith('.css') && atStart.has(f)))}`);
+  console.log(`map library and its CSS, loaded on the map screens (gzip): ${kb(size((f) => isMap(f)))}`);
+  console.log(`other lazily loaded JS (native platform parts) (gzip): ${kb(size((f) => js(f) && !atStart.has(f) && !isMap(f)))}`);
 }
 
 function orderRows(n: number): string {
