@@ -37,7 +37,7 @@ test('a notice takes the focus to OK and gives it back', async ({ page }) => {
 
 test('the size dialog works with the keyboard and closes with Escape', async ({ page }) => {
   await page.goto('/index');
-  const opener = page.getByRole('button', { name: /^Choose a size of / }).first();
+  const opener = page.getByRole('button', { name: /choose a size of /i }).first();
   await opener.focus();
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Choose a size' });

@@ -30,27 +30,28 @@ const cartadd = (product: Product, size: string, price: number) =>
 
 function choices(product: Product, choice: Choice): SafeHtml {
   if (choice === 'size dialog') {
-    const from = formatRupees(Math.min(...product.sizes.map((s) => s.price)));
+    // Accessible names begin with the visible text, so voice control finds the button.
+    const shown = `from ${formatRupees(Math.min(...product.sizes.map((s) => s.price)))}`;
     return html`<button
       type="button"
       class="product-action"
       ${on('click', 'pizzamodal', product.name)}
-      aria-label="Choose a size of ${product.name}"
+      aria-label="${shown}: choose a size of ${product.name}"
     >
-      from ${from}
+      ${shown}
     </button>`;
   }
-  return html`${product.sizes.map(
-    ({ size, price }) =>
-      html`<button
+  return html`${product.sizes.map(({ size, price }) => {
+    const shown = `${product.sizes.length > 1 ? size : 'Add'} ${formatRupees(price)}`;
+    return html`<button
         type="button"
         class="product-action"
         ${cartadd(product, size, price)}
-        aria-label="Add ${product.name} (${size}) to the cart"
+        aria-label="${shown}: add ${product.name} (${size}) to the cart"
       >
-        ${product.sizes.length > 1 ? `${size} ` : 'Add '}${formatRupees(price)}
-      </button>`,
-  )}`;
+        ${shown}
+      </button>`;
+  })}`;
 }
 
 function card(product: Product, choice: Choice): SafeHtml {
