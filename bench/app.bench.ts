@@ -14,7 +14,11 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 function bundleFigures(): void {
   const page = readFileSync(join('dist', 'index.html'), 'utf8');
   const atStart = new Set(
-    [...page.matchAll(/<(?:script[^>]*src|link rel="(?:modulepreload|stylesheet)"[^>]*href)="\/?([^"]+)"/g)].map((m) => m[1]!),
+    [
+      ...page.matchAll(
+        /<(?:script[^>]*src|link rel="(?:modulepreload|stylesheet)"[^>]*href)="\/?([^"]+)"/g,
+      ),
+    ].map((m) => m[1]!),
   );
   const files = readdirSync(join('dist', 'assets')).map((f) => `assets/${f}`);
   const size = (pick: (f: string) => boolean) =>
@@ -23,8 +27,12 @@ function bundleFigures(): void {
   const js = (f: string) => f.endsWith('.js');
   console.log(`app JS at start (gzip): ${kb(size((f) => js(f) && atStart.has(f)))}`);
   console.log(`app CSS at start (gzip): ${kb(size((f) => f.endsWith('.css') && atStart.has(f)))}`);
-  console.log(`map library and its CSS, loaded on the map screens (gzip): ${kb(size((f) => isMap(f)))}`);
-  console.log(`other lazily loaded JS (native platform parts) (gzip): ${kb(size((f) => js(f) && !atStart.has(f) && !isMap(f)))}`);
+  console.log(
+    `map library and its CSS, loaded on the map screens (gzip): ${kb(size((f) => isMap(f)))}`,
+  );
+  console.log(
+    `other lazily loaded JS (native platform parts) (gzip): ${kb(size((f) => js(f) && !atStart.has(f) && !isMap(f)))}`,
+  );
 }
 
 function orderRows(n: number): string {
@@ -54,7 +62,10 @@ async function placementFigures(): Promise<void> {
       rollupOptions: { input: 'bench/placement-page.ts', output: { entryFileNames: 'page.js' } },
     },
   });
-  writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><body><script type="module" src="/page.js"></script></body></html>');
+  writeFileSync(
+    join(outDir, 'index.html'),
+    '<!doctype html><html><body><script type="module" src="/page.js"></script></body></html>',
+  );
   const server = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {

@@ -47,7 +47,10 @@ async function startBackend(): Promise<{ url: string; stop(): void }> {
   };
   for (let tries = 0; tries < 150; tries++) {
     if (child.exitCode !== null) break;
-    const ready = await fetch(`${url}/login`).then((r) => r.ok, () => false);
+    const ready = await fetch(`${url}/login`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ready) return { url, stop };
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -63,7 +66,9 @@ const chrome = await chromeLauncher.launch({
 });
 let short = 0;
 try {
-  console.log(`page      ${CATEGORIES.map((c) => c.padStart(15)).join('')}      LCP  (unthrottled)`);
+  console.log(
+    `page      ${CATEGORIES.map((c) => c.padStart(15)).join('')}      LCP  (unthrottled)`,
+  );
   for (const name of PAGES) {
     // Lighthouse's default settings: a mobile phone on a throttled connection.
     const result = await lighthouse(`${backend.url}/${name}`, {
@@ -76,11 +81,16 @@ try {
     const scores = CATEGORIES.map((c) => Math.round((categories[c]?.score ?? 0) * 100));
     const lcp = audits['largest-contentful-paint']?.numericValue ?? Infinity;
     // As measured on this machine, before Lighthouse models the phone and its network.
-    const metrics = (audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0];
+    const metrics = (
+      audits.metrics?.details as
+        { items?: { observedLargestContentfulPaint?: number }[] } | undefined
+    )?.items?.[0];
     const observed = metrics?.observedLargestContentfulPaint ?? NaN;
     if (scores.some((s) => s < AIM.score) || lcp > AIM.lcpMs) short++;
     const seconds = (ms: number) => `${(ms / 1000).toFixed(2).padStart(5)} s`;
-    console.log(`${name.padEnd(10)}${scores.map((s) => String(s).padStart(15)).join('')}  ${seconds(lcp)}  (${seconds(observed)})`);
+    console.log(
+      `${name.padEnd(10)}${scores.map((s) => String(s).padStart(15)).join('')}  ${seconds(lcp)}  (${seconds(observed)})`,
+    );
     for (const c of CATEGORIES) {
       for (const ref of categories[c]?.auditRefs ?? []) {
         const audit = audits[ref.id];
@@ -90,7 +100,9 @@ try {
       }
     }
   }
-  console.log(`aim: every score >= ${AIM.score}, LCP <= ${AIM.lcpMs / 1000} s; ${short ? `${short} page(s) short of it` : 'met'}`);
+  console.log(
+    `aim: every score >= ${AIM.score}, LCP <= ${AIM.lcpMs / 1000} s; ${short ? `${short} page(s) short of it` : 'met'}`,
+  );
 } finally {
   await chrome.kill();
   backend.stop();

@@ -8,7 +8,12 @@ const RELAY_PORT = 8080;
 /** Hosts the Google widget loads its script, tiles and fonts from. */
 const GOOGLE_MAPS = {
   script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
-  img: ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleapis.com', 'https://*.ggpht.com'],
+  img: [
+    'https://maps.googleapis.com',
+    'https://maps.gstatic.com',
+    'https://*.googleapis.com',
+    'https://*.ggpht.com',
+  ],
   connect: ['https://maps.googleapis.com'],
   style: ['https://fonts.googleapis.com'],
   font: ['https://fonts.gstatic.com'],
@@ -42,11 +47,20 @@ export function contentSecurityPolicy(settings: Settings): string {
     ['default-src', "'self'"],
     ['script-src', listed("'self'", google ? GOOGLE_MAPS.script : [])],
     ['style-src', listed("'self'", "'unsafe-inline'", google ? GOOGLE_MAPS.style : [])],
-    ['img-src', listed("'self'", 'data:', backend, google ? GOOGLE_MAPS.img : originOf(settings.tileUrl))],
+    [
+      'img-src',
+      listed("'self'", 'data:', backend, google ? GOOGLE_MAPS.img : originOf(settings.tileUrl)),
+    ],
     ['font-src', listed("'self'", google ? GOOGLE_MAPS.font : [])],
     [
       'connect-src',
-      listed("'self'", backend, socketSource(settings), originOf(settings.geocodeUrl), google ? GOOGLE_MAPS.connect : []),
+      listed(
+        "'self'",
+        backend,
+        socketSource(settings),
+        originOf(settings.geocodeUrl),
+        google ? GOOGLE_MAPS.connect : [],
+      ),
     ],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
@@ -70,8 +84,11 @@ export function cspMeta(settings: Settings): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (!CHARSET.test(html)) throw new Error('index.html needs <meta charset="utf-8"> for the policy to follow');
-        const content = contentSecurityPolicy(settings).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+        if (!CHARSET.test(html))
+          throw new Error('index.html needs <meta charset="utf-8"> for the policy to follow');
+        const content = contentSecurityPolicy(settings)
+          .replace(/&/g, '&amp;')
+          .replace(/"/g, '&quot;');
         const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
         return html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`);
       },

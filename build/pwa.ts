@@ -38,7 +38,9 @@ export function pwaOptions(appBase: string): Partial<VitePWAOptions> {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
       navigateFallback: `${base}index.html`,
-      navigateFallbackDenylist: SERVICE_PATHS.map((path) => new RegExp(`^${escapedBase}${path}(/|$)`)),
+      navigateFallbackDenylist: SERVICE_PATHS.map(
+        (path) => new RegExp(`^${escapedBase}${path}(/|$)`),
+      ),
       runtimeCaching: [],
       skipWaiting: true,
       clientsClaim: true,

@@ -4,13 +4,19 @@ import { expect, test, type Page } from '@playwright/test';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-type AxeRun = (options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+type AxeRun = (
+  options: object,
+) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
 
 /** axe's findings on the page as it stands, one line each. */
-async function findings(page: Page, runOnly: { type: 'tag' | 'rule'; values: string[] }): Promise<string[]> {
+async function findings(
+  page: Page,
+  runOnly: { type: 'tag' | 'rule'; values: string[] },
+): Promise<string[]> {
   await page.evaluate(AXE);
   const violations = await page.evaluate(
-    async (only) => (await (window as unknown as { axe: { run: AxeRun } }).axe.run({ runOnly: only })).violations,
+    async (only) =>
+      (await (window as unknown as { axe: { run: AxeRun } }).axe.run({ runOnly: only })).violations,
     runOnly,
   );
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`));
@@ -49,11 +55,15 @@ test('the size dialog works with the keyboard and closes with Escape', async ({ 
   await expect(opener).toBeFocused();
 });
 
-test('the jump list opens and closes through its entries with the keyboard, not with Escape', async ({ page }) => {
+test('the jump list opens and closes through its entries with the keyboard, not with Escape', async ({
+  page,
+}) => {
   await page.goto('/index');
   await page.locator('#menucard').focus();
   await page.keyboard.press('Enter');
-  const list = page.getByRole('navigation', { name: 'Menu sections' }).or(page.locator('#menulist'));
+  const list = page
+    .getByRole('navigation', { name: 'Menu sections' })
+    .or(page.locator('#menulist'));
   await expect(list).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(list).toBeVisible();
@@ -85,18 +95,33 @@ const SCREENS = [
 const WCAG_AA = { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } as const;
 const NAMES_AND_CONTRAST = {
   type: 'rule',
-  values: ['color-contrast', 'button-name', 'link-name', 'input-button-name', 'label', 'select-name', 'image-alt'],
+  values: [
+    'color-contrast',
+    'button-name',
+    'link-name',
+    'input-button-name',
+    'label',
+    'select-name',
+    'image-alt',
+  ],
 } as const;
 
 for (const { what, fragments, rules } of [
   // The screens' own layouts, with every fragment empty.
   { what: 'the layouts meet WCAG 2.1 AA', fragments: 'empty', rules: WCAG_AA },
   // The screens' style sheets also colour the reference backend's fragments.
-  { what: 'with their fragments, controls keep names and colours keep contrast', fragments: 'backend', rules: NAMES_AND_CONTRAST },
+  {
+    what: 'with their fragments, controls keep names and colours keep contrast',
+    fragments: 'backend',
+    rules: NAMES_AND_CONTRAST,
+  },
 ] as const) {
   test(`screens: ${what}`, async ({ page }) => {
     test.setTimeout(120_000);
-    if (fragments === 'empty') await page.route('**/mobile_app/*.php', (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+    if (fragments === 'empty')
+      await page.route('**/mobile_app/*.php', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '' }),
+      );
     await page.goto('/login');
     await page.evaluate(() => {
       sessionStorage.setItem('latitude', '18.5074');
@@ -107,8 +132,13 @@ for (const { what, fragments, rules } of [
       await page.goto(`/${name}`);
       await page.waitForLoadState('networkidle');
       // The map area is revealed a moment after the map comes up.
-      if (name === 'gps') await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
-      found.push(...(await findings(page, { type: rules.type, values: [...rules.values] })).map((f) => `${name}: ${f}`));
+      if (name === 'gps')
+        await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+      found.push(
+        ...(await findings(page, { type: rules.type, values: [...rules.values] })).map(
+          (f) => `${name}: ${f}`,
+        ),
+      );
     }
     expect(found).toEqual([]);
   });

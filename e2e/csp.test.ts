@@ -7,7 +7,9 @@ interface Violation {
 }
 
 /** Records policy violations and console errors the page reports from its start. */
-async function watchPolicy(page: Page): Promise<{ violations: () => Promise<Violation[]>; errors: string[] }> {
+async function watchPolicy(
+  page: Page,
+): Promise<{ violations: () => Promise<Violation[]>; errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -19,16 +21,26 @@ async function watchPolicy(page: Page): Promise<{ violations: () => Promise<Viol
     );
   });
   return {
-    violations: () => page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations),
+    violations: () =>
+      page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations),
     errors,
   };
 }
 
-test('the built page carries the strict policy, and the backend sends the same one', async ({ page }) => {
+test('the built page carries the strict policy, and the backend sends the same one', async ({
+  page,
+}) => {
   const response = await page.goto('/login');
-  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
   expect(response!.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
-  const directives = new Map(policy!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...v]) => [name!, v]));
+  const directives = new Map(
+    policy!
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...v]) => [name!, v]),
+  );
   expect(directives.get('script-src')).toEqual(["'self'"]);
   expect(directives.get('object-src')).toEqual(["'none'"]);
   expect(directives.get('base-uri')).toEqual(["'none'"]);
@@ -66,16 +78,22 @@ test.describe('hostile fragments under the policy', () => {
       for (const id of controls) await page.locator(id).click();
       // The screen's own footer request, then one for each control that calls cartshow.
       await expect.poll(() => footerRequests).toBe(handlers ? 3 : 2);
-      expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+      expect(
+        await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
+      ).toBeUndefined();
       expect(await page.locator('#type [onclick], #type [onerror], #type script').count()).toBe(0);
       const violations = await watch.violations();
-      expect(new Set(violations.map((v) => v.what))).toEqual(new Set(handlers ? ['script-src-attr inline'] : []));
+      expect(new Set(violations.map((v) => v.what))).toEqual(
+        new Set(handlers ? ['script-src-attr inline'] : []),
+      );
       // Each policy in force (the page's own and the backend's matching header) reports each handler once.
       for (const policy of new Set(violations.map((v) => v.policy))) {
         expect(violations.filter((v) => v.policy === policy)).toHaveLength(handlers);
       }
       // Chromium also logs each such report to the console.
-      expect(watch.errors.filter((e) => !e.startsWith('Executing inline event handler violates'))).toEqual([]);
+      expect(
+        watch.errors.filter((e) => !e.startsWith('Executing inline event handler violates')),
+      ).toEqual([]);
     });
   }
 });
@@ -93,9 +111,13 @@ test('the browser itself refuses script from text', async ({ page }) => {
     };
     const div = document.createElement('div');
     return {
-      scriptText: attempt(() => (document.createElement('script').textContent = 'window.pwned = 1')),
+      scriptText: attempt(
+        () => (document.createElement('script').textContent = 'window.pwned = 1'),
+      ),
       scriptUrl: attempt(() => (document.createElement('script').src = '/x.js')),
-      markup: attempt(() => (div.innerHTML = '<img src="data:," onerror="window.pwned = 2"><b>kept</b>')),
+      markup: attempt(
+        () => (div.innerHTML = '<img src="data:," onerror="window.pwned = 2"><b>kept</b>'),
+      ),
       placed: div.innerHTML,
     };
   });

@@ -15,7 +15,9 @@ export function freshMobile(): string {
 }
 
 /** Registers a new customer and logs in through the backend's own endpoints. */
-export async function newCustomer(request: APIRequestContext): Promise<{ cid: string; mobile: string }> {
+export async function newCustomer(
+  request: APIRequestContext,
+): Promise<{ cid: string; mobile: string }> {
   const mobile = freshMobile();
   const registered = await request.post('/mobile_app/register_backend.php', {
     headers: FORM_HEADERS,
@@ -41,11 +43,19 @@ export async function newCustomer(request: APIRequestContext): Promise<{ cid: st
 }
 
 /** A new customer with a medium Margherita in the cart. */
-export async function customerWithCart(request: APIRequestContext): Promise<{ cid: string; mobile: string }> {
+export async function customerWithCart(
+  request: APIRequestContext,
+): Promise<{ cid: string; mobile: string }> {
   const customer = await newCustomer(request);
   const added = await request.post('/mobile_app/online_backend.php', {
     headers: FORM_HEADERS,
-    form: { productid: '1', productname: 'Margherita', price: '249', size: 'Medium', cid: customer.cid },
+    form: {
+      productid: '1',
+      productname: 'Margherita',
+      price: '249',
+      size: 'Medium',
+      cid: customer.cid,
+    },
   });
   expect(added.ok()).toBe(true);
   return customer;

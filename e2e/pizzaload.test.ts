@@ -53,9 +53,10 @@ async function colourAt(page: Page, angle: number): Promise<number[]> {
  */
 function onePixel(png: Buffer): number[] {
   const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
-    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT')
+      chunks.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
   }
   return Array.from(inflateSync(Buffer.concat(chunks)).subarray(1, 4));

@@ -1,10 +1,16 @@
 import { expect, test, type Request } from '@playwright/test';
 
-const bodiesOf = (requests: Request[]) => requests.map((r) => `${new URL(r.url()).pathname} ${r.postData()}`);
+const bodiesOf = (requests: Request[]) =>
+  requests.map((r) => `${new URL(r.url()).pathname} ${r.postData()}`);
 
-test('payment_type sends the footer then the choices, shows both, and its heading leads to the menu', async ({ page }) => {
+test('payment_type sends the footer then the choices, shows both, and its heading leads to the menu', async ({
+  page,
+}) => {
   const sent: Request[] = [];
-  page.on('request', (r) => r.url().includes('/mobile_app/') && r.method() === 'POST' && sent.push(r));
+  page.on(
+    'request',
+    (r) => r.url().includes('/mobile_app/') && r.method() === 'POST' && sent.push(r),
+  );
   await page.addInitScript(() => sessionStorage.setItem('fid', '2'));
   await page.goto('/payment_type.html');
   await expect(page.locator('#type')).toContainText('Cash on delivery');
@@ -13,7 +19,9 @@ test('payment_type sends the footer then the choices, shows both, and its headin
     '/mobile_app/cart_backend.php cartshow=cartshow&fid=2&cid=',
     '/mobile_app/payment_type_backend.php type=type',
   ]);
-  expect(sent[0]!.headers()['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  expect(sent[0]!.headers()['content-type']).toBe(
+    'application/x-www-form-urlencoded; charset=UTF-8',
+  );
 
   await page.getByRole('link', { name: /Tolvane/ }).click();
   await expect(page).toHaveURL(/\/index$/);
@@ -32,14 +40,18 @@ test('the base path starts login in place of its own history entry', async ({ pa
   await expect(page).toHaveURL(/\/payment_type$/);
 });
 
-test('a path naming no screen shows "Screen not found" with a way to the start screen', async ({ page }) => {
+test('a path naming no screen shows "Screen not found" with a way to the start screen', async ({
+  page,
+}) => {
   await page.goto('/no_such_screen');
   await expect(page.getByRole('heading', { name: 'Screen not found' })).toBeVisible();
   await page.getByRole('link', { name: /start screen/ }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test('a hostile fragment runs no code, and its controls still reach operations', async ({ page }) => {
+test('a hostile fragment runs no code, and its controls still reach operations', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.route('**/mobile_app/payment_type_backend.php', (route) =>
@@ -62,6 +74,8 @@ test('a hostile fragment runs no code, and its controls still reach operations',
   await expect.poll(() => footerRequests).toBe(2);
   await page.locator('#toindex').click();
   await expect(page).toHaveURL(/\/index$/);
-  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
+  ).toBeUndefined();
   expect(errors).toEqual([]);
 });

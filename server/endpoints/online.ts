@@ -44,13 +44,13 @@ function choices(product: Product, choice: Choice): SafeHtml {
   return html`${product.sizes.map(({ size, price }) => {
     const shown = `${product.sizes.length > 1 ? size : 'Add'} ${formatRupees(price)}`;
     return html`<button
-        type="button"
-        class="product-action"
-        ${cartadd(product, size, price)}
-        aria-label="${shown}: add ${product.name} (${size}) to the cart"
-      >
-        ${shown}
-      </button>`;
+      type="button"
+      class="product-action"
+      ${cartadd(product, size, price)}
+      aria-label="${shown}: add ${product.name} (${size}) to the cart"
+    >
+      ${shown}
+    </button>`;
   })}`;
 }
 

@@ -4,6 +4,9 @@
  * of importing Capacitor's core, keeps that library off the web build's start-up path.
  */
 export function isNativeApp(): boolean {
-  const w = window as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  const w = window as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
   return w.androidBridge !== undefined || w.webkit?.messageHandlers?.bridge !== undefined;
 }

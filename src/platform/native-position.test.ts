@@ -7,7 +7,10 @@ function fakeGeolocation(recorded: State, answer: State) {
   return {
     checkPermissions: vi.fn(async () => ({ location: recorded })),
     requestPermissions: vi.fn(async () => ({ location: answer })),
-    getCurrentPosition: vi.fn(async () => ({ timestamp: 1, coords: { latitude: 24.86, longitude: 67.01 } })),
+    getCurrentPosition: vi.fn(async () => ({
+      timestamp: 1,
+      coords: { latitude: 24.86, longitude: 67.01 },
+    })),
   };
 }
 
@@ -26,11 +29,14 @@ describe('native position', () => {
     { recorded: 'prompt', answer: 'granted', asks: true, result: { ok: [24.86, 67.01] } },
     { recorded: 'prompt-with-rationale', answer: 'denied', asks: true, result: { code: 1 } },
     { recorded: 'denied', answer: 'granted', asks: false, result: { code: 1 } },
-  ] as const)('permission $recorded, answer $answer', async ({ recorded, answer, asks, result }) => {
-    const geo = fakeGeolocation(recorded, answer);
-    expect(await ask(geo)).toEqual(result);
-    expect(geo.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
-  });
+  ] as const)(
+    'permission $recorded, answer $answer',
+    async ({ recorded, answer, asks, result }) => {
+      const geo = fakeGeolocation(recorded, answer);
+      expect(await ask(geo)).toEqual(result);
+      expect(geo.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
+    },
+  );
 
   it('reports a failing position service as unavailable', async () => {
     const geo = fakeGeolocation('granted', 'granted');

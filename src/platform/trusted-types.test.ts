@@ -24,9 +24,11 @@ describe('default Trusted Types policy', () => {
     installDefaultPolicy();
     const rules = created.get('default')!;
     expect(Object.keys(rules)).toEqual(['createHTML']);
-    expect(rules.createHTML!('<a href="javascript:alert(1)" onclick="x()">+</a><script>y()</script><svg></svg>')).toBe(
-      '<a>+</a><svg></svg>',
-    );
+    expect(
+      rules.createHTML!(
+        '<a href="javascript:alert(1)" onclick="x()">+</a><script>y()</script><svg></svg>',
+      ),
+    ).toBe('<a>+</a><svg></svg>');
   });
 
   it('leaves a default policy in place, and does nothing without Trusted Types', () => {

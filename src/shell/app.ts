@@ -41,14 +41,19 @@ function whenLoaded(layout: HTMLElement, fn: () => void): void {
       ? Promise.resolve()
       : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
   const images = pending.map(
-    (img) => new Promise<void>((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, () => r(), { once: true }))),
+    (img) =>
+      new Promise<void>((r) =>
+        ['load', 'error'].forEach((t) => img.addEventListener(t, () => r(), { once: true })),
+      ),
   );
   void Promise.all([documentReady(), ...images]).then(fn);
 }
 
 function notFound(name: ScreenName): void {
   const back = h('a', { href: pathOfScreen(START_SCREEN) }, 'Go to the start screen');
-  root.replaceChildren(h('div', { class: 'not-found' }, h('h1', {}, 'Screen not found'), h('p', {}, back)));
+  root.replaceChildren(
+    h('div', { class: 'not-found' }, h('h1', {}, 'Screen not found'), h('p', {}, back)),
+  );
   document.title = `Screen not found: ${name}`;
 }
 
@@ -78,7 +83,14 @@ function mount(name: ScreenName): void {
 }
 
 function followScreenLinks(event: MouseEvent): void {
-  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) {
+  if (
+    event.defaultPrevented ||
+    event.button !== 0 ||
+    event.metaKey ||
+    event.ctrlKey ||
+    event.shiftKey ||
+    event.altKey
+  ) {
     return;
   }
   const link = event.target instanceof Element ? event.target.closest('a') : null;
@@ -110,7 +122,11 @@ export function startApp(container: HTMLElement): void {
   });
   const name = screenOfPath(location.pathname);
   const start = name === '' ? START_SCREEN : (name ?? location.pathname);
-  history.replaceState(newEntry(start), '', name === '' ? pathOfScreen(START_SCREEN) : location.href);
+  history.replaceState(
+    newEntry(start),
+    '',
+    name === '' ? pathOfScreen(START_SCREEN) : location.href,
+  );
   mount(start);
 }
 

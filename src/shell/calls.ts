@@ -10,7 +10,15 @@ export type CallArg = Arg | ThisValue;
 export type Step = { op: string; args: CallArg[] } | { ret: boolean };
 export type CallList = Step[];
 
-export const CONTROL_EVENTS = ['click', 'change', 'input', 'keyup', 'keydown', 'blur', 'submit'] as const;
+export const CONTROL_EVENTS = [
+  'click',
+  'change',
+  'input',
+  'keyup',
+  'keydown',
+  'blur',
+  'submit',
+] as const;
 export type ControlEvent = (typeof CONTROL_EVENTS)[number];
 
 export class GrammarError extends Error {}
@@ -19,7 +27,13 @@ const IDENT = /[A-Za-z_$][\w$]*/y;
 const NUMBER =
   /[+-]?(?:0[xX][\da-fA-F](?:_?[\da-fA-F])*|0[oO][0-7](?:_?[0-7])*|0[bB][01](?:_?[01])*|(?:\d(?:_?\d)*\.?(?:\d(?:_?\d)*)?|\.\d(?:_?\d)*)(?:[eE][+-]?\d(?:_?\d)*)?)(?![\w$])/y;
 const SIMPLE_ESCAPES: Record<string, string> = {
-  n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', '0': '\0',
+  n: '\n',
+  t: '\t',
+  r: '\r',
+  b: '\b',
+  f: '\f',
+  v: '\v',
+  '0': '\0',
 };
 
 /** Parses inline handler text: `[return] name(literal, ...)`, `return false|true`, `void 0`. */
@@ -71,7 +85,8 @@ export function parseInline(source: string): CallList {
         if (source[i] === '{') {
           const end = source.indexOf('}', i);
           hex = end < 0 ? '' : source.slice(i + 1, end);
-          if (!/^[\da-fA-F]{1,6}$/.test(hex) || parseInt(hex, 16) > 0x10ffff) fail('bad \\u escape');
+          if (!/^[\da-fA-F]{1,6}$/.test(hex) || parseInt(hex, 16) > 0x10ffff)
+            fail('bad \\u escape');
           i = end + 1;
         } else {
           hex = source.slice(i, i + 4);
@@ -174,14 +189,22 @@ export function parseInline(source: string): CallList {
 
 function isArg(v: unknown): v is CallArg {
   if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) return true;
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && (v as ThisValue).this === 'value' && Object.keys(v).length === 1;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    (v as ThisValue).this === 'value' &&
+    Object.keys(v).length === 1
+  );
 }
 
 function stepFrom(value: unknown): Step {
-  if (!Array.isArray(value) || typeof value[0] !== 'string') throw new GrammarError('a call is ["operation", ...args]');
+  if (!Array.isArray(value) || typeof value[0] !== 'string')
+    throw new GrammarError('a call is ["operation", ...args]');
   const [op, ...args] = value as [string, ...unknown[]];
   if (op === 'return') {
-    if (args.length !== 1 || typeof args[0] !== 'boolean') throw new GrammarError('["return", boolean]');
+    if (args.length !== 1 || typeof args[0] !== 'boolean')
+      throw new GrammarError('["return", boolean]');
     return { ret: args[0] };
   }
   if (!args.every(isArg)) throw new GrammarError('arguments are literals');

@@ -1,9 +1,16 @@
-import { CONTROL_EVENTS, GrammarError, parseDeclarative, type CallArg, type ControlEvent } from './calls.ts';
+import {
+  CONTROL_EVENTS,
+  GrammarError,
+  parseDeclarative,
+  type CallArg,
+  type ControlEvent,
+} from './calls.ts';
 import type { ScreenScope } from './scope.ts';
 import type { Arg } from './screen.ts';
 
 function resolveArg(arg: CallArg, el: Element): Arg {
-  if (arg !== null && typeof arg === 'object') return 'value' in el ? String((el as HTMLInputElement).value) : '';
+  if (arg !== null && typeof arg === 'object')
+    return 'value' in el ? String((el as HTMLInputElement).value) : '';
   return arg;
 }
 
@@ -40,7 +47,10 @@ function runControl(scope: ScreenScope<unknown>, el: Element, json: string): boo
  * One delegated listener per event type on the screen root dispatches fragment controls
  * (`data-on-EVENT` call lists) to the current screen's operations.
  */
-export function listenForControls(root: HTMLElement, current: () => ScreenScope<unknown> | null): void {
+export function listenForControls(
+  root: HTMLElement,
+  current: () => ScreenScope<unknown> | null,
+): void {
   const handle = (type: ControlEvent) => (event: Event) => {
     const scope = current();
     if (!scope || !(event.target instanceof Element)) return;

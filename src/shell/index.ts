@@ -3,7 +3,16 @@ export { h } from './dom.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
 export { registerScreens } from './registry.ts';
 export { defineScreen } from './screen.ts';
-export type { Arg, Channel, ElementId, Field, Operation, Scope, ScreenDef, ScreenName } from './screen.ts';
+export type {
+  Arg,
+  Channel,
+  ElementId,
+  Field,
+  Operation,
+  Scope,
+  ScreenDef,
+  ScreenName,
+} from './screen.ts';
 export { device, session } from './stores.ts';
 export type { DeviceKey, SessionKey } from './stores.ts';
 export { stop } from './stop.ts';

@@ -9,7 +9,8 @@ export interface OpenNotice {
 
 /** The app's own modal message box: exactly the text and one OK button. */
 export function openNotice(text: string): OpenNotice {
-  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const previousFocus =
+    document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const message = h('p', { class: 'notice-text' }, text);
   const ok = h('button', { type: 'button', class: 'notice-ok' }, 'OK');
   const box = h('div', { class: 'notice', role: 'alertdialog', 'aria-modal': 'true' }, message, ok);

@@ -5,7 +5,10 @@
 export interface Platform {
   fetch(url: string, init: RequestInit): Promise<Response>;
   openSocket(url: string): WebSocket;
-  getPosition(ok: (p: GeolocationPosition) => void, err: (e: GeolocationPositionError) => void): void;
+  getPosition(
+    ok: (p: GeolocationPosition) => void,
+    err: (e: GeolocationPositionError) => void,
+  ): void;
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;

@@ -1,5 +1,11 @@
 import DOMPurify, { type Config } from 'dompurify';
-import { CONTROL_EVENTS, GrammarError, parseInline, toDeclarative, type CallList } from './calls.ts';
+import {
+  CONTROL_EVENTS,
+  GrammarError,
+  parseInline,
+  toDeclarative,
+  type CallList,
+} from './calls.ts';
 
 const INLINE_EVENTS = new Set<string>(CONTROL_EVENTS.map((e) => `on${e}`));
 // Browsers ignore leading blanks and control characters in a URL's scheme.
@@ -7,7 +13,9 @@ const INLINE_EVENTS = new Set<string>(CONTROL_EVENTS.map((e) => `on${e}`));
 const JAVASCRIPT_URL = /^[\u0000-\u0020]*j\s*a\s*v\s*a\s*s\s*c\s*r\s*i\s*p\s*t\s*:/i;
 
 function warn(what: string, error: unknown): void {
-  console.warn(`Ignored fragment control ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  console.warn(
+    `Ignored fragment control ${what}: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 
 function decodeScript(url: string): string {
@@ -40,7 +48,10 @@ DOMPurify.addHook('beforeSanitizeAttributes', (node) => {
   for (const { name, value } of Array.from(node.attributes)) {
     const lower = name.toLowerCase();
     if (INLINE_EVENTS.has(lower)) convert(node, name, lower.slice(2), value);
-    else if ((lower === 'href' || lower === 'action' || lower === 'formaction') && JAVASCRIPT_URL.test(value)) {
+    else if (
+      (lower === 'href' || lower === 'action' || lower === 'formaction') &&
+      JAVASCRIPT_URL.test(value)
+    ) {
       const event = lower === 'href' ? 'click' : 'submit';
       convert(node, name, event, decodeScript(value));
     }

@@ -104,10 +104,12 @@ export class ScreenScope<S> implements Scope<S> {
     }
     if (result instanceof Promise) {
       this.taskPending = true;
-      result.catch((e: unknown) => this.fault(e)).finally(() => {
-        this.taskPending = false;
-        this.drain();
-      });
+      result
+        .catch((e: unknown) => this.fault(e))
+        .finally(() => {
+          this.taskPending = false;
+          this.drain();
+        });
     }
     return result;
   }
@@ -150,7 +152,12 @@ export class ScreenScope<S> implements Scope<S> {
     return op(this, ...args);
   }
 
-  send(endpoint: Endpoint, fields: readonly Field[], slot: ElementId | null, then?: () => unknown): void {
+  send(
+    endpoint: Endpoint,
+    fields: readonly Field[],
+    slot: ElementId | null,
+    then?: () => unknown,
+  ): void {
     if (this.ended) return;
     const abort = new AbortController();
     this.aborts.add(abort);
@@ -162,11 +169,14 @@ export class ScreenScope<S> implements Scope<S> {
         credentials: 'include',
         signal: abort.signal,
       })
-      .then((res) => (isSuccess(res.status) ? res.text() : Promise.reject(new Error(`HTTP ${res.status}`))))
+      .then((res) =>
+        isSuccess(res.status) ? res.text() : Promise.reject(new Error(`HTTP ${res.status}`)),
+      )
       .then(
         (markup) =>
           this.enqueue(() => {
-            if (slot !== null) document.getElementById(slot)?.replaceChildren(sanitizeFragment(markup));
+            if (slot !== null)
+              document.getElementById(slot)?.replaceChildren(sanitizeFragment(markup));
             return then?.();
           }),
         // Failures are silent by contract: no placement, no continuation.
@@ -181,7 +191,9 @@ export class ScreenScope<S> implements Scope<S> {
     this.aborts.add(abort);
     platform()
       .fetch(url, { method: 'GET', signal: abort.signal })
-      .then((res) => (res.status === 200 ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`))))
+      .then((res) =>
+        res.status === 200 ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`)),
+      )
       .then(
         (json: unknown) => this.enqueue(() => ok(json)),
         () => undefined,
@@ -278,7 +290,8 @@ export class ScreenScope<S> implements Scope<S> {
     ws.binaryType = 'arraybuffer';
     this.sockets.add(ws);
     ws.onopen = () => this.enqueue(() => handlers.open?.());
-    ws.onmessage = (e: MessageEvent) => this.enqueue(() => handlers.message(e.data as string | ArrayBuffer));
+    ws.onmessage = (e: MessageEvent) =>
+      this.enqueue(() => handlers.message(e.data as string | ArrayBuffer));
     return {
       send: (text) => {
         if (ws.readyState === OPEN) ws.send(text);
@@ -304,5 +317,9 @@ export class ScreenScope<S> implements Scope<S> {
 }
 
 function isField(el: Element): el is HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  );
 }

@@ -38,7 +38,12 @@ export interface Scope<S = unknown> {
   call(operation: string, ...args: Arg[]): unknown;
 
   /** Backend request: placed into `slot` (first match, looked up on arrival), then `then`. */
-  send(endpoint: Endpoint, fields: readonly Field[], slot: ElementId | null, then?: () => unknown): void;
+  send(
+    endpoint: Endpoint,
+    fields: readonly Field[],
+    slot: ElementId | null,
+    then?: () => unknown,
+  ): void;
   /** GET a JSON document; `ok` runs only for HTTP 200 with a readable JSON body. */
   getJson(url: string, ok: (json: unknown) => unknown): void;
 

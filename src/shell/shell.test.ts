@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, fakeSockets, noticeText, openScreen, pressOk, settle, visible, type FakeBackend } from '../testing/fakes.ts';
+import {
+  fakeBackend,
+  fakeSockets,
+  noticeText,
+  openScreen,
+  pressOk,
+  settle,
+  visible,
+  type FakeBackend,
+} from '../testing/fakes.ts';
 import { showScreen } from './app.ts';
 import { h } from './dom.ts';
 import { defineScreen, type ScreenDef } from './screen.ts';
@@ -11,7 +20,12 @@ const probe = defineScreen<{ ticks: number }>({
   name: 'probe',
   layout: () => [
     h('div', { id: 'all_list_hide' }),
-    h('div', { id: 'all_list', hidden: true }, h('div', { id: 'slot' }), h('div', { id: 'second' })),
+    h(
+      'div',
+      { id: 'all_list', hidden: true },
+      h('div', { id: 'slot' }),
+      h('div', { id: 'second' }),
+    ),
     h('div', { id: 'plain' }),
     h('div', { id: 'shown', style: 'display:block' }),
     h('div', { id: 'later' }),
@@ -19,7 +33,15 @@ const probe = defineScreen<{ ticks: number }>({
   setup: () => ({ ticks: 0 }),
   operations: {
     fetchBoth: (s) => {
-      s.send('cart_backend.php', [['list', 'list'], ['cid', session.text('cid')]], 'slot', () => log.push('first'));
+      s.send(
+        'cart_backend.php',
+        [
+          ['list', 'list'],
+          ['cid', session.text('cid')],
+        ],
+        'slot',
+        () => log.push('first'),
+      );
       s.send('cart_backend.php', [['cartshow', 'cartshow']], 'slot', () => log.push('second'));
     },
     noSlot: (s) => s.send('cart_backend.php', [['x', 'x']], 'nowhere', () => log.push('continued')),
@@ -46,7 +68,11 @@ const probe = defineScreen<{ ticks: number }>({
     },
   },
 });
-const other = defineScreen({ name: 'other', layout: () => [h('p', { id: 'other-text' }, 'other')], operations: {} });
+const other = defineScreen({
+  name: 'other',
+  layout: () => [h('p', { id: 'other-text' }, 'other')],
+  operations: {},
+});
 const defs = [probe, other] as ScreenDef<unknown>[];
 
 let backend: FakeBackend;

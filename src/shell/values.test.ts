@@ -9,7 +9,14 @@ describe('form body encoding', () => {
     [[['address', 'Straße 5, Zürich & co=1']], 'address=Stra%C3%9Fe+5%2C+Z%C3%BCrich+%26+co%3D1'],
     [[['name', 'ठीक 🍕']], 'name=%E0%A4%A0%E0%A5%80%E0%A4%95+%F0%9F%8D%95'],
     [[['a+b', '1+1 %20']], 'a%2Bb=1%2B1+%2520'],
-    [[['cartshow', 'cartshow'], ['fid', ''], ['cid', '7']], 'cartshow=cartshow&fid=&cid=7'],
+    [
+      [
+        ['cartshow', 'cartshow'],
+        ['fid', ''],
+        ['cid', '7'],
+      ],
+      'cartshow=cartshow&fid=&cid=7',
+    ],
     [[['x', 'lone \ud800 surrogate']], 'x=lone+%EF%BF%BD+surrogate'],
   ] as [[string, string][], string][])('%j → %s', (fields, body) => {
     expect(encodeForm(fields)).toBe(body);
@@ -28,7 +35,13 @@ describe('number text', () => {
   ])('%d → %s', (n, text) => expect(numberText(n)).toBe(text));
 
   it('writes arguments as text, missing ones empty', () => {
-    expect([argText(12), argText('12'), argText(undefined), argText(null), argText(true)]).toEqual(['12', '12', '', 'null', 'true']);
+    expect([argText(12), argText('12'), argText(undefined), argText(null), argText(true)]).toEqual([
+      '12',
+      '12',
+      '',
+      'null',
+      'true',
+    ]);
   });
 });
 

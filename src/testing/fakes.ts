@@ -27,7 +27,11 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-type AutoReply = (endpoint: string, fields: Map<string, string>, req: SentRequest) => string | undefined;
+type AutoReply = (
+  endpoint: string,
+  fields: Map<string, string>,
+  req: SentRequest,
+) => string | undefined;
 
 /**
  * A fake backend behind the platform's fetch: records every request and answers when the
@@ -40,7 +44,18 @@ export function fakeBackend(auto?: AutoReply) {
       new Promise<Response>((resolve, reject) => {
         const body = typeof init.body === 'string' ? init.body : '';
         const headers = new Headers(init.headers);
-        const fields = body === '' ? [] : body.split('&').map((p) => p.split('=').map((x) => decodeURIComponent(x.replace(/\+/g, ' '))) as [string, string]);
+        const fields =
+          body === ''
+            ? []
+            : body
+                .split('&')
+                .map(
+                  (p) =>
+                    p.split('=').map((x) => decodeURIComponent(x.replace(/\+/g, ' '))) as [
+                      string,
+                      string,
+                    ],
+                );
         const req: SentRequest = {
           url,
           endpoint: url.split('/').pop() ?? '',
@@ -58,7 +73,9 @@ export function fakeBackend(auto?: AutoReply) {
             await settle();
           },
         };
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        );
         requests.push(req);
         const answer = auto?.(req.endpoint, new Map(fields), req);
         if (answer !== undefined) void req.respond(answer);
@@ -158,14 +175,28 @@ export function fakeSockets() {
 
 /** A fake device position service: each request waits until the test answers it. */
 export function fakePosition() {
-  const pending: { ok: (p: GeolocationPosition) => void; err: (e: GeolocationPositionError) => void }[] = [];
+  const pending: {
+    ok: (p: GeolocationPosition) => void;
+    err: (e: GeolocationPositionError) => void;
+  }[] = [];
   const restore = usePlatform({ getPosition: (ok, err) => void pending.push({ ok, err }) });
   return {
     pending,
     restore,
     async answer(latitude: number, longitude: number) {
       const p = pending.shift() ?? raise('no position request pending');
-      p.ok({ coords: { latitude, longitude, accuracy: 5, altitude: 100, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 } as unknown as GeolocationPosition);
+      p.ok({
+        coords: {
+          latitude,
+          longitude,
+          accuracy: 5,
+          altitude: 100,
+          altitudeAccuracy: null,
+          heading: null,
+          speed: null,
+        },
+        timestamp: 0,
+      } as unknown as GeolocationPosition);
       await settle();
     },
     async fail() {

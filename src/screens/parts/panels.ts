@@ -2,7 +2,12 @@ import { h } from '../../shell/index.ts';
 
 /** The loading panel `all_list_hide`: a spinning indicator. */
 export function loadingPanel(hidden = false, ...children: Node[]): HTMLElement {
-  return h('div', { id: 'all_list_hide', class: 'loading', hidden }, h('div', { class: 'spinner', role: 'progressbar', 'aria-label': 'Loading' }), ...children);
+  return h(
+    'div',
+    { id: 'all_list_hide', class: 'loading', hidden },
+    h('div', { class: 'spinner', role: 'progressbar', 'aria-label': 'Loading' }),
+    ...children,
+  );
 }
 
 /** The content panel `all_list`. */
