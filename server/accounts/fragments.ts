@@ -3,6 +3,23 @@ import { CODE_LIFETIME_MS, type CheckResult } from '../otp/codes.ts';
 import type { SendResult } from '../otp/send.ts';
 
 /** A value the app reads out of a reply (a result marker or an id). */
+/** The labelled mobile-number field of the login and registration forms. */
+export function mobileField(id: string, control: SafeHtml | '' = ''): SafeHtml {
+  return html`<label>
+    Mobile number
+    <input
+      id="${id}"
+      type="tel"
+      inputmode="numeric"
+      maxlength="10"
+      autocomplete="tel"
+      class="account-input"
+      placeholder="Mobile Number"
+      ${control}
+    />
+  </label>`;
+}
+
 export function hiddenValue(id: string, value: string | number): SafeHtml {
   return html`<input type="hidden" id="${id}" value="${String(value)}" />`;
 }

@@ -1,5 +1,12 @@
 import { customerByMobile, setPasswordHash } from '../accounts/customers.ts';
-import { checkText, codeText, hiddenValue, message, sendText } from '../accounts/fragments.ts';
+import {
+  checkText,
+  codeText,
+  hiddenValue,
+  message,
+  mobileField,
+  sendText,
+} from '../accounts/fragments.ts';
 import { isMobileNumber } from '../accounts/validation.ts';
 import { hashPassword } from '../db/passwords.ts';
 import { html, on } from '../html.ts';
@@ -18,18 +25,7 @@ export const PASSWORD_MAX = 200;
  */
 const login: Handler = () =>
   html`<div class="account-form">
-    <label>
-      Mobile number
-      <input
-        id="mobileno"
-        type="tel"
-        inputmode="numeric"
-        maxlength="10"
-        autocomplete="tel"
-        class="account-input"
-        placeholder="Mobile Number"
-      />
-    </label>
+    ${mobileField('mobileno')}
     <button id="login_button" type="button" class="account-button" ${on('click', 'login_button')}>
       Login
     </button>

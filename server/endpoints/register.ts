@@ -1,5 +1,12 @@
 import { createCustomer, customerByMobile, markVerified } from '../accounts/customers.ts';
-import { checkText, codeText, hiddenValue, message, sendText } from '../accounts/fragments.ts';
+import {
+  checkText,
+  codeText,
+  hiddenValue,
+  message,
+  mobileField,
+  sendText,
+} from '../accounts/fragments.ts';
 import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
@@ -33,19 +40,7 @@ const hint = (id: string, text: string, bad: boolean) =>
  */
 const register: Handler = () =>
   html`<div class="account-form">
-    <label>
-      Mobile number
-      <input
-        id="mobile"
-        type="tel"
-        inputmode="numeric"
-        maxlength="10"
-        autocomplete="tel"
-        class="account-input"
-        placeholder="Mobile Number"
-        ${on('input', 'check_mobile')}
-      />
-    </label>
+    ${mobileField('mobile', on('input', 'check_mobile'))}
     ${hint('check_mobile_new_customer', 'This number is free: welcome!', false)}
     ${hint('check_mobile_registered', 'This number is already registered. Please log in.', true)}
     ${hint('check_mobile_correct_number', 'Please enter a ten-digit mobile number.', true)}
