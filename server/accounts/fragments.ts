@@ -2,7 +2,6 @@ import { html, type SafeHtml } from '../html.ts';
 import { CODE_LIFETIME_MS, type CheckResult } from '../otp/codes.ts';
 import type { SendResult } from '../otp/send.ts';
 
-/** A value the app reads out of a reply (a result marker or an id). */
 /** The labelled mobile-number field of the login and registration forms. */
 export function mobileField(id: string, control: SafeHtml | '' = ''): SafeHtml {
   return html`<label>
@@ -20,6 +19,7 @@ export function mobileField(id: string, control: SafeHtml | '' = ''): SafeHtml {
   </label>`;
 }
 
+/** A value the app reads out of a reply (a result marker or an id). */
 export function hiddenValue(id: string, value: string | number): SafeHtml {
   return html`<input type="hidden" id="${id}" value="${String(value)}" />`;
 }
