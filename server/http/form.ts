@@ -12,10 +12,6 @@ export class FormFields {
     return this.byName.has(name);
   }
 
-  get(name: string): string | undefined {
-    return this.byName.get(name);
-  }
-
   /** The field's value, or empty text when it is absent (as the app sends unset values). */
   text(name: string): string {
     return this.byName.get(name) ?? '';
