@@ -126,6 +126,16 @@ export const visible = (id: string): boolean => {
 
 export const currentPath = (): string => location.pathname;
 
+/** Clicks the element with this id and lets what it started run. */
+export async function click(id: string): Promise<void> {
+  document.getElementById(id)!.click();
+  await settle();
+}
+
+/** Markup of a fragment button whose click calls `call` (an operation and its arguments). */
+export const control = (id: string, call: unknown[]): string =>
+  `<button id="${id}" data-on-click='${JSON.stringify(call)}'>x</button>`;
+
 /** A fake WebSocket the platform hands out; the test opens, feeds and inspects it. */
 export class FakeSocket {
   readyState = 0;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  click,
   currentPath,
   fakeBackend,
   noticeText,
   openScreen,
   pressOk,
-  settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
@@ -20,10 +20,6 @@ const LOGIN_FORM =
 let backend: FakeBackend;
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
-const click = async (id: string) => {
-  document.getElementById(id)!.click();
-  await settle();
-};
 const type = (id: string, text: string) => {
   input(id).value = text;
 };

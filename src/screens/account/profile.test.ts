@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import {
+  click,
   currentPath,
   fakeBackend,
   openScreen,
-  settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 
 let backend: FakeBackend;
-const click = async (id: string) => {
-  document.getElementById(id)!.click();
-  await settle();
-};
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  click,
   currentPath,
   fakeBackend,
   noticeText,
@@ -126,16 +127,14 @@ describe('register_button', () => {
 
   it('a failing check shows its notice on the screen and sends nothing', async () => {
     Object.entries({ ...filled, city: '' }).forEach(([id, v]) => (input(id).value = v));
-    document.getElementById('send')!.click();
-    await settle();
+    await click('send');
     expect(noticeText()).toBe('Please Enter City');
     expect(backend.find('register_button')).toEqual([]);
   });
 
   it('sends the form, stores the recorded number, welcomes and goes to the menu', async () => {
     Object.entries(filled).forEach(([id, v]) => (input(id).value = v));
-    document.getElementById('send')!.click();
-    await settle();
+    await click('send');
     expect(backend.last().body).toBe(
       'register_button=register_button&mobile=9876543210&firstname=Asha&lastname=Rao&email=&dob=1990-04-01&city=Pune&state=Maharashtra',
     );
@@ -154,8 +153,7 @@ describe('register_button', () => {
 
   it('a reply without customer_mobile stays shown in place of the form', async () => {
     Object.entries(filled).forEach(([id, v]) => (input(id).value = v));
-    document.getElementById('send')!.click();
-    await settle();
+    await click('send');
     await backend.last().respond('<p>Already registered</p>');
     expect([visible('register'), visible('register_button')]).toEqual([false, true]);
     expect(noticeText()).toBeNull();
@@ -175,15 +173,13 @@ describe('code confirmation', () => {
         'beforeend',
         `<a id="confirm" data-on-click='["otp_display"]'>confirm</a>`,
       );
-    document.getElementById('confirm')!.click();
-    await settle();
+    await click('confirm');
     expect(backend.last().body).toBe('otp_display=otp_display');
     await backend
       .last()
       .respond(`<input id="otp"><button id="ok" data-on-click='["otpsuccess"]'>OK</button>`);
     input('otp').value = '123456';
-    document.getElementById('ok')!.click();
-    await settle();
+    await click('ok');
     expect(backend.last().body).toBe('otpsuccess=otpsuccess&otp=123456&mobile=9876543210');
     await backend
       .last()

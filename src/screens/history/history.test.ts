@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  click,
+  control,
   currentPath,
   fakeBackend,
   openScreen,
-  settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
@@ -17,13 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => backend.restore());
 
-/** A button in the placed history that calls `call` when clicked. */
-const control = (id: string, call: unknown[]) =>
-  `<button id="${id}" data-on-click='${JSON.stringify(call)}'>x</button>`;
-const click = async (id: string) => {
-  document.getElementById(id)!.click();
-  await settle();
-};
 const display = (id: string) => document.getElementById(id)!.style.display;
 
 describe('history', () => {

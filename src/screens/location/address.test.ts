@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  click,
   currentPath,
   fakeBackend,
   noticeText,
@@ -116,8 +117,7 @@ describe('address', () => {
         : undefined,
     );
     await openScreen(screens, 'address');
-    document.getElementById('home')!.click();
-    await settle();
+    await click('home');
     expect(noticeText()).toBeNull();
     expect(currentPath()).toBe('/address');
   });

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  click,
   currentPath,
   fakeBackend,
   fakeSockets,
   openScreen,
-  settle,
   type FakeBackend,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
@@ -26,10 +26,6 @@ afterEach(() => {
 
 /** History entries so far: a push adds one, a replace none. */
 const entries = () => history.length;
-const click = async (id: string) => {
-  document.getElementById(id)!.click();
-  await settle();
-};
 
 describe('franchise lists', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  click,
   currentPath,
   fakeBackend,
   fakeSockets,
@@ -69,10 +70,6 @@ async function open(name: 'franchises_list' | 'take_away', { channelOpen = true 
   if (channelOpen) await socket.open();
 }
 
-const click = async (id: string) => {
-  document.getElementById(id)!.click();
-  await settle();
-};
 const tick = async (n = 1) => {
   await vi.advanceTimersByTimeAsync(1000 * n);
   await settle();

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  click,
+  control,
   currentPath,
   fakeBackend,
   openScreen,
-  settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
@@ -12,12 +13,6 @@ import { screens } from './index.ts';
 let backend: FakeBackend;
 
 const STARTUP = ['employee', 'order', 'confirm_order', 'cancel_order', 'logout'];
-const control = (id: string, call: unknown[]) =>
-  `<button id="${id}" data-on-click='${JSON.stringify(call)}'>x</button>`;
-const click = async (id: string) => {
-  document.getElementById(id)!.click();
-  await settle();
-};
 const display = (el: Element) => (el as HTMLElement).style.display;
 
 async function startConsole(orders = ''): Promise<void> {

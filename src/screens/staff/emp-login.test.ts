@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  click,
   currentPath,
   fakeBackend,
   noticeText,
   openScreen,
   pressOk,
-  settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
@@ -29,8 +29,7 @@ async function startLogin(): Promise<void> {
 async function submit(employeeid: string, password: string): Promise<void> {
   input('employeeid').value = employeeid;
   input('password').value = password;
-  document.getElementById('login_button')!.click();
-  await settle();
+  await click('login_button');
 }
 
 beforeEach(() => {
