@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { MIGRATIONS } from './db/migrations/index.ts';
 import { migrate } from './db/migrate.ts';
@@ -34,13 +33,17 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
   return db;
 }
 
+/** The listening host as it stands in a URL: IPv6 addresses in brackets. */
+function urlHost(settings: Settings): string {
+  return settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+}
+
 async function startHttp(settings: Settings, db: Db): Promise<Service> {
-  const app: FastifyInstance = buildServer(settings, db);
+  const app = buildServer(settings, db);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Tolvane backend on http://${host}:${port}/`);
+  console.log(`Tolvane backend on http://${urlHost(settings)}:${port}/`);
   return { name: 'http', stop: () => app.close() };
 }
 
@@ -55,8 +58,7 @@ async function startOrderRelay(settings: Settings): Promise<Service & { relay: R
     port: settings.relayPort,
     token: token.value,
   });
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Order relay on ws://${host}:${relay.port}/`);
+  console.log(`Order relay on ws://${urlHost(settings)}:${relay.port}/`);
   return { name: 'relay', relay, stop: () => relay.close() };
 }
 
@@ -68,7 +70,6 @@ function startFranchise(settings: Settings, db: Db, relay: Relay): Service {
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const db = await prepareDatabase(settings);
-  // Each further service (order relay, ...) is one more start call here.
   const services: Service[] = [await startHttp(settings, db)];
   const relay = await startOrderRelay(settings);
   services.push(relay, startFranchise(settings, db, relay.relay));
