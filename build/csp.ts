@@ -1,9 +1,7 @@
 import type { Plugin } from 'vite';
+import { RELAY_PORT } from '../common/endpoints.ts';
 import type { Settings } from '../src/settings.ts';
 import { TRUSTED_TYPES_POLICIES } from '../src/platform/trusted-policies.ts';
-
-/** Port of the order relay; the app always dials it there. */
-const RELAY_PORT = 8080;
 
 /** Hosts the Google widget loads its script, tiles and fonts from. */
 const GOOGLE_MAPS = {
