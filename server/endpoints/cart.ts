@@ -6,6 +6,7 @@ import { formatRupees } from '../money.ts';
 import { cartSummary } from '../store/cart.ts';
 import {
   cartLines,
+  linesTotal,
   lowerLine,
   parseLineKey,
   raiseLine,
@@ -111,7 +112,7 @@ const list: Handler = ({ fields, db }) => {
       <a href="index">Back to the menu</a>
     </div>`;
   }
-  const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+  const total = linesTotal(lines);
   return html`<table class="cart-lines">
       <thead>
         <tr>

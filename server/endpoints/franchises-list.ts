@@ -1,8 +1,6 @@
 import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import {
-  cartLines,
-  linesTotal,
   placeOrder,
   recordRejectReason,
   waitingOrder,
@@ -13,6 +11,7 @@ import { html, on, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { formatRupees } from '../money.ts';
+import { cartLines, linesTotal } from '../store/cart-lines.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
@@ -89,7 +88,7 @@ function orderFragment(variant: PlacementVariant): Handler {
               html`<tr>
                 <td class="order-line-name">${l.name} <small>${l.size}</small></td>
                 <td class="order-line-quantity">× ${l.quantity}</td>
-                <td class="order-line-price">${formatRupees(l.unitPrice * l.quantity)}</td>
+                <td class="order-line-price">${formatRupees(l.price * l.quantity)}</td>
               </tr>`,
           )}
         </tbody>

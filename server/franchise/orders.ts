@@ -1,34 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
+import { cartLines, linesTotal } from '../store/cart-lines.ts';
 import type { Decision, OrderRef } from './decisions.ts';
 
 export type OrderType = 'Home Delivery' | 'Take Away';
-
-export interface CartLine {
-  productId: number;
-  name: string;
-  size: string;
-  unitPrice: number;
-  quantity: number;
-}
-
-/** The customer's cart, priced from the menu. */
-export function cartLines(db: Db, customerId: number): CartLine[] {
-  return db
-    .prepare(
-      `SELECT l.product_id AS productId, p.name, l.size, s.price AS unitPrice, l.quantity
-       FROM cart_lines l
-       JOIN products p ON p.id = l.product_id
-       JOIN product_sizes s ON s.product_id = l.product_id AND s.size = l.size
-       WHERE l.customer_id = ?
-       ORDER BY l.added_at, p.name, s.position`,
-    )
-    .all(customerId) as CartLine[];
-}
-
-export const linesTotal = (lines: readonly CartLine[]): number =>
-  lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
 
 export interface NewOrder {
   customerId: number;
@@ -84,7 +60,7 @@ export function placeOrder(db: Db, order: NewOrder, now: number = Date.now()): P
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     lines.forEach((l, i) =>
-      insertLine.run(id, i + 1, l.productId, l.name, l.size, l.unitPrice, l.quantity),
+      insertLine.run(id, i + 1, l.productId, l.name, l.size, l.price, l.quantity),
     );
     return { id, billNo };
   })();

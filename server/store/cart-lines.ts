@@ -46,6 +46,11 @@ export function cartLines(db: Db, customerId: number): CartLine[] {
   return rows.map((row) => ({ ...row, key: lineKey(row.productId, row.size) }));
 }
 
+/** The value of the lines, at the menu's current prices. */
+export function linesTotal(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+}
+
 /** Adds one unit, starting the line when it is new; one statement, so concurrent adds all count. */
 export function addUnit(db: Db, customerId: number, line: LineRef): number {
   return (
