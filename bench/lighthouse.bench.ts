@@ -1,27 +1,16 @@
 // Lighthouse audit (mobile settings) of the built demo app, served by the reference backend.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
+import { freePort } from '../e2e/free-port.ts';
 
 const PAGES = ['login', 'index', 'cart', 'history'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const AIM = { score: 95, lcpMs: 1000 };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** The reference backend on free ports with a fresh demo data folder. */
 async function startBackend(): Promise<{ url: string; stop(): void }> {
