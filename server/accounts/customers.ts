@@ -7,11 +7,6 @@ export interface CustomerProfile extends Registration {
   verified: boolean;
 }
 
-export interface SavedAddress {
-  kind: 'home' | 'work';
-  address: string;
-}
-
 export interface CustomerIds {
   id: number;
   publicId: string;
@@ -64,13 +59,4 @@ export function customerProfile(db: Db, id: number): CustomerProfile | undefined
     )
     .get(id) as (Omit<CustomerProfile, 'verified'> & { verified: number }) | undefined;
   return row && { ...row, verified: row.verified === 1 };
-}
-
-export function savedAddresses(db: Db, id: number): SavedAddress[] {
-  return db
-    .prepare(
-      `SELECT kind, address FROM saved_addresses WHERE customer_id = ?
-       ORDER BY CASE kind WHEN 'home' THEN 0 ELSE 1 END`,
-    )
-    .all(id) as SavedAddress[];
 }

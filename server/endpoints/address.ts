@@ -1,44 +1,7 @@
-import type { Db } from '../db/open.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { findCustomer } from '../store/customers.ts';
+import { lastDeliveryPlace, savedPlace, type Place } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
-
-interface Place {
-  latitude: string;
-  longitude: string;
-  address: string;
-}
-
-const NONE: Place = { latitude: '', longitude: '', address: '' };
-
-/** The position and address text of the customer's latest home-delivery order. */
-function lastOrderPlace(db: Db, customerId: number): Place {
-  const row = db
-    .prepare(
-      `SELECT latitude, longitude, address FROM orders
-       WHERE customer_id = ? AND order_type = 'Home Delivery'
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(customerId) as Partial<Record<keyof Place, unknown>> | undefined;
-  if (!row) return NONE;
-  // Written by the ordering side; take its texts as they are, nothing else for granted.
-  const text = (v: unknown) =>
-    typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-  return {
-    latitude: text(row.latitude),
-    longitude: text(row.longitude),
-    address: text(row.address),
-  };
-}
-
-function savedPlace(db: Db, customerId: number, kind: 'home' | 'work'): Place {
-  const row = db
-    .prepare(
-      `SELECT latitude, longitude, address FROM saved_addresses WHERE customer_id = ? AND kind = ?`,
-    )
-    .get(customerId, kind) as Place | undefined;
-  return row ?? NONE;
-}
 
 const CARD =
   'margin: 0 0 12px; padding: 12px 14px; border: 1px solid #c9bfd0; border-radius: 10px; background: #fff';
@@ -72,7 +35,7 @@ const address: Handler = ({ fields, db }) => {
   }
   return html`<div class="saved-addresses" style="padding: 16px">
     <h2 style="margin-top: 0">Where should we deliver?</h2>
-    ${card('history', 'Last order', lastOrderPlace(db, customer.id), 'No orders yet')}
+    ${card('history', 'Last order', lastDeliveryPlace(db, customer.id), 'No orders yet')}
     ${card('home', 'Home', savedPlace(db, customer.id, 'home'), 'No home location saved')}
     ${card('work', 'Work', savedPlace(db, customer.id, 'work'), 'No work location saved')}
     <p><a class="new-location" href="gpscheck">New Location</a></p>

@@ -2,6 +2,7 @@ import { coordinate } from '../geocode/coordinates.ts';
 import { html } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { findCustomer } from '../store/customers.ts';
+import { savePlace, type PlaceKind } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 /**
@@ -9,7 +10,7 @@ import { defineEndpoint, type Handler } from './types.ts';
  * blank before the longitude included), so the saved-address screen hands them on unchanged.
  */
 const save =
-  (kind: 'home' | 'work'): Handler =>
+  (kind: PlaceKind): Handler =>
   ({ fields, db }) => {
     const latitude = fields.require('latitude');
     const longitude = fields.require('longitude');
@@ -21,13 +22,7 @@ const save =
     }
     const customer = findCustomer(db, fields.text('cid'));
     if (!customer) throw new ClientError(404, 'Unknown customer');
-    db.prepare(
-      `INSERT INTO saved_addresses (customer_id, kind, latitude, longitude, address, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (customer_id, kind) DO UPDATE SET
-         latitude = excluded.latitude, longitude = excluded.longitude,
-         address = excluded.address, updated_at = excluded.updated_at`,
-    ).run(customer.id, kind, latitude, longitude, address, Date.now());
+    savePlace(db, customer.id, kind, { latitude, longitude, address });
     return html`<p>${kind === 'home' ? 'Home' : 'Work'} location saved</p>`;
   };
 

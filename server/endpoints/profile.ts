@@ -1,6 +1,7 @@
-import { customerProfile, savedAddresses } from '../accounts/customers.ts';
+import { customerProfile } from '../accounts/customers.ts';
 import { html, on } from '../html.ts';
 import { findCustomer } from '../store/customers.ts';
+import { savedAddresses } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 const KIND_LABEL = { home: 'Home', work: 'Work' } as const;

@@ -1,0 +1,74 @@
+import type { Db } from '../db/open.ts';
+
+/** A delivery place: the position texts as the app sent them, and the address text. */
+export interface Place {
+  latitude: string;
+  longitude: string;
+  address: string;
+}
+
+export type PlaceKind = 'home' | 'work';
+
+export interface SavedAddress {
+  kind: PlaceKind;
+  address: string;
+}
+
+const NONE: Place = { latitude: '', longitude: '', address: '' };
+
+/** The position and address text of the customer's latest home-delivery order. */
+export function lastDeliveryPlace(db: Db, customerId: number): Place {
+  const row = db
+    .prepare(
+      `SELECT latitude, longitude, address FROM orders
+       WHERE customer_id = ? AND order_type = 'Home Delivery'
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(customerId) as Partial<Record<keyof Place, unknown>> | undefined;
+  if (!row) return NONE;
+  // Written by the ordering side; take its texts as they are, nothing else for granted.
+  const text = (v: unknown) =>
+    typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+  return {
+    latitude: text(row.latitude),
+    longitude: text(row.longitude),
+    address: text(row.address),
+  };
+}
+
+/** The customer's saved home or work place; empty texts when none is saved. */
+export function savedPlace(db: Db, customerId: number, kind: PlaceKind): Place {
+  const row = db
+    .prepare(
+      `SELECT latitude, longitude, address FROM saved_addresses WHERE customer_id = ? AND kind = ?`,
+    )
+    .get(customerId, kind) as Place | undefined;
+  return row ?? NONE;
+}
+
+/** Saves the customer's home or work place, replacing the one saved before. */
+export function savePlace(
+  db: Db,
+  customerId: number,
+  kind: PlaceKind,
+  place: Place,
+  now: number = Date.now(),
+): void {
+  db.prepare(
+    `INSERT INTO saved_addresses (customer_id, kind, latitude, longitude, address, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (customer_id, kind) DO UPDATE SET
+       latitude = excluded.latitude, longitude = excluded.longitude,
+       address = excluded.address, updated_at = excluded.updated_at`,
+  ).run(customerId, kind, place.latitude, place.longitude, place.address, now);
+}
+
+/** The address texts the customer saved, home first. */
+export function savedAddresses(db: Db, customerId: number): SavedAddress[] {
+  return db
+    .prepare(
+      `SELECT kind, address FROM saved_addresses WHERE customer_id = ?
+       ORDER BY CASE kind WHEN 'home' THEN 0 ELSE 1 END`,
+    )
+    .all(customerId) as SavedAddress[];
+}
