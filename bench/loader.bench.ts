@@ -4,52 +4,16 @@
  * animation frame callback from outside the app, so the app carries no bench hooks.
  * Run with `npx tsx bench/loader.bench.ts`.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../e2e/browser.ts';
+import { serveStatic } from './serve.ts';
 
 const frameCount = 600;
 const budgetMs = 16.7;
 const cpuSlowdown = 4;
 const dist = resolve(import.meta.dirname, '..', 'dist');
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** Static server for dist/ with the app's fallback to index.html. Cross-origin isolation
- *  gives performance.now() its fine resolution. */
-function serveDist(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = join(dist, decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname));
-    const inside = path.startsWith(dist + sep) && existsSync(path) && statSync(path).isFile();
-    const file = inside ? path : join(dist, 'index.html');
-    res.writeHead(200, {
-      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('chromium not found on PATH (or set CHROMIUM)');
-}
 
 /** Times each frame callback and keeps only those that drew the pizza. */
 function timeFrames(): void {
@@ -107,12 +71,15 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const server = await serveDist();
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  // Cross-origin isolation gives performance.now() its fine resolution.
+  const server = await serveStatic(dist, {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     for (const pixelRatio of [1, 2]) {
-      const times = await measure(browser, origin, pixelRatio);
+      const times = await measure(browser, server.url, pixelRatio);
       const sorted = [...times].sort((a, b) => a - b);
       const over = times.filter((t) => t > budgetMs).length;
       const label =
@@ -124,7 +91,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
   }
 }
 
