@@ -2,7 +2,7 @@ import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
-import type { Franchise } from '../store/franchises.ts';
+import { allFranchises, type Franchise } from '../store/franchises.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
 
 /** What tells the delivery list from the take-away list. */
@@ -13,8 +13,6 @@ export interface FranchiseListVariant {
   heading: string;
   noneNearby: string;
 }
-
-type ListedFranchise = Omit<Franchise, 'online'>;
 
 const EARTH_RADIUS_KM = 6371;
 const radians = (deg: number) => (deg * Math.PI) / 180;
@@ -39,14 +37,7 @@ function coordinate(text: string, limit: number): number | undefined {
 }
 
 function franchisesByDistance(db: Db, latitude: number, longitude: number) {
-  const rows = db
-    .prepare(
-      `SELECT id, name, address, latitude, longitude, delivery_charge AS deliveryCharge,
-              delivery_radius_km AS deliveryRadiusKm
-       FROM franchises`,
-    )
-    .all() as ListedFranchise[];
-  return rows
+  return allFranchises(db)
     .map((f) => ({ ...f, distance: distanceKm(latitude, longitude, f.latitude, f.longitude) }))
     .sort((a, b) => a.distance - b.distance || a.id - b.id);
 }
@@ -82,7 +73,7 @@ function franchiseList(variant: FranchiseListVariant): Handler {
 
 function franchiseItem(
   variant: FranchiseListVariant,
-  f: ListedFranchise & { distance: number },
+  f: Franchise & { distance: number },
 ): SafeHtml {
   const fid = String(f.id);
   const charge = variant.delivers ? f.deliveryCharge : 0;

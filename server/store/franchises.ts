@@ -9,19 +9,20 @@ export interface Franchise {
   longitude: number;
   deliveryCharge: number;
   deliveryRadiusKm: number;
-  online: boolean;
 }
+
+const FRANCHISE_COLUMNS = `id, name, address, latitude, longitude, delivery_charge AS deliveryCharge,
+  delivery_radius_km AS deliveryRadiusKm`;
 
 /** The franchise a `fid` field names, if any. */
 export function findFranchise(db: Db, fid: string): Franchise | undefined {
   const id = parseId(fid);
   if (id === undefined) return undefined;
-  const row = db
-    .prepare(
-      `SELECT id, name, address, latitude, longitude, delivery_charge AS deliveryCharge,
-              delivery_radius_km AS deliveryRadiusKm, online
-       FROM franchises WHERE id = ?`,
-    )
-    .get(id) as (Omit<Franchise, 'online'> & { online: number }) | undefined;
-  return row && { ...row, online: row.online === 1 };
+  return db.prepare(`SELECT ${FRANCHISE_COLUMNS} FROM franchises WHERE id = ?`).get(id) as
+    Franchise | undefined;
+}
+
+/** Every franchise of the chain. */
+export function allFranchises(db: Db): Franchise[] {
+  return db.prepare(`SELECT ${FRANCHISE_COLUMNS} FROM franchises`).all() as Franchise[];
 }
