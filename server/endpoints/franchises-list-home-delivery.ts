@@ -1,5 +1,6 @@
 import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
+import { distanceKm } from '../geocode/places.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { allFranchises, type Franchise } from '../store/franchises.ts';
@@ -12,19 +13,6 @@ export interface FranchiseListVariant {
   delivers: boolean;
   heading: string;
   noneNearby: string;
-}
-
-const EARTH_RADIUS_KM = 6371;
-const radians = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in km (haversine). */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = radians(lat2 - lat1);
-  const dLon = radians(lon2 - lon1);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
