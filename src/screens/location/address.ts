@@ -3,7 +3,7 @@ import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 
 /** The saved addresses the fragment carries: the ids of their values and the choosing operation. */
-export const SAVED_ADDRESSES = [
+const SAVED_ADDRESSES = [
   { operation: 'history_confirm', prefix: 'history', notice: 'You Did Not have any Order History' },
   {
     operation: 'home_confirm',

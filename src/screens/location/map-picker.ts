@@ -12,8 +12,8 @@ import { geocodeUrl, placeName } from './geocode.ts';
 import { openMap, type LatLng, type MapView } from './map/index.ts';
 import './location.css';
 
-export const MAP_ZOOM = 18;
-export const GLIDE_STEPS = 100;
+const MAP_ZOOM = 18;
+const GLIDE_STEPS = 100;
 const STEP_MS = 1;
 const REVEAL_MS = 2000;
 
@@ -56,9 +56,9 @@ interface PickerState {
 }
 
 /** The location text at start: no blank after the comma. */
-export const startLocation = (p: LatLng) => `(${numberText(p.lat)},${numberText(p.lng)})`;
+const startLocation = (p: LatLng) => `(${numberText(p.lat)},${numberText(p.lng)})`;
 /** The location text after a glide step: one blank after the comma. */
-export const stepLocation = (p: LatLng) => `(${numberText(p.lat)}, ${numberText(p.lng)})`;
+const stepLocation = (p: LatLng) => `(${numberText(p.lat)}, ${numberText(p.lng)})`;
 
 /** The location text without its parentheses, and its latitude and longitude pieces. */
 export function readLocation(text: string): { bare: string; latitude: string; longitude: string } {

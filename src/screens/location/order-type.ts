@@ -3,7 +3,7 @@ import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 
 /** The three order types: the operation the chooser fragment calls, the stored text, the way on. */
-export const ORDER_TYPES = [
+const ORDER_TYPES = [
   { operation: 'home_delivery', value: 'Home Delivery', next: 'address' },
   { operation: 'take_away', value: 'Take Away', next: 'gpscheck_take_away' },
   { operation: 'oto', value: 'OTO', next: 'gpscheck_oto' },

@@ -5,7 +5,7 @@ import { cartshow, footerSlot } from './footer.ts';
 
 const ENDPOINT = 'cart_backend.php';
 
-export const ORDER_REJECTED_NOTICE =
+const ORDER_REJECTED_NOTICE =
   'Frenchises has canceled the order, Sorry for the Inconvenience!!! You can place order from other Frenchises';
 
 /**

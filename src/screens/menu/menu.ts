@@ -14,7 +14,7 @@ import { closeJumpList, jumpList, menuButton, openJumpList } from './jump-list.t
 import { closeSizeDialog, openSizeDialog, sizeDialog } from './size-dialog.ts';
 
 /** The app's version text, reported to the backend at every start. */
-export const APP_VERSION = '1.0';
+const APP_VERSION = '1.0';
 
 const ENDPOINT = 'online_backend.php';
 

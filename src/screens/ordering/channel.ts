@@ -34,7 +34,7 @@ export function rejectMessageText(): string {
 }
 
 /** The relay's address: the socket host setting (default the page's host) on port 8080. */
-export function channelUrl(): string {
+function channelUrl(): string {
   return `${settings.socketSecure ? 'wss' : 'ws'}://${settings.socketHost || location.hostname}:${RELAY_PORT}/`;
 }
 
