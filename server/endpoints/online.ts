@@ -1,13 +1,12 @@
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
 import { html, on, type SafeHtml } from '../html.ts';
+import { IMAGES_PATH } from '../http/static.ts';
 import { formatRupees } from '../money.ts';
 import { addUnit } from '../store/cart-lines.ts';
 import { categoryProducts, productByName, type Product } from '../store/catalog.ts';
 import { productSizeOf, requireCustomer, requireMenuSize } from './cart-requests.ts';
 import { defineEndpoint, type Handler } from './types.ts';
-
-const IMAGES = '/mobile_app/images/';
 
 /** How a product card adds to the cart: through the size dialog, or one button per size. */
 type Choice = 'size dialog' | 'direct';
@@ -56,7 +55,7 @@ function choices(product: Product, choice: Choice): SafeHtml {
 
 function card(product: Product, choice: Choice): SafeHtml {
   return html`<article class="product-card">
-    <img src="${IMAGES}${product.image}" alt="" width="64" height="64" />
+    <img src="${IMAGES_PATH}${product.image}" alt="" width="64" height="64" />
     <div class="product-info">
       <h3 class="product-name">${product.name}</h3>
       <p class="product-description">${product.description}</p>

@@ -6,7 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { BACKEND_PREFIX } from '../../common/endpoints.ts';
 
 /** Backend images (category pictures) shipped with the server. */
-export const IMAGES_DIR = fileURLToPath(new URL('../images/', import.meta.url));
+const IMAGES_DIR = fileURLToPath(new URL('../images/', import.meta.url));
+
+/** The URL path the backend images are served under. */
+export const IMAGES_PATH = `${BACKEND_PREFIX}images/`;
 
 /**
  * Paths of services rather than screens: an unknown path below these is a 404, never the
@@ -18,7 +21,7 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
   app.register(fastifyStatic, { root: distDir, suppressWarning: true });
   app.register(fastifyStatic, {
     root: IMAGES_DIR,
-    prefix: `${BACKEND_PREFIX}images/`,
+    prefix: IMAGES_PATH,
     decorateReply: false,
     maxAge: '1d',
     allowedPath: (path) => path.endsWith('.jpg'),

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BACKEND_PREFIX } from '../../common/endpoints.ts';
 
 /** The staff session cookie: scoped to the backend's endpoints, never readable by scripts. */
 export const STAFF_COOKIE = 'tolvane_staff';
-const COOKIE_PATH = '/mobile_app/';
 
 /** The value of one cookie of the request, if it carries that cookie. */
 export function readCookie(request: FastifyRequest, name: string): string | undefined {
@@ -17,7 +17,7 @@ export function readCookie(request: FastifyRequest, name: string): string | unde
 
 function cookieLine(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${STAFF_COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+  return `${STAFF_COOKIE}=${value}; Path=${BACKEND_PREFIX}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
 }
 
 export function setStaffCookie(
