@@ -6,12 +6,12 @@ import {
   noticeText,
   openScreen,
   pressOk,
+  pullDown,
   settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
-import { pullDown } from './testing/pull.ts';
 
 type Saved = { latitude: string; longitude: string; address: string };
 const none: Saved = { latitude: '', longitude: '', address: '' };

@@ -4,12 +4,12 @@ import {
   fakeBackend,
   fakePosition,
   openScreen,
+  pullDown,
   settle,
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
-import { pullDown } from './testing/pull.ts';
 
 let backend: FakeBackend;
 let position: ReturnType<typeof fakePosition>;
