@@ -5,7 +5,7 @@ import { pickerScreens } from './map-picker.ts';
 import { orderTypeScreen } from './order-type.ts';
 import { positionCheckScreens } from './position-check.ts';
 
-export const screens: ScreenDef<unknown>[] = [
+export const screens = [
   orderTypeScreen,
   addressScreen,
   ...positionCheckScreens,

@@ -4,7 +4,7 @@ import './ordering.css';
 import { paymentTypeScreen } from './payment-type.ts';
 import { homeDeliveryPlacementScreen, takeAwayPlacementScreen } from './placement.ts';
 
-export const screens: ScreenDef<unknown>[] = [
+export const screens = [
   homeDeliveryListScreen,
   takeAwayListScreen,
   homeDeliveryPlacementScreen,
