@@ -24,6 +24,8 @@ export interface PlacementVariant {
   delivers: boolean;
   /** The franchise list this placement came from. */
   listScreen: string;
+  /** Serves `reject`: both placement screens send their withdrawals to one endpoint. */
+  takesWithdrawals: boolean;
 }
 
 const MAX_SUGGESTION = 500;
@@ -166,26 +168,23 @@ const rejectedReason: Handler = ({ db, fields }) => {
   return html`<p class="order-rejected">Reason noted</p>`;
 };
 
-/** One placement endpoint; `withReject` only where the app sends its withdrawals. */
-export function placementEndpoint(variant: PlacementVariant, withReject: boolean): EndpointModule {
+/** One placement endpoint; the two differ only in their variant. */
+export function placementEndpoint(variant: PlacementVariant): EndpointModule {
   return defineEndpoint({
     endpoint: variant.endpoint,
     actions: {
       franchises_list: orderFragment(variant),
       counter_start: counterStart(variant),
       rejected_reason: rejectedReason,
-      ...(withReject ? { reject } : {}),
+      ...(variant.takesWithdrawals ? { reject } : {}),
     },
   });
 }
 
-// Both placement screens send their withdrawals here.
-export default placementEndpoint(
-  {
-    endpoint: 'franchises_list_backend.php',
-    orderType: 'Home Delivery',
-    delivers: true,
-    listScreen: 'franchises_list_home_delivery',
-  },
-  true,
-);
+export default placementEndpoint({
+  endpoint: 'franchises_list_backend.php',
+  orderType: 'Home Delivery',
+  delivers: true,
+  listScreen: 'franchises_list_home_delivery',
+  takesWithdrawals: true,
+});
