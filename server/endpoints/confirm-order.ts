@@ -114,25 +114,22 @@ const order: Handler = (ctx) => {
 const isStartup = (ctx: RequestContext) =>
   ctx.fields.require('billno') === '' && ctx.fields.require('employeeid') === '';
 
-const confirmOrder: Handler = (ctx) => {
-  if (isStartup(ctx)) return NOTHING;
-  const staff = actingStaff(ctx, ctx.fields.text('employeeid'));
-  const billNo = ctx.fields.text('billno');
-  decide(ctx.db, staff, billNo, 'approve');
-  return outcome(staff, billNo, `Order ${billNo} is confirmed; the customer has been told.`);
+const DECISION_TEXT = {
+  approve: (billNo: string) => `Order ${billNo} is confirmed; the customer has been told.`,
+  reject: (billNo: string, reason?: string) =>
+    `Order ${billNo} is cancelled; the customer was told: “${reason}”.`,
 };
 
-const cancelOrder: Handler = (ctx) => {
-  if (isStartup(ctx)) return NOTHING;
-  const staff = actingStaff(ctx, ctx.fields.text('employeeid'));
-  const billNo = ctx.fields.text('billno');
-  const reason = decide(ctx.db, staff, billNo, 'reject');
-  return outcome(
-    staff,
-    billNo,
-    `Order ${billNo} is cancelled; the customer was told: “${reason}”.`,
-  );
-};
+/** Confirm or cancel: the staff member's decision on a waiting order. */
+function decision(step: 'approve' | 'reject'): Handler {
+  return (ctx) => {
+    if (isStartup(ctx)) return NOTHING;
+    const staff = actingStaff(ctx, ctx.fields.text('employeeid'));
+    const billNo = ctx.fields.text('billno');
+    const reason = decide(ctx.db, staff, billNo, step);
+    return outcome(staff, billNo, DECISION_TEXT[step](billNo, reason));
+  };
+}
 
 const dispatch: Handler = (ctx) => {
   const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
@@ -176,8 +173,8 @@ export default defineEndpoint({
   actions: {
     employee,
     order,
-    confirm_order: confirmOrder,
-    cancel_order: cancelOrder,
+    confirm_order: decision('approve'),
+    cancel_order: decision('reject'),
     dispatch,
     delivered,
     yes,
