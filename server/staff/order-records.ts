@@ -78,15 +78,19 @@ export function openOrders(db: Db, franchiseId: number): OrderRecord[] {
   return withLines(db, rows);
 }
 
-/** An order by its bill number, with just what access checks and steps need. */
-export function orderByBillNo(
-  db: Db,
-  billNo: string,
-): { id: number; billNo: string; franchiseId: number; status: OrderStatus } | undefined {
+/** Just what access checks and steps need of an order. */
+export interface OrderState {
+  id: number;
+  billNo: string;
+  franchiseId: number;
+  status: OrderStatus;
+}
+
+/** An order by its bill number. */
+export function orderByBillNo(db: Db, billNo: string): OrderState | undefined {
   return db
     .prepare(
       `SELECT id, bill_no AS billNo, franchise_id AS franchiseId, status FROM orders WHERE bill_no = ?`,
     )
-    .get(billNo) as
-    { id: number; billNo: string; franchiseId: number; status: OrderStatus } | undefined;
+    .get(billNo) as OrderState | undefined;
 }
