@@ -1,5 +1,8 @@
 // Demo content of a fresh database: the menu, the Pune franchises and two customers.
 // Prices and charges are whole rupees.
+import type { Registration } from '../accounts/validation.ts';
+import type { Franchise } from '../store/franchises.ts';
+import type { Place } from '../store/places.ts';
 
 export interface DemoCategory {
   slug: string;
@@ -108,13 +111,7 @@ export const DEMO_MENU: readonly DemoCategory[] = [
   },
 ];
 
-export interface DemoFranchise {
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  deliveryCharge: number;
-  deliveryRadiusKm: number;
+export interface DemoFranchise extends Omit<Franchise, 'id'> {
   staff: readonly (readonly [employeeId: string, name: string])[];
 }
 
@@ -172,22 +169,9 @@ export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
   },
 ];
 
-export interface DemoAddress {
-  latitude: string;
-  longitude: string;
-  address: string;
-}
-
-export interface DemoCustomer {
-  mobile: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  dob: string;
-  city: string;
-  state: string;
-  home: DemoAddress;
-  work: DemoAddress;
+export interface DemoCustomer extends Registration {
+  home: Place;
+  work: Place;
 }
 
 export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
