@@ -2,6 +2,7 @@ import { argText, defineScreen, session } from '../../shell/index.ts';
 import { cartshow, footerSlot } from '../menu/footer.ts';
 import { closeForm, openForm } from '../parts/form-panel.ts';
 import { loadingPanel, slot } from '../parts/panels.ts';
+import { toggleById } from '../parts/toggle.ts';
 
 /**
  * The customer's past orders from the backend. There is no content panel: the order list
@@ -25,7 +26,7 @@ export const historyScreen = defineScreen({
     cartshow: cartshow('with franchise'),
     openForm,
     closeForm,
-    showHideDiv: (scope, ele) => scope.toggle(argText(ele)),
+    showHideDiv: toggleById,
     // Tracking panels are named by the order key the fragment's control passes.
     showHideDiv1: (scope, ele) => scope.toggle(`track${argText(ele)}`),
   },

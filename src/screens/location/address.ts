@@ -1,6 +1,7 @@
-import { argText, defineScreen, session, type Operation } from '../../shell/index.ts';
+import { defineScreen, session, type Operation } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+import { toggleById } from '../parts/toggle.ts';
 
 /** The saved addresses the fragment carries: the ids of their values and the choosing operation. */
 const SAVED_ADDRESSES = [
@@ -31,8 +32,6 @@ const choose =
     scope.navigate('franchises_list_home_delivery', 'push');
   };
 
-const toggle: Operation<unknown> = (scope, id) => scope.toggle(argText(id));
-
 /** The last order's, home and work addresses, or the way to a new location. */
 export const addressScreen = defineScreen({
   name: 'address',
@@ -50,8 +49,8 @@ export const addressScreen = defineScreen({
         () => scope.reveal(),
       ),
     ...Object.fromEntries(SAVED_ADDRESSES.map((a) => [a.operation, choose(a.prefix, a.notice)])),
-    showHideDiv: toggle,
-    showHideDiv1: toggle,
+    showHideDiv: toggleById,
+    showHideDiv1: toggleById,
   },
   ready: ['address'],
 });
