@@ -1,13 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FORM_HEADERS, newCustomer } from './customers.ts';
+import { startAt } from './session.ts';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
-
-async function startAt(page: Page, cid: string, screen: string): Promise<void> {
-  await page.goto('/login');
-  await page.evaluate((id) => sessionStorage.setItem('cid', id), cid);
-  await page.goto(`/${screen}`);
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
 
@@ -45,7 +40,7 @@ test.describe('with the device position', () => {
 
     const scripts: string[] = [];
     page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
-    await startAt(page, cid, 'order_type');
+    await startAt(page, { cid }, 'order_type');
     await page.getByRole('button', { name: /Home Delivery/ }).click();
     await expect(page).toHaveURL(/\/address$/);
     expect(await stored(page, 'order_type')).toBe('Home Delivery');
@@ -72,7 +67,7 @@ test.describe('with the device position', () => {
     page,
   }) => {
     const cid = (await newCustomer(page.request)).cid;
-    await startAt(page, cid, 'address');
+    await startAt(page, { cid }, 'address');
     await page.getByRole('link', { name: 'New Location' }).click();
     await expect(page).toHaveURL(/\/gps$/);
     expect(await stored(page, 'latitude')).toBe('18.5204');
@@ -94,7 +89,7 @@ test.describe('with the device position', () => {
 
   test('a saved home location is offered on the saved addresses', async ({ page }) => {
     const cid = (await newCustomer(page.request)).cid;
-    await startAt(page, cid, 'address');
+    await startAt(page, { cid }, 'address');
     await expect(page.locator('.saved-address-home')).toContainText('No home location saved');
     await page.getByRole('link', { name: 'Set home or work location' }).click();
     await page.getByRole('link', { name: 'Set or change the home location' }).click();

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newCustomer } from './customers.ts';
+import { startAt } from './session.ts';
 
 async function openMenuAs(page: Page, cid: string): Promise<void> {
-  await page.goto('/login');
-  await page.evaluate((id) => sessionStorage.setItem('cid', id), cid);
-  await page.goto('/index');
+  await startAt(page, { cid }, 'index');
   await expect(page.locator('#all_list')).toBeVisible();
   await expect(page.locator('#all_list_hide')).toBeHidden();
 }

@@ -1,13 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { customerWithCart } from './customers.ts';
-
-async function startAt(page: Page, store: Record<string, string>, screen: string): Promise<void> {
-  await page.goto('/login');
-  await page.evaluate((entries) => {
-    for (const [k, v] of Object.entries(entries)) sessionStorage.setItem(k, v);
-  }, store);
-  await page.goto(`/${screen}`);
-}
+import { startAt } from './session.ts';
 
 test('home delivery: pick a franchise, place the order, wait on the counter and land on the history', async ({
   page,

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { customerWithCart } from './customers.ts';
+import { startAt } from './session.ts';
 
 /** Two phones at once: the customer's and the staff member's, each a browser context of its own. */
 const test = base.extend<{ customer: Page; staff: Page }>({
@@ -37,11 +38,8 @@ async function staffSignsIn(page: Page, employeeid: string): Promise<void> {
 async function customerPlaces(page: Page, fid: string, charge: string): Promise<string> {
   const { cid, mobile } = await customerWithCart(page.request);
   const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
-  await page.goto('/login');
-  await page.evaluate(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries)) sessionStorage.setItem(k, v);
-    },
+  await startAt(
+    page,
     {
       cid,
       fid,
@@ -51,8 +49,8 @@ async function customerPlaces(page: Page, fid: string, charge: string): Promise<
       address: 'Flat 7, Baner Road, Pune',
       order_type: 'Home Delivery',
     },
+    'franchises_list',
   );
-  await page.goto('/franchises_list');
   await connected;
   await expect(page.locator('#franchises_list')).toContainText('Margherita');
   await page.locator('#suggestion').fill('No onions');
