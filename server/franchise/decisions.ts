@@ -1,4 +1,4 @@
-import type { CustomerMessage } from '../relay/messages.ts';
+import type { CustomerMessage } from '../relay/index.ts';
 
 export interface OrderRef {
   /** The customer's public id, as the relay knows the customer's channels. */

@@ -1,7 +1,2 @@
-export { startRelay, type Relay, type RelayLink, type RelayOptions } from './relay.ts';
-export {
-  MAX_FRAME_BYTES,
-  type Announcement,
-  type CustomerMessage,
-  type Withdrawal,
-} from './messages.ts';
+export { startRelay, type Relay, type RelayLink } from './relay.ts';
+export type { Announcement, CustomerMessage, Withdrawal } from './messages.ts';
