@@ -33,7 +33,7 @@ export function message(text: string, refusal = false): SafeHtml {
 const MINUTES = CODE_LIFETIME_MS / 60_000;
 
 /** The last four digits only, as a number is shown back to whoever typed it. */
-export function maskedMobile(mobile: string): string {
+function maskedMobile(mobile: string): string {
   return `******${mobile.slice(-4)}`;
 }
 

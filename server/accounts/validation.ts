@@ -14,7 +14,7 @@ export interface Registration {
 export type Checked = { ok: true; registration: Registration } | { ok: false; reason: string };
 
 export const NAME_MAX = 50;
-export const EMAIL_MAX = 254;
+const EMAIL_MAX = 254;
 
 /** Ten digits, the first from 6 to 9: the numbers the app accepts as mobile numbers. */
 export function isMobileNumber(text: string): boolean {
@@ -24,7 +24,7 @@ export function isMobileNumber(text: string): boolean {
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 /** A real calendar date in YYYY-MM-DD form before `today` (same form). */
-export function isPastDate(text: string, today: string): boolean {
+function isPastDate(text: string, today: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const [year, month, day] = m.slice(1).map(Number) as [number, number, number];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-export const DATABASE_FILE = 'tolvane.sqlite';
+const DATABASE_FILE = 'tolvane.sqlite';
 
 /** Opens (creating if needed) a database file, or ':memory:', with the pragmas the store relies on. */
 export function openDatabase(file: string): Db {

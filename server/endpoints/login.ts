@@ -17,7 +17,7 @@ import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
-export const PASSWORD_MAX = 200;
+const PASSWORD_MAX = 200;
 
 /**
  * The login form. Its control carries the id `login_button`, so the login reply lands

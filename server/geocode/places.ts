@@ -6,7 +6,7 @@ export interface Place {
   lng: number;
 }
 
-export const MIN_POPULATION = 1000;
+const MIN_POPULATION = 1000;
 
 /** Places packed into flat arrays: the nearest-place scan runs over every one of them. */
 export interface PlaceTable {

@@ -23,7 +23,7 @@ function countryName(code: string): string {
 }
 
 /** "lat,lng" as the app sends it: a blank may stand before either number. */
-export function parseLatLng(text: unknown): { lat: number; lng: number } | undefined {
+function parseLatLng(text: unknown): { lat: number; lng: number } | undefined {
   if (typeof text !== 'string') return undefined;
   const parts = text.split(',');
   if (parts.length !== 2) return undefined;

@@ -58,7 +58,7 @@ function storeText(value: unknown, max = MAX_TEXT_LENGTH): string | null | undef
 }
 
 /** A customer id as a franchise may write it: a string or a whole number. */
-export function customerKey(value: unknown): string | undefined {
+function customerKey(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH) return value;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return String(value);
   return undefined;

@@ -4,7 +4,7 @@ import { html } from '../html.ts';
 import type { Settings } from '../settings.ts';
 import { noGateway, type SmsGateway } from './gateway.ts';
 
-export const OUTBOX_PATH = '/dev/outbox';
+const OUTBOX_PATH = '/dev/outbox';
 
 export interface OutboxMessage {
   mobile: string;
@@ -13,7 +13,7 @@ export interface OutboxMessage {
 }
 
 /** The demo gateway: messages are kept in the database for the outbox page. */
-export function outboxGateway(db: Db): SmsGateway {
+function outboxGateway(db: Db): SmsGateway {
   const insert = db.prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
   return {
     send: async (mobile, text) => {
@@ -28,7 +28,7 @@ export function smsGateway(settings: Settings, db: Db): SmsGateway {
 }
 
 /** The newest messages first. */
-export function outboxMessages(db: Db, limit = 100): OutboxMessage[] {
+function outboxMessages(db: Db, limit = 100): OutboxMessage[] {
   return db
     .prepare(
       `SELECT mobile, text, created_at AS createdAt FROM sms_outbox

@@ -18,7 +18,7 @@ export interface LineRef {
 }
 
 /** The text that names a line: product id, a colon, the size ("12:Medium"). */
-export function lineKey(productId: number, size: string): string {
+function lineKey(productId: number, size: string): string {
   return `${productId}:${size}`;
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { encodePng } from './png.ts';
 
-export const TILE_SIZE = 256;
-export const MAX_ZOOM = 22;
+const TILE_SIZE = 256;
+const MAX_ZOOM = 22;
 
 type Rgb = readonly [number, number, number];
 const LAND: readonly Rgb[] = [
