@@ -1,4 +1,4 @@
-import { customerByMobile, setPasswordHash } from '../accounts/customers.ts';
+import { customerByMobile, setPasswordHash } from '../store/customers.ts';
 import {
   checkText,
   codeText,

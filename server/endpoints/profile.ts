@@ -1,6 +1,5 @@
-import { customerProfile } from '../accounts/customers.ts';
 import { html, on } from '../html.ts';
-import { findCustomer } from '../store/customers.ts';
+import { customerProfile, findCustomer } from '../store/customers.ts';
 import { savedAddresses } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 

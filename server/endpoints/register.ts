@@ -1,4 +1,4 @@
-import { createCustomer, customerByMobile, markVerified } from '../accounts/customers.ts';
+import { createCustomer, customerByMobile, markVerified } from '../store/customers.ts';
 import {
   checkText,
   codeText,
