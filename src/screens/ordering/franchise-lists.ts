@@ -29,9 +29,9 @@ export const selectfranchises: Operation<unknown> = (scope, fid) => {
 /** A stored coordinate re-written as the number it begins with ("NaN" when none). */
 const coordinateText = (text: string | null) => numberText(leadingNumber(text));
 
-function franchiseListScreen(v: FranchiseListVariant) {
+function franchiseListScreen(variant: FranchiseListVariant) {
   return defineScreen({
-    name: v.name,
+    name: variant.name,
     layout: () => [logoHeader(), slot('franchises_list'), footerSlot()],
     pullToRefresh: true,
     operations: {
@@ -41,7 +41,7 @@ function franchiseListScreen(v: FranchiseListVariant) {
         const latitude = coordinateText(session.get('latitude'));
         const longitude = coordinateText(session.get('longitude'));
         scope.send(
-          v.endpoint,
+          variant.endpoint,
           [
             ['franchises_list', 'franchises_list'],
             ['latitude', latitude],
@@ -54,7 +54,7 @@ function franchiseListScreen(v: FranchiseListVariant) {
       selected_franchises: (scope, fid, deliveryCharges) => {
         session.set('fid', argText(fid));
         session.set('delivery_charges', argText(deliveryCharges));
-        scope.navigate(v.placement, 'push');
+        scope.navigate(variant.placement, 'push');
       },
       selectfranchises,
     },

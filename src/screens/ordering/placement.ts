@@ -63,7 +63,7 @@ const waitPanel = () =>
     h('p', { id: 'second_output', class: 'wait-counter', 'aria-live': 'polite' }),
   );
 
-function placementScreen(v: PlacementVariant) {
+function placementScreen(variant: PlacementVariant) {
   const customerAndFranchise = (): Field[] => [
     ['cid', session.text('cid')],
     ['fid', session.text('fid')],
@@ -77,14 +77,14 @@ function placementScreen(v: PlacementVariant) {
       ...customerAndFranchise(),
       ['hidden_total', scope.value('hidden_total')],
     ];
-    scope.send(v.endpoint, fields, null, async () => {
+    scope.send(variant.endpoint, fields, null, async () => {
       await scope.notice(rejectionNotice(text));
-      scope.navigate(v.franchiseList, 'replace');
+      scope.navigate(variant.franchiseList, 'replace');
     });
   };
 
   return defineScreen<PlacementState>({
-    name: v.name,
+    name: variant.name,
     layout: () => [logoHeader(), waitPanel(), slot('franchises_list'), footerSlot()],
     pullToRefresh: true,
     setup: (scope) => ({
@@ -96,7 +96,7 @@ function placementScreen(v: PlacementVariant) {
         },
         rejection: (reason) => rejection(scope, reason),
         approval: async () => {
-          await scope.notice(v.approvalNotice);
+          await scope.notice(variant.approvalNotice);
           scope.navigate('history', 'replace');
         },
       }),
@@ -104,11 +104,11 @@ function placementScreen(v: PlacementVariant) {
     operations: {
       cartshow: cartshow('without franchise'),
       franchises_list: (scope) => {
-        const charges: Field[] = v.sendsDeliveryCharges
+        const charges: Field[] = variant.sendsDeliveryCharges
           ? [['delivery_charges', session.text('delivery_charges')]]
           : [];
         scope.send(
-          v.endpoint,
+          variant.endpoint,
           [['franchises_list', 'franchises_list'], ...customerAndFranchise(), ...charges],
           'franchises_list',
         );
@@ -123,7 +123,7 @@ function placementScreen(v: PlacementVariant) {
           ['cid', cid],
           ['suggestion', suggestion],
         ];
-        scope.send(v.endpoint, fields, null, () => scope.call('websocket_connection'));
+        scope.send(variant.endpoint, fields, null, () => scope.call('websocket_connection'));
         scope.hide('franchises_list');
         scope.hide('cartshow');
         scope.show('all_list_hide');
@@ -139,7 +139,7 @@ function placementScreen(v: PlacementVariant) {
         if (state.seconds === GIVE_UP_AT) scope.call('reject');
         scope.setText('second_output', numberText(state.seconds));
       },
-      websocket_connection: (scope) => scope.state.channel.send(announcementText(v.channel)),
+      websocket_connection: (scope) => scope.state.channel.send(announcementText(variant.channel)),
       reject: (scope) =>
         scope.send(REJECT_ENDPOINT, [['reject', 'reject'], ...customerAndFranchise()], null, () =>
           scope.call('websocket_connection_reject'),
@@ -147,9 +147,9 @@ function placementScreen(v: PlacementVariant) {
       websocket_connection_reject: async (scope) => {
         scope.state.channel.send(rejectMessageText());
         await scope.notice(WITHDRAWAL_NOTICE);
-        scope.navigate(v.franchiseList, 'replace');
+        scope.navigate(variant.franchiseList, 'replace');
       },
-      ...(v.offersPay
+      ...(variant.offersPay
         ? {
             pay: (scope: PlacementScope) => {
               scope.call('websocket_connection');
