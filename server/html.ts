@@ -51,6 +51,11 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
   return new Markup(out);
 }
 
+/** A value the app reads out of a reply (a result marker, an id, a stored text). */
+export function hiddenValue(id: string, value: string | number): SafeHtml {
+  return html`<input type="hidden" id="${id}" value="${String(value)}" />`;
+}
+
 /** A literal argument of a fragment control call. */
 export type ControlArg = string | number | boolean | null;
 

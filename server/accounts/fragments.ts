@@ -19,11 +19,6 @@ export function mobileField(id: string, control: SafeHtml | '' = ''): SafeHtml {
   </label>`;
 }
 
-/** A value the app reads out of a reply (a result marker or an id). */
-export function hiddenValue(id: string, value: string | number): SafeHtml {
-  return html`<input type="hidden" id="${id}" value="${String(value)}" />`;
-}
-
 export function message(text: string, refusal = false): SafeHtml {
   return html`<p class="${refusal ? 'account-message account-refusal' : 'account-message'}">
     ${text}

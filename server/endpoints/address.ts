@@ -1,4 +1,4 @@
-import { html, on, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { findCustomer } from '../store/customers.ts';
 import { lastDeliveryPlace, savedPlace, type Place } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
@@ -11,9 +11,9 @@ const BUTTON =
 function card(prefix: string, title: string, place: Place, missing: string): SafeHtml {
   const has = place.latitude !== '' && place.longitude !== '';
   return html`<div class="saved-address saved-address-${prefix}" style="${CARD}">
-    <input type="hidden" id="${prefix}_latitude" value="${place.latitude}" />
-    <input type="hidden" id="${prefix}_longitude" value="${place.longitude}" />
-    <input type="hidden" id="${prefix}_address" value="${place.address}" />
+    ${hiddenValue(`${prefix}_latitude`, place.latitude)}
+    ${hiddenValue(`${prefix}_longitude`, place.longitude)}
+    ${hiddenValue(`${prefix}_address`, place.address)}
     <strong style="display: block">${title}</strong>
     <span class="saved-address-text">${has ? place.address : missing}</span>
     <div>

@@ -1,4 +1,4 @@
-import { html, on, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { markStaffActive } from '../franchise/index.ts';
 import { signOutStaff } from '../staff/access.ts';
@@ -39,7 +39,7 @@ function outcomeText(outcome: Exclude<LoginOutcome, { kind: 'signed in' }>): str
 }
 
 const status = (value: 0 | 1, message: SafeHtml | string) =>
-  html`<input type="hidden" id="login_status" value="${value}" />
+  html`${hiddenValue('login_status', value)}
     <p class="staff-message" role="status">${message}</p>`;
 
 /** Checks the staff id and password; a success starts the staff session on this device. */

@@ -7,7 +7,7 @@ import {
   withdrawOrders,
   type OrderType,
 } from '../franchise/orders.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { formatRupees } from '../money.ts';
@@ -117,7 +117,7 @@ function orderFragment(variant: PlacementVariant): Handler {
           rows="2"
         ></textarea>
       </label>
-      <input type="hidden" id="hidden_total" value="${total}" />
+      ${hiddenValue('hidden_total', total)}
       <button type="button" class="order-place" ${on('click', 'counter_start')}>Place order</button>
       ${waiting && html`<button type="button" class="order-pay" ${on('click', 'pay')}>Wait for my order placed here</button>`}
       <button type="button" class="order-menu" ${on('click', 'selectfranchises', fid)}>

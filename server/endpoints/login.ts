@@ -1,15 +1,8 @@
 import { customerByMobile, setPasswordHash } from '../store/customers.ts';
-import {
-  checkText,
-  codeText,
-  hiddenValue,
-  message,
-  mobileField,
-  sendText,
-} from '../accounts/fragments.ts';
+import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { isMobileNumber } from '../accounts/validation.ts';
 import { hashPassword } from '../db/passwords.ts';
-import { html, on } from '../html.ts';
+import { hiddenValue, html, on } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode, takeConfirmation } from '../otp/codes.ts';

@@ -1,14 +1,7 @@
 import { createCustomer, customerByMobile, markVerified } from '../store/customers.ts';
-import {
-  checkText,
-  codeText,
-  hiddenValue,
-  message,
-  mobileField,
-  sendText,
-} from '../accounts/fragments.ts';
+import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
