@@ -157,6 +157,17 @@ describe('size dialog and add to cart', () => {
     ),
   );
 
+  /** Opens the size dialog and taps its Medium Margherita. */
+  const addMediumMargherita = async () => {
+    await click('#m');
+    await backend
+      .last()
+      .respond(
+        `<button id="add" data-on-click='["cartadd", "12", "Margherita", 249, "Medium"]'>Medium</button>`,
+      );
+    await click('#add');
+  };
+
   it('opens only once its content has arrived, and a second product replaces the content', async () => {
     await click('#m');
     expect(backend.last().body).toBe('pizzamodal=pizzamodal&productname=Margherita');
@@ -184,13 +195,7 @@ describe('size dialog and add to cart', () => {
   });
 
   it('adds without action key, then refreshes the footer, then closes the dialog', async () => {
-    await click('#m');
-    await backend
-      .last()
-      .respond(
-        `<button id="add" data-on-click='["cartadd", "12", "Margherita", 249, "Medium"]'>Medium</button>`,
-      );
-    await click('#add');
+    await addMediumMargherita();
     const add = backend.last();
     expect(add.endpoint).toBe('online_backend.php');
     expect(add.body).toBe('productid=12&productname=Margherita&price=249&size=Medium&cid=7');
@@ -202,13 +207,7 @@ describe('size dialog and add to cart', () => {
   });
 
   it('keeps the dialog open and the footer alone when adding fails', async () => {
-    await click('#m');
-    await backend
-      .last()
-      .respond(
-        `<button id="add" data-on-click='["cartadd", "12", "Margherita", 249, "Medium"]'>Medium</button>`,
-      );
-    await click('#add');
+    await addMediumMargherita();
     const before = backend.requests.length;
     await backend.last().respond('Unknown size', 404);
     expect(backend.requests.length).toBe(before);
