@@ -31,7 +31,7 @@ const HINTS = [
 type Hint = (typeof HINTS)[number];
 
 /** Shows one mobile hint (the others hidden first) and locks or unlocks the form. */
-function settle(scope: Scope, hint: Hint, readOnly: boolean): void {
+function showHint(scope: Scope, hint: Hint, readOnly: boolean): void {
   for (const other of HINTS) if (other !== hint) scope.hide(other);
   scope.show(hint);
   setClassReadOnly('input_box', readOnly);
@@ -53,7 +53,7 @@ export const registerScreen = defineScreen({
     register: (scope) => scope.send('register_backend.php', [['register', 'register']], 'register'),
     check_mobile: (scope) => {
       const mobile = scope.value('mobile');
-      if (!inMobileRange(mobile)) return settle(scope, 'check_mobile_correct_number', true);
+      if (!inMobileRange(mobile)) return showHint(scope, 'check_mobile_correct_number', true);
       scope.send(
         'register_backend.php',
         [
@@ -63,8 +63,8 @@ export const registerScreen = defineScreen({
         'check_mobile',
         () => {
           if (scope.value('check_mobile_hidden') === 'registered')
-            settle(scope, 'check_mobile_registered', true);
-          else settle(scope, 'check_mobile_new_customer', false);
+            showHint(scope, 'check_mobile_registered', true);
+          else showHint(scope, 'check_mobile_new_customer', false);
         },
       );
     },
