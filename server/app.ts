@@ -11,7 +11,7 @@ import { chooseHandler } from './http/dispatch.ts';
 import { ClientError } from './http/errors.ts';
 import { FormFields, parseForm } from './http/form.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
-import { registerStatic, spaFallback } from './http/static.ts';
+import { registerStatic, requestPath, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { registerOutboxPage } from './sms/outbox.ts';
 import { tilesStandIn } from './tiles/index.ts';
@@ -78,8 +78,9 @@ export function buildServer(
         CLIENT_REASONS[error.code] ?? STATUS_CODES[status] ?? 'Bad request',
       );
     }
-    const path = request.url.split('?')[0];
-    logError(`Internal error in ${request.method} ${path}: ${error.stack ?? error.message}`);
+    logError(
+      `Internal error in ${request.method} ${requestPath(request)}: ${error.stack ?? error.message}`,
+    );
     return plain(reply, 500, 'Internal error');
   });
 

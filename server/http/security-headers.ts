@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVICE_PREFIXES } from './static.ts';
+import { isPageRequest, requestPath } from './static.ts';
 
 const NO_FRAMING = "frame-ancestors 'none'";
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
@@ -27,13 +27,11 @@ function builtPolicy(distDir: string): () => string | null {
 }
 
 function isAppPage(request: FastifyRequest, reply: FastifyReply): boolean {
-  const path = request.url.split('?')[0]!;
   const type = String(reply.getHeader('content-type') ?? '');
   return (
-    (request.method === 'GET' || request.method === 'HEAD') &&
+    isPageRequest(request) &&
     type.startsWith('text/html') &&
-    !path.startsWith(OWN_PAGES) &&
-    !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+    !requestPath(request).startsWith(OWN_PAGES)
   );
 }
 

@@ -15,7 +15,7 @@ export const IMAGES_PATH = `${BACKEND_PREFIX}images/`;
  * Paths of services rather than screens: an unknown path below these is a 404, never the
  * app's page (geocoding and map tiles of the demo build are served from here too).
  */
-export const SERVICE_PREFIXES: readonly string[] = [BACKEND_PREFIX, '/maps/api/', '/tiles/'];
+const SERVICE_PREFIXES: readonly string[] = [BACKEND_PREFIX, '/maps/api/', '/tiles/'];
 
 export function registerStatic(app: FastifyInstance, distDir: string): void {
   app.register(fastifyStatic, { root: distDir, suppressWarning: true });
@@ -28,17 +28,27 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
   });
 }
 
+/** The request path without its query. */
+export function requestPath(request: FastifyRequest): string {
+  return request.url.split('?')[0]!;
+}
+
+/** A page fetch outside the service paths: what may be the app's page. */
+export function isPageRequest(request: FastifyRequest): boolean {
+  const path = requestPath(request);
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+  );
+}
+
 /** Unknown GET paths name screens of the app: answer its page, or say that it is not built. */
 export function spaFallback(
   distDir: string,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply | undefined {
-  const path = request.url.split('?')[0]!;
-  const isPage =
-    (request.method === 'GET' || request.method === 'HEAD') &&
-    !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
-  if (!isPage) return undefined;
+  if (!isPageRequest(request)) return undefined;
   if (!existsSync(join(distDir, 'index.html'))) {
     return reply
       .code(503)
