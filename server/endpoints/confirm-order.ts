@@ -1,16 +1,10 @@
 import { isStaffActive } from '../franchise/index.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
-import { findFranchise } from '../store/franchises.ts';
+import { findFranchise, standingRejectReason } from '../store/franchises.ts';
 import { actingStaff, signedInStaff } from '../staff/access.ts';
 import { openOrders, type OrderRecord } from '../staff/order-records.ts';
-import {
-  decide,
-  dispatchApproved,
-  markDelivered,
-  ownOrder,
-  standingRejectReason,
-} from '../staff/order-steps.ts';
+import { decide, dispatchApproved, markDelivered, ownOrder } from '../staff/order-steps.ts';
 import type { StaffMember } from '../staff/sessions.ts';
 import { shortTime } from '../staff/times.ts';
 import { defineEndpoint, type Handler, type RequestContext } from './types.ts';

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.ts';
 import { decideOrder, publishDecision } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
+import { standingRejectReason } from '../store/franchises.ts';
 import { orderByBillNo, type OrderStatus } from './order-records.ts';
 import type { StaffMember } from './sessions.ts';
 
@@ -38,14 +39,6 @@ export function ownOrder(db: Db, staff: StaffMember, billNo: string) {
     throw new ClientError(403, `Order ${billNo} is not an order of your franchise`);
   }
   return order;
-}
-
-/** The reason a franchise's cancellations give the customer. */
-export function standingRejectReason(db: Db, franchiseId: number): string {
-  return db
-    .prepare('SELECT standing_reject_reason FROM franchises WHERE id = ?')
-    .pluck()
-    .get(franchiseId) as string;
 }
 
 /**

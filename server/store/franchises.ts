@@ -26,3 +26,11 @@ export function findFranchise(db: Db, fid: string): Franchise | undefined {
 export function allFranchises(db: Db): Franchise[] {
   return db.prepare(`SELECT ${FRANCHISE_COLUMNS} FROM franchises`).all() as Franchise[];
 }
+
+/** The reason a franchise's cancellations give the customer. */
+export function standingRejectReason(db: Db, franchiseId: number): string {
+  return db
+    .prepare('SELECT standing_reject_reason FROM franchises WHERE id = ?')
+    .pluck()
+    .get(franchiseId) as string;
+}
