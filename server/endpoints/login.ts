@@ -32,7 +32,7 @@ const login: Handler = () =>
     <p>New here? <a href="register">Create an account</a></p>
   </div>`;
 
-// The contract sends only the number, so the reference backend can ask for nothing more.
+// The app's login sends only the number, so there is nothing more to check.
 const loginButton: Handler = ({ fields, db, request, reply }) => {
   const mobile = fields.require('mobile').trim();
   limitAttempt({ request, reply }, 'login', mobile);
