@@ -1,5 +1,5 @@
-// Endpoint names shared by the app and the reference backend: both speak HTTP only,
-// so this list is the one thing they have in common.
+// What the app and the reference backend must agree on: they share no other code, only
+// HTTP and the relay's WebSocket.
 export const ENDPOINTS = [
   'address_backend.php',
   'cart_backend.php',

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { RELAY_PORT } from '../common/endpoints.ts';
 
 /** Settings of the reference backend, read from TOLVANE_* environment variables. */
 export interface Settings {
@@ -65,7 +66,7 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     distDir: resolve(cwd, text(env, 'TOLVANE_DIST_DIR', './dist')),
     demo: flag(env, 'TOLVANE_DEMO', false),
     staffPassword: optionalText(env, 'TOLVANE_STAFF_PASSWORD'),
-    relayPort: port(env, 'TOLVANE_RELAY_PORT', 8080),
+    relayPort: port(env, 'TOLVANE_RELAY_PORT', RELAY_PORT),
     relayToken: optionalText(env, 'TOLVANE_RELAY_TOKEN'),
     newestAppVersion: text(env, 'TOLVANE_NEWEST_APP_VERSION', '1.0'),
   };
