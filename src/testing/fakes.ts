@@ -126,6 +126,10 @@ export const visible = (id: string): boolean => {
 
 export const currentPath = (): string => location.pathname;
 
+/** The input element with this id. */
+export const input = (id: string): HTMLInputElement =>
+  document.getElementById(id) as HTMLInputElement;
+
 /** Clicks the element with this id and lets what it started run. */
 export async function click(id: string): Promise<void> {
   document.getElementById(id)!.click();

@@ -3,6 +3,7 @@ import {
   click,
   currentPath,
   fakeBackend,
+  input,
   noticeText,
   openScreen,
   pressOk,
@@ -19,7 +20,6 @@ const LOGIN_FORM =
 
 let backend: FakeBackend;
 
-const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const type = (id: string, text: string) => {
   input(id).value = text;
 };

@@ -3,6 +3,7 @@ import {
   click,
   currentPath,
   fakeBackend,
+  input,
   noticeText,
   openScreen,
   pressOk,
@@ -24,7 +25,6 @@ const FORM =
   `<button id="send" data-on-click='["register_button"]'>Register</button>`;
 
 let backend: FakeBackend;
-const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const shownHints = () =>
   ['check_mobile_new_customer', 'check_mobile_registered', 'check_mobile_correct_number'].filter(
     visible,

@@ -3,6 +3,7 @@ import {
   click,
   currentPath,
   fakeBackend,
+  input,
   noticeText,
   openScreen,
   pressOk,
@@ -18,7 +19,6 @@ const LOGIN_FORM =
 
 let backend: FakeBackend;
 
-const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const bodies = (action: string) => backend.find(action).map((r) => r.body);
 
 async function startLogin(): Promise<void> {
