@@ -126,6 +126,9 @@ export const visible = (id: string): boolean => {
 
 export const currentPath = (): string => location.pathname;
 
+/** How many entries the back history holds. */
+export const historyLength = (): number => history.length;
+
 /** The input element with this id. */
 export const input = (id: string): HTMLInputElement =>
   document.getElementById(id) as HTMLInputElement;

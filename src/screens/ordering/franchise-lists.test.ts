@@ -4,6 +4,7 @@ import {
   currentPath,
   fakeBackend,
   fakeSockets,
+  historyLength,
   openScreen,
   type FakeBackend,
 } from '../../testing/fakes.ts';
@@ -25,7 +26,6 @@ afterEach(() => {
 });
 
 /** History entries so far: a push adds one, a replace none. */
-const entries = () => history.length;
 
 describe('franchise lists', () => {
   it.each([
@@ -48,14 +48,14 @@ describe('franchise lists', () => {
   it('take-away: selected_franchises stores the franchise and its charge and goes on to take_away', async () => {
     await openScreen(screens, 'franchises_list_take_away');
     expect(backend.requests[1]!.endpoint).toBe('franchises_list_take_away_backend.php');
-    const before = entries();
+    const before = historyLength();
     await click('order');
     expect([sessionStorage.getItem('fid'), sessionStorage.getItem('delivery_charges')]).toEqual([
       '3',
       '30',
     ]);
     expect(currentPath()).toBe('/take_away');
-    expect(entries()).toBe(before + 1);
+    expect(historyLength()).toBe(before + 1);
   });
 
   it('home delivery: selected_franchises goes on to franchises_list; selectfranchises keeps the charge', async () => {
@@ -63,13 +63,13 @@ describe('franchise lists', () => {
     await click('order');
     expect(currentPath()).toBe('/franchises_list');
     await openScreen(screens, 'franchises_list_home_delivery');
-    const before = entries();
+    const before = historyLength();
     await click('menu');
     expect([sessionStorage.getItem('fid'), sessionStorage.getItem('delivery_charges')]).toEqual([
       '4',
       '30',
     ]);
     expect(currentPath()).toBe('/index');
-    expect(entries()).toBe(before + 1);
+    expect(historyLength()).toBe(before + 1);
   });
 });

@@ -4,6 +4,7 @@ import {
   currentPath,
   fakeBackend,
   fakeSockets,
+  historyLength,
   noticeText,
   openScreen,
   pressOk,
@@ -78,7 +79,6 @@ const counter = () => document.getElementById('second_output')!.textContent;
 const sentTo = () => backend.requests.map((r) => `${r.endpoint} ${r.body}`);
 const rejects = () => backend.find('reject');
 /** History entries so far: a push adds one, a replace none. */
-const entries = () => history.length;
 
 describe('placement start', () => {
   it('opens the channel at start, logs the connection, then asks for the footer and the order', async () => {
@@ -148,10 +148,10 @@ describe('counter_start and the wait', () => {
     expect(noticeText()).toBe(WITHDRAWAL_NOTICE);
     await tick(5); // held by the notice
     expect(counter()).toBe('20');
-    const before = entries();
+    const before = historyLength();
     await pressOk();
     expect(currentPath()).toBe('/franchises_list_home_delivery');
-    expect(entries()).toBe(before);
+    expect(historyLength()).toBe(before);
   });
 
   it('a cafe-on before the order suppresses the resend and the withdrawal at 20; 59 withdraws, and the counter runs on', async () => {
@@ -204,10 +204,10 @@ describe('decisions', () => {
     expect(noticeText()).toBeNull();
     await socket.receive(APPROVED);
     expect(noticeText()).toBe('Your Order Has Placed and Will be Ready Shortly');
-    const before = entries();
+    const before = historyLength();
     await pressOk();
     expect(currentPath()).toBe('/history');
-    expect(entries()).toBe(before);
+    expect(historyLength()).toBe(before);
   });
 
   it('a rejection reports its reason, then tells the customer and returns to the list', async () => {
@@ -222,10 +222,10 @@ describe('decisions', () => {
     expect(noticeText()).toBe(
       "Cafe has Canceled order with reason - Out of cheese, isn't it - Please select another franchise",
     );
-    const before = entries();
+    const before = historyLength();
     await pressOk();
     expect(currentPath()).toBe('/franchises_list_take_away');
-    expect(entries()).toBe(before);
+    expect(historyLength()).toBe(before);
   });
 
   it('a rejection without a reason sends and shows empty text', async () => {
@@ -299,11 +299,11 @@ describe('pay and selectfranchises', () => {
 
   it('selectfranchises stores the franchise and goes to the menu', async () => {
     await open('take_away');
-    const before = entries();
+    const before = historyLength();
     await click('menu');
     expect(sessionStorage.getItem('fid')).toBe('4');
     expect(sessionStorage.getItem('delivery_charges')).toBe('30');
     expect(currentPath()).toBe('/index');
-    expect(entries()).toBe(before + 1);
+    expect(historyLength()).toBe(before + 1);
   });
 });
