@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { MIGRATIONS } from './db/migrations/index.ts';
 import { migrate } from './db/migrate.ts';
@@ -47,6 +48,22 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
 }
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** POSTs a form to an endpoint the way the app does, through Fastify's inject. */
+export function postForm(
+  app: FastifyInstance,
+  endpoint: string,
+  fields: readonly (readonly [string, string])[],
+  { cookie, remoteAddress }: { cookie?: string; remoteAddress?: string } = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/mobile_app/${endpoint}`,
+    payload: formBody(fields),
+    headers: { 'content-type': FORM_TYPE, ...(cookie ? { cookie } : {}) },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+}
 
 /** The `cid` the backend issued to the customer of that row (demo customers are 1 and 2). */
 export function cidOf(db: Db, customerId: number): string {

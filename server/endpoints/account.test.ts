@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { verifyPassword } from '../db/passwords.ts';
-import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 
 const DEMO_MOBILE = '9876543210';
 const NEW_MOBILE = '7012345678';
@@ -11,12 +11,7 @@ async function backend({ demo = true } = {}) {
   const db = await testDb();
   const app = buildServer(testSettings({ TOLVANE_DEMO: demo ? '1' : '0' }), db);
   const post = async (endpoint: string, fields: [string, string][]) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/mobile_app/${endpoint}`,
-      payload: formBody(fields),
-      headers: { 'content-type': FORM_TYPE },
-    });
+    const res = await postForm(app, endpoint, fields);
     return { status: res.statusCode, body: res.body };
   };
   return { db, app, post };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 
 /** The cid of demo customer 1, at home in Karve Nagar, Pune; set by `backend()`. */
 let ASHA: string;
@@ -12,13 +12,7 @@ async function backend() {
   const db = await testDb();
   ASHA = cidOf(db, 1);
   const app = buildServer(testSettings(), db);
-  const post = (endpoint: string, fields: [string, string][]) =>
-    app.inject({
-      method: 'POST',
-      url: `/mobile_app/${endpoint}`,
-      payload: formBody(fields),
-      headers: { 'content-type': FORM_TYPE },
-    });
+  const post = (endpoint: string, fields: [string, string][]) => postForm(app, endpoint, fields);
   return { db, post };
 }
 

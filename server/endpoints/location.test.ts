@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 
 async function backend() {
   const db = await testDb();
   const app = buildServer(testSettings(), db);
   const post = async (endpoint: string, fields: [string, string][]) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/mobile_app/${endpoint}`,
-      payload: formBody(fields),
-      headers: { 'content-type': FORM_TYPE },
-    });
+    const res = await postForm(app, endpoint, fields);
     return { status: res.statusCode, body: res.body };
   };
   return { db, post };

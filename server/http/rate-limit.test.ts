@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { postForm, testDb, testSettings } from '../testing.ts';
 import { ClientError } from './errors.ts';
 import { ATTEMPT_LIMITS, limitAttempt, RateLimiter, type AttemptKind } from './rate-limit.ts';
 
@@ -116,11 +116,7 @@ describe('limits on the sign-in and code endpoints', () => {
       const app = buildServer(testSettings(), await testDb());
       let attempt = 0;
       const send = (address: string) =>
-        app.inject({
-          method: 'POST',
-          url: `/mobile_app/${endpoint}`,
-          headers: { 'content-type': FORM_TYPE },
-          payload: formBody([[action, action], ...fields(String(9_000_000_000 + attempt++))]),
+        postForm(app, endpoint, [[action, action], ...fields(String(9_000_000_000 + attempt++))], {
           remoteAddress: address,
         });
       const max = ATTEMPT_LIMITS[kind].perAddress.max;

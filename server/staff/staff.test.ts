@@ -9,7 +9,7 @@ import { isStaffActive } from '../franchise/index.ts';
 import { placeOrder } from '../franchise/orders.ts';
 import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
-import { cidOf, DEMO_PASSWORD, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { cidOf, DEMO_PASSWORD, postForm, testDb, testSettings } from '../testing.ts';
 import { checkStaffLogin, LOCK_MS, MAX_FAILED_TRIES } from './credentials.ts';
 
 type Fields = [string, string][];
@@ -21,12 +21,7 @@ async function backend() {
   db = await testDb();
   const app = buildServer(testSettings(), db, { modules: [empLogin, confirmOrder, history] });
   const post = (endpoint: string, fields: Fields, cookie?: string) =>
-    app.inject({
-      method: 'POST',
-      url: `/mobile_app/${endpoint}`,
-      payload: formBody(fields),
-      headers: { 'content-type': FORM_TYPE, ...(cookie ? { cookie } : {}) },
-    });
+    postForm(app, endpoint, fields, { cookie });
   const signIn = async (employeeid: string) => {
     const res = await post('emp_login_backend.php', [
       ['login_button', 'login_button'],
