@@ -9,6 +9,8 @@ import { freePort } from './e2e/free-port.ts';
 // the port and data folder, the workers inherit them through the environment.
 process.env.E2E_PORT ??= String(await freePort());
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
+// The relay port the app was built for (scripts/e2e.ts); 8080 when built by hand.
+process.env.E2E_RELAY_PORT ??= '8080';
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -41,6 +43,7 @@ export default defineConfig({
       TOLVANE_DATA_DIR: process.env.E2E_DATA_DIR,
       TOLVANE_DEMO: '1',
       TOLVANE_STAFF_PASSWORD: 'e2e-staff-pass',
+      TOLVANE_RELAY_PORT: process.env.E2E_RELAY_PORT,
     },
   },
 });

@@ -15,10 +15,18 @@ const base: Settings = demo
 
 const pick = (name: string, fallback: string) => env[name] ?? fallback;
 
+function portSetting(name: string, fallback: number): number {
+  const text = pick(name, String(fallback));
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`${name} is not a port: ${text}`);
+  return port;
+}
+
 const appSettings: Settings = {
   backendUrl: pick('TOLVANE_BACKEND_URL', base.backendUrl).replace(/\/+$/, ''),
   socketHost: pick('TOLVANE_SOCKET_HOST', base.socketHost),
   socketSecure: pick('TOLVANE_SOCKET_SECURE', base.socketSecure ? '1' : '0') === '1',
+  socketPort: portSetting('TOLVANE_SOCKET_PORT', base.socketPort),
   mapsApiKey: pick('TOLVANE_MAPS_API_KEY', base.mapsApiKey),
   geocodeUrl: pick('TOLVANE_GEOCODE_URL', base.geocodeUrl).replace(/\/+$/, ''),
   mapWidget: pick('TOLVANE_MAP_WIDGET', base.mapWidget) === 'google' ? 'google' : 'leaflet',

@@ -1,5 +1,4 @@
 import type { Plugin } from 'vite';
-import { RELAY_PORT } from '../common/endpoints.ts';
 import type { Settings } from '../src/settings.ts';
 import { TRUSTED_TYPES_POLICIES } from '../src/platform/trusted-policies.ts';
 
@@ -26,7 +25,7 @@ function originOf(url: string): string | null {
 function socketSource(settings: Settings): string {
   const scheme = settings.socketSecure ? 'wss' : 'ws';
   // An empty host means the page's own host name, which is only known at run time.
-  return `${scheme}://${settings.socketHost || '*'}:${RELAY_PORT}`;
+  return `${scheme}://${settings.socketHost || '*'}:${settings.socketPort}`;
 }
 
 const listed = (...sources: (string | null | readonly string[])[]): string =>

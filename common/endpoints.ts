@@ -24,5 +24,5 @@ export type Endpoint = (typeof ENDPOINTS)[number];
 /** Path of every backend request below the backend base URL. */
 export const BACKEND_PREFIX = '/mobile_app/';
 
-/** Port of the order relay; fixed by the app's channel address. */
+/** Default port of the order relay, where the app dials its order channel. */
 export const RELAY_PORT = 8080;

@@ -1,3 +1,5 @@
+import { RELAY_PORT } from '../common/endpoints.ts';
+
 /** Build-time settings of the app; see the README for their meaning and defaults. */
 export interface Settings {
   /** Scheme and host of the backend; empty means the page's own origin. */
@@ -6,6 +8,8 @@ export interface Settings {
   socketHost: string;
   /** Use wss:// for the order channel (needed when the app is served over https). */
   socketSecure: boolean;
+  /** Port of the order relay. */
+  socketPort: number;
   mapsApiKey: string;
   /** Base URL of the reverse-geocoding service; empty means the page's own origin. */
   geocodeUrl: string;
@@ -20,6 +24,7 @@ export const defaultSettings: Settings = {
   backendUrl: '',
   socketHost: '',
   socketSecure: false,
+  socketPort: RELAY_PORT,
   mapsApiKey: '',
   geocodeUrl: 'https://maps.googleapis.com',
   mapWidget: 'leaflet',

@@ -1,4 +1,3 @@
-import { RELAY_PORT } from '../../../common/endpoints.ts';
 import {
   argText,
   markerNumber,
@@ -33,9 +32,9 @@ export function rejectMessageText(): string {
   return JSON.stringify({ fid: session.get('fid'), location: 'mobile_app_reject' });
 }
 
-/** The relay's address: the socket host setting (default the page's host) on port 8080. */
+/** The relay's address: the socket host setting (default the page's host) on the socket port. */
 function channelUrl(): string {
-  return `${settings.socketSecure ? 'wss' : 'ws'}://${settings.socketHost || location.hostname}:${RELAY_PORT}/`;
+  return `${settings.socketSecure ? 'wss' : 'ws'}://${settings.socketHost || location.hostname}:${settings.socketPort}/`;
 }
 
 type JsonObject = Record<string, unknown>;
