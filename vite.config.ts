@@ -18,7 +18,8 @@ const pick = (name: string, fallback: string) => env[name] ?? fallback;
 function portSetting(name: string, fallback: number): number {
   const text = pick(name, String(fallback));
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new Error(`${name} is not a port: ${text}`);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new Error(`${name} is not a port: ${text}`);
   return port;
 }
 
