@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspMeta } from './build/csp.ts';
+import { SERVICE_PATHS } from './common/endpoints.ts';
 import { pwaOptions } from './build/pwa.ts';
 import { defaultSettings, type Settings } from './src/settings.ts';
 
@@ -42,7 +43,7 @@ export default defineConfig({
   server: devProxy
     ? {
         proxy: Object.fromEntries(
-          ['/mobile_app', '/maps', '/tiles', '/dev'].map((path) => [path, { target: devProxy }]),
+          SERVICE_PATHS.map((path) => [path.slice(0, -1), { target: devProxy }]),
         ),
       }
     : undefined,

@@ -1,7 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-
-/** Paths of the backend and its services: the worker never answers them with the app. */
-const SERVICE_PATHS = ['mobile_app', 'maps', 'tiles', 'dev'];
+import { SERVICE_PATHS } from '../common/endpoints.ts';
 
 /**
  * The installable app: its manifest and a worker that precaches the shell. Nothing the
@@ -38,8 +36,9 @@ export function pwaOptions(appBase: string): Partial<VitePWAOptions> {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
       navigateFallback: `${base}index.html`,
+      // The backend and its services: the worker never answers them with the app.
       navigateFallbackDenylist: SERVICE_PATHS.map(
-        (path) => new RegExp(`^${escapedBase}${path}(/|$)`),
+        (path) => new RegExp(`^${escapedBase}${path.slice(1, -1)}(/|$)`),
       ),
       runtimeCaching: [],
       skipWaiting: true,

@@ -24,5 +24,22 @@ export type Endpoint = (typeof ENDPOINTS)[number];
 /** Path of every backend request below the backend base URL. */
 export const BACKEND_PREFIX = '/mobile_app/';
 
+/** The backend's pictures (menu categories and items), below the backend base URL. */
+export const IMAGES_PATH = `${BACKEND_PREFIX}images/`;
+
+/**
+ * Path prefixes of the backend and its services (geocoding and tiles of the demo build, the
+ * demo's own pages): never a screen of the app, never answered with the app's page.
+ */
+export const SERVICE_PREFIXES = {
+  backend: BACKEND_PREFIX,
+  geocode: '/maps/',
+  tiles: '/tiles/',
+  devPages: '/dev/',
+} as const;
+
+/** The service prefixes as a list, each with its slashes. */
+export const SERVICE_PATHS: readonly string[] = Object.values(SERVICE_PREFIXES);
+
 /** Default port of the order relay, where the app dials its order channel. */
 export const RELAY_PORT = 8080;

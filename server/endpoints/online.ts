@@ -1,7 +1,7 @@
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
 import { html, on, type SafeHtml } from '../html.ts';
-import { IMAGES_PATH } from '../http/static.ts';
+import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import { addUnit } from '../store/cart-lines.ts';
 import { categoryProducts, productByName, type Product } from '../store/catalog.ts';

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { SERVICE_PREFIXES } from '../../common/endpoints.ts';
 import { isPageRequest, requestPath } from './static.ts';
 
 const NO_FRAMING = "frame-ancestors 'none'";
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
-/** Paths whose pages are the backend's own (the demo SMS outbox), not the app. */
-const OWN_PAGES = '/dev/';
 
 /** The policy the build wrote into dist/index.html, read again whenever the file changes. */
 function builtPolicy(distDir: string): () => string | null {
@@ -31,7 +30,7 @@ function isAppPage(request: FastifyRequest, reply: FastifyReply): boolean {
   return (
     isPageRequest(request) &&
     type.startsWith('text/html') &&
-    !requestPath(request).startsWith(OWN_PAGES)
+    !requestPath(request).startsWith(SERVICE_PREFIXES.devPages)
   );
 }
 

@@ -3,19 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BACKEND_PREFIX } from '../../common/endpoints.ts';
+import { IMAGES_PATH, SERVICE_PATHS } from '../../common/endpoints.ts';
 
 /** Backend images (category pictures) shipped with the server. */
 const IMAGES_DIR = fileURLToPath(new URL('../images/', import.meta.url));
-
-/** The URL path the backend images are served under. */
-export const IMAGES_PATH = `${BACKEND_PREFIX}images/`;
-
-/**
- * Paths of services rather than screens: an unknown path below these is a 404, never the
- * app's page (geocoding and map tiles of the demo build are served from here too).
- */
-const SERVICE_PREFIXES: readonly string[] = [BACKEND_PREFIX, '/maps/api/', '/tiles/'];
 
 export function registerStatic(app: FastifyInstance, distDir: string): void {
   app.register(fastifyStatic, { root: distDir, suppressWarning: true });
@@ -38,7 +29,7 @@ export function isPageRequest(request: FastifyRequest): boolean {
   const path = requestPath(request);
   return (
     (request.method === 'GET' || request.method === 'HEAD') &&
-    !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+    !SERVICE_PATHS.some((prefix) => path.startsWith(prefix))
   );
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { SERVICE_PREFIXES } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { html } from '../html.ts';
 import type { Settings } from '../settings.ts';
 import { noGateway, type SmsGateway } from './gateway.ts';
 
-const OUTBOX_PATH = '/dev/outbox';
+const OUTBOX_PATH = `${SERVICE_PREFIXES.devPages}outbox`;
 
 export interface OutboxMessage {
   mobile: string;

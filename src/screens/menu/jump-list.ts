@@ -1,11 +1,12 @@
 import { h, type Scope } from '../../shell/index.ts';
+import { IMAGES_PATH } from '../../../common/endpoints.ts';
 import { settings } from '../../settings.ts';
 import { CATEGORIES, type Category } from './categories.ts';
 
 const BLUR = 'blur(8px)';
 
 function imageUrl(file: string): string {
-  return `${settings.backendUrl}/mobile_app/images/${file}`;
+  return `${settings.backendUrl}${IMAGES_PATH}${file}`;
 }
 
 // An in-page link: the browser scrolls the section to the top once `menuselect` has run.
