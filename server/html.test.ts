@@ -1,11 +1,10 @@
-import { Window } from 'happy-dom';
+import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { html, on, onCalls, type SafeHtml } from './html.ts';
 
-function parse(markup: SafeHtml): Element {
-  const window = new Window();
-  window.document.body.innerHTML = markup.toString();
-  return window.document.body.firstElementChild as unknown as Element;
+function parse(markup: SafeHtml) {
+  const { document } = new JSDOM(markup.toString()).window;
+  return document.body.firstElementChild!;
 }
 
 describe('html', () => {

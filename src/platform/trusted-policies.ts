@@ -24,5 +24,5 @@ export interface PolicyRules {
 
 /** The browser's factory, or null where Trusted Types are not supported. */
 export function policyFactory(): PolicyFactory | null {
-  return (window as { trustedTypes?: PolicyFactory }).trustedTypes ?? null;
+  return (globalThis as { trustedTypes?: PolicyFactory }).trustedTypes ?? null;
 }
