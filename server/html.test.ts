@@ -1,10 +1,19 @@
-import { JSDOM } from 'jsdom';
+import { parseFragment } from 'parse5';
 import { describe, expect, it } from 'vitest';
 import { html, on, onCalls, type SafeHtml } from './html.ts';
 
+/** The first element of the markup as an HTML parser reads it. */
 function parse(markup: SafeHtml) {
-  const { document } = new JSDOM(markup.toString()).window;
-  return document.body.firstElementChild!;
+  const node = parseFragment(markup.toString()).childNodes[0]!;
+  if (!('attrs' in node)) throw new Error('no element');
+  const attribute = (name: string) => node.attrs.find((a) => a.name === name)?.value ?? null;
+  const children = node.childNodes;
+  return {
+    attribute,
+    attributeCount: node.attrs.length,
+    elementChildren: children.filter((c) => 'attrs' in c).length,
+    text: children.map((c) => ('value' in c ? c.value : '')).join(''),
+  };
 }
 
 describe('html', () => {
@@ -28,10 +37,10 @@ describe('html', () => {
   it('keeps a hostile name literal in text and in a quoted attribute', () => {
     const name = `<b>"Chef's" special</b><img src=x onerror=alert(1)>`;
     const el = parse(html`<p title="${name}" data-x="${name}">${name}</p>`);
-    expect(el.textContent).toBe(name);
-    expect(el.getAttribute('title')).toBe(name);
-    expect(el.getAttribute('data-x')).toBe(name);
-    expect(el.children.length).toBe(0);
+    expect(el.text).toBe(name);
+    expect(el.attribute('title')).toBe(name);
+    expect(el.attribute('data-x')).toBe(name);
+    expect(el.elementChildren).toBe(0);
   });
 });
 
@@ -39,21 +48,21 @@ describe('on', () => {
   it('writes a call whose arguments round-trip through the markup', () => {
     const name = `<b>"Chef's" special</b>`;
     const el = parse(html`<button${on('click', 'cartadd', 7, name, 249.5, 'Large')}>Add</button>`);
-    expect(JSON.parse(el.getAttribute('data-on-click')!)).toEqual([
+    expect(JSON.parse(el.attribute('data-on-click')!)).toEqual([
       'cartadd',
       7,
       name,
       249.5,
       'Large',
     ]);
-    expect(el.attributes.length).toBe(1);
+    expect(el.attributeCount).toBe(1);
   });
 
   it('writes several calls as an array of calls', () => {
     const el = parse(
       html`<a href="#" ${onCalls('click', ['menuselect'], ['pizzamodal', "it's"])}>x</a>`,
     );
-    expect(JSON.parse(el.getAttribute('data-on-click')!)).toEqual([
+    expect(JSON.parse(el.attribute('data-on-click')!)).toEqual([
       ['menuselect'],
       ['pizzamodal', "it's"],
     ]);
