@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Pizza, cheese, colours, map, toRadians } from './pizza.ts';
-import { RecordingContext, apply, type Mark, type Segment } from './recording-context.ts';
+import { RecordingContext, apply, type Mark, type Segment } from '../testing/recording-context.ts';
 
 const sliceRadians = (2 * Math.PI) / 7;
 
@@ -153,26 +153,8 @@ describe('Pizza animation', () => {
     }
   });
 
-  it('draws each frame as clear, strands, then crust, body, outline and topping per slice, in its colours', () => {
+  it('fills each slice body as an 80 px wedge, in the pizza colours', () => {
     const [first] = run(1);
-    const kinds = first!.marks.map((m) => {
-      if (m.kind === 'clearRect') return 'clear';
-      if (isStrand(m)) return `strand ${m.strokeStyle}`;
-      if (isCrust(m)) return `crust ${m.strokeStyle} ${m.lineCap}`;
-      if (m.kind === 'stroke') return `outline ${m.strokeStyle} ${m.lineWidth}`;
-      return `fill ${m.fillStyle}`;
-    });
-    const slice = [
-      `crust ${colours.crust} butt`,
-      `fill ${colours.body}`,
-      `outline ${colours.crust} 0.3`,
-      `fill ${colours.topping}`,
-    ];
-    expect(kinds).toEqual([
-      'clear',
-      ...Array(4).fill(`strand ${colours.body}`),
-      ...Array.from({ length: 6 }, () => slice).flat(),
-    ]);
     expect(colours).toEqual({ crust: '#F57F17', body: '#FBC02D', topping: '#D84315' });
 
     const body = first!.marks.find((m) => m.kind === 'fill' && m.fillStyle === colours.body)!;

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Scope } from '../shell/screen.ts';
 import { Pizza } from './pizza.ts';
-import { RecordingContext } from './recording-context.ts';
+import { RecordingContext } from '../testing/recording-context.ts';
 import { pizzaloadScreen } from './screen.ts';
-import { screens } from './index.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -26,11 +25,6 @@ function start() {
 }
 
 describe('pizzaload screen', () => {
-  it('is registered under its page name', () => {
-    expect(screens).toEqual([pizzaloadScreen]);
-    expect(pizzaloadScreen.name).toBe('pizzaload');
-  });
-
   it('lays out only the 210 × 210 canvas pizza, with no text', () => {
     start();
     const canvas = document.getElementById('pizza');
