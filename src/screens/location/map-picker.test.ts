@@ -13,12 +13,12 @@ import {
   type SentRequest,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
-import { fakeMaps } from './map/fake-map.ts';
+import { fakeMaps } from '../../testing/fake-map.ts';
 import { openMap } from './map/index.ts';
 import { composeAddress, PICKERS, readLocation } from './map-picker.ts';
 
 vi.mock('./map/index.ts', async () => ({
-  openMap: vi.fn((await import('./map/fake-map.ts')).openFakeMap),
+  openMap: vi.fn((await import('../../testing/fake-map.ts')).openFakeMap),
 }));
 
 let backend: FakeBackend;

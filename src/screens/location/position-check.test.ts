@@ -13,7 +13,7 @@ import {
 import { screens } from './index.ts';
 
 vi.mock('./map/index.ts', async () => ({
-  openMap: (await import('./map/fake-map.ts')).openFakeMap,
+  openMap: (await import('../../testing/fake-map.ts')).openFakeMap,
 }));
 import { POSITION_CHECKS, POSITION_NOTICE } from './position-check.ts';
 

@@ -1,4 +1,4 @@
-import type { LatLng, MapOptions, MapView } from './widget.ts';
+import type { LatLng, MapOptions, MapView } from '../screens/location/map/widget.ts';
 
 /** One map a test screen opened through the fake widget. */
 export interface FakeMap {
