@@ -1,5 +1,5 @@
 import { defineScreen, device, session } from '../../shell/index.ts';
-import { cartshow, footerSlot } from '../menu/footer.ts';
+import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeForm, openForm } from '../parts/form-panel.ts';
 import { brandHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';

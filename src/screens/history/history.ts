@@ -1,5 +1,5 @@
 import { argText, defineScreen, session } from '../../shell/index.ts';
-import { cartshow, footerSlot } from '../menu/footer.ts';
+import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeForm, openForm } from '../parts/form-panel.ts';
 import { loadingPanel, slot } from '../parts/panels.ts';
 import { toggleById } from '../parts/toggle.ts';

@@ -1,7 +1,7 @@
 import { argText, defineScreen, session, type Arg, type Operation } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, slot } from '../parts/panels.ts';
-import { cartshow, footerSlot } from './footer.ts';
+import { cartshow, footerSlot } from '../parts/footer.ts';
 
 const ENDPOINT = 'cart_backend.php';
 

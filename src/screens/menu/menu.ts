@@ -9,7 +9,7 @@ import {
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 import { CATEGORIES, type Category } from './categories.ts';
-import { cartshow, footerSlot } from './footer.ts';
+import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeJumpList, jumpList, menuButton, openJumpList } from './jump-list.ts';
 import { closeSizeDialog, openSizeDialog, sizeDialog } from './size-dialog.ts';
 

@@ -8,7 +8,7 @@ import {
   type Operation,
   type ScreenName,
 } from '../../shell/index.ts';
-import { cartshow, footerSlot } from '../menu/footer.ts';
+import { cartshow, footerSlot } from '../parts/footer.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { slot } from '../parts/panels.ts';
 

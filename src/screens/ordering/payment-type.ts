@@ -1,5 +1,5 @@
 import { defineScreen } from '../../shell/index.ts';
-import { cartshow, footerSlot } from '../menu/footer.ts';
+import { cartshow, footerSlot } from '../parts/footer.ts';
 import { brandHeader } from '../parts/headers.ts';
 import { slot } from '../parts/panels.ts';
 

@@ -1,5 +1,5 @@
 import { session, type Field, type Operation, type Scope } from '../../shell/index.ts';
-import { slot } from '../parts/panels.ts';
+import { slot } from './panels.ts';
 
 /** The footer request names the chosen franchise on some screens and not on others. */
 export type FooterVariant = 'with franchise' | 'without franchise';
