@@ -29,11 +29,29 @@ export function testSettings(env: Env = {}): Settings {
   });
 }
 
+// Migrating and seeding (which hashes every demo password) is done once per test file;
+// each test then opens its own copy of the result.
+const images = new Map<boolean, Promise<Buffer>>();
+
+function databaseImage(seed: boolean): Promise<Buffer> {
+  let image = images.get(seed);
+  if (!image) {
+    image = (async () => {
+      const db = openDatabase(':memory:');
+      migrate(db, MIGRATIONS);
+      if (seed) await seedDemo(db, { demoPassword: () => DEMO_PASSWORD });
+      const bytes = db.serialize();
+      db.close();
+      return bytes;
+    })();
+    images.set(seed, image);
+  }
+  return image;
+}
+
 /** An in-memory database with the schema and, unless asked otherwise, the demo data. */
 export async function testDb({ seed = true } = {}): Promise<Db> {
-  const db = openDatabase(':memory:');
-  migrate(db, MIGRATIONS);
-  if (seed) await seedDemo(db, { demoPassword: () => DEMO_PASSWORD });
+  const db = openDatabase(await databaseImage(seed));
   onTestFinished(() => {
     db.close();
   });

@@ -6,10 +6,13 @@ export type Db = Database.Database;
 
 const DATABASE_FILE = 'tolvane.sqlite';
 
-/** Opens (creating if needed) a database file, or ':memory:', with the pragmas the store relies on. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating if needed) a database file, ':memory:', or an in-memory copy of a
+ * serialized database, with the pragmas the store relies on.
+ */
+export function openDatabase(file: string | Buffer): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (typeof file === 'string' && file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
