@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { MIGRATIONS } from './db/migrations/index.ts';
@@ -89,4 +91,14 @@ export function cidOf(db: Db, customerId: number): string {
     .prepare('SELECT public_id FROM customers WHERE id = ?')
     .pluck()
     .get(customerId) as string;
+}
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** Bytes on the JavaScript heap that survive a full collection. */
+export function retainedHeap(): number {
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
 }

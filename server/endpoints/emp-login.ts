@@ -48,7 +48,7 @@ const loginButton: Handler = async ({ fields, db, request, reply }) => {
   const password = fields.require('password');
   if (employeeId === '' || password === '')
     return status(0, 'Please enter your employee ID and password.');
-  limitAttempt({ request, reply }, 'staffLogin');
+  await limitAttempt({ request, reply }, 'staffLogin');
   const outcome = await checkStaffLogin(db, employeeId, password);
   if (outcome.kind !== 'signed in') return status(0, outcomeText(outcome));
   setStaffCookie(request, reply, startStaffSession(db, outcome.staff.id), STAFF_SESSION_MS);

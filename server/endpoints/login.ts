@@ -32,11 +32,14 @@ const login: Handler = () =>
     <p>New here? <a href="register">Create an account</a></p>
   </div>`;
 
-// The app's login sends only the number, so there is nothing more to check.
-const loginButton: Handler = ({ fields, db, request, reply }) => {
+// The app's login sends only the number, so there is nothing more to check. Text that
+// cannot be a mobile number is not registered: it is counted for the address alone,
+// never kept as a number's key, and not looked up.
+const loginButton: Handler = async ({ fields, db, request, reply }) => {
   const mobile = fields.require('mobile').trim();
-  limitAttempt({ request, reply }, 'login', mobile);
-  const customer = customerByMobile(db, mobile);
+  const plausible = isMobileNumber(mobile);
+  await limitAttempt({ request, reply }, 'login', plausible ? mobile : undefined);
+  const customer = plausible ? customerByMobile(db, mobile) : undefined;
   return customer === undefined
     ? html`${hiddenValue('login_status', 0)}`
     : html`${hiddenValue('login_status', 1)}${hiddenValue('cid', customer.publicId)}`;
@@ -44,7 +47,7 @@ const loginButton: Handler = ({ fields, db, request, reply }) => {
 
 const otpgenerate: Handler = async ({ fields, db, settings, request, reply }) => {
   const mobile = fields.require('otpmobile').trim();
-  limitAttempt({ request, reply }, 'codeSend');
+  await limitAttempt({ request, reply }, 'codeSend');
   if (!isMobileNumber(mobile) || customerByMobile(db, mobile) === undefined) {
     return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}`;
   }
@@ -58,7 +61,7 @@ const otpgenerate: Handler = async ({ fields, db, settings, request, reply }) =>
 };
 
 const otpcheck: Handler = async ({ fields, db, request, reply }) => {
-  limitAttempt({ request, reply }, 'codeCheck');
+  await limitAttempt({ request, reply }, 'codeCheck');
   const result = await checkCode(
     db,
     fields.require('otpmobile').trim(),

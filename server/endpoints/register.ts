@@ -74,7 +74,7 @@ const refusal = (reason: string): SafeHtml =>
 
 /** Creates the customer and texts a confirmation code; a refusal stores nothing. */
 const registerButton: Handler = async ({ fields, db, settings, request, reply }) => {
-  limitAttempt({ request, reply }, 'codeSend');
+  await limitAttempt({ request, reply }, 'codeSend');
   const checked = checkRegistration(fields, new Date().toISOString().slice(0, 10));
   if (!checked.ok) return refusal(checked.reason);
   const r = checked.registration;
@@ -106,7 +106,7 @@ const otpDisplay: Handler = () =>
 
 const otpsuccess: Handler = async ({ fields, db, request, reply }) => {
   const mobile = fields.require('mobile').trim();
-  limitAttempt({ request, reply }, 'codeCheck');
+  await limitAttempt({ request, reply }, 'codeCheck');
   const customer = customerByMobile(db, mobile);
   const result =
     customer === undefined

@@ -1,19 +1,25 @@
-import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
-import { postForm, testDb, testSettings } from '../testing.ts';
+import { postForm, retainedHeap, testDb, testSettings } from '../testing.ts';
 import { ClientError } from './errors.ts';
 import { ATTEMPT_LIMITS, limitAttempt, RateLimiter, type AttemptKind } from './rate-limit.ts';
 
 describe('RateLimiter', () => {
-  it('allows max attempts per window and key, then the wait until the window ends', () => {
-    let now = 1_000;
-    const limiter = new RateLimiter({ max: 2, windowMs: 100 }, () => now);
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([0, 0, 0]);
-    now = 1_040;
-    expect(limiter.take('a')).toBe(60);
-    now = 1_100;
-    expect(limiter.take('a')).toBe(0);
+  afterEach(() => void vi.useRealTimers());
+
+  it('allows max attempts per window and key, then the wait until the window ends', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const limiter = new RateLimiter({ max: 2, windowMs: 10_000 });
+    const long = 'x'.repeat(1000);
+    expect(await Promise.all(['a', 'a', 'b', long, long].map((key) => limiter.take(key)))).toEqual([
+      0, 0, 0, 0, 0,
+    ]);
+    vi.advanceTimersByTime(4_000);
+    expect(await limiter.take('a')).toBe(6_000);
+    expect(await limiter.take(long)).toBe(6_000);
+    vi.advanceTimersByTime(6_000);
+    expect(await limiter.take('a')).toBe(0);
   });
 });
 
@@ -26,7 +32,7 @@ function server(kind: AttemptKind) {
       : reply.code(500).send(String(e)),
   );
   app.post<{ Querystring: { n?: string } }>('/try', async (request, reply) => {
-    limitAttempt({ request, reply }, kind, request.query.n);
+    await limitAttempt({ request, reply }, kind, request.query.n);
     return 'ok';
   });
   const attempt = (n?: string, address = '10.0.0.1') =>
@@ -130,4 +136,47 @@ describe('limits on the sign-in and code endpoints', () => {
       expect((await send('10.1.1.2')).statusCode).not.toBe(429);
     },
   );
+});
+
+describe('the login limiter under a flood', () => {
+  const login = (app: FastifyInstance, mobile: string, address: string) =>
+    postForm(
+      app,
+      'login_backend.php',
+      [
+        ['login_button', 'login_button'],
+        ['mobile', mobile],
+      ],
+      { remoteAddress: address },
+    );
+
+  it('keeps nothing of malformed numbers, however many and long', async () => {
+    const app = buildServer(testSettings(), await testDb());
+    const before = retainedHeap();
+    for (let batch = 0; batch < 30; batch++) {
+      const junk = Array.from({ length: 50 }, (_, i) => `${batch}-${i}-`.padEnd(40_000, '7'));
+      const replies = await Promise.all(junk.map((mobile) => login(app, mobile, '10.2.0.1')));
+      for (const r of replies) expect([200, 429]).toContain(r.statusCode);
+    }
+    // 1,500 keys of 40 KB would hold 60 MB.
+    expect(retainedHeap() - before).toBeLessThan(8 * 1024 * 1024);
+    const refusedLater = await login(app, '9876543210', '10.2.0.1');
+    expect(refusedLater.statusCode).toBe(429);
+    expect((await login(app, 'not a number', '10.2.0.2')).body).toContain('login_status');
+  });
+
+  it('counts nothing for a number when the address limit refuses', async () => {
+    const app = buildServer(testSettings(), await testDb());
+    const { perAddress, perNumber } = ATTEMPT_LIMITS.login;
+    const spread = Array.from({ length: perAddress.max }, (_, i) =>
+      login(app, String(8_000_000_000 + i), '10.3.0.1'),
+    );
+    expect(await statuses(spread)).not.toContain(429);
+    const refused = Array.from({ length: perNumber.max }, () =>
+      login(app, '9876543210', '10.3.0.1'),
+    );
+    expect(new Set(await statuses(refused))).toEqual(new Set([429]));
+    const other = await login(app, '9876543210', '10.3.0.2');
+    expect([other.statusCode, other.body]).toEqual([200, expect.stringContaining('cid')]);
+  });
 });

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { addressKey } from './address.ts';
 import { ClientError } from './errors.ts';
 
 /** At most `max` attempts in each window of `windowMs`. */
@@ -7,43 +10,13 @@ export interface Limit {
   windowMs: number;
 }
 
-/** Above this many keys, a count drops the windows that have run out. */
-const SWEEP_AT = 10_000;
-
-/** Attempts counted per key in fixed windows, in memory. */
-export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; endsAt: number }>();
-
-  constructor(
-    private readonly limit: Limit,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Counts one attempt; answers 0 when it is allowed, else the milliseconds to wait. */
-  take(key: string): number {
-    const now = this.now();
-    if (this.windows.size > SWEEP_AT) this.sweep(now);
-    let window = this.windows.get(key);
-    if (!window || window.endsAt <= now) {
-      window = { count: 0, endsAt: now + this.limit.windowMs };
-      this.windows.set(key, window);
-    }
-    if (window.count >= this.limit.max) return window.endsAt - now;
-    window.count++;
-    return 0;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
-  }
-}
-
 const MINUTE_MS = 60_000;
 
 /**
  * Limits per kind of attempt, by the number tried and by the client's address. Codes per
- * number (issued and tried) and wrong staff passwords per id are limited where they are
- * stored; the address limits are wide, as many phones may share one address.
+ * number (issued and tried) are limited where they are stored, wrong staff passwords by
+ * the sign-in's own growing delays; the address limits are wide, as many phones may share
+ * one address.
  */
 export const ATTEMPT_LIMITS = {
   /** Customer login: the number alone signs in, so both limits guard against probing. */
@@ -61,11 +34,43 @@ export const ATTEMPT_LIMITS = {
 
 export type AttemptKind = keyof typeof ATTEMPT_LIMITS;
 
-type Limiters = Map<string, RateLimiter>;
-// Each server keeps its own counts, so servers started side by side (tests) never share them.
-const limitersOf = new WeakMap<FastifyInstance, Limiters>();
+/** Keys up to this length are kept as given; longer ones only by their hash. */
+const KEY_MAX = 64;
 
-function limiter(server: FastifyInstance, name: string, limit: Limit): RateLimiter {
+const storedKey = (key: string) =>
+  key.length <= KEY_MAX ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
+
+/**
+ * Attempts counted per key in fixed windows. Each key expires by itself at the end of
+ * its window, and no key is longer than a hash, so memory follows the keys in use.
+ */
+export class RateLimiter {
+  private readonly counts: RateLimiterAbstract;
+
+  constructor(limit: Limit) {
+    this.counts = new RateLimiterMemory({
+      points: limit.max,
+      duration: Math.ceil(limit.windowMs / 1000),
+    });
+  }
+
+  /** Counts one attempt; answers 0 when it is allowed, else the milliseconds to wait. */
+  async take(key: string): Promise<number> {
+    try {
+      await this.counts.consume(storedKey(key));
+      return 0;
+    } catch (e) {
+      if (e instanceof RateLimiterRes) return Math.max(1, e.msBeforeNext);
+      throw e;
+    }
+  }
+}
+
+// Each server keeps its own counts, so servers started side by side (tests) never share them.
+const limitersOf = new WeakMap<FastifyInstance, Map<string, RateLimiter>>();
+
+/** The server's limiter of that name, made on first use. */
+export function serverLimiter(server: FastifyInstance, name: string, limit: Limit): RateLimiter {
   let limiters = limitersOf.get(server);
   if (!limiters) limitersOf.set(server, (limiters = new Map()));
   let found = limiters.get(name);
@@ -73,27 +78,37 @@ function limiter(server: FastifyInstance, name: string, limit: Limit): RateLimit
   return found;
 }
 
-/**
- * Counts one attempt of `kind` from this request's address (and for `number`, when the
- * kind is limited per number). Over a limit, the request is refused with 429 and a
- * Retry-After, before anything is looked up or sent.
- */
-export function limitAttempt(
-  { request, reply }: { request: FastifyRequest; reply: FastifyReply },
-  kind: AttemptKind,
-  number?: string,
-): void {
-  const limits: { perNumber?: Limit; perAddress: Limit } = ATTEMPT_LIMITS[kind];
-  const waits = [limiter(request.server, `${kind} address`, limits.perAddress).take(request.ip)];
-  if (limits.perNumber && number !== undefined) {
-    waits.push(limiter(request.server, `${kind} number`, limits.perNumber).take(number));
-  }
-  const waitMs = Math.max(...waits);
-  if (waitMs === 0) return;
+/** Counts one request of that limit against the request's address: 0, or the wait in ms. */
+export function takeForAddress(request: FastifyRequest, name: string, limit: Limit) {
+  return serverLimiter(request.server, name, limit).take(addressKey(request.ip));
+}
+
+function tooMany(reply: FastifyReply, waitMs: number): ClientError {
   const minutes = Math.ceil(waitMs / MINUTE_MS);
   reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-  throw new ClientError(
+  return new ClientError(
     429,
     `Too many attempts: try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
   );
+}
+
+/**
+ * Counts one attempt of `kind` from this request's address and then, when the kind is
+ * limited per number, for `number` (give it only once it is known to be well-formed).
+ * Over a limit, the request is refused with 429 and a Retry-After, before anything is
+ * looked up or sent; a refusal by the address limit counts nothing for the number.
+ */
+export async function limitAttempt(
+  { request, reply }: { request: FastifyRequest; reply: FastifyReply },
+  kind: AttemptKind,
+  number?: string,
+): Promise<void> {
+  const limits: { perNumber?: Limit; perAddress: Limit } = ATTEMPT_LIMITS[kind];
+  const addressWait = await takeForAddress(request, `${kind} address`, limits.perAddress);
+  if (addressWait > 0) throw tooMany(reply, addressWait);
+  if (!limits.perNumber || number === undefined) return;
+  const numberWait = await serverLimiter(request.server, `${kind} number`, limits.perNumber).take(
+    number,
+  );
+  if (numberWait > 0) throw tooMany(reply, numberWait);
 }
