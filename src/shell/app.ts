@@ -1,6 +1,7 @@
 import { listenForControls } from './controls.ts';
+import { eventDefault } from './defaults.ts';
 import { h } from './dom.ts';
-import { pathOfScreen, screenOfLink, screenOfPath, START_SCREEN } from './paths.ts';
+import { pathOfScreen, screenOfPath, START_SCREEN } from './paths.ts';
 import { enablePullToRefresh } from './pull.ts';
 import { findScreen } from './registry.ts';
 import { ScreenScope } from './scope.ts';
@@ -82,29 +83,13 @@ function mount(name: ScreenName): void {
   if (loadComplete) whenLoaded(layout, () => scope.enqueue(() => loadComplete(scope)));
 }
 
+// Links without controls; a link with controls is followed by its control run.
 function followScreenLinks(event: MouseEvent): void {
-  if (
-    event.defaultPrevented ||
-    event.button !== 0 ||
-    event.metaKey ||
-    event.ctrlKey ||
-    event.shiftKey ||
-    event.altKey
-  ) {
-    return;
-  }
-  const link = event.target instanceof Element ? event.target.closest('a') : null;
-  const href = link?.getAttribute('href');
-  if (!link || href === null || href === undefined) return;
-  if (href.trim() === '' || href.trim() === '#') {
-    event.preventDefault();
-    return;
-  }
-  if (href.startsWith('#') || link.target === '_blank' || link.hasAttribute('download')) return;
-  const target = screenOfLink(href);
-  if (target === null) return;
+  if (event.defaultPrevented) return;
+  const action = eventDefault(event);
+  if (action.kind === 'browser') return;
   event.preventDefault();
-  navigator.navigate(target, 'push');
+  if (action.kind === 'screen') navigator.navigate(action.target, 'push');
 }
 
 /** Starts the app on the screen the URL names. */

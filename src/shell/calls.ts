@@ -21,6 +21,22 @@ export const CONTROL_EVENTS = [
 ] as const;
 export type ControlEvent = (typeof CONTROL_EVENTS)[number];
 
+/** The attribute that carries an element's call list for an event. */
+export const controlAttribute = (event: ControlEvent): string => `data-on-${event}`;
+
+/**
+ * The attribute that carries the statements of an element's `javascript:` URL (a link's
+ * `href`, a form's `action`, a submit button's `formaction`): they run in place of
+ * following the link or submitting the form.
+ */
+export const URL_CALLS_ATTRIBUTE = 'data-url-calls';
+
+/** True when the list, as written, cancels the default: its first return is `return false`. */
+export function cancelsAsWritten(steps: CallList): boolean {
+  const ret = steps.find((s) => 'ret' in s);
+  return ret !== undefined && !ret.ret;
+}
+
 export class GrammarError extends Error {}
 
 const IDENT = /[A-Za-z_$][\w$]*/y;

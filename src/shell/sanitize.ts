@@ -1,61 +1,9 @@
 import DOMPurify, { type Config } from 'dompurify';
-import {
-  CONTROL_EVENTS,
-  GrammarError,
-  parseInline,
-  toDeclarative,
-  type CallList,
-} from './calls.ts';
+import { convertInlineControls } from './inline.ts';
 
-const INLINE_EVENTS = new Set<string>(CONTROL_EVENTS.map((e) => `on${e}`));
-// Browsers ignore leading blanks and control characters in a URL's scheme.
-// eslint-disable-next-line no-control-regex
-const JAVASCRIPT_URL = /^[\u0000-\u0020]*j\s*a\s*v\s*a\s*s\s*c\s*r\s*i\s*p\s*t\s*:/i;
-
-function warn(what: string, error: unknown): void {
-  console.warn(
-    `Ignored fragment control ${what}: ${error instanceof Error ? error.message : String(error)}`,
-  );
-}
-
-function decodeScript(url: string): string {
-  const body = url.replace(JAVASCRIPT_URL, '');
-  try {
-    return decodeURIComponent(body);
-  } catch {
-    return body;
-  }
-}
-
-function convert(el: Element, attr: string, event: string, source: string): void {
-  el.removeAttribute(attr);
-  let steps: CallList;
-  try {
-    steps = parseInline(source);
-  } catch (e) {
-    if (!(e instanceof GrammarError)) throw e;
-    warn(`${attr} on <${el.localName}>`, e);
-    return;
-  }
-  el.setAttribute(`data-on-${event}`, toDeclarative(steps));
-}
-
-// Inline handlers and javascript: links become declarative call lists before DOMPurify
-// strips the originals, so backends written for inline script keep working without any
-// fragment text ever being evaluated.
+// Inline handlers and javascript: URLs become call lists before DOMPurify strips them.
 DOMPurify.addHook('beforeSanitizeAttributes', (node) => {
-  if (!(node instanceof Element)) return;
-  for (const { name, value } of Array.from(node.attributes)) {
-    const lower = name.toLowerCase();
-    if (INLINE_EVENTS.has(lower)) convert(node, name, lower.slice(2), value);
-    else if (
-      (lower === 'href' || lower === 'action' || lower === 'formaction') &&
-      JAVASCRIPT_URL.test(value)
-    ) {
-      const event = lower === 'href' ? 'click' : 'submit';
-      convert(node, name, event, decodeScript(value));
-    }
-  }
+  if (node instanceof Element) convertInlineControls(node);
 });
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
