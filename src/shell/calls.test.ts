@@ -53,6 +53,7 @@ describe('declarative controls', () => {
     ['["cartadd","12","Name",250,"L"]', [{ op: 'cartadd', args: ['12', 'Name', 250, 'L'] }]],
     ['[["menuselect"],["return",false]]', [{ op: 'menuselect', args: [] }, { ret: false }]],
     ['["check_mobile",{"this":"value"}]', [{ op: 'check_mobile', args: [{ this: 'value' }] }]],
+    ['[]', []],
   ])('%s', (json, steps) => expect(parseDeclarative(json)).toEqual(steps));
 
   it.each(['cartshow', '{"op":"x"}', '[1]', '["a",{"x":1}]', '["a",[1]]', '["return","no"]'])(

@@ -236,7 +236,8 @@ export function parseDeclarative(json: string): CallList {
     throw new GrammarError('not JSON');
   }
   if (!Array.isArray(value)) throw new GrammarError('not an array');
-  if (value.length > 0 && Array.isArray(value[0])) return value.map(stepFrom);
+  // An empty list is no calls at all: what `void(0)` converts to.
+  if (value.length === 0 || Array.isArray(value[0])) return value.map(stepFrom);
   return [stepFrom(value)];
 }
 
