@@ -53,8 +53,8 @@ export const cartScreen = defineScreen({
     minusone: change('minusone'),
     checkout: (scope) => scope.navigate('order_type', 'push'),
     orderapproved: (scope) => scope.navigate('payment_type', 'push'),
-    // Queued as a task of its own: a fragment control does not keep the promise of the
-    // operation it calls, the queue does.
+    // Answers the notice's promise: the control that called it holds its later calls,
+    // and the screen's queue, until OK.
     orderrejected: async (scope) => {
       await scope.notice(ORDER_REJECTED_NOTICE);
       scope.navigate('franchises_list', 'replace');
