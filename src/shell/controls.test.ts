@@ -116,25 +116,25 @@ const KINDS = [
 
 /**
  * What a control does. `app` / `browser`: whether an app's or the browser's default goes
- * ahead; `notice`: the notice the calls wait on (the expectations hold after OK).
+ * ahead; `notice`: the notice the calls wait on (the expectations hold after OK). Unless a
+ * row says otherwise, nothing is sent and the screen stays, with no new history entry.
  */
-const SCENARIOS: {
+interface Scenario {
   scenario: string;
   calls: Calls;
-  sent: string[];
-  screen: string;
-  entries: number;
   app: boolean;
   browser: boolean;
+  sent?: string[];
+  screen?: string;
+  entries?: number;
   notice?: string;
   queued?: boolean;
-}[] = [
+}
+const SCENARIOS: Scenario[] = [
   {
     scenario: 'a call, then the default',
     calls: { inline: 'ping(1)', declarative: ['ping', 1] },
     sent: ['1'],
-    screen: '/probe',
-    entries: 0,
     app: true,
     browser: true,
   },
@@ -148,8 +148,6 @@ const SCENARIOS: {
       ],
     },
     sent: ['1'],
-    screen: '/probe',
-    entries: 0,
     app: false,
     browser: false,
   },
@@ -163,15 +161,12 @@ const SCENARIOS: {
       ],
     },
     sent: ['1'],
-    screen: '/probe',
-    entries: 0,
     app: false,
     browser: false,
   },
   {
     scenario: 'a navigating call, then return false',
     calls: { inline: 'go(); return false', declarative: [['go'], ['return', false]] },
-    sent: [],
     screen: '/other',
     entries: 1,
     app: false,
@@ -180,7 +175,6 @@ const SCENARIOS: {
   {
     scenario: 'a navigating call ends the control and its default',
     calls: { inline: 'go(); ping(1)', declarative: [['go'], ['ping', 1]] },
-    sent: [],
     screen: '/other',
     entries: 1,
     app: false,
@@ -191,8 +185,6 @@ const SCENARIOS: {
     calls: { inline: 'warn(); ping(1)', declarative: [['warn'], ['ping', 1]] },
     notice: 'Wait',
     sent: ['1'],
-    screen: '/probe',
-    entries: 0,
     app: true,
     browser: true,
   },
@@ -200,9 +192,7 @@ const SCENARIOS: {
     scenario: 'a call after a notice never runs once the screen has ended',
     calls: { inline: 'warnThenLeave(); go()', declarative: [['warnThenLeave'], ['go']] },
     notice: 'Leaving',
-    sent: [],
     screen: '/other',
-    entries: 0,
     app: false,
     browser: true,
   },
@@ -212,8 +202,6 @@ const SCENARIOS: {
     queued: true,
     notice: 'Wait',
     sent: ['1'],
-    screen: '/probe',
-    entries: 0,
     app: true,
     browser: true,
   },
@@ -253,9 +241,11 @@ describe('control calls meet default actions', () => {
       await pressOk();
     }
     expect(noticeText()).toBeNull();
-    expect(sent()).toEqual(goesAhead && followed.sent ? [...c.sent, followed.sent] : c.sent);
-    expect(location.pathname).toBe((goesAhead && followed.screen) || c.screen);
-    expect(historyLength()).toBe(before + c.entries + (goesAhead ? (followed.entries ?? 0) : 0));
+    const calls = c.sent ?? [];
+    expect(sent()).toEqual(goesAhead && followed.sent ? [...calls, followed.sent] : calls);
+    expect(location.pathname).toBe((goesAhead && followed.screen) || (c.screen ?? '/probe'));
+    const entries = (c.entries ?? 0) + (goesAhead ? (followed.entries ?? 0) : 0);
+    expect(historyLength()).toBe(before + entries);
     expect(submitted).toBe(c.browser && followed.submitted === true);
   });
 });
