@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspMeta } from './build/csp.ts';
+import { precompress } from './build/precompress.ts';
 import { SERVICE_PATHS } from './common/endpoints.ts';
 import { pwaOptions } from './build/pwa.ts';
 import { defaultSettings, type Settings } from './src/settings.ts';
@@ -48,6 +49,6 @@ export default defineConfig({
       }
     : undefined,
   define: { __TOLVANE_SETTINGS__: JSON.stringify(appSettings) },
-  plugins: [cspMeta(appSettings), VitePWA(pwaOptions(appBase))],
+  plugins: [cspMeta(appSettings), VitePWA(pwaOptions(appBase)), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
 });

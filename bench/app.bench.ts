@@ -20,7 +20,9 @@ function bundleFigures(): void {
       ),
     ].map((m) => m[1]!),
   );
-  const files = readdirSync(join('dist', 'assets')).map((f) => `assets/${f}`);
+  const files = readdirSync(join('dist', 'assets'))
+    .filter((f) => !/\.(br|gz)$/.test(f))
+    .map((f) => `assets/${f}`);
   const size = (pick: (f: string) => boolean) =>
     files.filter(pick).reduce((t, f) => t + gzipSync(readFileSync(join('dist', f))).length, 0);
   const isMap = (f: string) => /leaflet|google/i.test(f);

@@ -6,7 +6,7 @@ import { ENDPOINT_MODULES } from './endpoints/index.ts';
 import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
-import { registerDelivery } from './http/delivery.ts';
+import { registerCompression } from './http/delivery.ts';
 import { chooseHandler } from './http/dispatch.ts';
 import { ClientError } from './http/errors.ts';
 import { FormFields, parseForm } from './http/form.ts';
@@ -54,7 +54,7 @@ export function buildServer(
   // No request logging: bodies carry passwords and one-time codes.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   registerSecurityHeaders(app, settings.distDir);
-  registerDelivery(app);
+  registerCompression(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -89,28 +89,31 @@ export function buildServer(
       spaFallback(settings.distDir, request, reply) ?? plain(reply, 404, 'Not found'),
   );
 
-  app.post<{ Params: { endpoint: string } }>(
-    `${BACKEND_PREFIX}:endpoint`,
-    async (request, reply) => {
-      const name = request.params.endpoint;
-      if (!(ENDPOINTS as readonly string[]).includes(name))
-        return plain(reply, 404, 'Unknown endpoint');
-      const module = modules.get(name as Endpoint);
-      if (!module) return plain(reply, 404, 'Endpoint not available');
+  // Registered as a plugin, so that it comes after the compression plugin's route hook.
+  void app.register(async (routes) => {
+    routes.post<{ Params: { endpoint: string } }>(
+      `${BACKEND_PREFIX}:endpoint`,
+      async (request, reply) => {
+        const name = request.params.endpoint;
+        if (!(ENDPOINTS as readonly string[]).includes(name))
+          return plain(reply, 404, 'Unknown endpoint');
+        const module = modules.get(name as Endpoint);
+        if (!module) return plain(reply, 404, 'Endpoint not available');
 
-      const body = request.body ?? new FormFields([]);
-      if (!(body instanceof FormFields)) {
-        return plain(reply, 415, 'Expected an application/x-www-form-urlencoded body');
-      }
-      const handler = chooseHandler(module, body);
-      const fragment = await handler({ fields: body, db, settings, request, reply });
-      if (!isSafeHtml(fragment)) throw new Error(`Handler of ${name} returned no SafeHtml`);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(fragment.toString());
-    },
-  );
+        const body = request.body ?? new FormFields([]);
+        if (!(body instanceof FormFields)) {
+          return plain(reply, 415, 'Expected an application/x-www-form-urlencoded body');
+        }
+        const handler = chooseHandler(module, body);
+        const fragment = await handler({ fields: body, db, settings, request, reply });
+        if (!isSafeHtml(fragment)) throw new Error(`Handler of ${name} returned no SafeHtml`);
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(fragment.toString());
+      },
+    );
+  });
 
   registerOutboxPage(app, settings, db);
   void app.register(geocodeStandIn);

@@ -1,5 +1,5 @@
 // Fixtures shared by the server's tests.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -101,4 +101,27 @@ export function retainedHeap(): number {
   collectGarbage();
   collectGarbage();
   return process.memoryUsage().heapUsed;
+}
+
+/** Starts the server on a free loopback port, closed after the current test. */
+export async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  onTestFinished(() => app.close());
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('Server has no port');
+  return address.port;
+}
+
+/** File descriptors this process holds open (files and sockets). */
+export function openDescriptors(): number {
+  return readdirSync('/proc/self/fd').length;
+}
+
+/** Polls until `settled` answers true; fails with `what` after `timeoutMs`. */
+export async function settle(settled: () => boolean, what: string, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!settled()) {
+    if (Date.now() > deadline) throw new Error(`Never settled: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

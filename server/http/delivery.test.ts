@@ -1,9 +1,11 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { FORM_TYPE, testDb, testSettings } from '../testing.ts';
+import { FORM_TYPE, listening, openDescriptors, settle, testDb, testSettings } from '../testing.ts';
 
 const POLICY = "default-src 'self'; script-src 'self'; require-trusted-types-for 'script'";
 const page = (policy: string) =>
@@ -109,4 +111,63 @@ describe('delivery', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(gunzipSync(res.rawPayload).toString()).toContain('Cash on delivery');
   });
+
+  it("sends the build's precompressed copy as it is", async () => {
+    const { app, settings } = await builtServer();
+    const file = join(settings.distDir, 'assets', 'index-abc123.js');
+    writeFileSync(`${file}.br`, brotliCompressSync(SCRIPT));
+    const res = await app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.rawPayload.equals(readFileSync(`${file}.br`))).toBe(true);
+  });
+
+  it.each([
+    ['compressed as it goes', false],
+    ['precompressed', true],
+  ])(
+    'aborted downloads of a file %s leave no descriptor open',
+    async (_case, precompressed) => {
+      const { app, settings } = await builtServer();
+      const file = join(settings.distDir, 'assets', 'big-abc123.js');
+      const text = `export const x = "${randomBytes(3_000_000).toString('base64')}";`;
+      writeFileSync(file, text);
+      if (precompressed) writeFileSync(`${file}.gz`, gzipSync(text));
+      const port = await listening(app);
+      const abort = () =>
+        new Promise<void>((resolve) => {
+          const request = get(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/assets/big-abc123.js',
+              agent: false,
+              headers: { 'accept-encoding': 'gzip' },
+            },
+            (res) => {
+              res.once('data', () => {
+                request.destroy();
+                resolve();
+              });
+            },
+          );
+          request.on('error', () => resolve());
+        });
+      await abort();
+      const before = openDescriptors();
+      for (let batch = 0; batch < 8; batch++) await Promise.all(Array.from({ length: 25 }, abort));
+      // Each of the 200 leaked downloads would hold its file open.
+      await settle(
+        () => openDescriptors() - before < 20,
+        'descriptors back near their count before',
+      );
+      const res = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(res.statusCode).toBe(200);
+    },
+    20_000,
+  );
 });

@@ -4,12 +4,18 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IMAGES_PATH, SERVICE_PATHS } from '../../common/endpoints.ts';
+import { builtFileHeaders } from './delivery.ts';
 
 /** Backend images (category pictures) shipped with the server. */
 const IMAGES_DIR = fileURLToPath(new URL('../images/', import.meta.url));
 
 export function registerStatic(app: FastifyInstance, distDir: string): void {
-  app.register(fastifyStatic, { root: distDir, suppressWarning: true });
+  app.register(fastifyStatic, {
+    root: distDir,
+    suppressWarning: true,
+    preCompressed: true,
+    setHeaders: builtFileHeaders,
+  });
   app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: IMAGES_PATH,
