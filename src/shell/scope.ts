@@ -77,13 +77,10 @@ export class ScreenScope<S> implements Scope<S> {
     this.drain();
   }
 
-  /** Runs a task at once when idle and answers its result; otherwise queues it. */
-  runNow(task: Task): { ran: boolean; result: unknown } {
-    if (!this.idle) {
-      this.enqueue(task);
-      return { ran: false, result: undefined };
-    }
-    return { ran: true, result: this.execute(task) };
+  /** Runs a task at once when idle, inside the event that brought it; otherwise queues it. */
+  runNow(task: Task): void {
+    if (this.idle) this.execute(task);
+    else this.enqueue(task);
   }
 
   private drain(): void {
@@ -94,13 +91,13 @@ export class ScreenScope<S> implements Scope<S> {
     }
   }
 
-  private execute(task: Task): unknown {
+  private execute(task: Task): void {
     let result: unknown;
     try {
       result = task();
     } catch (e) {
       this.fault(e);
-      return undefined;
+      return;
     }
     if (result instanceof Promise) {
       this.taskPending = true;
@@ -111,7 +108,6 @@ export class ScreenScope<S> implements Scope<S> {
           this.drain();
         });
     }
-    return result;
   }
 
   private fault(e: unknown): void {
