@@ -130,3 +130,31 @@ test('pulling the cart down from the top restarts it', async ({ page }) => {
   await expect(page).toHaveURL(/\/cart$/);
   await expect(page.locator('#list')).toContainText('Back to the menu');
 });
+
+test('Cold Drinks and Combos show below Shakes, also when their own replies come first', async ({
+  page,
+}) => {
+  const { cid } = await newCustomer(page.request);
+  const ownReplies: Promise<unknown>[] = [];
+  page.on('response', (r) => {
+    const body = r.request().postData() ?? '';
+    if (/^(cold_drink|combo_list)=/.test(body)) ownReplies.push(r.finished());
+  });
+  // The Shakes fragment carries the two sections; hold it back until theirs have come.
+  await page.route('**/online_backend.php', async (route) => {
+    if (!route.request().postData()?.startsWith('shakes_list=')) return route.fallback();
+    await expect.poll(() => ownReplies.length).toBe(2);
+    await Promise.all(ownReplies);
+    await route.fallback();
+  });
+  await openMenuAs(page, cid);
+
+  const coldDrinks = page.locator('#Shakes #ColdDrinks');
+  await expect(coldDrinks.getByRole('heading', { name: 'Cold Drinks' })).toBeVisible();
+  await expect(page.locator('#Shakes #Combos')).toContainText('Pizza Party Combo');
+  await coldDrinks
+    .getByRole('button', { name: /add Cola/ })
+    .first()
+    .click();
+  await expect(page.locator('#cartshow')).toContainText('1 item');
+});

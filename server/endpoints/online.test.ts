@@ -34,6 +34,16 @@ describe('online_backend.php lists', () => {
     expect(reply.body).not.toContain('Margherita');
   });
 
+  it('carries the sections the menu screen lacks, filled, with the slots their own requests fill', async () => {
+    const { post } = await menuBackend();
+    const shakes = (await post('online_backend.php', [['shakes_list', 'shakes_list']])).body;
+    const slot = (id: string) =>
+      new RegExp(`<div id="${id}">([\\s\\S]*?)</div>\\s*</section>`).exec(shakes)?.[1];
+    expect(slot('cold_drink')).toContain('Cola');
+    expect(slot('combo_list')).toContain('Pizza Party Combo');
+    expect(shakes.indexOf('Oreo Shake')).toBeLessThan(shakes.indexOf('id="cold_drink"'));
+  });
+
   it('offers every size of a pizza with its menu price in the size dialog', async () => {
     const { db, post } = await menuBackend();
     const reply = await post('online_backend.php', [

@@ -1,3 +1,4 @@
+import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
 import { html, on, type SafeHtml } from '../html.ts';
@@ -11,7 +12,8 @@ import { defineEndpoint, type Handler } from './types.ts';
 /** How a product card adds to the cart: through the size dialog, or one button per size. */
 type Choice = 'size dialog' | 'direct';
 
-// Each list request by its action key: the category it shows and how its cards add.
+// Each list request by its action key: the category it shows and how its cards add. The
+// action key is also the slot its reply goes to.
 const LISTS: readonly (readonly [action: string, slug: string, choice: Choice])[] = [
   ['pizza_list', 'pizza', 'size dialog'],
   ['burger_list', 'burger', 'direct'],
@@ -64,12 +66,33 @@ function card(product: Product, choice: Choice): SafeHtml {
   </article>`;
 }
 
-function listHandler(slug: string, choice: Choice): Handler {
-  return ({ db }) => {
-    const products = categoryProducts(db, slug);
-    if (products.length === 0) return html`<p class="product-none">Nothing here right now</p>`;
-    return html`<div class="product-list">${products.map((p) => card(p, choice))}</div>`;
-  };
+function productList(db: Db, slug: string, choice: Choice): SafeHtml {
+  const products = categoryProducts(db, slug);
+  if (products.length === 0) return html`<p class="product-none">Nothing here right now</p>`;
+  return html`<div class="product-list">${products.map((p) => card(p, choice))}</div>`;
+}
+
+/**
+ * Categories the menu screen has no section of: the last section's fragment carries them,
+ * each with the slot its own request fills. They come filled, because their own replies
+ * may arrive before the slot is on the screen and are then dropped.
+ */
+const EXTRA_SECTIONS = [
+  { after: 'shakes_list', anchor: 'ColdDrinks', heading: 'Cold Drinks', action: 'cold_drink' },
+  { after: 'shakes_list', anchor: 'Combos', heading: 'Combos', action: 'combo_list' },
+] as const;
+
+function listHandler(action: string, slug: string, choice: Choice): Handler {
+  const carried = EXTRA_SECTIONS.filter((s) => s.after === action);
+  return ({ db }) =>
+    html`${productList(db, slug, choice)}
+    ${carried.map((s) => {
+      const [, extraSlug, extraChoice] = LISTS.find(([a]) => a === s.action)!;
+      return html`<section id="${s.anchor}" class="menu-section menu-section-carried">
+        <h2 class="menu-heading">${s.heading}</h2>
+        <div id="${s.action}">${productList(db, extraSlug, extraChoice)}</div>
+      </section>`;
+    })}`;
 }
 
 const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;
@@ -133,7 +156,7 @@ export default defineEndpoint({
     check_version,
     pizzamodal,
     ...Object.fromEntries(
-      LISTS.map(([action, slug, choice]) => [action, listHandler(slug, choice)]),
+      LISTS.map(([action, slug, choice]) => [action, listHandler(action, slug, choice)]),
     ),
   },
   byField: { productid: add },
