@@ -32,7 +32,7 @@ test.describe('with the device position', () => {
         home_location: 'home_location',
         latitude: '18.5010',
         longitude: ' 73.8167',
-        address: 'Flat 4, Karve Road',
+        address: 'Flat/House No: 4, Landmark: Karve Road, Pune, India',
         cid,
       },
     });
@@ -60,7 +60,7 @@ test.describe('with the device position', () => {
       await stored(page, 'latitude'),
       await stored(page, 'longitude'),
       await stored(page, 'address'),
-    ]).toEqual(['18.5010', ' 73.8167', 'Flat 4, Karve Road']);
+    ]).toEqual(['18.5010', ' 73.8167', 'Flat/House No: 4, Landmark: Karve Road, Pune, India']);
   });
 
   test('a new location: the map names the tapped place and the pick is stored', async ({
@@ -87,7 +87,9 @@ test.describe('with the device position', () => {
     expect(await stored(page, 'longitude')).toMatch(/^ 73\.8/);
   });
 
-  test('a saved home location is offered on the saved addresses', async ({ page }) => {
+  test('a home location is saved only with both typed pieces, then offered on the saved addresses', async ({
+    page,
+  }) => {
     const cid = (await newCustomer(page.request)).cid;
     await startAt(page, { cid }, 'address');
     await expect(page.locator('.saved-address-home')).toContainText('No home location saved');
@@ -97,9 +99,27 @@ test.describe('with the device position', () => {
 
     await tapMap(page);
     await expect(page.locator('#gps_address_input')).toHaveValue('Pune, India');
+    const confirm = page.getByRole('button', { name: 'Confirm Location' });
+    for (const [flatno, landmark] of [
+      ['', ''],
+      ['12', ' '],
+      ['', 'Green Park'],
+    ]) {
+      await page.locator('#flatno').fill(flatno!);
+      await page.locator('#landmark').fill(landmark!);
+      const refused = page.waitForResponse((r) => r.url().endsWith('/gps_backend.php'));
+      await confirm.click();
+      const reply = await refused;
+      expect([reply.status(), await reply.text()]).toEqual([
+        400,
+        'Please enter the House/Building Name and the House / Flat no',
+      ]);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/gpshome$/);
+    }
     await page.locator('#flatno').fill('12');
     await page.locator('#landmark').fill('Green Park');
-    await page.getByRole('button', { name: 'Confirm Location' }).click();
+    await confirm.click();
     await expect(page.getByRole('alertdialog')).toHaveText(/Home Location Updated Successfully/);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/address$/);

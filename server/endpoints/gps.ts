@@ -5,6 +5,17 @@ import { findCustomer } from '../store/customers.ts';
 import { savePlace, type PlaceKind } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
+/** The two typed pieces of the map picker's address, in the form the picker composes it. */
+const COMPOSED = /^Flat\/House No: (.*?), Landmark: (.*?), /s;
+
+/** Refuses an address whose house/flat number or house/building name was left empty. */
+function requireTypedPieces(address: string): void {
+  const [, flatno = '', landmark = ''] = COMPOSED.exec(address) ?? [];
+  if (flatno.trim() === '' || landmark.trim() === '') {
+    throw new ClientError(400, 'Please enter the House/Building Name and the House / Flat no');
+  }
+}
+
 /**
  * Saves the home or work location. The position texts are kept as the app sent them (a
  * blank before the longitude included), so the saved-address screen hands them on unchanged.
@@ -15,6 +26,7 @@ const save =
     const latitude = fields.require('latitude');
     const longitude = fields.require('longitude');
     const address = fields.require('address');
+    requireTypedPieces(address);
     if (coordinate(latitude, 90) === undefined)
       throw new ClientError(400, 'Latitude must be a number from -90 to 90');
     if (coordinate(longitude, 180) === undefined) {

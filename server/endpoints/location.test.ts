@@ -115,11 +115,12 @@ describe('gps_backend.php', () => {
     cid: string,
     latitude = '18.53',
     longitude = ' 73.86',
+    address = 'Flat/House No: 7, Landmark: Gate, Kothrud, India',
   ): [string, string][] => [
     [action, action],
     ['latitude', latitude],
     ['longitude', longitude],
-    ['address', 'Flat/House No: 7, Landmark: Gate, Kothrud, India'],
+    ['address', address],
     ['cid', cid],
   ];
 
@@ -156,6 +157,26 @@ describe('gps_backend.php', () => {
       fields('home_location', cidOf(db, id), latitude, longitude),
     );
     expect([res.status, res.body]).toEqual([status, reason]);
+    expect(saved(db, id)).toEqual(before);
+  });
+
+  it.each([
+    ['both pieces empty', 'Flat/House No: , Landmark: , Kothrud, India'],
+    ['the flat number empty', 'Flat/House No: , Landmark: Gate, Kothrud, India'],
+    ['the building name blank', 'Flat/House No: 7, Landmark:   , Kothrud, India'],
+    ['an address the picker did not compose', 'Kothrud, India'],
+  ])('refuses an address with %s and stores nothing', async (_case, address) => {
+    const { db, post } = await backend();
+    const id = customerId(db, '9123456780');
+    const before = saved(db, id);
+    const res = await post(
+      'gps_backend.php',
+      fields('work_location', cidOf(db, id), '18.53', '73.86', address),
+    );
+    expect([res.status, res.body]).toEqual([
+      400,
+      'Please enter the House/Building Name and the House / Flat no',
+    ]);
     expect(saved(db, id)).toEqual(before);
   });
 
