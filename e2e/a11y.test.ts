@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { newCustomer } from './customers.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -26,6 +27,8 @@ const isFocused = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el === document.activeElement);
 
 test('a notice takes the focus to OK and gives it back', async ({ page }) => {
+  // Only a phone that has proven a number gets the login form with its Login control.
+  await newCustomer(page.request);
   await page.goto('/login');
   const login = page.getByRole('button', { name: 'Login' });
   await login.focus();

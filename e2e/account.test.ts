@@ -1,16 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile } from './customers.ts';
-
-/** The newest code the demo outbox holds for a number. */
-async function codeFromOutbox(page: Page, mobile: string): Promise<string> {
-  const res = await page.request.get('/dev/outbox');
-  expect(res.ok()).toBe(true);
-  const row = new RegExp(`data-mobile="${mobile}"[\\s\\S]*?\\b(\\d{6})\\b\\.`).exec(
-    await res.text(),
-  );
-  expect(row, `a code for ${mobile} in the outbox`).not.toBeNull();
-  return row![1]!;
-}
+import { codeFromOutbox, FORM_HEADERS, freshMobile, newCustomer } from './customers.ts';
 
 async function dismiss(page: Page, text: string): Promise<void> {
   const notice = page.getByRole('alertdialog');
@@ -39,6 +28,21 @@ async function logIn(page: Page, mobile: string): Promise<void> {
   await expect(page).toHaveURL(/\/index$/);
 }
 
+/** Asks for a code on the login screen's reset panel and confirms it from the outbox. */
+async function confirmByCode(page: Page, mobile: string): Promise<void> {
+  await page.locator('#otpmobile').fill(mobile);
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await expect(page.locator('#alertdisplay')).toHaveText(
+    'OTP has been sent to your Registered Mobile Number',
+  );
+  await expect(page.locator('#otpmobile')).not.toBeEditable();
+  await page.locator('#otp').fill(await codeFromOutbox(page.request, mobile));
+  await page.locator('#otpsubmit').click();
+  await expect(page.locator('#newpassword')).toBeVisible();
+}
+
+const loginRequest = (mobile: string) => `login_button=login_button&mobile=${mobile}`;
+
 test('a new customer registers, confirms the number, logs in and is logged in again at the next start', async ({
   page,
 }) => {
@@ -47,7 +51,7 @@ test('a new customer registers, confirms the number, logs in and is logged in ag
 
   await page.goto('/register');
   await page.getByRole('button', { name: 'Confirm your number' }).click();
-  await page.locator('#otp').fill(await codeFromOutbox(page, mobile));
+  await page.locator('#otp').fill(await codeFromOutbox(page.request, mobile));
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page).toHaveURL(/\/address$/);
 
@@ -58,30 +62,73 @@ test('a new customer registers, confirms the number, logs in and is logged in ag
 
   await page.goto('/profile');
   await expect(page.locator('#profile')).toContainText('Meera Iyer');
-  const autoLogin = page.waitForRequest(
-    (r) => r.postData() === `login_button=login_button&mobile=${mobile}`,
-  );
+  const autoLogin = page.waitForRequest((r) => r.postData() === loginRequest(mobile));
   await page.goto('/login');
   await autoLogin;
   await expect(page).toHaveURL(/\/index$/);
 });
 
+test('a new phone logs in through a code once, then by the number alone at every start', async ({
+  browser,
+}) => {
+  const owner = await browser.newContext();
+  const { mobile } = await newCustomer(owner.request);
+  await owner.close();
+
+  const phone = await browser.newContext();
+  const page = await phone.newPage();
+  await page.goto('/login');
+  await expect(page.locator('#login')).toContainText('confirmed your mobile number once');
+  await expect(page.locator('#mobileno')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Log in with a code' }).click();
+  await confirmByCode(page, mobile);
+  await expect(page.locator('#otpcheckdisplay')).toContainText('confirmed on this phone');
+  await page.getByRole('link', { name: 'Log in now' }).click();
+
+  await page.locator('#mobileno').fill(mobile);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/index$/);
+  await page.goto('/profile');
+  await expect(page.locator('#profile')).toContainText('Meera Joshi');
+
+  // A later start of the app: a new page of the same phone.
+  const later = await phone.newPage();
+  await page.close();
+  const autoLogin = later.waitForResponse((r) => r.request().postData() === loginRequest(mobile));
+  await later.goto('/login');
+  expect(await (await autoLogin).text()).toMatch(/id="cid" value="[^"]+"/);
+  await expect(later).toHaveURL(/\/index$/);
+  await phone.close();
+});
+
+test('a phone with only the number gets no account', async ({ browser }) => {
+  const owner = await browser.newContext();
+  const { mobile } = await newCustomer(owner.request);
+
+  const stranger = await browser.newContext();
+  const page = await stranger.newPage();
+  await page.goto('/login');
+  await page.evaluate((m) => localStorage.setItem('mobile', m), mobile);
+  await page.reload();
+  await expect(page.locator('#login')).toContainText('confirmed your mobile number once');
+  const reply = await stranger.request.post('/mobile_app/login_backend.php', {
+    headers: FORM_HEADERS,
+    form: { login_button: 'login_button', mobile },
+  });
+  const body = await reply.text();
+  expect(body).toMatch(/id="login_status" value="0"/);
+  expect(body).not.toContain('id="cid"');
+  await page.goto('/profile');
+  await expect(page.locator('#profile')).toContainText('Please log in');
+  await Promise.all([owner.close(), stranger.close()]);
+});
+
 test('a customer resets the password with the code from the outbox', async ({ page }) => {
-  const mobile = freshMobile();
-  await register(page, mobile);
+  const { mobile } = await newCustomer(page.request);
 
   await page.goto('/login');
-  await page.getByRole('button', { name: 'Forgot password?' }).click();
-  await page.locator('#otpmobile').fill(mobile);
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  await expect(page.locator('#alertdisplay')).toHaveText(
-    'OTP has been sent to your Registered Mobile Number',
-  );
-  await expect(page.locator('#otpmobile')).not.toBeEditable();
-
-  await page.locator('#otp').fill(await codeFromOutbox(page, mobile));
-  await page.locator('#otpsubmit').click();
-  await expect(page.locator('#newpassword')).toBeVisible();
+  await page.getByRole('button', { name: /Forgot password/ }).click();
+  await confirmByCode(page, mobile);
   await page.locator('#newpasswordentry').fill('a new pass phrase');
   const stored = page.waitForResponse(
     (r) => r.request().postData()?.startsWith('newpass=') === true,
@@ -93,19 +140,24 @@ test('a customer resets the password with the code from the outbox', async ({ pa
   await expect(page.locator('#otpdisplay')).toBeHidden();
 });
 
-test('logout from the profile ends auto-login', async ({ page }) => {
-  const mobile = freshMobile();
-  await register(page, mobile);
+test('logout ends auto-login, and going back shows the profile as to a guest', async ({ page }) => {
+  const { mobile } = await newCustomer(page.request);
   await logIn(page, mobile);
 
   await page.goto('/profile');
+  await expect(page.locator('#profile')).toContainText('Meera Joshi');
   await page.getByRole('button', { name: 'Log out' }).first().click();
   await expect(page.locator('#myForm')).toBeVisible();
   await page.locator('#myForm').getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/login$/);
   expect(
-    await page.evaluate(() => [localStorage.getItem('cid'), localStorage.getItem('mobile')]),
-  ).toEqual(['', '']);
+    await page.evaluate(() => [
+      localStorage.getItem('cid'),
+      localStorage.getItem('mobile'),
+      sessionStorage.getItem('cid'),
+      sessionStorage.getItem('status'),
+    ]),
+  ).toEqual(['', '', '', '']);
 
   const logins: string[] = [];
   page.on(
@@ -121,4 +173,9 @@ test('logout from the profile ends auto-login', async ({ page }) => {
   await expect(page.locator('#login_button_hidden')).toBeHidden();
   expect(logins).toEqual([]);
   await expect(page).toHaveURL(/\/login$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.locator('#profile')).toContainText('Please log in');
+  await expect(page.locator('#profile')).not.toContainText('Meera');
 });

@@ -14,7 +14,28 @@ export function freshMobile(): string {
   return `${7 + Math.floor(Math.random() * 3)}${String(n).padStart(9, '0')}`;
 }
 
-/** Registers a new customer and logs in through the backend's own endpoints. */
+/** The newest code the demo outbox holds for a number. */
+export async function codeFromOutbox(request: APIRequestContext, mobile: string): Promise<string> {
+  const res = await request.get('/dev/outbox');
+  expect(res.ok()).toBe(true);
+  const row = new RegExp(`data-mobile="${mobile}"[\\s\\S]*?\\b(\\d{6})\\b\\.`).exec(
+    await res.text(),
+  );
+  expect(row, `a code for ${mobile} in the outbox`).not.toBeNull();
+  return row![1]!;
+}
+
+/** The `cid` a login or confirmation reply carries. */
+export function cidIn(reply: string): string | undefined {
+  return /id="cid" value="([^"]+)"/.exec(reply)?.[1];
+}
+
+/**
+ * Registers a new customer through the backend's own endpoints and confirms the number
+ * with the code from the demo outbox. The request context then holds the device
+ * credential, and so does every page of its browser context: the number alone logs in
+ * there, as on the customer's own phone.
+ */
 export async function newCustomer(
   request: APIRequestContext,
 ): Promise<{ cid: string; mobile: string }> {
@@ -33,12 +54,12 @@ export async function newCustomer(
     },
   });
   expect(registered.ok()).toBe(true);
-  const login = await request.post('/mobile_app/login_backend.php', {
+  const confirmed = await request.post('/mobile_app/register_backend.php', {
     headers: FORM_HEADERS,
-    form: { login_button: 'login_button', mobile },
+    form: { otpsuccess: 'otpsuccess', otp: await codeFromOutbox(request, mobile), mobile },
   });
-  const cid = /id="cid" value="([0-9a-f]{32})"/.exec(await login.text())?.[1];
-  expect(cid, 'a cid from the login reply').toBeDefined();
+  const cid = cidIn(await confirmed.text());
+  expect(cid, 'a cid from the confirmation reply').toBeDefined();
   return { cid: cid!, mobile };
 }
 

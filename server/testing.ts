@@ -11,6 +11,7 @@ import { migrate } from './db/migrate.ts';
 import { openDatabase, type Db } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { settingsFromEnv, type Env, type Settings } from './settings.ts';
+import { grantDevice, startSession } from './store/customer-sessions.ts';
 
 export const DEMO_PASSWORD = 'demo-pass-for-tests';
 
@@ -85,8 +86,16 @@ export function postForm(
   });
 }
 
-/** The `cid` the backend issued to the customer of that row (demo customers are 1 and 2). */
+/**
+ * A `cid` as a login gives it: a new session of the customer of that row (demo customers
+ * are 1 and 2) on a device that proved the number.
+ */
 export function cidOf(db: Db, customerId: number): string {
+  return startSession(db, grantDevice(db, customerId, undefined), customerId);
+}
+
+/** The lasting public id of the customer of that row. */
+export function publicIdOf(db: Db, customerId: number): string {
   return db
     .prepare('SELECT public_id FROM customers WHERE id = ?')
     .pluck()
@@ -124,4 +133,26 @@ export async function settle(settled: () => boolean, what: string, timeoutMs = 1
     if (Date.now() > deadline) throw new Error(`Never settled: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/**
+ * A client with a cookie jar of its own, as one phone's web view: it sends the cookies
+ * the backend set on it before, and keeps what each reply sets (Max-Age=0 drops one).
+ */
+export function phone(app: FastifyInstance, remoteAddress = '10.9.0.1') {
+  const jar = new Map<string, string>();
+  const post = async (endpoint: string, fields: readonly (readonly [string, string])[]) => {
+    const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await postForm(app, endpoint, fields, { cookie, remoteAddress });
+    const set = res.headers['set-cookie'];
+    for (const line of set === undefined ? [] : Array.isArray(set) ? set : [set]) {
+      const [pair = '', ...attributes] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      if (attributes.some((a) => a.trim() === 'Max-Age=0')) jar.delete(name);
+      else jar.set(name, pair.slice(eq + 1).trim());
+    }
+    return { status: res.statusCode, body: res.body, headers: res.headers };
+  };
+  return { post, jar };
 }

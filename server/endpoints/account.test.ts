@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { verifyPassword } from '../db/passwords.ts';
-import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
+import { findCustomer } from '../store/customers.ts';
+import { cidOf, phone, postForm, testDb, testSettings } from '../testing.ts';
 
 const DEMO_MOBILE = '9876543210';
 const NEW_MOBILE = '7012345678';
@@ -16,6 +17,8 @@ async function backend({ demo = true } = {}) {
   };
   return { db, app, post };
 }
+
+type Phone = ReturnType<typeof phone>;
 
 /** The value of a hidden input in a fragment, or null. */
 const valueOf = (body: string, id: string) =>
@@ -76,23 +79,25 @@ describe('registration', () => {
     expect(counts(db)).toEqual(before);
   });
 
-  it('creates the customer, texts a code, and the code confirms the number once', async () => {
+  it('stores the registration, texts a code, and the code opens the account once', async () => {
     const { db, post } = await backend();
-    const free = await post('register_backend.php', [
-      ['check_mobile', 'check_mobile'],
-      ['mobile', NEW_MOBILE],
-    ]);
-    expect(valueOf(free.body, 'check_mobile_hidden')).not.toBe('registered');
+    const isRegistered = async () =>
+      valueOf(
+        (
+          await post('register_backend.php', [
+            ['check_mobile', 'check_mobile'],
+            ['mobile', NEW_MOBILE],
+          ])
+        ).body,
+        'check_mobile_hidden',
+      ) === 'registered';
+    expect(await isRegistered()).toBe(false);
 
     const res = await post('register_backend.php', registration({ email: 'ravi@example.com' }));
     expect(valueOf(res.body, 'customer_mobile')).toBe(NEW_MOBILE);
     const code = lastCode(db, NEW_MOBILE)!;
     expect(code).toMatch(/^\d{6}$/);
-    const taken = await post('register_backend.php', [
-      ['check_mobile', 'check_mobile'],
-      ['mobile', NEW_MOBILE],
-    ]);
-    expect(valueOf(taken.body, 'check_mobile_hidden')).toBe('registered');
+    expect(await isRegistered()).toBe(false);
 
     const confirm = (otp: string) =>
       post('register_backend.php', [
@@ -104,13 +109,8 @@ describe('registration', () => {
     expect(valueOf(wrong.body, 'login_status')).toBe('0');
     const right = await confirm(code);
     expect(valueOf(right.body, 'login_status')).toBe('1');
-    const cid = valueOf(right.body, 'cid');
-    expect(
-      db
-        .prepare('SELECT verified_at IS NOT NULL FROM customers WHERE public_id = ?')
-        .pluck()
-        .get(cid),
-    ).toBe(1);
+    expect(findCustomer(db, valueOf(right.body, 'cid')!)?.mobile).toBe(NEW_MOBILE);
+    expect(await isRegistered()).toBe(true);
     expect(valueOf((await confirm(code)).body, 'login_status')).toBe('0');
   });
 
@@ -130,62 +130,87 @@ describe('registration', () => {
   });
 });
 
+/** Proves a number on a phone through the reset code, as the login screen leads a new phone. */
+async function proveByCode(db: Db, device: Phone, mobile: string) {
+  const sent = await device.post('login_backend.php', [
+    ['otpgenerate', 'otpgenerate'],
+    ['otpmobile', mobile],
+  ]);
+  expect(valueOf(sent.body, 'ivalue')).toBe('1');
+  return device.post('login_backend.php', [
+    ['otpcheck', 'otpcheck'],
+    ['otp', lastCode(db, mobile)!],
+    ['otpmobile', mobile],
+  ]);
+}
+
+const loginOf = (device: Phone, mobile: string) =>
+  device.post('login_backend.php', [
+    ['login_button', 'login_button'],
+    ['mobile', mobile],
+  ]);
+
+const loginForm = (device: Phone) => device.post('login_backend.php', [['login', 'login']]);
+
 describe('login and reset', () => {
-  it('answers login_status and cid for a registered number only', async () => {
-    const { db, post } = await backend();
-    const known = await post('login_backend.php', [
-      ['login_button', 'login_button'],
-      ['mobile', DEMO_MOBILE],
+  it('logs in by number only a phone that proved the number with a code, with a new cid each time', async () => {
+    const { db, app } = await backend();
+    const mine = phone(app);
+    expect((await loginForm(mine)).body).not.toContain('id="mobileno"');
+    expect((await loginForm(mine)).body).toContain(calls('otpdisplaywindow'));
+    const before = await loginOf(mine, DEMO_MOBILE);
+    expect([valueOf(before.body, 'login_status'), valueOf(before.body, 'cid')]).toEqual([
+      '0',
+      null,
     ]);
-    expect(valueOf(known.body, 'login_status')).toBe('1');
-    expect(valueOf(known.body, 'cid')).toBe(cidOf(db, 1));
-    const unknown = await post('login_backend.php', [
-      ['login_button', 'login_button'],
-      ['mobile', NEW_MOBILE],
-    ]);
-    expect(valueOf(unknown.body, 'login_status')).toBe('0');
-    expect(valueOf(unknown.body, 'cid')).toBeNull();
+
+    const proved = await proveByCode(db, mine, DEMO_MOBILE);
+    expect(valueOf(proved.body, 'ivaluecheck')).toBe('1');
+    expect(String(proved.headers['set-cookie'])).toMatch(
+      /tolvane_device=[\w-]{43}; Path=\/mobile_app\/; Max-Age=31536000; HttpOnly; SameSite=Strict/,
+    );
+    const form = (await loginForm(mine)).body;
+    for (const id of ['mobileno', 'login_button', 'login_button_hidden']) {
+      expect(form).toContain(`id="${id}"`);
+    }
+    const first = await loginOf(mine, DEMO_MOBILE);
+    const second = await loginOf(mine, DEMO_MOBILE);
+    expect(valueOf(first.body, 'login_status')).toBe('1');
+    const cids = [valueOf(first.body, 'cid')!, valueOf(second.body, 'cid')!];
+    expect(cids.map((cid) => findCustomer(db, cid)?.mobile)).toEqual([DEMO_MOBILE, DEMO_MOBILE]);
+    expect(cids[0]).not.toBe(cids[1]);
+    // The proof is for this number: the other demo customer is not logged in by it.
+    expect(valueOf((await loginOf(mine, '9123456780')).body, 'login_status')).toBe('0');
+    expect(valueOf((await loginOf(phone(app), DEMO_MOBILE)).body, 'login_status')).toBe('0');
   });
 
-  it('sets a new password only after the code was confirmed, and only once', async () => {
-    const { db, post } = await backend();
-    const newpass = () =>
-      post('login_backend.php', [
+  it('sets a new password only from the phone that confirmed the code, once', async () => {
+    const { db, app } = await backend();
+    const mine = phone(app);
+    const newpass = (device: Phone, mobile = DEMO_MOBILE) =>
+      device.post('login_backend.php', [
         ['newpass', 'newpass'],
         ['newpasswordentry', 'fresh pass'],
-        ['mobile', DEMO_MOBILE],
+        ['mobile', mobile],
       ]);
-    const check = (otp: string) =>
-      post('login_backend.php', [
-        ['otpcheck', 'otpcheck'],
-        ['otp', otp],
-        ['otpmobile', DEMO_MOBILE],
-      ]);
+    const stored = () =>
+      db.prepare('SELECT password_hash FROM customers WHERE mobile = ?').pluck().get(DEMO_MOBILE);
+    const hashBefore = stored();
 
-    const refused = await post('login_backend.php', [
+    const refused = await mine.post('login_backend.php', [
       ['otpgenerate', 'otpgenerate'],
       ['otpmobile', NEW_MOBILE],
     ]);
     expect(valueOf(refused.body, 'ivalue')).toBe('0');
-    const sent = await post('login_backend.php', [
-      ['otpgenerate', 'otpgenerate'],
-      ['otpmobile', DEMO_MOBILE],
-    ]);
-    expect(valueOf(sent.body, 'ivalue')).toBe('1');
-    const code = lastCode(db, DEMO_MOBILE)!;
+    expect((await newpass(mine)).status).toBe(403);
+    expect(valueOf((await proveByCode(db, mine, DEMO_MOBILE)).body, 'ivaluecheck')).toBe('1');
 
-    expect((await newpass()).status).toBe(403);
-    expect(
-      valueOf((await check(code === '000000' ? '111111' : '000000')).body, 'ivaluecheck'),
-    ).toBe('0');
-    expect(valueOf((await check(code)).body, 'ivaluecheck')).toBe('1');
-    expect((await newpass()).status).toBe(200);
-    const hash = db
-      .prepare('SELECT password_hash FROM customers WHERE mobile = ?')
-      .pluck()
-      .get(DEMO_MOBILE) as string;
-    expect(await verifyPassword('fresh pass', hash)).toBe(true);
-    expect((await newpass()).status).toBe(403);
+    expect((await newpass(phone(app, '10.9.0.2'))).status).toBe(403);
+    expect((await newpass(mine, '9123456780')).status).toBe(403);
+    expect(stored()).toBe(hashBefore);
+    expect((await newpass(mine)).status).toBe(200);
+    expect(await verifyPassword('fresh pass', stored() as string)).toBe(true);
+    expect((await newpass(mine)).status).toBe(403);
   });
 
   it('without the demo setting sends no code and has no outbox page', async () => {
@@ -243,11 +268,13 @@ describe('profile', () => {
 });
 
 describe('customer ids', () => {
-  it('are 32 random hex characters, one per customer', async () => {
+  it('are 256 random bits, a new one per login, kept only as a hash', async () => {
     const { db } = await backend();
-    const ids = [cidOf(db, 1), cidOf(db, 2)];
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(ids[0]).not.toBe(ids[1]);
+    const ids = [cidOf(db, 1), cidOf(db, 1), cidOf(db, 2)];
+    for (const id of ids) expect(id).toMatch(/^[\w-]{43}$/);
+    expect(new Set(ids).size).toBe(3);
+    const stored = JSON.stringify(db.prepare('SELECT * FROM customer_sessions').all());
+    for (const id of ids) expect(stored).not.toContain(id);
   });
 
   it.each([

@@ -2,7 +2,14 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { FORM_TYPE, formBody } from '../testing.ts';
-import { clickCalls, customerCid, menuBackend, productId, quantities } from './menu-testing.ts';
+import {
+  clickCalls,
+  customerCid,
+  customerIdOf,
+  menuBackend,
+  productId,
+  quantities,
+} from './menu-testing.ts';
 
 type Post = Awaited<ReturnType<typeof menuBackend>>['post'];
 
@@ -13,10 +20,10 @@ async function cartWith(
   const cid = customerCid(backend.db);
   const insert = backend.db.prepare(
     `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     VALUES ((SELECT id FROM customers WHERE public_id = ?), ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?)`,
   );
   lines.forEach(([name, size, quantity], i) =>
-    insert.run(cid, productId(backend.db, name), size, quantity, i),
+    insert.run(customerIdOf(backend.db, cid), productId(backend.db, name), size, quantity, i),
   );
   return { ...backend, cid };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
+import { findCustomer } from '../store/customers.ts';
 import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 
 /** The cid of demo customer 1, at home in Karve Nagar, Pune; set by `backend()`. */
@@ -19,9 +20,10 @@ async function backend() {
 function fillCart(db: Db, cid: string, lines: [product: string, size: string, quantity: number][]) {
   const insert = db.prepare(
     `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     SELECT (SELECT id FROM customers WHERE public_id = ?), id, ?, ?, ? FROM products WHERE name = ?`,
+     SELECT ?, id, ?, ?, ? FROM products WHERE name = ?`,
   );
-  lines.forEach(([name, size, quantity], i) => insert.run(cid, size, quantity, i, name));
+  const customerId = findCustomer(db, cid)!.id;
+  lines.forEach(([name, size, quantity], i) => insert.run(customerId, size, quantity, i, name));
 }
 
 const orders = (db: Db) =>

@@ -1,58 +1,113 @@
-import { customerByMobile, setPasswordHash } from '../store/customers.ts';
+import {
+  dropResetProof,
+  giveResetProof,
+  proveDevice,
+  provenOnDevice,
+  deviceHasCredential,
+  resetProof,
+} from '../accounts/device.ts';
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { isMobileNumber } from '../accounts/validation.ts';
 import { hashPassword } from '../db/passwords.ts';
 import { hiddenValue, html, on } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
-import { checkCode, takeConfirmation } from '../otp/codes.ts';
+import { checkCode, holdsConfirmation, takeConfirmation } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
+import { revokeOtherDevices, startSession } from '../store/customer-sessions.ts';
+import { confirmedCustomerByMobile, setPasswordHash } from '../store/customers.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 const PASSWORD_MAX = 200;
 
-/**
- * The login form. Its control carries the id `login_button`, so the login reply lands
- * inside it (hidden by then) rather than in the page's container further down.
- */
-const login: Handler = () =>
-  html`<div class="account-form">
-    ${mobileField('mobileno')}
-    <button id="login_button" type="button" class="account-button" ${on('click', 'login_button')}>
-      Login
-    </button>
-    <div id="login_button_hidden" class="account-busy" style="display:none">
-      <span class="spinner spinner-small" role="progressbar" aria-label="Logging in"></span>
-      Logging in
-    </div>
-    <button type="button" class="account-link" ${on('click', 'otpdisplaywindow')}>
-      Forgot password?
-    </button>
-    <p>New here? <a href="register">Create an account</a></p>
-  </div>`;
+const codeLogin = html`<button
+  type="button"
+  class="account-button"
+  ${on('click', 'otpdisplaywindow')}
+>
+  Log in with a code
+</button>`;
 
-// The app's login sends only the number, so there is nothing more to check. Text that
-// cannot be a mobile number is not registered: it is counted for the address alone,
-// never kept as a number's key, and not looked up.
-const loginButton: Handler = async ({ fields, db, request, reply }) => {
-  const mobile = fields.require('mobile').trim();
+const registerLink = html`<p>New here? <a href="register">Create an account</a></p>`;
+
+/**
+ * The login form, as this device may use it. A device that has proven a number logs in
+ * with the number alone: its control carries the id `login_button`, so the login reply
+ * lands inside it (hidden by then) rather than in the page's container further down.
+ * Any other device first proves the number with a code, through the reset panel; its
+ * form has no number input, so nothing logs in by a stored number alone.
+ */
+const login: Handler = (ctx) =>
+  deviceHasCredential(ctx)
+    ? html`<div class="account-form">
+        ${mobileField('mobileno')}
+        <button
+          id="login_button"
+          type="button"
+          class="account-button"
+          ${on('click', 'login_button')}
+        >
+          Login
+        </button>
+        <div id="login_button_hidden" class="account-busy" style="display:none">
+          <span class="spinner spinner-small" role="progressbar" aria-label="Logging in"></span>
+          Logging in
+        </div>
+        <p>
+          This phone logs in by number only for the numbers confirmed on it. Another number, or
+          forgot your password? We text you a code.
+        </p>
+        <button type="button" class="account-link" ${on('click', 'otpdisplaywindow')}>
+          Log in with a code / Forgot password?
+        </button>
+        ${registerLink}
+      </div>`
+    : html`<div class="account-form">
+        <p class="account-message">
+          To keep your account safe, a phone logs in only after it has confirmed your mobile number
+          once, with a code we text to that number. After that, this phone logs you in by your
+          number alone.
+        </p>
+        ${codeLogin} ${registerLink}
+      </div>`;
+
+/**
+ * Only a device holding a credential for the number gets a session. Every other answer
+ * is the same, registered number or not, so logins tell nobody which numbers exist.
+ */
+const loginButton: Handler = async (ctx) => {
+  const mobile = ctx.fields.require('mobile').trim();
   const plausible = isMobileNumber(mobile);
-  await limitAttempt({ request, reply }, 'login', plausible ? mobile : undefined);
-  const customer = plausible ? customerByMobile(db, mobile) : undefined;
-  return customer === undefined
-    ? html`${hiddenValue('login_status', 0)}`
-    : html`${hiddenValue('login_status', 1)}${hiddenValue('cid', customer.publicId)}`;
+  const proven = plausible ? provenOnDevice(ctx, mobile) : undefined;
+  if (proven) {
+    await limitAttempt(ctx, 'provenLogin');
+    const cid = startSession(ctx.db, proven.token, proven.customerId);
+    return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', cid)}`;
+  }
+  await limitAttempt(ctx, 'login', plausible ? mobile : undefined);
+  return html`${hiddenValue('login_status', 0)}${message(
+    'This phone has not confirmed this number. Log in with a code, or register.',
+    true,
+  )}`;
 };
 
-const otpgenerate: Handler = async ({ fields, db, settings, request, reply }) => {
+const otpgenerate: Handler = async (ctx) => {
+  const { fields, db, settings } = ctx;
   const mobile = fields.require('otpmobile').trim();
-  await limitAttempt({ request, reply }, 'codeSend');
-  if (!isMobileNumber(mobile) || customerByMobile(db, mobile) === undefined) {
-    return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}`;
+  await limitAttempt(ctx, 'resetCode');
+  if (!isMobileNumber(mobile) || confirmedCustomerByMobile(db, mobile) === undefined) {
+    return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
+      <p><a href="register">Create an account</a></p>`;
   }
-  const result = await sendCode(db, smsGateway(settings, db), mobile, 'reset', (code) =>
-    codeText('reset', code),
+  const asker = provenOnDevice(ctx, mobile) ? 'trusted' : 'stranger';
+  const result = await sendCode(
+    db,
+    smsGateway(settings, db),
+    mobile,
+    'reset',
+    (code) => codeText('reset', code),
+    asker,
   );
   return html`${hiddenValue('ivalue', result === 'sent' ? 1 : 0)}${message(
     sendText(result, mobile),
@@ -60,36 +115,52 @@ const otpgenerate: Handler = async ({ fields, db, settings, request, reply }) =>
   )}`;
 };
 
-const otpcheck: Handler = async ({ fields, db, request, reply }) => {
-  await limitAttempt({ request, reply }, 'codeCheck');
-  const result = await checkCode(
-    db,
-    fields.require('otpmobile').trim(),
-    'reset',
-    fields.require('otp').trim(),
-  );
-  const right = result.outcome === 'right';
-  return html`${hiddenValue('ivaluecheck', right ? 1 : 0)}${message(
-    right ? 'Code confirmed. Please choose a new password.' : checkText(result),
-    !right,
-  )}`;
+/** A right code proves the number on this device, and allows one new password from it. */
+const otpcheck: Handler = async (ctx) => {
+  const { fields, db } = ctx;
+  await limitAttempt(ctx, 'codeCheck');
+  const mobile = fields.require('otpmobile').trim();
+  const customer = confirmedCustomerByMobile(db, mobile);
+  const result = customer
+    ? await checkCode(db, mobile, 'reset', fields.require('otp').trim())
+    : ({ outcome: 'none' } as const);
+  if (!customer || result.outcome !== 'right') {
+    return html`${hiddenValue('ivaluecheck', 0)}${message(checkText(result), true)}`;
+  }
+  proveDevice(ctx, customer.id);
+  giveResetProof(ctx, result.proof);
+  return html`${hiddenValue('ivaluecheck', 1)}${message(
+      'Your number is confirmed on this phone, which now logs you in by your number.',
+    )}
+    <p><a href="login" class="account-button">Log in now</a></p>
+    <p>Or choose a new password above.</p>`;
 };
 
 /**
- * The request carries no code, so a password is set only for a number whose reset code
- * was confirmed within the code's lifetime; that confirmation is used up.
+ * Sets a password only from the device that just confirmed the number's reset code, once.
+ * Every check comes before the (slow) hashing; afterwards, only this device keeps a
+ * credential for the customer.
  */
-const newpass: Handler = async ({ fields, db }) => {
+const newpass: Handler = async (ctx) => {
+  const { fields, db } = ctx;
   const password = fields.require('newpasswordentry');
   const mobile = fields.require('mobile').trim();
   if (password === '') throw new ClientError(400, 'Empty password');
   if (password.length > PASSWORD_MAX) throw new ClientError(400, 'Password too long');
+  await limitAttempt(ctx, 'newPassword');
+  const proof = resetProof(ctx);
+  const customer = confirmedCustomerByMobile(db, mobile);
+  if (!proof || !customer || !holdsConfirmation(db, mobile, 'reset', proof)) {
+    throw new ClientError(403, 'This phone has no confirmed reset code for this number');
+  }
   const hash = await hashPassword(password);
   db.transaction(() => {
-    if (!takeConfirmation(db, mobile, 'reset') || !setPasswordHash(db, mobile, hash)) {
-      throw new ClientError(403, 'No confirmed reset code for this number');
+    if (!takeConfirmation(db, mobile, 'reset', proof) || !setPasswordHash(db, customer.id, hash)) {
+      throw new ClientError(403, 'This phone has no confirmed reset code for this number');
     }
+    revokeOtherDevices(db, customer.id, proveDevice(ctx, customer.id));
   })();
+  dropResetProof(ctx);
   return message('Your password has been updated.');
 };
 

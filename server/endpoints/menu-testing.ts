@@ -1,7 +1,8 @@
 // Fixtures of the menu and cart endpoint tests: a demo backend and the calls its fragments make.
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
+import { findCustomer } from '../store/customers.ts';
+import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from '../testing.ts';
 
 const ENTITIES: Record<string, string> = {
   '&amp;': '&',
@@ -31,12 +32,17 @@ export async function menuBackend(env: Record<string, string> = {}) {
   return { db, app, post };
 }
 
-/** The `cid` of the customer with this number (demo customer 1 by default). */
+/** A logged-in `cid` of the customer with this number (demo customer 1 by default). */
 export function customerCid(db: Db, mobile = '9876543210'): string {
-  return db
-    .prepare('SELECT public_id FROM customers WHERE mobile = ?')
-    .pluck()
-    .get(mobile) as string;
+  return cidOf(
+    db,
+    db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile) as number,
+  );
+}
+
+/** The row id of the customer a `cid` names. */
+export function customerIdOf(db: Db, cid: string): number {
+  return findCustomer(db, cid)!.id;
 }
 
 export function productId(db: Db, name: string): string {
@@ -47,9 +53,8 @@ export function quantities(db: Db, cid: string): [number, string, number][] {
   return db
     .prepare(
       `SELECT product_id, size, quantity FROM cart_lines
-       WHERE customer_id = (SELECT id FROM customers WHERE public_id = ?)
-       ORDER BY product_id, size`,
+       WHERE customer_id = ? ORDER BY product_id, size`,
     )
     .raw()
-    .all(cid) as [number, string, number][];
+    .all(customerIdOf(db, cid)) as [number, string, number][];
 }

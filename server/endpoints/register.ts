@@ -1,4 +1,11 @@
-import { createCustomer, customerByMobile, markVerified } from '../store/customers.ts';
+import { proveDevice } from '../accounts/device.ts';
+import { startSession } from '../store/customer-sessions.ts';
+import {
+  confirmedCustomerByMobile,
+  createCustomer,
+  markVerified,
+  unconfirmedCustomerByMobile,
+} from '../store/customers.ts';
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
 import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
@@ -35,7 +42,11 @@ const register: Handler = () =>
   html`<div class="account-form">
     ${mobileField('mobile', on('input', 'check_mobile'))}
     ${hint('check_mobile_new_customer', 'This number is free: welcome!', false)}
-    ${hint('check_mobile_registered', 'This number is already registered. Please log in.', true)}
+    ${hint(
+      'check_mobile_registered',
+      'This number is already registered. To log in on this phone, choose "Log in with a code" on the login screen.',
+      true,
+    )}
     ${hint('check_mobile_correct_number', 'Please enter a ten-digit mobile number.', true)}
     ${INPUTS.map(
       ([id, label, type, autocomplete]) =>
@@ -62,9 +73,20 @@ const register: Handler = () =>
     <div id="otp_display"></div>
   </div>`;
 
-const checkMobile: Handler = ({ fields, db }) => {
-  const mobile = fields.require('mobile').trim();
-  const registered = isMobileNumber(mobile) && customerByMobile(db, mobile) !== undefined;
+/** The least time a number check takes, whatever the answer, so timing tells nothing more. */
+export const MOBILE_CHECK_MS = 100;
+
+/**
+ * Whether a number is registered (confirmed). Limited per address and answered after the
+ * same time either way, so numbers cannot be harvested in bulk.
+ */
+const checkMobile: Handler = async (ctx) => {
+  const started = performance.now();
+  await limitAttempt(ctx, 'mobileCheck');
+  const mobile = ctx.fields.require('mobile').trim();
+  const registered = confirmedCustomerByMobile(ctx.db, isMobileNumber(mobile) ? mobile : '');
+  const rest = MOBILE_CHECK_MS - (performance.now() - started);
+  if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   return html`${hiddenValue('check_mobile_hidden', registered ? 'registered' : 'new')}`;
 };
 
@@ -72,19 +94,25 @@ const refusal = (reason: string): SafeHtml =>
   html`${message(reason, true)}
     <p><a href="register">Back to the form</a></p>`;
 
-/** Creates the customer and texts a confirmation code; a refusal stores nothing. */
-const registerButton: Handler = async ({ fields, db, settings, request, reply }) => {
-  await limitAttempt({ request, reply }, 'codeSend');
+/**
+ * Stores the registration and texts a confirmation code; a refusal stores nothing. The
+ * account opens only once the code is confirmed.
+ */
+const registerButton: Handler = async (ctx) => {
+  const { fields, db, settings } = ctx;
+  await limitAttempt(ctx, 'registerCode');
   const checked = checkRegistration(fields, new Date().toISOString().slice(0, 10));
   if (!checked.ok) return refusal(checked.reason);
   const r = checked.registration;
   if (!createCustomer(db, r).created) {
-    return refusal('This mobile number is already registered. Please log in.');
+    return refusal(
+      'This mobile number is already registered. To log in on this phone, choose "Log in with a code" on the login screen.',
+    );
   }
   const sent = await sendCode(db, smsGateway(settings, db), r.mobile, 'register', (code) =>
     codeText('register', code),
   );
-  return html`${message(`Thank you, ${r.firstName}. Your account is ready.`)}
+  return html`${message(`Thank you, ${r.firstName}. Please confirm your number with the code.`)}
   ${message(sendText(sent, r.mobile), sent !== 'sent')} ${hiddenValue('customer_mobile', r.mobile)}`;
 };
 
@@ -104,10 +132,12 @@ const otpDisplay: Handler = () =>
     <button type="button" class="account-button" ${on('click', 'otpsuccess')}>Confirm</button>
   </div>`;
 
-const otpsuccess: Handler = async ({ fields, db, request, reply }) => {
+/** A right code opens the account, proves the number on this device and logs it in. */
+const otpsuccess: Handler = async (ctx) => {
+  const { fields, db } = ctx;
+  await limitAttempt(ctx, 'codeCheck');
   const mobile = fields.require('mobile').trim();
-  await limitAttempt({ request, reply }, 'codeCheck');
-  const customer = customerByMobile(db, mobile);
+  const customer = unconfirmedCustomerByMobile(db, mobile);
   const result =
     customer === undefined
       ? ({ outcome: 'none' } as const)
@@ -115,9 +145,12 @@ const otpsuccess: Handler = async ({ fields, db, request, reply }) => {
   if (customer === undefined || result.outcome !== 'right') {
     return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}`;
   }
-  markVerified(db, customer.id);
-  return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', customer.publicId)}${message(
-    'Your number is confirmed.',
+  const cid = db.transaction(() => {
+    markVerified(db, customer.id);
+    return startSession(db, proveDevice(ctx, customer.id), customer.id);
+  })();
+  return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', cid)}${message(
+    'Your number is confirmed, and this phone now logs you in by your number.',
   )}`;
 };
 

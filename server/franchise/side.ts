@@ -46,17 +46,24 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     pending.set(orderId, { timer, cid, fid });
   };
 
+  // Orders know their customer by the public id; a channel is bound to the session cid
+  // its announcements carried, and the app matches messages by that cid. So messages to a
+  // customer go under the session cid of the customer's latest announcement, kept only
+  // here, in memory, until the decision.
+  const announcedCid = new Map<string, string>();
+
   const announced = (a: Announcement) => {
     const customer = findCustomer(db, a.cid);
     const franchise = a.fid === null ? undefined : findFranchise(db, a.fid);
     if (!customer || !franchise) return;
+    announcedCid.set(customer.publicId, a.cid);
     const order = waitingOrder(db, customer.id, franchise.id);
     if (!order) return;
     attachDelivery(db, order.id, a);
     const staffed = isStaffActive(franchise.id);
     const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);
     if (staffed || selfApproving) publishCafeOn(customer.publicId);
-    if (selfApproving) approveLater(order.id, customer.publicId, String(franchise.id));
+    if (selfApproving) approveLater(order.id, a.cid, String(franchise.id));
   };
 
   const withdrawn = (w: Withdrawal) => {
@@ -68,7 +75,12 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     }
   };
 
-  useCustomerSink((cid, message) => relay.toCustomer(cid, message));
+  useCustomerSink((publicId, message) => {
+    const cid = announcedCid.get(publicId);
+    if (cid === undefined) return;
+    if ('order_status' in message) announcedCid.delete(publicId);
+    relay.toCustomer(cid, { ...message, cid });
+  });
   const unsubscribe = [relay.onAnnouncement(announced), relay.onWithdrawal(withdrawn)];
 
   return {
@@ -77,6 +89,7 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
       for (const p of pending.values()) clearTimeout(p.timer);
       pending.clear();
       useCustomerSink(null);
+      announcedCid.clear();
     },
   };
 }

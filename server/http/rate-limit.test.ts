@@ -61,8 +61,8 @@ describe('limitAttempt', () => {
   });
 
   it('refuses an address over its limit whatever the number, other addresses still pass', async () => {
-    const { attempt } = server('codeSend');
-    const max = ATTEMPT_LIMITS.codeSend.perAddress.max;
+    const { attempt } = server('resetCode');
+    const max = ATTEMPT_LIMITS.resetCode.perAddress.max;
     const spread = Array.from({ length: max }, (_, i) => attempt(String(i)));
     expect(new Set(await statuses(spread))).toEqual(new Set([200]));
     expect((await attempt('new-number')).statusCode).toBe(429);
@@ -86,7 +86,7 @@ describe('limits on the sign-in and code endpoints', () => {
       {
         request: 'login_backend.php otpgenerate',
         fields: (n) => [['otpmobile', n]],
-        kind: 'codeSend',
+        kind: 'resetCode',
       },
       {
         request: 'login_backend.php otpcheck',
@@ -96,7 +96,20 @@ describe('limits on the sign-in and code endpoints', () => {
         ],
         kind: 'codeCheck',
       },
-      { request: 'register_backend.php register_button', fields: () => [], kind: 'codeSend' },
+      { request: 'register_backend.php register_button', fields: () => [], kind: 'registerCode' },
+      {
+        request: 'register_backend.php check_mobile',
+        fields: (n) => [['mobile', n]],
+        kind: 'mobileCheck',
+      },
+      {
+        request: 'login_backend.php newpass',
+        fields: (n) => [
+          ['newpasswordentry', 'x'],
+          ['mobile', n],
+        ],
+        kind: 'newPassword',
+      },
       {
         request: 'register_backend.php otpsuccess',
         fields: (n) => [

@@ -19,15 +19,29 @@ const MINUTE_MS = 60_000;
  * one address.
  */
 export const ATTEMPT_LIMITS = {
-  /** Customer login: the number alone signs in, so both limits guard against probing. */
+  /**
+   * Customer login from a device that holds no credential for the number: it cannot
+   * succeed, and both limits slow probing.
+   */
   login: {
     perNumber: { max: 30, windowMs: 15 * MINUTE_MS },
     perAddress: { max: 300, windowMs: 15 * MINUTE_MS },
   },
-  /** One-time codes texted (reset and registration). */
-  codeSend: { perAddress: { max: 60, windowMs: 60 * MINUTE_MS } },
+  /**
+   * Customer login from a device that holds a credential for the number: counted apart
+   * from strangers, so nobody else's attempts at that number or address ever block it.
+   */
+  provenLogin: { perAddress: { max: 300, windowMs: 15 * MINUTE_MS } },
+  /** Registration codes texted; reset codes have a budget of their own. */
+  registerCode: { perAddress: { max: 60, windowMs: 60 * MINUTE_MS } },
+  /** Reset (and new-device) codes texted. */
+  resetCode: { perAddress: { max: 60, windowMs: 60 * MINUTE_MS } },
   /** One-time codes typed in. */
   codeCheck: { perAddress: { max: 100, windowMs: 60 * MINUTE_MS } },
+  /** New passwords after a reset. */
+  newPassword: { perAddress: { max: 30, windowMs: 60 * MINUTE_MS } },
+  /** Asking whether a number is registered. */
+  mobileCheck: { perAddress: { max: 120, windowMs: 60 * MINUTE_MS } },
   /** Staff sign-in. */
   staffLogin: { perAddress: { max: 100, windowMs: 15 * MINUTE_MS } },
 } satisfies Record<string, { perNumber?: Limit; perAddress: Limit }>;

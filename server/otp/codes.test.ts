@@ -7,7 +7,9 @@ import {
   issueCode,
   MAX_CODES_PER_HOUR,
   MAX_TRIES,
+  holdsConfirmation,
   takeConfirmation,
+  type Asker,
   type CodePurpose,
 } from './codes.ts';
 
@@ -15,8 +17,13 @@ const MOBILE = '9123456789';
 const T0 = 1_700_000_000_000;
 const MINUTE = 60_000;
 
-async function issue(db: Db, now = T0, purpose: CodePurpose = 'reset'): Promise<string> {
-  const result = await issueCode(db, MOBILE, purpose, now);
+async function issue(
+  db: Db,
+  now = T0,
+  purpose: CodePurpose = 'reset',
+  asker: Asker = 'stranger',
+): Promise<string> {
+  const result = await issueCode(db, MOBILE, purpose, asker, now);
   if (!result.issued) throw new Error('code refused');
   return result.code;
 }
@@ -43,9 +50,9 @@ describe('one-time codes', () => {
       outcome: 'none',
     });
     const fresh = await issue(db, T0 + CODE_LIFETIME_MS);
-    expect(await checkCode(db, MOBILE, 'reset', fresh, T0 + 2 * CODE_LIFETIME_MS - 1)).toEqual({
-      outcome: 'right',
-    });
+    expect(
+      (await checkCode(db, MOBILE, 'reset', fresh, T0 + 2 * CODE_LIFETIME_MS - 1)).outcome,
+    ).toBe('right');
   });
 
   it('match once: a confirmed code is used up', async () => {
@@ -90,24 +97,36 @@ describe('one-time codes', () => {
     expect((await checkCode(db, MOBILE, 'register', other, T0 + MINUTE)).outcome).toBe('right');
   });
 
-  it(`are issued at most ${MAX_CODES_PER_HOUR} times per number and hour, whatever the purpose`, async () => {
+  it(`are issued at most ${MAX_CODES_PER_HOUR} times an hour per number, purpose and kind of asker`, async () => {
     const db = await testDb({ seed: false });
-    await issue(db, T0);
-    await issue(db, T0 + MINUTE, 'register');
-    await issue(db, T0 + 2 * MINUTE);
-    expect(await issueCode(db, MOBILE, 'reset', T0 + 59 * MINUTE)).toEqual({ issued: false });
-    expect((await issueCode(db, '9000000001', 'reset', T0 + 59 * MINUTE)).issued).toBe(true);
-    expect((await issueCode(db, MOBILE, 'reset', T0 + 61 * MINUTE)).issued).toBe(true);
+    for (let i = 0; i < MAX_CODES_PER_HOUR; i++) await issue(db, T0 + i * MINUTE);
+    const later = T0 + 59 * MINUTE;
+    expect(await issueCode(db, MOBILE, 'reset', 'stranger', later)).toEqual({ issued: false });
+    // Strangers used up their share: the owner's device and registration still have theirs.
+    expect((await issueCode(db, MOBILE, 'reset', 'trusted', later)).issued).toBe(true);
+    expect((await issueCode(db, MOBILE, 'register', 'stranger', later)).issued).toBe(true);
+    expect((await issueCode(db, '9000000001', 'reset', 'stranger', later)).issued).toBe(true);
+    expect((await issueCode(db, MOBILE, 'reset', 'stranger', T0 + 61 * MINUTE)).issued).toBe(true);
   });
 
-  it('confirm a follow-up once, only after the right code and within the lifetime', async () => {
+  it('confirm a follow-up once, only with the proof of the right code and within the lifetime', async () => {
     const db = await testDb({ seed: false });
     const code = await issue(db);
-    expect(takeConfirmation(db, MOBILE, 'reset', T0)).toBe(false);
-    await checkCode(db, MOBILE, 'reset', code, T0 + MINUTE);
-    expect(takeConfirmation(db, MOBILE, 'register', T0 + MINUTE)).toBe(false);
-    expect(takeConfirmation(db, MOBILE, 'reset', T0 + MINUTE + CODE_LIFETIME_MS)).toBe(false);
-    expect(takeConfirmation(db, MOBILE, 'reset', T0 + 2 * MINUTE)).toBe(true);
-    expect(takeConfirmation(db, MOBILE, 'reset', T0 + 2 * MINUTE)).toBe(false);
+    const result = await checkCode(db, MOBILE, 'reset', code, T0 + MINUTE);
+    if (result.outcome !== 'right') throw new Error('code not confirmed');
+    const { proof } = result;
+    const stored = JSON.stringify(db.prepare('SELECT * FROM one_time_codes').all());
+    expect(stored).not.toContain(proof);
+    expect(holdsConfirmation(db, MOBILE, 'reset', 'x'.repeat(43), T0 + MINUTE)).toBe(false);
+    expect(takeConfirmation(db, MOBILE, 'reset', 'x'.repeat(43), T0 + MINUTE)).toBe(false);
+    expect(takeConfirmation(db, MOBILE, 'register', proof, T0 + MINUTE)).toBe(false);
+    expect(takeConfirmation(db, '9000000001', 'reset', proof, T0 + MINUTE)).toBe(false);
+    expect(takeConfirmation(db, MOBILE, 'reset', proof, T0 + MINUTE + CODE_LIFETIME_MS)).toBe(
+      false,
+    );
+    expect(holdsConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(true);
+    expect(takeConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(true);
+    expect(holdsConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(false);
+    expect(takeConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(false);
   });
 });

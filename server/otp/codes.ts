@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/open.ts';
 import { hashPassword, verifyPassword } from '../db/passwords.ts';
+import { newToken, tokenHash } from '../store/tokens.ts';
 
 /** What a code is for; each number has at most one live code per purpose. */
 export type CodePurpose = 'reset' | 'register';
@@ -10,29 +11,42 @@ export const MAX_TRIES = 5;
 export const MAX_CODES_PER_HOUR = 3;
 const HOUR_MS = 60 * 60 * 1000;
 
-// A confirmed code keeps its row as the proof that a follow-up (the new password) may
-// rely on; its hash is replaced so that it can never match again.
+// A confirmed code keeps its row, with the hash of the proof the confirming device got,
+// for a follow-up (the new password) to rely on; its code hash is replaced so that it can
+// never match again.
 const CONFIRMED = 'confirmed';
 
 export type IssueResult = { issued: true; id: number; code: string } | { issued: false };
 
 /**
+ * Who asks for a code: a device that already holds a credential for the number, or any
+ * other. Each has an hourly share of its own per number and purpose, so strangers asking
+ * for a number's codes never use up what its owner's device may ask for.
+ */
+export type Asker = 'trusted' | 'stranger';
+
+/**
  * Issues a new six-digit code for a number, stored only as a salted scrypt hash. Ends
- * any live code of the same purpose; refused once the number had its hourly share.
+ * any live code of the same purpose; refused once the asker had its hourly share.
  */
 export async function issueCode(
   db: Db,
   mobile: string,
   purpose: CodePurpose,
+  asker: Asker = 'stranger',
   now = Date.now(),
 ): Promise<IssueResult> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code);
+  const trusted = asker === 'trusted' ? 1 : 0;
   return db.transaction((): IssueResult => {
     const recent = db
-      .prepare('SELECT COUNT(*) FROM one_time_codes WHERE mobile = ? AND created_at > ?')
+      .prepare(
+        `SELECT COUNT(*) FROM one_time_codes
+         WHERE mobile = ? AND purpose = ? AND trusted = ? AND created_at > ?`,
+      )
       .pluck()
-      .get(mobile, now - HOUR_MS) as number;
+      .get(mobile, purpose, trusted, now - HOUR_MS) as number;
     if (recent >= MAX_CODES_PER_HOUR) return { issued: false };
     db.prepare(
       `UPDATE one_time_codes SET expires_at = ?
@@ -40,10 +54,11 @@ export async function issueCode(
     ).run(now, mobile, purpose, now);
     const id = db
       .prepare(
-        `INSERT INTO one_time_codes (mobile, purpose, code_hash, expires_at, tries, created_at)
-         VALUES (?, ?, ?, ?, 0, ?)`,
+        `INSERT INTO one_time_codes
+           (mobile, purpose, code_hash, expires_at, tries, created_at, trusted)
+         VALUES (?, ?, ?, ?, 0, ?, ?)`,
       )
-      .run(mobile, purpose, hash, now + CODE_LIFETIME_MS, now).lastInsertRowid;
+      .run(mobile, purpose, hash, now + CODE_LIFETIME_MS, now, trusted).lastInsertRowid;
     return { issued: true, id: Number(id), code };
   })();
 }
@@ -53,8 +68,11 @@ export function withdrawCode(db: Db, id: number): void {
   db.prepare('DELETE FROM one_time_codes WHERE id = ?').run(id);
 }
 
+/** A right code answers the proof that the confirming device keeps for the follow-up. */
 export type CheckResult =
-  { outcome: 'right' } | { outcome: 'wrong'; triesLeft: number } | { outcome: 'none' };
+  | { outcome: 'right'; proof: string }
+  | { outcome: 'wrong'; triesLeft: number }
+  | { outcome: 'none' };
 
 interface LiveCode {
   id: number;
@@ -89,31 +107,48 @@ export async function checkCode(
   if (!/^\d{6}$/.test(typed) || !(await verifyPassword(typed, live.codeHash))) {
     return { outcome: 'wrong', triesLeft: MAX_TRIES - (live.tries + 1) };
   }
+  const proof = newToken();
   const confirmed = db
     .prepare(
-      `UPDATE one_time_codes SET code_hash = ?, expires_at = ?
+      `UPDATE one_time_codes SET code_hash = ?, proof_hash = ?, expires_at = ?
        WHERE id = ? AND code_hash = ? AND expires_at > ?`,
     )
-    .run(CONFIRMED, now + CODE_LIFETIME_MS, live.id, live.codeHash, now).changes;
-  return confirmed === 1 ? { outcome: 'right' } : { outcome: 'none' };
+    .run(CONFIRMED, tokenHash(proof), now + CODE_LIFETIME_MS, live.id, live.codeHash, now).changes;
+  return confirmed === 1 ? { outcome: 'right', proof } : { outcome: 'none' };
+}
+
+const LIVE_CONFIRMATION = `mobile = ? AND purpose = ? AND code_hash = ? AND proof_hash = ?
+  AND expires_at > ?`;
+
+/** Whether `proof` is the live proof of a confirmed code of the number; changes nothing. */
+export function holdsConfirmation(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  proof: string,
+  now = Date.now(),
+): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM one_time_codes WHERE ${LIVE_CONFIRMATION}`)
+      .get(mobile, purpose, CONFIRMED, tokenHash(proof), now) !== undefined
+  );
 }
 
 /**
- * Uses up the confirmation of a code confirmed within its lifetime; true when there
- * was one. Call inside the transaction of the work it allows.
+ * Uses up the confirmation that `proof` proves, if it is still live; true when it was.
+ * Call inside the transaction of the work it allows.
  */
 export function takeConfirmation(
   db: Db,
   mobile: string,
   purpose: CodePurpose,
+  proof: string,
   now = Date.now(),
 ): boolean {
   return (
     db
-      .prepare(
-        `UPDATE one_time_codes SET expires_at = ?
-         WHERE mobile = ? AND purpose = ? AND code_hash = ? AND expires_at > ?`,
-      )
-      .run(now, mobile, purpose, CONFIRMED, now).changes > 0
+      .prepare(`UPDATE one_time_codes SET expires_at = ? WHERE ${LIVE_CONFIRMATION}`)
+      .run(now, mobile, purpose, CONFIRMED, tokenHash(proof), now).changes > 0
   );
 }

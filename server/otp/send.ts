@@ -1,6 +1,6 @@
 import type { Db } from '../db/open.ts';
 import type { SmsGateway } from '../sms/gateway.ts';
-import { issueCode, withdrawCode, type CodePurpose } from './codes.ts';
+import { issueCode, withdrawCode, type Asker, type CodePurpose } from './codes.ts';
 
 export type SendResult = 'sent' | 'limited' | 'undeliverable';
 
@@ -11,8 +11,9 @@ export async function sendCode(
   mobile: string,
   purpose: CodePurpose,
   message: (code: string) => string,
+  asker: Asker = 'stranger',
 ): Promise<SendResult> {
-  const issued = await issueCode(db, mobile, purpose);
+  const issued = await issueCode(db, mobile, purpose, asker);
   if (!issued.issued) return 'limited';
   try {
     await gateway.send(mobile, message(issued.code));

@@ -2,7 +2,8 @@ import type { Db } from '../db/open.ts';
 import type { RequestContext } from '../endpoints/types.ts';
 import { clearStaffActive, markStaffActive } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
-import { readCookie, STAFF_COOKIE } from './cookie.ts';
+import { readCookie } from '../http/cookies.ts';
+import { STAFF_COOKIE } from './cookie.ts';
 import {
   endStaffSession,
   franchiseHasStaffSession,

@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/open.ts';
+import { newToken, tokenHash } from '../store/tokens.ts';
 
 /** How long a staff sign-in lasts: one working day. */
 export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
@@ -11,12 +11,9 @@ export interface StaffMember {
   name: string;
 }
 
-// Only a hash of the token is stored, so the table alone lets nobody sign in.
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
 /** Starts a session for the staff member and answers its token (the cookie value). */
 export function startStaffSession(db: Db, staffId: number, now: number = Date.now()): string {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   db.transaction(() => {
     db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
     db.prepare(

@@ -9,7 +9,7 @@ import { isStaffActive } from '../franchise/index.ts';
 import { placeOrder } from '../franchise/orders.ts';
 import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
-import { cidOf, DEMO_PASSWORD, postForm, testDb, testSettings } from '../testing.ts';
+import { cidOf, DEMO_PASSWORD, postForm, publicIdOf, testDb, testSettings } from '../testing.ts';
 import { checkStaffLogin, LOCK_MS, MAX_FAILED_TRIES } from './credentials.ts';
 
 type Fields = [string, string][];
@@ -249,7 +249,7 @@ describe('order console', () => {
       expect(statusOf(billNo), step).toBe(after);
     }
     expect(published).toEqual([
-      { location: 'mobile', cid: cidOf(db, 1), order_status: 'Approved' },
+      { location: 'mobile', cid: publicIdOf(db, 1), order_status: 'Approved' },
     ]);
     // Approving one franchise's order left the other franchise's order waiting.
     expect(statusOf(elsewhere)).toBe('placed');
@@ -282,7 +282,7 @@ describe('order console', () => {
     expect(published).toEqual([
       {
         location: 'mobile',
-        cid: cidOf(db, 1),
+        cid: publicIdOf(db, 1),
         order_status: 'Rejected',
         reject_reason: "Oven's down",
       },

@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate.ts';
 import { chainSchema } from './001-chain-schema.ts';
 import { customerPublicIds } from './002-customer-public-ids.ts';
+import { customerProofs } from './003-customer-proofs.ts';
 
 /** Every schema migration, in order; a new one is a module here plus one line. */
-export const MIGRATIONS: readonly Migration[] = [chainSchema, customerPublicIds];
+export const MIGRATIONS: readonly Migration[] = [chainSchema, customerPublicIds, customerProofs];

@@ -47,8 +47,10 @@ it('opens and closes the form panel, and does nothing without one', async () => 
   expect(currentPath()).toBe('/profile');
 });
 
-it('logout leaves empty device values, keeps the session and starts login without auto-login', async () => {
+it('logout leaves empty device and session values, keeps the rest and starts login without auto-login', async () => {
   sessionStorage.setItem('cid', '3');
+  sessionStorage.setItem('status', 'active');
+  sessionStorage.setItem('fid', '2');
   localStorage.setItem('cid', '3');
   localStorage.setItem('mobile', '9876543210');
   await openScreen(screens, 'profile');
@@ -57,7 +59,7 @@ it('logout leaves empty device values, keeps the session and starts login withou
   );
   await click('out');
   expect([localStorage.getItem('cid'), localStorage.getItem('mobile')]).toEqual(['', '']);
-  expect(sessionStorage.getItem('cid')).toBe('3');
+  expect(['cid', 'status', 'fid'].map((k) => sessionStorage.getItem(k))).toEqual(['', '', '2']);
   expect(currentPath()).toBe('/login');
   await backend
     .last()

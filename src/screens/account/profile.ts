@@ -4,7 +4,7 @@ import { closeForm, openForm } from '../parts/form-panel.ts';
 import { brandHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 
-/** The customer's profile from the backend, with logout, which ends auto-login. */
+/** The customer's profile from the backend, with logout, which ends auto-login and the session. */
 export const profileScreen = defineScreen({
   name: 'profile',
   pullToRefresh: true,
@@ -26,10 +26,13 @@ export const profileScreen = defineScreen({
         () => scope.reveal(),
       ),
     cartshow: cartshow('with franchise'),
-    // Empty text, not removed keys: the next login start finds no number to send.
+    // Empty text, not removed keys: the next login start finds no number to send. The
+    // session's customer goes too, so nothing of this customer shows for the rest of the run.
     logout: (scope) => {
       device.set('cid', '');
       device.set('mobile', '');
+      session.set('cid', '');
+      session.set('status', '');
       scope.navigate('login', 'push');
     },
     openForm,
