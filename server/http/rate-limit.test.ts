@@ -190,6 +190,9 @@ describe('the login limiter under a flood', () => {
     );
     expect(new Set(await statuses(refused))).toEqual(new Set([429]));
     const other = await login(app, '9876543210', '10.3.0.2');
-    expect([other.statusCode, other.body]).toEqual([200, expect.stringContaining('cid')]);
+    expect([other.statusCode, other.body]).toEqual([
+      200,
+      expect.stringContaining('id="login_status"'),
+    ]);
   });
 });
