@@ -1,5 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { BACKEND_PREFIX, ENDPOINTS, type Endpoint } from '../common/endpoints.ts';
 import type { Db } from './db/open.ts';
 import { ENDPOINT_MODULES } from './endpoints/index.ts';
@@ -8,10 +7,17 @@ import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
 import { registerCompression } from './http/delivery.ts';
 import { chooseHandler } from './http/dispatch.ts';
-import { ClientError } from './http/errors.ts';
+import { addressMatcher } from './http/address.ts';
+import {
+  capConnections,
+  CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './http/connections.ts';
+import { errorReplies, plain, socketErrorReply } from './http/error-replies.ts';
 import { FormFields, parseForm } from './http/form.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
-import { registerStatic, requestPath, spaFallback } from './http/static.ts';
+import { registerStatic, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { registerOutboxPage } from './sms/outbox.ts';
 import { tilesStandIn } from './tiles/index.ts';
@@ -23,15 +29,8 @@ export interface ServerOptions {
   logError?: (line: string) => void;
   /** The endpoint modules to serve; all of them unless a test picks its own. */
   modules?: readonly EndpointModule[];
-}
-
-const CLIENT_REASONS: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
-};
-
-function plain(reply: FastifyReply, status: number, reason: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(reason);
+  /** Timeouts and connection caps; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 function moduleTable(modules: readonly EndpointModule[]): Map<Endpoint, EndpointModule> {
@@ -52,7 +51,17 @@ export function buildServer(
   const logError = options.logError ?? ((line: string) => console.error(line));
   const modules = moduleTable(options.modules ?? ENDPOINT_MODULES);
   // No request logging: bodies carry passwords and one-time codes.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const isTrustedProxy = addressMatcher(settings.trustedProxies);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustedProxies.length > 0 ? isTrustedProxy : false,
+    ...timeoutOptions(limits),
+    clientErrorHandler: socketErrorReply,
+    frameworkErrors: (error, request, reply) => errorReplies(logError)(error, request, reply),
+  });
+  capConnections(app.server, limits, isTrustedProxy);
   registerSecurityHeaders(app, settings.distDir);
   registerCompression(app);
 
@@ -68,21 +77,7 @@ export function buildServer(
     },
   );
 
-  app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
-    if (error instanceof ClientError) return plain(reply, error.status, error.reason);
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return plain(
-        reply,
-        status,
-        CLIENT_REASONS[error.code] ?? STATUS_CODES[status] ?? 'Bad request',
-      );
-    }
-    logError(
-      `Internal error in ${request.method} ${requestPath(request)}: ${error.stack ?? error.message}`,
-    );
-    return plain(reply, 500, 'Internal error');
-  });
+  app.setErrorHandler(errorReplies(logError));
 
   app.setNotFoundHandler(
     (request, reply) =>

@@ -17,6 +17,7 @@ describe('settingsFromEnv', () => {
       relayPort: 8080,
       relayToken: undefined,
       newestAppVersion: '1.0',
+      trustedProxies: [],
     });
   });
 
@@ -32,6 +33,7 @@ describe('settingsFromEnv', () => {
         TOLVANE_RELAY_PORT: '0',
         TOLVANE_RELAY_TOKEN: 'tok',
         TOLVANE_NEWEST_APP_VERSION: '1.2',
+        TOLVANE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       },
       '/srv/app',
     );
@@ -45,6 +47,7 @@ describe('settingsFromEnv', () => {
       relayPort: 0,
       relayToken: 'tok',
       newestAppVersion: '1.2',
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
     });
   });
 
@@ -53,6 +56,8 @@ describe('settingsFromEnv', () => {
     ['TOLVANE_PORT', '70000'],
     ['TOLVANE_RELAY_PORT', '-1'],
     ['TOLVANE_DEMO', 'maybe'],
+    ['TOLVANE_TRUSTED_PROXY', '127.0.0.1,proxy.example'],
+    ['TOLVANE_TRUSTED_PROXY', '10.0.0.0/33'],
   ])('refuses %s=%s with the variable named', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isAddressRange } from './http/address.ts';
 import { RELAY_PORT } from '../common/endpoints.ts';
 
 /** Settings of the reference backend, read from TOLVANE_* environment variables. */
@@ -21,6 +22,11 @@ export interface Settings {
   relayToken: string | undefined;
   /** Newest app version, compared with the version the app reports. */
   newestAppVersion: string;
+  /**
+   * Addresses or CIDR ranges of the reverse proxies in front of the server: only their
+   * X-Forwarded-For and X-Forwarded-Proto are believed. Empty: no proxy is trusted.
+   */
+  trustedProxies: readonly string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -57,6 +63,19 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be one of 1/0, true/false, on/off, yes/no, got "${raw}"`);
 }
 
+function addressRanges(env: Env, name: string): string[] {
+  const ranges = text(env, name, '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const range of ranges) {
+    if (!isAddressRange(range)) {
+      throw new SettingsError(`${name} must list IP addresses or CIDR ranges, got "${range}"`);
+    }
+  }
+  return ranges;
+}
+
 /** Builds the settings from an environment; relative folders resolve against `cwd`. */
 export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings {
   return {
@@ -69,5 +88,6 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     relayPort: port(env, 'TOLVANE_RELAY_PORT', RELAY_PORT),
     relayToken: optionalText(env, 'TOLVANE_RELAY_TOKEN'),
     newestAppVersion: text(env, 'TOLVANE_NEWEST_APP_VERSION', '1.0'),
+    trustedProxies: addressRanges(env, 'TOLVANE_TRUSTED_PROXY'),
   };
 }

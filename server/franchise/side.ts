@@ -1,3 +1,4 @@
+import { guarded, type FailureLog } from '../background.ts';
 import { DEMO_FRANCHISES } from '../db/demo-data.ts';
 import type { Db } from '../db/open.ts';
 import { findCustomer } from '../store/customers.ts';
@@ -19,6 +20,8 @@ export interface FranchiseSideOptions {
   /** Demo franchises acknowledge at once and approve after `approveAfterMs`. */
   demo: boolean;
   approveAfterMs?: number;
+  /** Where failures of its work (a locked database, say) are reported. */
+  log?: FailureLog;
 }
 
 export interface FranchiseSide {
@@ -38,11 +41,16 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
 
   const approveLater = (orderId: number, cid: string, fid: string) => {
     if (pending.has(orderId)) return;
-    const timer = setTimeout(() => {
-      pending.delete(orderId);
-      const order = decideOrder(db, orderId, { order_status: 'Approved' });
-      if (order) publishDecision(order, { order_status: 'Approved' });
-    }, approveAfterMs);
+    const approve = guarded(
+      `Demo approval of order ${orderId}`,
+      () => {
+        pending.delete(orderId);
+        const order = decideOrder(db, orderId, { order_status: 'Approved' });
+        if (order) publishDecision(order, { order_status: 'Approved' });
+      },
+      options.log,
+    );
+    const timer = setTimeout(approve, approveAfterMs);
     pending.set(orderId, { timer, cid, fid });
   };
 
@@ -81,7 +89,10 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     if ('order_status' in message) announcedCid.delete(publicId);
     relay.toCustomer(cid, { ...message, cid });
   });
-  const unsubscribe = [relay.onAnnouncement(announced), relay.onWithdrawal(withdrawn)];
+  const unsubscribe = [
+    relay.onAnnouncement(guarded('An order announcement', announced, options.log)),
+    relay.onWithdrawal(guarded('An order withdrawal', withdrawn, options.log)),
+  ];
 
   return {
     stop: async () => {

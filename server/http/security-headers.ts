@@ -5,6 +5,13 @@ import { SERVICE_PREFIXES } from '../../common/endpoints.ts';
 import { isPageRequest, requestPath } from './static.ts';
 
 const NO_FRAMING = "frame-ancestors 'none'";
+
+/** What every reply carries, also those the server writes before any request is read. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'content-security-policy': NO_FRAMING,
+};
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
 /** The policy the build wrote into dist/index.html, read again whenever the file changes. */
@@ -42,10 +49,9 @@ function isAppPage(request: FastifyRequest, reply: FastifyReply): boolean {
 export function registerSecurityHeaders(app: FastifyInstance, distDir: string): void {
   const appPolicy = builtPolicy(distDir);
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.headers(SECURITY_HEADERS);
     const policy = isAppPage(request, reply) ? appPolicy() : null;
-    reply.header('content-security-policy', policy ? `${policy}; ${NO_FRAMING}` : NO_FRAMING);
+    if (policy) reply.header('content-security-policy', `${policy}; ${NO_FRAMING}`);
     return payload;
   });
 }

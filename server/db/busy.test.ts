@@ -1,0 +1,110 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildServer } from '../app.ts';
+import { defineEndpoint } from '../endpoints/types.ts';
+import { startFranchiseSide } from '../franchise/index.ts';
+import { placeOrder } from '../franchise/orders.ts';
+import { html } from '../html.ts';
+import type { Announcement, RelayLink } from '../relay/index.ts';
+import { cidOf, postForm, settle, tempDir, testSettings } from '../testing.ts';
+import { MIGRATIONS } from './migrations/index.ts';
+import { migrate } from './migrate.ts';
+import { openDataDirDatabase } from './open.ts';
+import { seedDemo } from './seed.ts';
+
+/** A seeded database file. */
+async function fileDatabase() {
+  const dir = tempDir();
+  const db = openDataDirDatabase(dir);
+  migrate(db, MIGRATIONS);
+  await seedDemo(db, { demoPassword: () => 'pw' });
+  onTestFinished(() => void db.close());
+  return { db, file: join(dir, 'tolvane.sqlite') };
+}
+
+/** A second connection (another process, say) holding the file's write lock. */
+function holdWriteLock(file: string): void {
+  const other = new Database(file);
+  other.exec('BEGIN IMMEDIATE');
+  onTestFinished(() => {
+    other.exec('ROLLBACK');
+    other.close();
+  });
+}
+
+const writer = defineEndpoint({
+  endpoint: 'online_backend.php',
+  actions: {
+    touch: ({ db }) => {
+      db.prepare("UPDATE customers SET first_name = first_name || '' WHERE id = 1").run();
+      return html`done`;
+    },
+  },
+});
+
+describe('a database locked by another connection', () => {
+  it('answers writes 503 with a plain reason at once, and the log says why', async () => {
+    const { db, file } = await fileDatabase();
+    const log: string[] = [];
+    const app = buildServer(testSettings(), db, {
+      modules: [writer],
+      logError: (line) => log.push(line),
+    });
+    holdWriteLock(file);
+    const started = Date.now();
+    const res = await postForm(app, 'online_backend.php', [['touch', 'touch']]);
+    // The write used to hold the event loop for the whole 5 s busy timeout.
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect([res.statusCode, res.body, res.headers['retry-after']]).toEqual([
+      503,
+      'The database is busy: please try again in a moment',
+      '2',
+    ]);
+    expect(log).toEqual([
+      expect.stringMatching(/^Database busy in POST \/mobile_app\/online_backend\.php/),
+    ]);
+  });
+
+  it('keeps the demo approval timer from ending the process', async () => {
+    const { db, file } = await fileDatabase();
+    db.prepare(
+      `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
+       SELECT 1, id, 'Regular', 1, 0 FROM products WHERE name = 'Cola'`,
+    ).run();
+    placeOrder(db, {
+      customerId: 1,
+      franchiseId: 1,
+      orderType: 'Take Away',
+      suggestion: '',
+      deliveryCharge: 0,
+    });
+    const log: string[] = [];
+    let announce: (a: Announcement) => void = () => undefined;
+    const relay: RelayLink = {
+      toCustomer: () => undefined,
+      onAnnouncement: (listener) => ((announce = listener), () => undefined),
+      onWithdrawal: () => () => undefined,
+    };
+    const side = startFranchiseSide({
+      db,
+      relay,
+      demo: true,
+      approveAfterMs: 100,
+      log: (line) => log.push(line),
+    });
+    onTestFinished(() => side.stop());
+    announce({
+      cid: cidOf(db, 1),
+      fid: '1',
+      latitude: '18.5',
+      longitude: '73.8',
+      order_type: 'Take Away',
+    });
+    holdWriteLock(file);
+    await settle(() => log.length > 0, 'the failed approval logged');
+    expect(log).toEqual([
+      expect.stringMatching(/^Demo approval of order \d+ failed: database is locked/),
+    ]);
+  });
+});

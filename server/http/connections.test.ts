@@ -1,0 +1,137 @@
+import { connect, type Socket } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { buildServer, type ServerOptions } from '../app.ts';
+import {
+  DEMO_PASSWORD,
+  formBody,
+  listening,
+  postForm,
+  settle,
+  testDb,
+  testSettings,
+} from '../testing.ts';
+import type { Env } from '../settings.ts';
+
+async function server(options: ServerOptions = {}, env: Env = {}) {
+  return buildServer(testSettings(env), await testDb(), options);
+}
+
+/** A raw connection to the server: what it answered, and whether it has been closed. */
+function rawClient(port: number, localAddress = '127.0.0.1') {
+  const socket: Socket = connect({ host: '127.0.0.1', port, localAddress });
+  const state = { answer: '', closed: false };
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (state.answer += chunk));
+  socket.on('error', () => undefined);
+  socket.on('close', () => (state.closed = true));
+  const opened = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, state, opened };
+}
+
+const expectPlainWithHeaders = (answer: string, status: number) => {
+  const [head = '', body] = answer.split('\r\n\r\n');
+  expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  expect(head.toLowerCase()).toContain('content-type: text/plain; charset=utf-8');
+  expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+  expect(head.toLowerCase()).toContain("content-security-policy: frame-ancestors 'none'");
+  return body ?? '';
+};
+
+describe('requests refused before they reach a route', () => {
+  it.each([
+    ['a malformed URL', 'GET /%zz%c0 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken request line', 'GET / HTTP/9\r\n\r\n', 400],
+  ])('%s gets plain text with the security headers', async (_case, request, status) => {
+    const port = await listening(await server());
+    const client = rawClient(port);
+    await client.opened;
+    client.socket.write(request);
+    await settle(() => client.state.answer.includes('\r\n\r\n'), 'an answer');
+    const body = expectPlainWithHeaders(client.state.answer, status);
+    expect(body).not.toMatch(/FST_|%zz|statusCode|\{/);
+  });
+});
+
+describe('slow clients and connection caps', () => {
+  const limits = { requestMs: 600, headersMs: 400, idleMs: 5_000 };
+
+  it.each([
+    [
+      'a body that trickles in',
+      'POST /mobile_app/login_backend.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+    ],
+    ['headers that trickle in', 'GET / HTTP/1.1\r\nHost: x\r\n'],
+  ])(
+    '%s is cut off with 408',
+    async (_case, start) => {
+      const port = await listening(await server({ limits }));
+      const client = rawClient(port);
+      await client.opened;
+      client.socket.write(start);
+      const drip = setInterval(() => client.socket.write('a'), 100);
+      try {
+        await settle(() => client.state.closed, 'the slow connection closed', 8_000);
+      } finally {
+        clearInterval(drip);
+      }
+      expect(client.state.answer).toMatch(/^HTTP\/1\.1 408 /);
+    },
+    15_000,
+  );
+
+  it('closes connections over the cap per address and in total', async () => {
+    const app = await server({ limits: { maxConnections: 6, perAddress: 4 } });
+    const port = await listening(app);
+    const connectAll = async (count: number, localAddress: string) => {
+      const clients = Array.from({ length: count }, () => rawClient(port, localAddress));
+      await Promise.all(clients.map((c) => c.opened));
+      return clients;
+    };
+    const first = await connectAll(6, '127.0.0.2');
+    await settle(
+      () => first.filter((c) => c.state.closed).length === 2,
+      'two over the address cap',
+    );
+    const second = await connectAll(4, '127.0.0.3');
+    await settle(() => second.filter((c) => c.state.closed).length === 2, 'two over the total cap');
+    for (const c of [...first, ...second]) c.socket.destroy();
+    await settle(() => app.server.listenerCount('connection') > 0, 'server still listening');
+    const res = await postForm(app, 'payment_type_backend.php', [['type', 'type']]);
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('trusted proxy', () => {
+  const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' };
+
+  it('believes the forwarded protocol and address only from the proxy set', async () => {
+    const app = await server({}, { TOLVANE_TRUSTED_PROXY: '10.9.0.0/16' });
+    app.get('/who', (request) => `${request.ip} ${request.protocol}`);
+    const who = async (remoteAddress: string) =>
+      (await app.inject({ url: '/who', remoteAddress, headers: forwarded })).body;
+    expect(await who('10.9.1.1')).toBe('203.0.113.9 https');
+    expect(await who('10.8.1.1')).toBe('10.8.1.1 http');
+  });
+
+  it.each([
+    ['behind the trusted proxy', '10.9.0.1', { TOLVANE_TRUSTED_PROXY: '10.9.0.1' }, true],
+    ['from another peer', '10.9.0.2', { TOLVANE_TRUSTED_PROXY: '10.9.0.1' }, false],
+    ['with no proxy set', '10.9.0.1', {}, false],
+  ])("the staff cookie's Secure flag %s", async (_case, remoteAddress, env, secure) => {
+    const app = await server({}, env);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mobile_app/emp_login_backend.php',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...forwarded },
+      payload: formBody([
+        ['login_button', 'login_button'],
+        ['employeeid', 'EMP101'],
+        ['password', DEMO_PASSWORD],
+      ]),
+    });
+    expect(res.body).toContain('Welcome');
+    expect(String(res.headers['set-cookie']).endsWith('; Secure')).toBe(secure);
+  });
+});
