@@ -20,6 +20,7 @@ import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerStatic, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { registerOutboxPage } from './sms/outbox.ts';
+import { registerOrderFeed } from './staff/order-feed.ts';
 import { tilesStandIn } from './tiles/index.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -111,6 +112,7 @@ export function buildServer(
   });
 
   registerOutboxPage(app, settings, db);
+  registerOrderFeed(app, db);
   void app.register(geocodeStandIn);
   void app.register(tilesStandIn);
   registerStatic(app, settings.distDir);

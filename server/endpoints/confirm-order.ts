@@ -1,23 +1,19 @@
 import { isStaffActive } from '../franchise/index.ts';
-import { html, on, type SafeHtml } from '../html.ts';
-import { formatRupees } from '../money.ts';
+import { html, type SafeHtml } from '../html.ts';
 import { findFranchise, standingRejectReason } from '../store/franchises.ts';
 import { actingStaff, signedInStaff } from '../staff/access.ts';
-import { openOrders, type OrderRecord } from '../staff/order-records.ts';
+import {
+  consoleList,
+  consoleView,
+  currentCard,
+  dispatchedCards,
+  ORDER_FEED,
+} from '../staff/console-cards.ts';
 import { decide, dispatchApproved, markDelivered, ownOrder } from '../staff/order-steps.ts';
 import type { StaffMember } from '../staff/sessions.ts';
-import { shortTime } from '../staff/times.ts';
 import { defineEndpoint, type Handler, type RequestContext } from './types.ts';
 
 const NOTHING = html``;
-
-/** A reply to an action, with the way back to a fresh console. */
-function outcome(staff: StaffMember, billNo: string, text: string): SafeHtml {
-  return html`<div class="staff-message" role="status">
-    <p>${text}</p>
-    <button type="button" ${on('click', 'yes', staff.employeeId, billNo)}>OK</button>
-  </div>`;
-}
 
 /** The staff member's panel: who, where, and whether the franchise takes orders now. */
 const employee: Handler = (ctx) => {
@@ -34,73 +30,14 @@ const employee: Handler = (ctx) => {
   </div>`;
 };
 
-function orderCard(o: OrderRecord, staff: StaffMember): SafeHtml {
-  const id = staff.employeeId;
-  const controls: Record<string, SafeHtml | null> = {
-    placed: html`<button
-        type="button"
-        class="staff-confirm"
-        ${on('click', 'confirm_order', o.billNo, id)}
-      >
-        Confirm
-      </button>
-      <button type="button" class="staff-cancel" ${on('click', 'cancel_order', id, o.billNo)}>
-        Cancel
-      </button>`,
-    approved: html`<span>Approved: goes out with the next dispatch</span>`,
-    dispatched: html`<button
-      type="button"
-      class="staff-delivered"
-      ${on('click', 'delivered', id, o.billNo)}
-    >
-      Delivered
-    </button>`,
-  };
-  const place =
-    o.orderType === 'Home Delivery' ? o.address || `${o.latitude}, ${o.longitude}` : 'Take away';
-  return html`<article class="staff-order" data-billno="${o.billNo}" data-status="${o.status}">
-    <header>
-      <strong>${o.billNo}</strong> · ${shortTime(o.createdAt)} · ${o.orderType}
-      <span class="history-status">${o.status}</span>
-    </header>
-    <p>${o.customerName || 'Customer'} · ${o.customerMobile}</p>
-    <p class="staff-order-place">${place}</p>
-    <ul>
-      ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size}) ${formatRupees(l.unitPrice * l.quantity)}</li>`)}
-    </ul>
-    ${o.deliveryCharge > 0 && html`<p>Delivery ${formatRupees(o.deliveryCharge)}</p>`}
-    <p><strong>Total ${formatRupees(o.total)}</strong></p>
-    ${o.suggestion !== '' && html`<p class="staff-suggestion">Note: ${o.suggestion}</p>`}
-    <div class="staff-order-actions">${controls[o.status] ?? null}</div>
-  </article>`;
-}
-
 /**
- * The franchise's open orders. The dispatch bar (`confirm`) gives way to its outcome
- * (`cancel`, holding the `dispatch` reply) once the orders have gone out.
+ * The franchise's orders: a live list (`order_feed`) that the app keeps current by
+ * following the feed of that name.
  */
 const order: Handler = (ctx) => {
   const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
-  const orders = openOrders(ctx.db, staff.franchiseId);
-  const approved = orders.filter((o) => o.status === 'approved').length;
-  const refresh = html`<button type="button" ${on('click', 'yes', staff.employeeId, '')}>
-    Refresh
-  </button>`;
-  return html`<section class="staff-orders">
-    <div id="delivered"></div>
-    ${
-      approved > 0 &&
-      html`<div id="confirm" class="staff-message">
-          <button type="button" class="staff-dispatch" ${on('click', 'dispatch', staff.employeeId)}>
-            Send ${approved} approved order${approved === 1 ? '' : 's'} out for delivery
-          </button>
-        </div>
-        <div id="cancel" class="staff-message" style="display: none">
-          <div id="dispatch"></div>
-          ${refresh}
-        </div>`
-    }
-    ${orders.length === 0 ? html`<p class="staff-message">No open orders right now. ${refresh}</p>` : orders.map((o) => orderCard(o, staff))}
+  return html`<section class="staff-orders" id="${ORDER_FEED}" data-feed="${ORDER_FEED}">
+    ${consoleList(ctx.db, consoleView(ctx.db, staff))}
   </section>`;
 };
 
@@ -108,11 +45,9 @@ const order: Handler = (ctx) => {
 const isStartup = (ctx: RequestContext) =>
   ctx.fields.require('billno') === '' && ctx.fields.require('employeeid') === '';
 
-const DECISION_TEXT = {
-  approve: (billNo: string) => `Order ${billNo} is confirmed; the customer has been told.`,
-  reject: (billNo: string, reason?: string) =>
-    `Order ${billNo} is cancelled; the customer was told: “${reason}”.`,
-};
+/** The order's card as it stands now, so the app changes it where the staff member sees it. */
+const cardOf = (ctx: RequestContext, staff: StaffMember, billNo: string): SafeHtml =>
+  currentCard(ctx.db, consoleView(ctx.db, staff), billNo) ?? NOTHING;
 
 /** Confirm or cancel: the staff member's decision on a waiting order. */
 function decision(step: 'approve' | 'reject'): Handler {
@@ -120,24 +55,24 @@ function decision(step: 'approve' | 'reject'): Handler {
     if (isStartup(ctx)) return NOTHING;
     const staff = actingStaff(ctx, ctx.fields.text('employeeid'));
     const billNo = ctx.fields.text('billno');
-    const reason = decide(ctx.db, staff, billNo, step);
-    return outcome(staff, billNo, DECISION_TEXT[step](billNo, reason));
+    decide(ctx.db, staff, billNo, step);
+    return cardOf(ctx, staff, billNo);
   };
 }
 
+/** Sends the approved home deliveries out; take-away orders never go out. */
 const dispatch: Handler = (ctx) => {
   const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
   const sent = dispatchApproved(ctx.db, staff);
-  return html`<p>
-    ${sent === 0 ? 'No approved orders were waiting to go out.' : `${sent} order${sent === 1 ? '' : 's'} sent out for delivery.`}
-  </p>`;
+  return dispatchedCards(ctx.db, consoleView(ctx.db, staff), sent);
 };
 
+/** A home delivery reached its customer, or a take-away order was handed over. */
 const delivered: Handler = (ctx) => {
   const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
   const billNo = ctx.fields.require('billno');
   markDelivered(ctx.db, staff, billNo);
-  return outcome(staff, billNo, `Order ${billNo} is delivered.`);
+  return cardOf(ctx, staff, billNo);
 };
 
 /**

@@ -65,17 +65,42 @@ export function customerOrders(db: Db, customerId: number): OrderRecord[] {
   return withLines(db, rows);
 }
 
-/** A franchise's orders still to be handled: waiting first, then approved, then out; oldest first. */
-export function openOrders(db: Db, franchiseId: number): OrderRecord[] {
+/** How long a closed order stays on the console, so its outcome stays where it was seen. */
+export const CLOSED_SHOWN_MS = 15 * 60 * 1000;
+
+/**
+ * The orders a franchise's console shows, newest first: those still to be handled and
+ * those closed in the last CLOSED_SHOWN_MS. The order never depends on the status, so a
+ * step never moves a card.
+ */
+export function consoleOrders(
+  db: Db,
+  franchiseId: number,
+  now: number = Date.now(),
+): OrderRecord[] {
   const rows = db
     .prepare(
       `${SELECT_ORDERS}
-       WHERE o.franchise_id = ? AND o.status IN ('placed', 'approved', 'dispatched')
-       ORDER BY CASE o.status WHEN 'placed' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END,
-                o.created_at, o.id`,
+       WHERE o.franchise_id = ?
+         AND (o.status IN ('placed', 'approved', 'dispatched') OR o.updated_at > ?)
+       ORDER BY o.created_at DESC, o.id DESC`,
     )
-    .all(franchiseId) as Omit<OrderRecord, 'lines'>[];
+    .all(franchiseId, now - CLOSED_SHOWN_MS) as Omit<OrderRecord, 'lines'>[];
   return withLines(db, rows);
+}
+
+/**
+ * A mark that changes whenever any of the franchise's orders is added or changes: every
+ * change sets the order's updated_at to its moment.
+ */
+export function franchiseOrdersMark(db: Db, franchiseId: number): string {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n, MAX(updated_at) AS last, TOTAL(updated_at) AS sum
+       FROM orders WHERE franchise_id = ?`,
+    )
+    .get(franchiseId) as { n: number; last: number | null; sum: number };
+  return `${row.n}:${row.last ?? 0}:${row.sum}`;
 }
 
 /** Just what access checks and steps need of an order. */
@@ -83,6 +108,7 @@ export interface OrderState {
   id: number;
   billNo: string;
   franchiseId: number;
+  orderType: string;
   status: OrderStatus;
 }
 
@@ -90,7 +116,8 @@ export interface OrderState {
 export function orderByBillNo(db: Db, billNo: string): OrderState | undefined {
   return db
     .prepare(
-      `SELECT id, bill_no AS billNo, franchise_id AS franchiseId, status FROM orders WHERE bill_no = ?`,
+      `SELECT id, bill_no AS billNo, franchise_id AS franchiseId, order_type AS orderType, status
+       FROM orders WHERE bill_no = ?`,
     )
     .get(billNo) as OrderState | undefined;
 }

@@ -5,13 +5,20 @@ import { standingRejectReason } from '../store/franchises.ts';
 import { orderByBillNo, type OrderStatus } from './order-records.ts';
 import type { StaffMember } from './sessions.ts';
 
-/** The steps staff move an order along; each starts from exactly one status. */
+/**
+ * The steps staff move an order along; each starts from exactly one status. Only home
+ * deliveries go out with a dispatch; a take-away order is handed over at the counter
+ * straight from approved.
+ */
 export const STEPS = {
   approve: { from: 'placed', to: 'approved' },
   reject: { from: 'placed', to: 'rejected' },
   dispatch: { from: 'approved', to: 'dispatched' },
   deliver: { from: 'dispatched', to: 'delivered' },
+  handOver: { from: 'approved', to: 'delivered' },
 } as const satisfies Record<string, { from: OrderStatus; to: OrderStatus }>;
+
+export const HOME_DELIVERY = 'Home Delivery';
 
 export type Step = keyof typeof STEPS;
 
@@ -65,17 +72,26 @@ export function decide(
   return decision.order_status === 'Rejected' ? decision.reject_reason : undefined;
 }
 
-/** Sends all of the franchise's approved orders out for delivery; answers how many went. */
-export function dispatchApproved(db: Db, staff: StaffMember, now: number = Date.now()): number {
+/**
+ * Sends the franchise's approved home-delivery orders out; answers the bill numbers that
+ * went.
+ */
+export function dispatchApproved(db: Db, staff: StaffMember, now: number = Date.now()): string[] {
   const { from, to } = STEPS.dispatch;
   return db
     .prepare(
-      `UPDATE orders SET status = ?, dispatched_at = ?, updated_at = ? WHERE franchise_id = ? AND status = ?`,
+      `UPDATE orders SET status = ?, dispatched_at = ?, updated_at = ?
+       WHERE franchise_id = ? AND status = ? AND order_type = ?
+       RETURNING bill_no`,
     )
-    .run(to, now, now, staff.franchiseId, from).changes;
+    .pluck()
+    .all(to, now, now, staff.franchiseId, from, HOME_DELIVERY) as string[];
 }
 
-/** Marks an order that is out for delivery as delivered. */
+/**
+ * Closes an order that reached its customer: a home delivery that is out, or a take-away
+ * order handed over at the counter.
+ */
 export function markDelivered(
   db: Db,
   staff: StaffMember,
@@ -83,11 +99,12 @@ export function markDelivered(
   now: number = Date.now(),
 ): void {
   const order = ownOrder(db, staff, billNo);
-  const { from, to } = STEPS.deliver;
+  const step = order.orderType === HOME_DELIVERY ? 'deliver' : 'handOver';
+  const { from, to } = STEPS[step];
   const moved = db
     .prepare(
       `UPDATE orders SET status = ?, delivered_at = ?, updated_at = ? WHERE id = ? AND status = ?`,
     )
     .run(to, now, now, order.id, from).changes;
-  if (moved === 0) throw refused(order.billNo, order.status, 'deliver');
+  if (moved === 0) throw refused(order.billNo, order.status, step);
 }

@@ -11,6 +11,7 @@ import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import { cidOf, DEMO_PASSWORD, postForm, publicIdOf, testDb, testSettings } from '../testing.ts';
 import { checkStaffLogin, LOCK_MS, MAX_FAILED_TRIES } from './credentials.ts';
+import { CLOSED_SHOWN_MS } from './order-records.ts';
 
 type Fields = [string, string][];
 
@@ -40,14 +41,18 @@ async function backend() {
  * Places a customer's order (a Margherita) at a franchise and answers its bill number. A
  * customer's new order withdraws the one still waiting.
  */
-function orderAt(franchiseId: number, customerId = 1): string {
+function orderAt(
+  franchiseId: number,
+  customerId = 1,
+  orderType: 'Home Delivery' | 'Take Away' = 'Home Delivery',
+): string {
   db.prepare(
     `INSERT OR IGNORE INTO cart_lines (customer_id, product_id, size, quantity, added_at) VALUES (?, 1, 'Small', 1, 0)`,
   ).run(customerId);
   return placeOrder(db, {
     customerId,
     franchiseId,
-    orderType: 'Home Delivery',
+    orderType,
     suggestion: '',
     deliveryCharge: 30,
   }).billNo;
@@ -275,9 +280,18 @@ describe('order console', () => {
       `data-on-click='[&quot;cancel_order&quot;,&quot;EMP101&quot;,&quot;${billNo}&quot;]'`,
     );
 
+    // Cancel asks once more, inside the card, before its control calls the operation.
+    expect(list).toMatch(
+      new RegExp(
+        `<details class="staff-cancel-ask">\\s*<summary>Cancel</summary>[\\s\\S]*Oven&#39;s down[\\s\\S]*cancel_order[\\s\\S]*</details>`,
+      ),
+    );
+
     const res = await console(cookie, 'cancel_order', ['employeeid', 'EMP101'], ['billno', billNo]);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain(`[&quot;yes&quot;,&quot;EMP101&quot;,&quot;${billNo}&quot;]`);
+    // The reply is the order's card as it stands now, under the key the list shows it by.
+    expect(res.body).toMatch(new RegExp(`^<article[^>]*data-card="${billNo}"`));
+    expect(res.body).toContain('the customer was told: “Oven&#39;s down”');
     expect(statusOf(billNo)).toBe('rejected');
     expect(published).toEqual([
       {
@@ -289,25 +303,80 @@ describe('order console', () => {
     ]);
   });
 
-  it('dispatches all of the franchise’s approved orders and offers the dispatch bar with cancel and confirm', async () => {
+  it('dispatches only the approved home deliveries; a take-away order is handed over instead', async () => {
     const { signIn, console } = await backend();
     const cookie = await signIn('EMP101');
-    const bills = [orderAt(1)];
-    db.prepare(`UPDATE orders SET status = 'approved' WHERE bill_no = ?`).run(bills[0]);
-    bills.push(orderAt(1, 2));
+    const as = (action: string, ...fields: Fields) => console(cookie, action, ...fields);
+    const confirm = (billNo: string) =>
+      as('confirm_order', ['billno', billNo], ['employeeid', 'EMP101']);
+    const delivered = (billNo: string) =>
+      as('delivered', ['employeeid', 'EMP101'], ['billno', billNo]);
+    const confirmed = async (billNo: string) => (await confirm(billNo), billNo);
+    const homes = [await confirmed(orderAt(1)), await confirmed(orderAt(1, 2))];
+    const takeAway = await confirmed(orderAt(1, 1, 'Take Away'));
     const other = await signIn('EMP201');
-    const theirs = orderAt(2);
+    const theirs = orderAt(2, 2);
     await console(other, 'confirm_order', ['billno', theirs], ['employeeid', 'EMP201']);
-    await console(cookie, 'confirm_order', ['billno', bills[1]!], ['employeeid', 'EMP101']);
 
-    const list = (await console(cookie, 'order', ['employeeid', 'EMP101'])).body;
+    const list = (await as('order', ['employeeid', 'EMP101'])).body;
     expect(list).toMatch(
-      /id="confirm"[\s\S]*dispatch[\s\S]*id="cancel" class="staff-message" style="display: none"/,
+      /data-card="dispatch" data-version="2"[\s\S]*id="confirm"[\s\S]*Send 2 home-delivery orders out[\s\S]*id="cancel" class="staff-message" style="display: none">\s*<div id="dispatch">/,
     );
-    const res = await console(cookie, 'dispatch', ['employeeid', 'EMP101']);
-    expect(res.body).toContain('2 orders sent out');
-    expect(bills.map(statusOf)).toEqual(['dispatched', 'dispatched']);
-    expect(statusOf(theirs)).toBe('approved');
+    const card = (billNo: string) =>
+      new RegExp(`data-card="${billNo}"[\\s\\S]*?</article>`).exec(list)![0];
+    expect(card(takeAway)).toContain('ready for pick-up');
+    expect(card(takeAway)).toContain('Picked up');
+    expect(card(homes[0]!)).not.toContain('<button');
+
+    const res = await as('dispatch', ['employeeid', 'EMP101']);
+    expect(res.body).toMatch(/data-card="dispatch" data-version="0"[\s\S]*2 orders sent out/);
+    expect(res.body.match(/data-card="TP\d+"/g)).toEqual(
+      [...homes].reverse().map((b) => `data-card="${b}"`),
+    );
+    expect([...homes, takeAway, theirs].map(statusOf)).toEqual([
+      'dispatched',
+      'dispatched',
+      'approved',
+      'approved',
+    ]);
+    expect((await as('dispatch', ['employeeid', 'EMP101'])).body).toContain(
+      'No approved home-delivery orders were waiting',
+    );
+
+    // Delivered closes a home delivery only once it is out; a take-away order straight away.
+    const early = orderAt(1, 2);
+    await confirm(early);
+    expect((await delivered(early)).statusCode).toBe(409);
+    const handedOver = await delivered(takeAway);
+    expect(handedOver.statusCode).toBe(200);
+    expect(handedOver.body).toContain('Picked up at');
+    expect(statusOf(takeAway)).toBe('delivered');
+    expect((await delivered(homes[0]!)).body).toContain('Delivered at');
+  });
+
+  it('lists the orders newest first, whatever their step, and closed ones for 15 minutes', async () => {
+    const { signIn, console } = await backend();
+    const cookie = await signIn('EMP101');
+    // Each order is moved on at once, so the customer's next order withdraws none of them.
+    const aged = (customerId: number, ms: number, status: string) => {
+      const billNo = orderAt(1, customerId);
+      db.prepare(
+        `UPDATE orders SET status = ?, created_at = created_at - ?, updated_at = updated_at - ? WHERE bill_no = ?`,
+      ).run(status, ms, ms, billNo);
+      return billNo;
+    };
+    const bills = [
+      aged(1, CLOSED_SHOWN_MS + 1000, 'delivered'),
+      aged(2, CLOSED_SHOWN_MS - 60_000, 'withdrawn'),
+      aged(1, 30_000, 'approved'),
+      orderAt(1, 2),
+    ];
+    const list = (await console(cookie, 'order', ['employeeid', 'EMP101'])).body;
+    expect(list).toMatch(/^<section class="staff-orders" id="order_feed" data-feed="order_feed">/);
+    expect(list.match(/data-card="TP\d+"/g)).toEqual(
+      [bills[3], bills[2], bills[1]].map((b) => `data-card="${b}"`),
+    );
+    expect(list).toContain('Withdrawn by the customer');
   });
 });
 

@@ -5,6 +5,8 @@
 export interface Platform {
   fetch(url: string, init: RequestInit): Promise<Response>;
   openSocket(url: string): WebSocket;
+  /** A server-sent event stream that carries the backend's cookies. */
+  openFeed(url: string): EventSource;
   getPosition(
     ok: (p: GeolocationPosition) => void,
     err: (e: GeolocationPositionError) => void,
@@ -20,6 +22,7 @@ export interface Platform {
 export const browserPlatform: Platform = {
   fetch: (url, init) => window.fetch(url, init),
   openSocket: (url) => new WebSocket(url),
+  openFeed: (url) => new EventSource(url, { withCredentials: true }),
   getPosition: (ok, err) => navigator.geolocation.getCurrentPosition(ok, err),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (id) => window.clearTimeout(id),

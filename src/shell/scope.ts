@@ -30,10 +30,16 @@ const OPEN = 1; // WebSocket.OPEN
 
 const isSuccess = (status: number) => (status >= 200 && status < 300) || status === 304;
 
+/** URL of a name (an endpoint or a live feed) under the backend's prefix. */
+const backendUrl = (name: string): string => `${settings.backendUrl}${BACKEND_PREFIX}${name}`;
+
 /** Backend URL of an endpoint under the configured base. */
 export function endpointUrl(endpoint: Endpoint): string {
-  return `${settings.backendUrl}${BACKEND_PREFIX}${endpoint}`;
+  return backendUrl(endpoint);
 }
+
+/** A feed name stays one path segment under the backend's prefix. */
+const FEED_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/;
 
 /**
  * One shown screen: its serial queue and everything it owns. Every outside event runs
@@ -50,6 +56,7 @@ export class ScreenScope<S> implements Scope<S> {
   private readonly timeouts = new Set<number>();
   private readonly intervals = new Set<number>();
   private readonly sockets = new Set<WebSocket>();
+  private readonly feeds = new Set<EventSource>();
   private readonly cleanups: (() => void)[] = [];
   private frame: number | null = null;
 
@@ -130,6 +137,7 @@ export class ScreenScope<S> implements Scope<S> {
       ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
       ws.close();
     }
+    for (const feed of this.feeds) feed.close();
     for (const fn of this.cleanups.splice(0)) {
       try {
         fn();
@@ -293,6 +301,24 @@ export class ScreenScope<S> implements Scope<S> {
         if (ws.readyState === OPEN) ws.send(text);
       },
     };
+  }
+
+  follow(name: string, message: (fragment: DocumentFragment, last: boolean) => unknown): void {
+    if (this.ended) return;
+    if (!FEED_NAME.test(name)) {
+      console.warn(`Ignored live feed name ${JSON.stringify(name)}`);
+      return;
+    }
+    const feed = platform().openFeed(backendUrl(name));
+    this.feeds.add(feed);
+    feed.onmessage = (e: MessageEvent<string>) =>
+      this.enqueue(() => message(sanitizeFragment(e.data), false));
+    feed.addEventListener('end', (e: MessageEvent<string>) => {
+      // Closed at once, so the browser never reconnects to a feed that said it ended.
+      feed.close();
+      this.feeds.delete(feed);
+      this.enqueue(() => message(sanitizeFragment(e.data), true));
+    });
   }
 
   position(ok: (latitude: number, longitude: number) => unknown, error: () => unknown): void {

@@ -72,6 +72,13 @@ export interface Scope<S = unknown> {
   /** Runs `frame` once per display frame (the next frame is asked for before each run). */
   frames(frame: (time: number) => unknown): void;
   openChannel(url: string, handlers: ChannelHandlers): Channel;
+  /**
+   * Follows the backend's live feed `name` (server-sent events at BACKEND/mobile_app/NAME):
+   * each event's fragment, sanitized, goes to `message`. An event named "end" is the last
+   * one: the feed closes before its fragment is handed over with `last` true. A name
+   * other than letters, digits, "_" and "-" (with one extension) opens nothing.
+   */
+  follow(name: string, message: (fragment: DocumentFragment, last: boolean) => unknown): void;
   /** One request for the device position, without options. */
   position(ok: (latitude: number, longitude: number) => unknown, error: () => unknown): void;
   /** Wraps an outside callback (for example a map click) so that it runs on the queue. */

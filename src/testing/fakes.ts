@@ -203,6 +203,40 @@ export function fakeSockets() {
   return { sockets, restore, last: () => sockets[sockets.length - 1]! };
 }
 
+/** A fake server-sent event stream the platform hands out; the test feeds it events. */
+export class FakeFeed {
+  closed = false;
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  private readonly named = new Map<string, ((e: MessageEvent) => void)[]>();
+  constructor(readonly url: string) {}
+  addEventListener(type: string, fn: (e: MessageEvent) => void): void {
+    this.named.set(type, [...(this.named.get(type) ?? []), fn]);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  /** Delivers one event, a plain message unless it is named; a closed feed delivers none. */
+  async receive(data: string, event?: string): Promise<void> {
+    if (this.closed) throw new Error('event on a closed feed');
+    const e = new MessageEvent(event ?? 'message', { data });
+    if (event === undefined) this.onmessage?.(e);
+    else for (const fn of this.named.get(event) ?? []) fn(e);
+    await settle();
+  }
+}
+
+export function fakeFeeds() {
+  const feeds: FakeFeed[] = [];
+  const restore = usePlatform({
+    openFeed: (url) => {
+      const f = new FakeFeed(url);
+      feeds.push(f);
+      return f as unknown as EventSource;
+    },
+  });
+  return { feeds, restore };
+}
+
 /** A fake device position service: each request waits until the test answers it. */
 export function fakePosition() {
   const pending: {

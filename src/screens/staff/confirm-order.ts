@@ -10,15 +10,20 @@ import {
 } from '../../shell/index.ts';
 import { brandHeader } from '../parts/headers.ts';
 import { slot } from '../parts/panels.ts';
+import { renewList, swapCards } from './cards.ts';
 
 const ENDPOINT = 'confirm_order_backend.php';
 
 type Follow = (scope: Scope) => unknown;
 
+/** The live list: a fragment element whose `data-feed` names the feed that keeps it current. */
+const LIVE_LIST = 'order_feed';
+
 /**
  * A console operation: its request carries the action key, then the arguments under the
  * operation's parameter names in their order; the reply goes to the slot of the same
- * name (when some placed fragment holds one).
+ * name (when some placed fragment holds one). The cards the reply carries then take the
+ * place of the shown ones, before the operation's own follow-up.
  */
 function consoleRequest(
   action: string,
@@ -30,12 +35,29 @@ function consoleRequest(
       [action, action],
       ...params.map((name, i): Field => [name, argText(args[i])]),
     ];
-    scope.send(ENDPOINT, fields, action, follow && (() => follow(scope)));
+    scope.send(ENDPOINT, fields, action, () => {
+      const reply = document.getElementById(action);
+      if (reply) swapCards(reply);
+      return follow?.(scope);
+    });
   };
 }
 
+/**
+ * When the orders fragment offers a live list, the console follows its feed: each event
+ * is the list's new content. Without one, the list stays as it was fetched.
+ */
+function followOrders(scope: Scope): void {
+  const name = document.getElementById(LIVE_LIST)?.getAttribute('data-feed');
+  if (!name) return;
+  scope.follow(name, (fragment) => {
+    const list = document.getElementById(LIVE_LIST);
+    if (list) renewList(list, fragment);
+  });
+}
+
 /** A startup fragment for the signed-in staff member named in the session. */
-function staffFragment(action: string): Operation<unknown> {
+function staffFragment(action: string, then?: Follow): Operation<unknown> {
   return (scope) =>
     scope.send(
       ENDPOINT,
@@ -44,6 +66,7 @@ function staffFragment(action: string): Operation<unknown> {
         ['employeeid', session.text('employeeid')],
       ],
       action,
+      then && (() => then(scope)),
     );
 }
 
@@ -62,7 +85,7 @@ export const confirmOrderScreen = defineScreen({
   ],
   operations: {
     employee: staffFragment('employee'),
-    order: staffFragment('order'),
+    order: staffFragment('order', followOrders),
     confirm_order: consoleRequest('confirm_order', ['billno', 'employeeid']),
     dispatch: consoleRequest('dispatch', ['employeeid'], (scope) => {
       scope.show('cancel');

@@ -1,0 +1,157 @@
+import type { Db } from '../db/open.ts';
+import { html, on, type SafeHtml } from '../html.ts';
+import { formatRupees } from '../money.ts';
+import { standingRejectReason } from '../store/franchises.ts';
+import { consoleOrders, type OrderRecord } from './order-records.ts';
+import { HOME_DELIVERY } from './order-steps.ts';
+import type { StaffMember } from './sessions.ts';
+import { shortTime } from './times.ts';
+
+/**
+ * The console's cards. Each card carries its key (`data-card`) and a version
+ * (`data-version`) that changes exactly when what the card says changes, so the app
+ * replaces a card only when it must and keeps what the staff member has open on it.
+ */
+
+/** The live list's name, which the app follows at BACKEND/mobile_app/NAME. */
+export const ORDER_FEED = 'order_feed';
+
+/** Key of the dispatch bar, the one card that is not an order. */
+export const DISPATCH_BAR = 'dispatch';
+
+/** What every card of one staff member's console is rendered with. */
+export interface ConsoleView {
+  staff: StaffMember;
+  /** What a cancelled order tells the customer. */
+  rejectReason: string;
+}
+
+export function consoleView(db: Db, staff: StaffMember): ConsoleView {
+  return { staff, rejectReason: standingRejectReason(db, staff.franchiseId) };
+}
+
+const isHomeDelivery = (o: OrderRecord) => o.orderType === HOME_DELIVERY;
+
+/** Where the order stands, in the console's words, and what can be done with it now. */
+function stateAndControls(o: OrderRecord, view: ConsoleView): [string, SafeHtml | null] {
+  const id = view.staff.employeeId;
+  const at = (ms: number | null) => shortTime(ms ?? o.updatedAt);
+  const button = (label: string, cls: string, call: SafeHtml) =>
+    html`<button type="button" class="${cls}" ${call}>${label}</button>`;
+  switch (o.status) {
+    case 'placed':
+      return [
+        'Waiting for your decision',
+        html`${button('Confirm', 'staff-confirm', on('click', 'confirm_order', o.billNo, id))}
+          <details class="staff-cancel-ask">
+            <summary>Cancel</summary>
+            <p>Cancel order ${o.billNo}? The customer is told: “${view.rejectReason}”</p>
+            ${button('Yes, cancel it', 'staff-cancel', on('click', 'cancel_order', id, o.billNo))}
+          </details>`,
+      ];
+    case 'approved':
+      return isHomeDelivery(o)
+        ? [`Confirmed at ${at(o.approvedAt)}; goes out with the next dispatch`, null]
+        : [
+            `Confirmed at ${at(o.approvedAt)}; ready for pick-up when made`,
+            button('Picked up', 'staff-delivered', on('click', 'delivered', id, o.billNo)),
+          ];
+    case 'dispatched':
+      return [
+        `Out for delivery since ${at(o.dispatchedAt)}`,
+        button('Delivered', 'staff-delivered', on('click', 'delivered', id, o.billNo)),
+      ];
+    case 'delivered':
+      return [`${isHomeDelivery(o) ? 'Delivered' : 'Picked up'} at ${at(o.deliveredAt)}`, null];
+    case 'rejected':
+      return [`Cancelled at ${at(null)}; the customer was told: “${o.rejectReason ?? ''}”`, null];
+    case 'withdrawn':
+      return [`Withdrawn by the customer at ${at(null)}`, null];
+  }
+}
+
+export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {
+  const [state, controls] = stateAndControls(o, view);
+  const place = isHomeDelivery(o) ? o.address || `${o.latitude}, ${o.longitude}` : 'Take away';
+  return html`<article
+    class="staff-order"
+    data-card="${o.billNo}"
+    data-version="${o.status}:${o.updatedAt}"
+    data-status="${o.status}"
+  >
+    <header><strong>${o.billNo}</strong> · ${shortTime(o.createdAt)} · ${o.orderType}</header>
+    <p>${o.customerName || 'Customer'} · ${o.customerMobile}</p>
+    <p class="staff-order-place">${place}</p>
+    <ul>
+      ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size}) ${formatRupees(l.unitPrice * l.quantity)}</li>`)}
+    </ul>
+    ${o.deliveryCharge > 0 && html`<p>Delivery ${formatRupees(o.deliveryCharge)}</p>`}
+    <p><strong>Total ${formatRupees(o.total)}</strong></p>
+    ${o.suggestion !== '' && html`<p class="staff-suggestion">Note: ${o.suggestion}</p>`}
+    <p class="staff-order-state">${state}</p>
+    ${controls && html`<div class="staff-order-actions">${controls}</div>`}
+  </article>`;
+}
+
+/**
+ * The dispatch bar: the control (`confirm`) that sends the approved home deliveries out,
+ * and the outcome place (`cancel`, shown by the app after a dispatch) holding either the
+ * dispatch reply's container or the outcome itself. Its version is how many are waiting.
+ */
+export function dispatchBar(view: ConsoleView, waiting: number, outcome?: string): SafeHtml {
+  return html`<div class="staff-dispatch-bar" data-card="${DISPATCH_BAR}" data-version="${waiting}">
+    ${
+      waiting > 0 &&
+      html`<div id="confirm" class="staff-message">
+        <button
+          type="button"
+          class="staff-dispatch"
+          ${on('click', 'dispatch', view.staff.employeeId)}
+        >
+          Send ${waiting} home-delivery order${waiting === 1 ? '' : 's'} out
+        </button>
+      </div>`
+    }
+    <div id="cancel" class="staff-message" style="display: none">
+      ${outcome === undefined ? html`<div id="dispatch"></div>` : html`<p role="status">${outcome}</p>`}
+    </div>
+  </div>`;
+}
+
+const waitingToGoOut = (orders: readonly OrderRecord[]) =>
+  orders.filter((o) => o.status === 'approved' && isHomeDelivery(o)).length;
+
+/**
+ * What the live list holds: the `delivered` reply's container, the dispatch bar and the
+ * cards, newest first.
+ */
+export function consoleList(db: Db, view: ConsoleView): SafeHtml {
+  const orders = consoleOrders(db, view.staff.franchiseId);
+  return html`<div id="delivered"></div>
+    ${dispatchBar(view, waitingToGoOut(orders))}
+    ${
+      orders.length === 0
+        ? html`<p class="staff-message">
+            No orders right now; new ones appear here as they come.
+            <button type="button" ${on('click', 'yes', view.staff.employeeId, '')}>Refresh</button>
+          </p>`
+        : orders.map((o) => orderCard(o, view))
+    }`;
+}
+
+/** The card of one of the franchise's orders as it stands now, for the reply to a step. */
+export function currentCard(db: Db, view: ConsoleView, billNo: string): SafeHtml | null {
+  const order = consoleOrders(db, view.staff.franchiseId).find((o) => o.billNo === billNo);
+  return order ? orderCard(order, view) : null;
+}
+
+/** The reply to a dispatch: the bar with its outcome, and the cards of the orders that went. */
+export function dispatchedCards(db: Db, view: ConsoleView, sent: readonly string[]): SafeHtml {
+  const orders = consoleOrders(db, view.staff.franchiseId);
+  const outcome =
+    sent.length === 0
+      ? 'No approved home-delivery orders were waiting to go out.'
+      : `${sent.length} order${sent.length === 1 ? '' : 's'} sent out for delivery.`;
+  return html`${dispatchBar(view, waitingToGoOut(orders), outcome)}
+  ${orders.filter((o) => sent.includes(o.billNo)).map((o) => orderCard(o, view))}`;
+}

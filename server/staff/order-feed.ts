@@ -1,0 +1,245 @@
+import type { FastifyInstance } from 'fastify';
+import { BACKEND_PREFIX } from '../../common/endpoints.ts';
+import type { Db } from '../db/open.ts';
+import { markStaffActive } from '../franchise/index.ts';
+import { html, on, type SafeHtml } from '../html.ts';
+import { ClientError } from '../http/errors.ts';
+import { consoleList, consoleView, ORDER_FEED } from './console-cards.ts';
+import { readCookie, STAFF_COOKIE } from './cookie.ts';
+import { franchiseOrdersMark } from './order-records.ts';
+import { staffOfSession, type StaffMember } from './sessions.ts';
+
+/** Bounds of the live order lists (server-sent events). */
+export interface FeedLimits {
+  /** Live consoles at once, over all franchises. */
+  maxFeeds: number;
+  /** Live consoles of one franchise at once. */
+  maxPerFranchise: number;
+  /** How often the franchises' orders are looked at for a change. */
+  checkMs: number;
+  /** How often each console is pinged, its session checked and its franchise kept staffed. */
+  heartbeatMs: number;
+  /** How long the app waits before reconnecting after a lost connection. */
+  retryMs: number;
+  /** Unsent bytes a console may fall behind by before it is dropped. */
+  maxBacklog: number;
+}
+
+export const FEED_LIMITS: FeedLimits = {
+  maxFeeds: 200,
+  maxPerFranchise: 20,
+  checkMs: 250,
+  heartbeatMs: 15_000,
+  retryMs: 2000,
+  maxBacklog: 1024 * 1024,
+};
+
+/** Where a console's events go: an open event stream. */
+export interface FeedSink {
+  write(text: string): void;
+  /** Bytes written but not yet sent. */
+  readonly backlog: number;
+  end(): void;
+}
+
+interface Follower {
+  /** The staff session's token: one live console per session. */
+  token: string;
+  staff: StaffMember;
+  /** The franchise's orders mark its last list was rendered at. */
+  mark: string;
+  sink: FeedSink;
+}
+
+/** One server-sent event; the data is split into lines as the format asks. */
+export function eventText(event: string | null, data: string): string {
+  const lines = data
+    .split(/\r\n|\r|\n/)
+    .map((line) => `data: ${line}\n`)
+    .join('');
+  return `${event === null ? '' : `event: ${event}\n`}${lines}\n`;
+}
+
+/**
+ * The live order lists: each signed-in console follows its franchise's orders and gets
+ * the whole list again (as the `order` fragment holds it) whenever one of them changes.
+ * A last event named "end" carries the list's final content; the app stops following
+ * after it.
+ */
+export class OrderFeeds {
+  private readonly followers = new Map<string, Follower>();
+  private timer: NodeJS.Timeout | null = null;
+  private lastBeat: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limits: FeedLimits = FEED_LIMITS,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.lastBeat = clock();
+  }
+
+  get size(): number {
+    return this.followers.size;
+  }
+
+  /** Throws a ClientError when another console may not follow now. */
+  admit(token: string, staff: StaffMember): void {
+    if (this.followers.has(token)) return;
+    if (this.followers.size >= this.limits.maxFeeds) {
+      throw new ClientError(503, 'Too many live consoles; try again later');
+    }
+    if (this.ofFranchise(staff.franchiseId).length >= this.limits.maxPerFranchise) {
+      throw new ClientError(503, 'Too many live consoles for this franchise');
+    }
+  }
+
+  /**
+   * Starts following for the session's staff member; a console already following for
+   * this session ends, told why.
+   */
+  follow(token: string, staff: StaffMember, sink: FeedSink): void {
+    this.admit(token, staff);
+    const earlier = this.followers.get(token);
+    if (earlier) this.end(earlier, this.superseded(earlier));
+    const follower: Follower = { token, staff, mark: '', sink };
+    this.followers.set(token, follower);
+    sink.write(`retry: ${this.limits.retryMs}\n\n`);
+    markStaffActive(staff.franchiseId);
+    this.refresh(follower, franchiseOrdersMark(this.db, staff.franchiseId));
+    this.timer ??= setInterval(() => this.tick(), this.limits.checkMs).unref();
+  }
+
+  /** The console went away. */
+  drop(token: string, sink: FeedSink): void {
+    if (this.followers.get(token)?.sink !== sink) return;
+    this.followers.delete(token);
+    this.idle();
+  }
+
+  /** One look at the followed franchises: a changed one gets its lists sent again. */
+  check(now: number = this.clock()): void {
+    const marks = new Map<number, string>();
+    for (const f of [...this.followers.values()]) {
+      const fid = f.staff.franchiseId;
+      const mark = marks.get(fid) ?? franchiseOrdersMark(this.db, fid);
+      marks.set(fid, mark);
+      if (f.mark !== mark) this.refresh(f, mark);
+    }
+    if (now - this.lastBeat >= this.limits.heartbeatMs) {
+      this.lastBeat = now;
+      this.heartbeat(now);
+    }
+  }
+
+  private tick(): void {
+    try {
+      this.check();
+    } catch (e) {
+      // The consoles reconnect and start afresh; a fault here must not stop the server.
+      console.error(`Order feed: ${e instanceof Error ? e.message : String(e)}`);
+      this.close();
+    }
+  }
+
+  /** Ends every console without a last event: the app reconnects to the next server. */
+  close(): void {
+    for (const f of this.followers.values()) f.sink.end();
+    this.followers.clear();
+    this.idle();
+  }
+
+  private heartbeat(now: number): void {
+    for (const f of [...this.followers.values()]) {
+      if (!staffOfSession(this.db, f.token, now)) {
+        this.end(f, signedOut());
+        continue;
+      }
+      markStaffActive(f.staff.franchiseId);
+      this.write(f, ': ping\n\n');
+    }
+  }
+
+  private refresh(f: Follower, mark: string): void {
+    f.mark = mark;
+    this.write(f, eventText(null, consoleList(this.db, consoleView(this.db, f.staff)).toString()));
+  }
+
+  private write(f: Follower, text: string): void {
+    if (f.sink.backlog > this.limits.maxBacklog) {
+      this.followers.delete(f.token);
+      f.sink.end();
+      return;
+    }
+    f.sink.write(text);
+  }
+
+  private end(f: Follower, last: SafeHtml): void {
+    this.followers.delete(f.token);
+    f.sink.write(eventText('end', last.toString()));
+    f.sink.end();
+    this.idle();
+  }
+
+  private superseded(f: Follower): SafeHtml {
+    const view = consoleView(this.db, f.staff);
+    return html`<p class="staff-message" data-card="feed" data-version="ended">
+        New orders no longer appear here by themselves: the console is open on another screen.
+        <button type="button" ${on('click', 'yes', f.staff.employeeId, '')}>Refresh</button>
+      </p>
+      ${consoleList(this.db, view)}`;
+  }
+
+  private ofFranchise(fid: number): Follower[] {
+    return [...this.followers.values()].filter((f) => f.staff.franchiseId === fid);
+  }
+
+  private idle(): void {
+    if (this.followers.size > 0 || this.timer === null) return;
+    clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+function signedOut(): SafeHtml {
+  return html`<p class="staff-message" data-card="feed" data-version="signed-out">
+    Your staff sign-in has ended. <a href="emp_login">Sign in again</a>
+  </p>`;
+}
+
+/**
+ * GET BACKEND/mobile_app/order_feed: the signed-in staff member's live order list, as
+ * server-sent events. The staff cookie decides whose list it is; the franchise is the
+ * session's own, whatever the request says.
+ */
+export function registerOrderFeed(
+  app: FastifyInstance,
+  db: Db,
+  limits: FeedLimits = FEED_LIMITS,
+): OrderFeeds {
+  const feeds = new OrderFeeds(db, limits);
+  app.addHook('preClose', async () => feeds.close());
+  app.get(`${BACKEND_PREFIX}${ORDER_FEED}`, (request, reply) => {
+    const token = readCookie(request, STAFF_COOKIE) ?? '';
+    const staff = token === '' ? undefined : staffOfSession(db, token);
+    if (!staff) throw new ClientError(403, 'Please sign in as staff first');
+    feeds.admit(token, staff);
+    const raw = reply.raw;
+    const sink: FeedSink = {
+      write: (text) => void raw.write(text),
+      get backlog() {
+        return raw.writableLength;
+      },
+      end: () => raw.end(),
+    };
+    reply.hijack();
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    feeds.follow(token, staff, sink);
+    request.raw.on('close', () => feeds.drop(token, sink));
+  });
+  return feeds;
+}
