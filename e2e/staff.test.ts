@@ -18,13 +18,18 @@ const test = base.extend<{ customer: Page; staff: Page }>({
 
 const STAFF_PASSWORD = 'e2e-staff-pass';
 
-// Each walk has a demo franchise of its own that no other test uses, with its staff
-// signed in before the order comes, so the franchise leaves the decision to them.
+// Each walk has a demo franchise that no other test file uses, with its staff signed in
+// before the order comes, so the franchise leaves the decision to them. The take-away
+// walk shares the cancel walk's franchise, where nothing is ever dispatched.
 const WALKS = {
-  confirm: { fid: '3', employeeid: 'EMP301', charge: '40' },
-  cancel: { fid: '4', employeeid: 'EMP401', charge: '35' },
+  confirm: { fid: '3', employeeid: 'EMP301', type: 'Home Delivery', charge: '40' },
+  cancel: { fid: '4', employeeid: 'EMP401', type: 'Home Delivery', charge: '35' },
+  takeAway: { fid: '4', employeeid: 'EMP401', type: 'Take Away', charge: '0' },
 } as const;
 
+type Walk = (typeof WALKS)[keyof typeof WALKS];
+
+/** Signs in and leaves a mark on the console's page that only a reload would wipe. */
 async function staffSignsIn(page: Page, employeeid: string): Promise<void> {
   await page.goto('/emp_login');
   await page.locator('#employeeid').fill(employeeid);
@@ -32,28 +37,40 @@ async function staffSignsIn(page: Page, employeeid: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/confirm_order$/);
   await expect(page.locator('#employee')).toContainText(employeeid);
+  await expect(page.locator('[data-card="dispatch"]')).toBeAttached();
+  await page.evaluate(() => sessionStorage.setItem('e2e_console', String(performance.timeOrigin)));
 }
 
-/** The customer places the order at the franchise and waits on the placement screen. */
-async function customerPlaces(page: Page, fid: string, charge: string): Promise<string> {
+/** The console is still the page that was open when the staff member signed in. */
+async function neverReloaded(page: Page): Promise<void> {
+  const origin = await page.evaluate(() => [
+    sessionStorage.getItem('e2e_console'),
+    String(performance.timeOrigin),
+  ]);
+  expect(origin[0]).toBe(origin[1]);
+}
+
+/** The customer places the order at the walk's franchise and waits on the placement screen. */
+async function customerPlaces(page: Page, walk: Walk): Promise<string> {
   const { cid, mobile } = await customerWithCart(page.request);
   const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
+  const home = walk.type === 'Home Delivery';
   await startAt(
     page,
     {
       cid,
-      fid,
-      delivery_charges: charge,
+      fid: walk.fid,
+      delivery_charges: walk.charge,
       latitude: '18.559',
       longitude: '73.79',
-      address: 'Flat 7, Baner Road, Pune',
-      order_type: 'Home Delivery',
+      ...(home ? { address: 'Flat 7, Baner Road, Pune' } : {}),
+      order_type: walk.type,
     },
-    'franchises_list',
+    home ? 'franchises_list' : 'take_away',
   );
   await connected;
   await expect(page.locator('#franchises_list')).toContainText('Margherita');
-  await page.locator('#suggestion').fill('No onions');
+  if (home) await page.locator('#suggestion').fill('No onions');
   await page.getByRole('button', { name: 'Place order' }).click();
   await expect(
     page.getByRole('heading', { name: 'Waiting for Franchise to Confirm' }),
@@ -61,13 +78,11 @@ async function customerPlaces(page: Page, fid: string, charge: string): Promise<
   return mobile;
 }
 
-/** The console shows orders as they stood when it started: restart it until the order is there. */
-async function orderCard(staff: Page, mobile: string) {
+/** The order's card: it comes to the open console by itself, within a second. */
+async function cardArrives(staff: Page, mobile: string) {
   const card = staff.locator('.staff-order', { hasText: mobile });
-  await expect(async () => {
-    await staff.reload();
-    await expect(card).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+  await expect(card).toBeVisible({ timeout: 1000 });
+  await expect(card).toContainText('Waiting for your decision');
   return card;
 }
 
@@ -79,18 +94,18 @@ async function trackingNow(page: Page): Promise<string> {
   return (await panel.locator('.track-now').textContent()) ?? '';
 }
 
-test('staff confirm, dispatch and deliver an order while the customer follows on the history', async ({
+test('a new order comes to the open console; confirm, dispatch and delivered change its card in place', async ({
   customer,
   staff,
 }) => {
-  const { fid, employeeid, charge } = WALKS.confirm;
-  await staffSignsIn(staff, employeeid);
-  const mobile = await customerPlaces(customer, fid, charge);
+  await staffSignsIn(staff, WALKS.confirm.employeeid);
+  const mobile = await customerPlaces(customer, WALKS.confirm);
 
-  const card = await orderCard(staff, mobile);
+  const card = await cardArrives(staff, mobile);
   await expect(card).toContainText('No onions');
   await card.getByRole('button', { name: 'Confirm' }).click();
-  await expect(staff.locator('#confirm_order')).toContainText('is confirmed');
+  await expect(card).toContainText('goes out with the next dispatch');
+  await expect(staff.locator('#confirm_order')).toBeEmpty();
 
   const notice = customer.getByRole('alertdialog');
   await expect(notice).toHaveAccessibleName('Your Order Has Placed and Delivered Shortly');
@@ -98,40 +113,47 @@ test('staff confirm, dispatch and deliver an order while the customer follows on
   await expect(customer).toHaveURL(/\/history$/);
   expect(await trackingNow(customer)).toBe('Now: Approved');
 
-  await staff.locator('#confirm_order').getByRole('button', { name: 'OK' }).click();
-  await expect(staff.locator('#confirm_order')).toBeEmpty();
-  await staff.getByRole('button', { name: /out for delivery/ }).click();
+  await staff.getByRole('button', { name: /^Send \d+ home-delivery orders? out$/ }).click();
   await expect(staff.locator('#cancel')).toBeVisible();
-  await expect(staff.locator('#confirm')).toBeHidden();
-  await expect(staff.locator('#dispatch')).toHaveText('1 order sent out for delivery.');
-  await staff.locator('#cancel').getByRole('button', { name: 'Refresh' }).click();
-  await staff
-    .locator('.staff-order', { hasText: mobile })
-    .getByRole('button', { name: 'Delivered' })
-    .click();
-  await expect(staff.locator('#delivered')).toContainText('is delivered');
+  await expect(staff.locator('#cancel')).toContainText(/\d+ orders? sent out for delivery\./);
+  await expect(staff.locator('#confirm')).toHaveCount(0);
+  await expect(card).toContainText('Out for delivery since');
+  await card.getByRole('button', { name: 'Delivered' }).click();
+  await expect(card).toContainText('Delivered at');
+  await expect(card.getByRole('button')).toHaveCount(0);
+  await neverReloaded(staff);
 
   await customer.reload();
   expect(await trackingNow(customer)).toBe('Now: Delivered');
-  await customer
-    .locator('.history-order')
-    .first()
-    .getByRole('button', { name: 'Track order' })
-    .click();
-  await expect(customer.locator('.history-track').first()).toBeHidden();
 });
 
-test('staff cancel an order and the customer hears the franchise’s reason', async ({
+test('Cancel asks once more inside the card, and the customer hears the franchise’s reason', async ({
   customer,
   staff,
 }) => {
-  const { fid, employeeid, charge } = WALKS.cancel;
-  await staffSignsIn(staff, employeeid);
-  const mobile = await customerPlaces(customer, fid, charge);
+  await staffSignsIn(staff, WALKS.cancel.employeeid);
+  const mobile = await customerPlaces(customer, WALKS.cancel);
+  const cancels: string[] = [];
+  staff.on('request', (r) => {
+    if (r.postData()?.startsWith('cancel_order=cancel_order&employeeid=EMP')) cancels.push(r.url());
+  });
 
-  const card = await orderCard(staff, mobile);
-  await card.getByRole('button', { name: 'Cancel' }).click();
-  await expect(staff.locator('#cancel_order')).toContainText('is cancelled');
+  const card = await cardArrives(staff, mobile);
+  await card.getByText('Cancel', { exact: true }).click();
+  const ask = card.locator('.staff-cancel-ask');
+  await expect(ask).toContainText(
+    'The customer is told: “Sorry, we cannot take this order right now”',
+  );
+  // Asking sends nothing: the order still waits, and taking the question back leaves it so.
+  expect(cancels).toEqual([]);
+  await card.getByText('Cancel', { exact: true }).click();
+  await expect(ask.getByRole('button', { name: 'Yes, cancel it' })).toBeHidden();
+  await card.getByText('Cancel', { exact: true }).click();
+  await ask.getByRole('button', { name: 'Yes, cancel it' }).click();
+  await expect(card).toContainText('Cancelled at');
+  await expect(card.getByRole('button')).toHaveCount(0);
+  expect(cancels).toHaveLength(1);
+  await neverReloaded(staff);
 
   const notice = customer.getByRole('alertdialog');
   await expect(notice).toHaveAccessibleName(
@@ -153,4 +175,23 @@ test('staff cancel an order and the customer hears the franchise’s reason', as
   await staff.goto('/confirm_order');
   await expect(staff.locator('#logout')).toContainText('Not signed in');
   await expect(staff.locator('#order')).toBeEmpty();
+});
+
+test('a take-away order is never dispatched: once confirmed it waits for pick-up', async ({
+  customer,
+  staff,
+}) => {
+  await staffSignsIn(staff, WALKS.takeAway.employeeid);
+  const mobile = await customerPlaces(customer, WALKS.takeAway);
+
+  const card = await cardArrives(staff, mobile);
+  await expect(card).toContainText('Take away');
+  await card.getByRole('button', { name: 'Confirm' }).click();
+  await expect(card).toContainText('ready for pick-up');
+  await expect(staff.getByRole('button', { name: /home-delivery orders? out$/ })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Delivered' })).toHaveCount(0);
+  await card.getByRole('button', { name: 'Picked up' }).click();
+  await expect(card).toContainText('Picked up at');
+  await expect(card).not.toContainText('Out for delivery');
+  await neverReloaded(staff);
 });

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import confirmOrder from '../endpoints/confirm-order.ts';
@@ -11,7 +12,10 @@ import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import { cidOf, DEMO_PASSWORD, postForm, publicIdOf, testDb, testSettings } from '../testing.ts';
 import { checkStaffLogin, LOCK_MS, MAX_FAILED_TRIES } from './credentials.ts';
+import { signOutStaff } from './access.ts';
+import { FEED_LIMITS, OrderFeeds, type FeedLimits, type FeedSink } from './order-feed.ts';
 import { CLOSED_SHOWN_MS } from './order-records.ts';
+import { staffOfSession } from './sessions.ts';
 
 type Fields = [string, string][];
 
@@ -407,5 +411,134 @@ describe('history', () => {
       ['cid', ''],
     ]);
     expect([stranger.statusCode, stranger.body]).toEqual([200, expect.stringContaining('log in')]);
+  });
+});
+
+describe('live order list', () => {
+  /** A console's stream: what it was sent, in order, and whether it was ended. */
+  class Stream implements FeedSink {
+    text = '';
+    ended = false;
+    backlog = 0;
+    write(text: string) {
+      this.text += text;
+    }
+    end() {
+      this.ended = true;
+    }
+  }
+  const tokenOf = (cookie: string) => cookie.slice(cookie.indexOf('=') + 1);
+
+  async function liveLists(limits: Partial<FeedLimits> = {}) {
+    const { signIn } = await backend();
+    let now = Date.now();
+    const feeds = new OrderFeeds(db, { ...FEED_LIMITS, ...limits }, () => now);
+    onTestFinished(() => feeds.close());
+    const follow = async (employeeid: string, out = new Stream()) => {
+      const token = tokenOf(await signIn(employeeid));
+      feeds.follow(token, staffOfSession(db, token)!, out);
+      return { token, out };
+    };
+    return { feeds, follow, later: (ms: number) => (now += ms) };
+  }
+
+  it('sends the whole list at once and again at each change of the franchise’s own orders only', async () => {
+    const { feeds, follow } = await liveLists();
+    const first = orderAt(1);
+    const { out } = await follow('EMP101');
+    expect(out.text).toMatch(/^retry: 2000\n\ndata: <div id="delivered"><\/div>\n/);
+    expect(out.text).toContain(`data-card="${first}"`);
+    expect(isStaffActive(1)).toBe(true);
+
+    const sent = out.text.length;
+    feeds.check();
+    orderAt(2, 2);
+    feeds.check();
+    expect(out.text.length).toBe(sent);
+
+    const second = orderAt(1, 2);
+    feeds.check();
+    const event = out.text.slice(sent);
+    expect(event).toMatch(/^data: [\s\S]*\n\n$/);
+    expect(event.match(/data-card="TP\d+"/g)).toEqual(
+      [second, first].map((b) => `data-card="${b}"`),
+    );
+    expect(event).not.toMatch(/^(?!data: |$)/m);
+  });
+
+  it('keeps one console per staff session and ends the earlier one, telling it why', async () => {
+    const { feeds, follow } = await liveLists();
+    const { token, out: earlier } = await follow('EMP101');
+    const later = new Stream();
+    feeds.follow(token, staffOfSession(db, token)!, later);
+    expect(earlier.ended).toBe(true);
+    expect(earlier.text).toMatch(
+      /event: end\ndata: <p class="staff-message" data-card="feed"[^\n]*\ndata: \s*New orders no longer appear here by themselves/,
+    );
+    expect(later.ended).toBe(false);
+    expect(feeds.size).toBe(1);
+  });
+
+  it('refuses consoles beyond its bounds and drops one that falls behind', async () => {
+    const { feeds, follow } = await liveLists({ maxFeeds: 3, maxPerFranchise: 2, maxBacklog: 10 });
+    await follow('EMP101');
+    const slow = await follow('EMP101');
+    await expect(follow('EMP101')).rejects.toMatchObject({ status: 503 });
+    await follow('EMP201');
+    await expect(follow('EMP201')).rejects.toMatchObject({
+      status: 503,
+      reason: /try again later/,
+    });
+    slow.out.backlog = 11;
+    orderAt(1);
+    feeds.check();
+    expect(slow.out.ended).toBe(true);
+    expect(feeds.size).toBe(2);
+  });
+
+  it('ends a console whose sign-in has ended at the next heartbeat, and pings the others', async () => {
+    const { feeds, follow, later } = await liveLists();
+    const gone = await follow('EMP101');
+    const staying = await follow('EMP102');
+    signOutStaff(db, gone.token);
+    feeds.check();
+    expect(gone.out.ended).toBe(false);
+    later(FEED_LIMITS.heartbeatMs);
+    feeds.check();
+    expect(gone.out.text).toMatch(
+      /event: end\ndata: [^\n]*\ndata: \s*Your staff sign-in has ended/,
+    );
+    expect(gone.out.ended).toBe(true);
+    expect(staying.out.text).toMatch(/: ping\n\n$/);
+  });
+
+  it('streams over HTTP to the signed-in staff member only, with each new order', async () => {
+    const { signIn } = await backend();
+    const app = buildServer(testSettings(), db, { modules: [empLogin, confirmOrder] });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    onTestFinished(() => app.close());
+    const { port } = app.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}/mobile_app/order_feed`;
+
+    const refused = await fetch(url);
+    expect([refused.status, await refused.text()]).toEqual([403, 'Please sign in as staff first']);
+
+    const abort = new AbortController();
+    onTestFinished(() => abort.abort());
+    const res = await fetch(url, {
+      headers: { cookie: await signIn('EMP101') },
+      signal: abort.signal,
+    });
+    expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    const until = async (found: (t: string) => boolean) => {
+      while (!found(text)) text += (await reader.read()).value ?? '';
+    };
+    await until((t) => t.includes('data-card="dispatch"'));
+    const billNo = orderAt(1);
+    orderAt(2, 2);
+    await until((t) => t.includes(`data-card="${billNo}"`));
+    expect(text).not.toContain('EMP201');
   });
 });

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   click,
   control,
   currentPath,
   fakeBackend,
+  fakeFeeds,
   openScreen,
   visible,
   type FakeBackend,
@@ -11,6 +12,7 @@ import {
 import { screens } from './index.ts';
 
 let backend: FakeBackend;
+let live: ReturnType<typeof fakeFeeds>;
 
 const STARTUP = ['employee', 'order', 'confirm_order', 'cancel_order', 'logout'];
 const display = (el: Element) => (el as HTMLElement).style.display;
@@ -23,8 +25,22 @@ async function startConsole(orders = ''): Promise<void> {
 beforeEach(() => {
   sessionStorage.clear();
   backend = fakeBackend();
+  live = fakeFeeds();
 });
-afterEach(() => backend.restore());
+afterEach(() => {
+  live.restore();
+  backend.restore();
+});
+
+/** A card as the console keys it; `version` null leaves the version out. */
+const card = (key: string, version: string | null, body = key) =>
+  `<article data-card="${key}"${version === null ? '' : ` data-version="${version}"`}>${body}</article>`;
+
+const liveList = (inner: string, feed = 'order_feed') =>
+  `<section id="order_feed" data-feed="${feed}">${inner}</section>`;
+
+const cardsShown = () =>
+  Array.from(document.querySelectorAll('[data-card]'), (el) => el.textContent);
 
 describe('confirm_order', () => {
   it('sends its five startup requests in order, the two without arguments carrying empty fields', async () => {
@@ -123,5 +139,93 @@ describe('confirm_order', () => {
     expect(document.getElementById('logout')!.textContent).toBe('Sign out');
     expect(sessionStorage.getItem('employeeid')).toBe('EMP101');
     expect(currentPath()).toBe('/confirm_order');
+  });
+
+  it('follows the live list the orders fragment names, keeping the cards that did not change', async () => {
+    await startConsole(
+      liveList(
+        card('A', '1', '<details><summary>Cancel</summary>sure?</details>A') + card('B', '1'),
+      ),
+    );
+    expect(live.feeds.map((f) => f.url)).toEqual(['/mobile_app/order_feed']);
+    const [feed] = live.feeds;
+    const a = document.querySelector('[data-card="A"]')!;
+    a.querySelector('details')!.open = true;
+    const b = document.querySelector('[data-card="B"]')!;
+
+    await feed!.receive(card('C', '1') + card('A', '1', 'A again') + card('B', '2', 'B2'));
+    expect(cardsShown()).toEqual(['C', 'Cancelsure?A', 'B2']);
+    expect(document.querySelector('[data-card="A"]')).toBe(a);
+    expect(a.querySelector('details')!.open).toBe(true);
+    expect(b.isConnected).toBe(false);
+
+    // A card without a version is always taken anew; one left out is gone.
+    await feed!.receive(card('A', null, 'A3'));
+    expect(cardsShown()).toEqual(['A3']);
+
+    await feed!.receive('<p data-card="feed" data-version="ended">stopped</p>', 'end');
+    expect(feed!.closed).toBe(true);
+    expect(document.getElementById('order_feed')!.textContent).toBe('stopped');
+  });
+
+  it('opens no feed when the orders fragment names none or a name outside the backend', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startConsole(card('A', '1'));
+    await startConsole(liveList('', '../admin'));
+    await startConsole(liveList('', 'https://elsewhere.example/feed'));
+    expect(live.feeds).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('ends its feed with the screen', async () => {
+    await startConsole(liveList(card('A', '1')) + control('y', ['yes', 'EMP101', '']));
+    await click('y');
+    await backend.find('yes')[0]!.respond('');
+    expect(live.feeds.map((f) => f.closed)).toEqual([true]);
+    await backend
+      .find('order')
+      .at(-1)!
+      .respond(liveList(card('A', '1')));
+    expect(live.feeds.map((f) => f.closed)).toEqual([true, false]);
+  });
+
+  it('puts the cards of a reply in the place of the shown ones, before its own follow-up', async () => {
+    await startConsole(
+      liveList(
+        card('A', '1') +
+          `<div data-card="bar" data-version="2"><div id="confirm">send</div>` +
+          `<div id="cancel" style="display:none"><div id="dispatch"></div></div></div>` +
+          card('B', '1') +
+          card('C', '1'),
+      ) +
+        control('c', ['confirm_order', 'B', 'EMP101']) +
+        control('d', ['dispatch', 'EMP101']),
+    );
+    await click('c');
+    await backend
+      .find('confirm_order')
+      .at(-1)!
+      .respond(card('B', '2', 'B confirmed'));
+    expect(cardsShown()).toEqual(['A', 'send', 'B confirmed', 'C']);
+    expect(document.getElementById('confirm_order')!.childNodes).toHaveLength(0);
+
+    // A card the screen does not show stays where the reply was placed.
+    await click('c');
+    await backend
+      .find('confirm_order')
+      .at(-1)!
+      .respond(card('Z', '1', 'elsewhere'));
+    expect(document.getElementById('confirm_order')!.textContent).toBe('elsewhere');
+
+    await click('d');
+    await backend
+      .find('dispatch')[0]!
+      .respond(
+        `<div data-card="bar" data-version="0"><div id="cancel" style="display:none">1 sent out</div></div>` +
+          card('C', '2', 'C out'),
+      );
+    expect(cardsShown()).toEqual(['A', '1 sent out', 'B confirmed', 'C out', 'elsewhere']);
+    expect(visible('cancel')).toBe(true);
   });
 });
