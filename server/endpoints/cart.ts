@@ -15,6 +15,8 @@ import {
 } from '../store/cart-lines.ts';
 import { findCustomer } from '../store/customers.ts';
 import { findFranchise } from '../store/franchises.ts';
+import { standingOrder } from '../franchise/standing.ts';
+import { orderOutcome, statusLink } from './order-status.ts';
 import { requireCustomer, requireMenuSize } from './cart-requests.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
@@ -36,7 +38,23 @@ function loginPrompt(text: string): SafeHtml {
   </div>`;
 }
 
-/** The footer summary: count and total of the customer's cart, and the way into `cart`. */
+/** The customer's order that stands anywhere, with the link to its status. */
+function orderLine(db: Db, customerId: number): SafeHtml {
+  const order = standingOrder(db, customerId, null);
+  return html`${
+    order &&
+    html`<p class="cart-summary-order cart-summary-order-${order.status}" role="status">
+      <span class="cart-summary-order-text">Order ${order.billNo}: ${orderOutcome(order)}</span>
+      ${statusLink()}
+    </p>`
+  }`;
+}
+
+/**
+ * The footer summary: the customer's order that stands, if any, then the count and value
+ * of the cart (items only: a delivery charge comes on top in the order's total) and the
+ * way into `cart`.
+ */
 const cartshow: Handler = ({ fields, db }) => {
   const cid = fields.text('cid');
   if (cid === '') return loginPrompt('Log in to start your order');
@@ -45,19 +63,24 @@ const cartshow: Handler = ({ fields, db }) => {
 
   const { items, total } = cartSummary(db, customer.id);
   const franchise = franchiseLine(db, fields.text('fid'));
+  const order = orderLine(db, customer.id);
   if (items === 0) {
-    return html`<div class="cart-summary cart-summary-empty" style="${BAR}">
-      <span class="cart-summary-count">Your cart is empty</span>
+    return html`${order}
+      <div class="cart-summary cart-summary-empty" style="${BAR}">
+        <span class="cart-summary-count">Your cart is empty</span>
+        ${franchise}
+        <a class="cart-summary-link" href="cart" style="margin-left: auto">View cart</a>
+      </div>`;
+  }
+  return html`${order}
+    <div class="cart-summary" style="${BAR}">
+      <span class="cart-summary-count">${itemsText(items)}</span>
+      <span class="cart-summary-total"
+        >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
+      >
       ${franchise}
       <a class="cart-summary-link" href="cart" style="margin-left: auto">View cart</a>
     </div>`;
-  }
-  return html`<div class="cart-summary" style="${BAR}">
-    <span class="cart-summary-count">${itemsText(items)}</span>
-    <span class="cart-summary-total">${formatRupees(total)}</span>
-    ${franchise}
-    <a class="cart-summary-link" href="cart" style="margin-left: auto">View cart</a>
-  </div>`;
 };
 
 // The controls pass the line key as the product id and the amounts as strings, so they

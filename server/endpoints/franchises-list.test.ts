@@ -160,14 +160,14 @@ describe('placement', () => {
     ).toEqual([{ product_name: 'Farmhouse', size: 'Large', unit_price: 499, quantity: 1 }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual({ n: 1 });
 
-    // The order fragment now offers to wait on that order without placing it again.
-    const again = await post('franchises_list_backend.php', [
-      ['franchises_list', 'franchises_list'],
-      ['cid', ASHA],
-      ['fid', KOTHRUD],
-      ['delivery_charges', '30'],
+    // A second placement of the same cart, by a second tap or from a reloaded screen,
+    // places nothing while the first order waits.
+    const again = await placed(post, 'franchises_list_backend.php', KOTHRUD, 'Ring twice');
+    expect([again.statusCode, again.body]).toEqual([
+      200,
+      expect.stringContaining('Following order TP000001'),
     ]);
-    expect(again.body).toContain('[&quot;pay&quot;]');
+    expect(orders(db)).toHaveLength(1);
 
     // Ordering elsewhere takes the earlier waiting order back.
     await placed(post, 'take_away_backend.php', SHIVAJINAGAR);
@@ -181,6 +181,114 @@ describe('placement', () => {
         delivery_charge: 0,
       }),
     ]);
+  });
+
+  const orderFragment = (
+    post: Awaited<ReturnType<typeof backend>>['post'],
+    endpoint = 'take_away_backend.php',
+  ) =>
+    post(endpoint, [
+      ['franchises_list', 'franchises_list'],
+      ['cid', ASHA],
+      ['fid', KOTHRUD],
+    ]).then((r) => r.body);
+
+  it.each([
+    [
+      'waiting',
+      () => undefined,
+      ['Your order TP000001 is waiting for Tolvane Kothrud to confirm', 'Follow my order'],
+      ['Place order'],
+    ],
+    [
+      'approved, the cart emptied',
+      (db: Db) =>
+        db.prepare(`UPDATE orders SET status = 'approved'`).run() &&
+        db.prepare('DELETE FROM cart_lines').run(),
+      ['Approved by Tolvane Kothrud', 'href="history"', 'Browse the menu of Tolvane Kothrud'],
+      ['Place order', 'Your cart is empty'],
+    ],
+    [
+      'rejected with its reason, the cart kept',
+      (db: Db) =>
+        db.prepare(`UPDATE orders SET status = 'rejected', reject_reason = 'Out of cheese'`).run(),
+      [
+        'Rejected by Tolvane Kothrud: Out of cheese',
+        'href="franchises_list_take_away"',
+        'Place order',
+      ],
+      ['Follow my order'],
+    ],
+    [
+      'withdrawn',
+      (db: Db) => db.prepare(`UPDATE orders SET status = 'withdrawn'`).run(),
+      ['Withdrawn: Tolvane Kothrud did not answer in time', 'Choose another franchise'],
+      ['Follow my order'],
+    ],
+    [
+      'decided over an hour ago',
+      (db: Db) =>
+        db
+          .prepare(`UPDATE orders SET status = 'rejected', updated_at = ?`)
+          .run(Date.now() - 3_600_001),
+      ['Place order'],
+      ['TP000001', 'Rejected'],
+    ],
+  ] as const)(
+    'after a placement shows the order %s, with the way on',
+    async (_case, outcome, shown, absent) => {
+      const { db, post } = await backend();
+      fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
+      await placed(post, 'take_away_backend.php', KOTHRUD, 'Extra ice');
+      outcome(db);
+      const body = await orderFragment(post);
+      for (const text of shown) expect(body).toContain(text);
+      for (const text of absent) expect(body).not.toContain(text);
+    },
+  );
+
+  it('follows the waiting order it shows, also once decided, and places anew only after a rejection', async () => {
+    const { db, post } = await backend();
+    fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
+    await placed(post, 'take_away_backend.php', KOTHRUD);
+    const waiting = await orderFragment(post);
+    expect(waiting).toMatch(/<input type="hidden" id="suggestion" value="TP000001"/);
+    expect(waiting).toMatch(/<input type="hidden" id="hidden_total" value="118"/);
+
+    // Approved (the cart emptied) between showing the order and the tap on Follow.
+    db.prepare(`UPDATE orders SET status = 'approved'`).run();
+    db.prepare('DELETE FROM cart_lines').run();
+    const follow = await placed(post, 'take_away_backend.php', KOTHRUD, 'TP000001');
+    expect([follow.statusCode, follow.body]).toEqual([
+      200,
+      expect.stringContaining('Following order TP000001'),
+    ]);
+    expect(orders(db)).toHaveLength(1);
+
+    fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
+    db.prepare(`UPDATE orders SET status = 'rejected'`).run();
+    await placed(post, 'take_away_backend.php', KOTHRUD, 'Second try');
+    expect(orders(db)).toEqual([
+      expect.objectContaining({ status: 'rejected' }),
+      expect.objectContaining({ bill_no: 'TP000002', status: 'placed', suggestion: 'Second try' }),
+    ]);
+  });
+
+  it('sums the items as the footer does and says that the total includes delivery', async () => {
+    const { db, post } = await backend();
+    fillCart(db, ASHA, [['Margherita', 'Medium', 1]]);
+    const footer = await post('cart_backend.php', [
+      ['cartshow', 'cartshow'],
+      ['cid', ASHA],
+    ]);
+    expect(footer.body).toMatch(/₹249 <small class="cart-summary-note">before delivery/);
+    const home = await orderFragment(post, 'franchises_list_backend.php');
+    expect(home).toMatch(/Items<\/td>\s*<td>₹249/);
+    expect(home).toMatch(/Total to pay, delivery included<\/td>\s*<td>₹279/);
+    expect(home).toContain('At the door: cash, UPI or card');
+    const takeAway = await orderFragment(post);
+    expect(takeAway).toMatch(/Total to pay<\/td>\s*<td>₹249/);
+    expect(takeAway).toContain('At the counter when you pick it up');
   });
 
   it.each([

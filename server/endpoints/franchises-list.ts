@@ -3,25 +3,29 @@ import type { Db } from '../db/open.ts';
 import {
   placeOrder,
   recordRejectReason,
-  waitingOrder,
   withdrawOrders,
   type OrderType,
 } from '../franchise/orders.ts';
+import { standingOrder } from '../franchise/standing.ts';
 import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { formatRupees } from '../money.ts';
-import { cartLines, linesTotal } from '../store/cart-lines.ts';
+import type { OrderLine, OrderRecord } from '../staff/order-records.ts';
+import { cartLines, linesTotal, type CartLine } from '../store/cart-lines.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
+import { orderOutcome, statusLink, wasTaken } from './order-status.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
 
 /** What tells the home-delivery placement from the take-away one. */
 export interface PlacementVariant {
   endpoint: Endpoint;
   orderType: OrderType;
-  /** Charges the franchise's delivery fee and offers `pay` for an order already placed. */
+  /** Charges the franchise's delivery fee and shows where the order goes. */
   delivers: boolean;
+  /** How the order is paid, as its summary says. */
+  payment: string;
   /** The franchise list this placement came from. */
   listScreen: string;
   /** Serves `reject`: both placement screens send their withdrawals to one endpoint. */
@@ -54,7 +58,140 @@ function notice(text: string, link: SafeHtml): SafeHtml {
   </div>`;
 }
 
-/** The order for the chosen franchise: the cart's lines, charges, total and the controls. */
+/** A line as the order summary shows it, from the cart or from a placed order. */
+interface ShownLine {
+  name: string;
+  size: string;
+  unitPrice: number;
+  quantity: number;
+}
+
+/**
+ * The lines with their prices and the totals. "Items" is the cart footer's total; the
+ * total to pay adds the delivery charge, when there is one.
+ */
+function summaryTable(lines: readonly ShownLine[], charge: number | null): SafeHtml {
+  const items = lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+  return html`<table class="order-lines">
+    <tbody>
+      ${lines.map(
+        (l) =>
+          html`<tr>
+            <td class="order-line-name">${l.name} <small>${l.size}</small></td>
+            <td class="order-line-quantity">× ${l.quantity}</td>
+            <td class="order-line-price">${formatRupees(l.unitPrice * l.quantity)}</td>
+          </tr>`,
+      )}
+    </tbody>
+    <tfoot>
+      ${
+        charge !== null &&
+        html`<tr class="order-items">
+            <td colspan="2">Items</td>
+            <td>${formatRupees(items)}</td>
+          </tr>
+          <tr>
+            <td colspan="2">Delivery charge</td>
+            <td class="order-charge">${formatRupees(charge)}</td>
+          </tr>`
+      }
+      <tr class="order-total">
+        <td colspan="2">${charge === null ? 'Total to pay' : 'Total to pay, delivery included'}</td>
+        <td>${formatRupees(items + (charge ?? 0))}</td>
+      </tr>
+    </tfoot>
+  </table>`;
+}
+
+/** Where the order goes and how it is paid. */
+function details(variant: PlacementVariant, address: string): SafeHtml {
+  return html`<dl class="order-details">
+    ${
+      variant.delivers &&
+      html`<dt>Delivery to</dt>
+        <dd class="order-address">${address || 'The address you chose for this order'}</dd>`
+    }
+    <dt>Payment</dt>
+    <dd class="order-payment">${variant.payment}</dd>
+  </dl>`;
+}
+
+const cartShown = (l: CartLine): ShownLine => ({ ...l, unitPrice: l.price });
+const orderShown = (l: OrderLine): ShownLine => ({ ...l, name: l.productName });
+
+function menuButton(franchise: Franchise, text: string): SafeHtml {
+  return html`<button
+    type="button"
+    class="order-menu"
+    ${on('click', 'selectfranchises', String(franchise.id))}
+  >
+    ${text}
+  </button>`;
+}
+
+/**
+ * An order of the customer's that waits at this franchise, placed from a screen that
+ * has ended since. Following it places nothing: the placement names the order by its bill
+ * number (the `suggestion` it carries), the announcement that follows binds this screen's
+ * channel, and the decision comes to it, at once if it was taken meanwhile.
+ */
+function waitingOrderFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
+  return html`<div class="order order-waiting">
+    <h2 class="order-franchise">${o.franchiseName}</h2>
+    <p class="order-outcome-text" role="status">
+      Your order ${o.billNo} is waiting for ${o.franchiseName} to confirm.
+    </p>
+    ${summaryTable(o.lines.map(orderShown), variant.delivers ? o.deliveryCharge : null)}
+    ${details(variant, o.address)} ${hiddenValue('suggestion', o.billNo)}
+    ${hiddenValue('hidden_total', o.total)}
+    <button type="button" class="order-follow" ${on('click', 'counter_start')}>
+      Follow my order
+    </button>
+    <p class="order-outcome-ways">${statusLink()}</p>
+  </div>`;
+}
+
+/** What became of the customer's latest order here, with the way on. */
+function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
+  return html`<section class="order-outcome order-outcome-${o.status}" role="status">
+    <h2 class="order-outcome-title">Your order ${o.billNo}</h2>
+    <p class="order-outcome-text">${orderOutcome(o)}</p>
+    <p class="order-outcome-ways">
+      ${
+        wasTaken(o)
+          ? statusLink('See your orders')
+          : html`<a class="order-choose-again" href="${variant.listScreen}"
+                >Choose another franchise</a
+              >
+              · ${statusLink()}`
+      }
+    </p>
+  </section>`;
+}
+
+/** The cart as an order for the franchise, with the control that places it. */
+function orderForm(variant: PlacementVariant, franchise: Franchise, lines: CartLine[]): SafeHtml {
+  const charge = variant.delivers ? franchise.deliveryCharge : null;
+  const total = linesTotal(lines) + (charge ?? 0);
+  return html`<div class="order">
+    <h2 class="order-franchise">${franchise.name}</h2>
+    <p class="order-franchise-address">${franchise.address}</p>
+    ${summaryTable(lines.map(cartShown), charge)} ${details(variant, '')}
+    <label class="order-suggestion"
+      >Anything we should know?
+      <textarea id="suggestion" name="suggestion" maxlength="${MAX_SUGGESTION}" rows="2"></textarea>
+    </label>
+    ${hiddenValue('hidden_total', total)}
+    <button type="button" class="order-place" ${on('click', 'counter_start')}>Place order</button>
+    ${menuButton(franchise, 'Add more from the menu')}
+  </div>`;
+}
+
+/**
+ * The order for the chosen franchise. An order of the customer's that stands there shows
+ * as it is: a waiting one to follow, a decided or withdrawn one with its outcome above
+ * whatever the cart holds now.
+ */
 function orderFragment(variant: PlacementVariant): Handler {
   return ({ db, fields }) => {
     const customer = findCustomer(db, fields.text('cid'));
@@ -67,67 +204,23 @@ function orderFragment(variant: PlacementVariant): Handler {
         html`<a href="${variant.listScreen}">Choose a franchise</a>`,
       );
     }
-    const fid = String(franchise.id);
+    const standing = standingOrder(db, customer.id, franchise.id);
+    if (standing?.status === 'placed') return waitingOrderFragment(variant, standing);
+    const outcome = standing && outcomeFragment(variant, standing);
     const lines = cartLines(db, customer.id);
-    if (lines.length === 0) {
-      return html`<div class="order order-empty">
-        <p>Your cart is empty.</p>
-        <button type="button" class="order-menu" ${on('click', 'selectfranchises', fid)}>
-          Browse the menu of ${franchise.name}
-        </button>
+    if (lines.length > 0) return html`${outcome}${orderForm(variant, franchise, lines)}`;
+    return html`${outcome}
+      <div class="order order-empty">
+        ${!outcome && html`<p>Your cart is empty.</p>`}
+        ${menuButton(franchise, `Browse the menu of ${franchise.name}`)}
       </div>`;
-    }
-    const charge = variant.delivers ? franchise.deliveryCharge : 0;
-    const total = linesTotal(lines) + charge;
-    const waiting = variant.delivers && waitingOrder(db, customer.id, franchise.id);
-    return html`<div class="order">
-      <h2 class="order-franchise">${franchise.name}</h2>
-      <p class="order-franchise-address">${franchise.address}</p>
-      <table class="order-lines">
-        <tbody>
-          ${lines.map(
-            (l) =>
-              html`<tr>
-                <td class="order-line-name">${l.name} <small>${l.size}</small></td>
-                <td class="order-line-quantity">× ${l.quantity}</td>
-                <td class="order-line-price">${formatRupees(l.price * l.quantity)}</td>
-              </tr>`,
-          )}
-        </tbody>
-        <tfoot>
-          ${
-            variant.delivers &&
-            html`<tr>
-              <td colspan="2">Delivery charge</td>
-              <td class="order-charge">${formatRupees(charge)}</td>
-            </tr>`
-          }
-          <tr class="order-total">
-            <td colspan="2">Total</td>
-            <td>${formatRupees(total)}</td>
-          </tr>
-        </tfoot>
-      </table>
-      <label class="order-suggestion"
-        >Anything we should know?
-        <textarea
-          id="suggestion"
-          name="suggestion"
-          maxlength="${MAX_SUGGESTION}"
-          rows="2"
-        ></textarea>
-      </label>
-      ${hiddenValue('hidden_total', total)}
-      <button type="button" class="order-place" ${on('click', 'counter_start')}>Place order</button>
-      ${waiting && html`<button type="button" class="order-pay" ${on('click', 'pay')}>Wait for my order placed here</button>`}
-      <button type="button" class="order-menu" ${on('click', 'selectfranchises', fid)}>
-        Add more from the menu
-      </button>
-    </div>`;
   };
 }
 
-/** Records the cart as the customer's order at the franchise. */
+/**
+ * Records the cart as the customer's order at the franchise, or follows the order that
+ * stands there (see `placeOrder`); the waiting-order fragment names it as `suggestion`.
+ */
 function counterStart(variant: PlacementVariant): Handler {
   return ({ db, fields }) => {
     const franchise = requireFranchise(db, fields);
@@ -139,8 +232,11 @@ function counterStart(variant: PlacementVariant): Handler {
       orderType: variant.orderType,
       suggestion,
       deliveryCharge: variant.delivers ? franchise.deliveryCharge : 0,
+      follows: suggestion,
     });
-    return html`<p class="order-placed">Order ${order.billNo} placed</p>`;
+    return html`<p class="order-placed">
+      ${order.placed ? `Order ${order.billNo} placed` : `Following order ${order.billNo}`}
+    </p>`;
   };
 }
 
@@ -185,6 +281,7 @@ export default placementEndpoint({
   endpoint: 'franchises_list_backend.php',
   orderType: 'Home Delivery',
   delivers: true,
+  payment: 'At the door: cash, UPI or card, as you like',
   listScreen: 'franchises_list_home_delivery',
   takesWithdrawals: true,
 });

@@ -1,18 +1,10 @@
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { findCustomer } from '../store/customers.ts';
-import { customerOrders, type OrderRecord, type OrderStatus } from '../staff/order-records.ts';
+import { customerOrders, type OrderRecord } from '../staff/order-records.ts';
 import { dateTime } from '../staff/times.ts';
+import { STATUS_LABEL } from './order-status.ts';
 import { defineEndpoint, type Handler } from './types.ts';
-
-const STATUS_LABEL: Record<OrderStatus, string> = {
-  placed: 'Waiting for the franchise',
-  approved: 'Approved',
-  dispatched: 'Dispatched',
-  delivered: 'Delivered',
-  withdrawn: 'Withdrawn',
-  rejected: 'Rejected',
-};
 
 /** The way an order goes when nothing stops it, with the moment each step was reached. */
 const STEPS = [

@@ -3,6 +3,7 @@ import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
 import { cartLines, linesTotal } from '../store/cart-lines.ts';
 import type { Decision, OrderRef } from './decisions.ts';
+import { standingOrder } from './standing.ts';
 
 export type OrderType = 'Home Delivery' | 'Take Away';
 
@@ -12,23 +13,34 @@ export interface NewOrder {
   orderType: OrderType;
   suggestion: string;
   deliveryCharge: number;
+  /** The bill number of a standing order at that franchise that this placement follows. */
+  follows?: string;
 }
 
 export interface PlacedOrder {
   id: number;
   billNo: string;
+  /** False when the placement followed an order that stands instead of placing one. */
+  placed: boolean;
 }
 
 const billNumber = (id: number) => `TP${String(id).padStart(6, '0')}`;
 
 /**
- * Records the customer's cart as a placed order, in one transaction. A customer waits on
- * one order at a time, so an earlier order still waiting is withdrawn. The cart is kept:
+ * Records the customer's cart as a placed order, in one transaction. While an order of the
+ * customer waits at that franchise, or when the placement follows a standing order there,
+ * that order is answered and nothing is recorded: a reload, a second tap or a return to
+ * the screen never places the same cart twice. A customer waits on one order at a time,
+ * so an order still waiting at another franchise is withdrawn. The cart is kept:
  * after a withdrawal or rejection the customer orders the same cart elsewhere; an
  * approval empties it.
  */
 export function placeOrder(db: Db, order: NewOrder, now: number = Date.now()): PlacedOrder {
   return db.transaction(() => {
+    const standing = standingOrder(db, order.customerId, order.franchiseId, now);
+    if (standing && (standing.status === 'placed' || standing.billNo === order.follows)) {
+      return { id: standing.id, billNo: standing.billNo, placed: false };
+    }
     const lines = cartLines(db, order.customerId);
     if (lines.length === 0) throw new ClientError(409, 'Your cart is empty');
     db.prepare(
@@ -62,7 +74,7 @@ export function placeOrder(db: Db, order: NewOrder, now: number = Date.now()): P
     lines.forEach((l, i) =>
       insertLine.run(id, i + 1, l.productId, l.name, l.size, l.price, l.quantity),
     );
-    return { id, billNo };
+    return { id, billNo, placed: true };
   })();
 }
 

@@ -3,11 +3,13 @@ import type { Db } from '../db/open.ts';
 import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
 import type { RelayLink } from '../relay/relay.ts';
 import { cidOf, testDb } from '../testing.ts';
-import { decideOrder, placeOrder } from './orders.ts';
+import { decideOrder, placeOrder, withdrawOrders } from './orders.ts';
+import { STANDS_AFTER_OUTCOME_MS } from './standing.ts';
 import { publishDecision, startFranchiseSide, type FranchiseSide } from './index.ts';
 import { markStaffActive, resetStaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';
 
 const KOTHRUD = 1;
+const SHIVAJINAGAR = 2;
 const HADAPSAR = 5; // the silent demo franchise
 
 function fakeRelay() {
@@ -147,6 +149,31 @@ describe('franchise side', () => {
     relay.announce({ cid, fid: String(HADAPSAR) });
     expect(relay.sent).toHaveLength(2);
   });
+
+  it.each([
+    ['approved', { order_status: 'Approved' }, 0, { order_status: 'Approved' }],
+    [
+      'rejected',
+      { order_status: 'Rejected', reject_reason: 'Out of cheese' },
+      STANDS_AFTER_OUTCOME_MS - 1000,
+      { order_status: 'Rejected', reject_reason: 'Out of cheese' },
+    ],
+    ['withdrawn', 'withdrawn', 0, null],
+    ['approved over an hour ago', { order_status: 'Approved' }, STANDS_AFTER_OUTCOME_MS, null],
+  ] as const)(
+    'answers a re-announcement of an order %s at once with its decision, or not at all',
+    async (_case, outcome, later, answer) => {
+      side = startFranchiseSide({ db, relay: relay.link, demo: false });
+      const placed = orderWithCart(KOTHRUD);
+      if (outcome === 'withdrawn') withdrawOrders(db, 1, KOTHRUD);
+      else decideOrder(db, placed.id, outcome);
+      vi.setSystemTime(Date.now() + later);
+      relay.announce({ cid, fid: String(KOTHRUD) });
+      expect(relay.sent).toEqual(answer ? [[cid, { location: 'mobile', cid, ...answer }]] : []);
+      relay.announce({ cid, fid: String(SHIVAJINAGAR) }); // nothing stands at another franchise
+      expect(relay.sent).toHaveLength(answer ? 1 : 0);
+    },
+  );
 
   it('ignores announcements for unknown customers, franchises or with no waiting order', async () => {
     side = startFranchiseSide({ db, relay: relay.link, demo: true });

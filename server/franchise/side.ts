@@ -1,12 +1,13 @@
 import { guarded, type FailureLog } from '../background.ts';
 import { DEMO_FRANCHISES } from '../db/demo-data.ts';
 import type { Db } from '../db/open.ts';
-import { findCustomer } from '../store/customers.ts';
+import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise } from '../store/franchises.ts';
 import type { Announcement, RelayLink, Withdrawal } from '../relay/index.ts';
 import { publishCafeOn, publishDecision, useCustomerSink } from './decisions.ts';
 import { attachDelivery, decideOrder, waitingOrder } from './orders.ts';
 import { isStaffActive } from './staff-activity.ts';
+import { decisionOf, standingOrder } from './standing.ts';
 
 /**
  * Demo franchises that never answer by themselves, so that a walk through the app can
@@ -31,7 +32,8 @@ export interface FranchiseSide {
 /**
  * Listens to customers' announcements and withdrawals: attaches the announced delivery
  * details to the waiting order, acknowledges for staffed franchises and, in the demo,
- * lets unstaffed franchises acknowledge and approve by themselves.
+ * lets unstaffed franchises acknowledge and approve by themselves. An announcement of an
+ * order that stands decided is answered with its decision.
  */
 export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide {
   const { db, relay, demo } = options;
@@ -60,13 +62,24 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
   // here, in memory, until the decision.
   const announcedCid = new Map<string, string>();
 
+  // An announcement of an order already decided (from a screen started again after the
+  // decision went out) is answered with that decision at once.
+  const answerDecided = (customer: Customer, franchiseId: number) => {
+    const standing = standingOrder(db, customer.id, franchiseId);
+    const decision = standing && decisionOf(standing);
+    if (decision) publishDecision({ cid: customer.publicId, billno: standing.billNo }, decision);
+  };
+
   const announced = (a: Announcement) => {
     const customer = findCustomer(db, a.cid);
     const franchise = a.fid === null ? undefined : findFranchise(db, a.fid);
     if (!customer || !franchise) return;
     announcedCid.set(customer.publicId, a.cid);
     const order = waitingOrder(db, customer.id, franchise.id);
-    if (!order) return;
+    if (!order) {
+      answerDecided(customer, franchise.id);
+      return;
+    }
     attachDelivery(db, order.id, a);
     const staffed = isStaffActive(franchise.id);
     const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);

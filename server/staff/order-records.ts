@@ -121,3 +121,18 @@ export function orderByBillNo(db: Db, billNo: string): OrderState | undefined {
     )
     .get(billNo) as OrderState | undefined;
 }
+
+/** The customer's latest order, at that franchise or, with none named, at any. */
+export function latestCustomerOrder(
+  db: Db,
+  customerId: number,
+  franchiseId: number | null,
+): OrderRecord | undefined {
+  const row = db
+    .prepare(
+      `${SELECT_ORDERS} WHERE o.customer_id = ? AND (? IS NULL OR o.franchise_id = ?)
+       ORDER BY o.id DESC LIMIT 1`,
+    )
+    .get(customerId, franchiseId, franchiseId) as Omit<OrderRecord, 'lines'> | undefined;
+  return row && withLines(db, [row])[0];
+}
