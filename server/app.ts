@@ -1,13 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { BACKEND_PREFIX, ENDPOINTS, type Endpoint } from '../common/endpoints.ts';
 import type { Db } from './db/open.ts';
+import { withHashingGate } from './db/passwords.ts';
 import { ENDPOINT_MODULES } from './endpoints/index.ts';
 import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
 import { registerCompression } from './http/delivery.ts';
 import { chooseHandler } from './http/dispatch.ts';
-import { addressMatcher } from './http/address.ts';
+import { addressKey, addressMatcher } from './http/address.ts';
+import { WorkBudget, type BudgetLimits } from './http/work-budget.ts';
 import {
   capConnections,
   CONNECTION_LIMITS,
@@ -32,7 +34,23 @@ export interface ServerOptions {
   modules?: readonly EndpointModule[];
   /** Timeouts and connection caps; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** How much password hashing may run and wait at once. */
+  hashing?: BudgetLimits;
 }
+
+/**
+ * Password and code hashing (scrypt) runs in the thread pool that file reads share: two
+ * hashes at once leave it room for the rest, a few more wait their turn, and one client
+ * has at most four running or waiting.
+ */
+export const HASHING_BUDGET: BudgetLimits = {
+  running: 2,
+  waiting: 32,
+  perClient: 4,
+  maxWaitMs: 2_000,
+};
+
+const SERVER_BUSY = 'The server is busy: please try again in a moment';
 
 function moduleTable(modules: readonly EndpointModule[]): Map<Endpoint, EndpointModule> {
   const table = new Map<Endpoint, EndpointModule>();
@@ -63,6 +81,7 @@ export function buildServer(
     frameworkErrors: (error, request, reply) => errorReplies(logError)(error, request, reply),
   });
   capConnections(app.server, limits, isTrustedProxy);
+  const hashing = new WorkBudget(options.hashing ?? HASHING_BUDGET, SERVER_BUSY);
   registerSecurityHeaders(app, settings.distDir);
   registerCompression(app);
 
@@ -101,7 +120,11 @@ export function buildServer(
           return plain(reply, 415, 'Expected an application/x-www-form-urlencoded body');
         }
         const handler = chooseHandler(module, body);
-        const fragment = await handler({ fields: body, db, settings, request, reply });
+        const client = addressKey(request.ip);
+        const fragment = await withHashingGate(
+          (hash) => hashing.run(client, hash),
+          () => handler({ fields: body, db, settings, request, reply }),
+        );
         if (!isSafeHtml(fragment)) throw new Error(`Handler of ${name} returned no SafeHtml`);
         return reply
           .type('text/html; charset=utf-8')

@@ -4,7 +4,8 @@ import { markStaffActive } from '../franchise/index.ts';
 import { signOutStaff } from '../staff/access.ts';
 import { readCookie } from '../http/cookies.ts';
 import { clearStaffCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.ts';
-import { checkStaffLogin, type LoginOutcome } from '../staff/credentials.ts';
+import { checkStaffLogin } from '../staff/credentials.ts';
+import { signInDelays } from '../staff/sign-in-delays.ts';
 import { startStaffSession, STAFF_SESSION_MS } from '../staff/sessions.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
@@ -29,14 +30,10 @@ const login: Handler = ({ db, request, reply }) => {
   </div>`;
 };
 
-function minutesLeft(until: number): number {
-  return Math.max(1, Math.ceil((until - Date.now()) / 60_000));
-}
-
-function outcomeText(outcome: Exclude<LoginOutcome, { kind: 'signed in' }>): string {
-  if (outcome.kind === 'wrong') return 'The employee ID or the password is wrong.';
-  const minutes = minutesLeft(outcome.until);
-  return `Too many wrong passwords: this employee ID is locked for ${minutes} more minute${minutes === 1 ? '' : 's'}.`;
+function waitText(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  const [n, unit] = seconds < 120 ? [seconds, 'second'] : [Math.ceil(seconds / 60), 'minute'];
+  return `Too many wrong passwords: please wait ${n} ${unit}${n === 1 ? '' : 's'} before trying again.`;
 }
 
 const status = (value: 0 | 1, message: SafeHtml | string) =>
@@ -50,11 +47,19 @@ const loginButton: Handler = async ({ fields, db, request, reply }) => {
   if (employeeId === '' || password === '')
     return status(0, 'Please enter your employee ID and password.');
   await limitAttempt({ request, reply }, 'staffLogin');
-  const outcome = await checkStaffLogin(db, employeeId, password);
-  if (outcome.kind !== 'signed in') return status(0, outcomeText(outcome));
-  setStaffCookie(request, reply, startStaffSession(db, outcome.staff.id), STAFF_SESSION_MS);
-  markStaffActive(outcome.staff.franchiseId);
-  return status(1, `Welcome, ${outcome.staff.name}.`);
+  // The same replies for every id, known or not: the wait and the wrong password alike.
+  const delays = signInDelays(request, employeeId);
+  const waitMs = await delays.waitMs();
+  if (waitMs > 0) return status(0, waitText(waitMs));
+  const staff = await checkStaffLogin(db, employeeId, password);
+  if (!staff) {
+    await delays.failed();
+    return status(0, 'The employee ID or the password is wrong.');
+  }
+  await delays.succeeded();
+  setStaffCookie(request, reply, startStaffSession(db, staff.id), STAFF_SESSION_MS);
+  markStaffActive(staff.franchiseId);
+  return status(1, `Welcome, ${staff.name}.`);
 };
 
 export default defineEndpoint({

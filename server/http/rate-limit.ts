@@ -51,7 +51,8 @@ export type AttemptKind = keyof typeof ATTEMPT_LIMITS;
 /** Keys up to this length are kept as given; longer ones only by their hash. */
 const KEY_MAX = 64;
 
-const storedKey = (key: string) =>
+/** A limiter's key for `key`: as it is when short, else its hash. */
+export const storedKey = (key: string) =>
   key.length <= KEY_MAX ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
 
 /**

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import confirmOrder from '../endpoints/confirm-order.ts';
@@ -11,11 +11,11 @@ import { placeOrder } from '../franchise/orders.ts';
 import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import { cidOf, DEMO_PASSWORD, postForm, publicIdOf, testDb, testSettings } from '../testing.ts';
-import { checkStaffLogin, LOCK_MS, MAX_FAILED_TRIES } from './credentials.ts';
 import { signOutStaff } from './access.ts';
 import { FEED_LIMITS, OrderFeeds, type FeedLimits, type FeedSink } from './order-feed.ts';
 import { CLOSED_SHOWN_MS } from './order-records.ts';
 import { staffOfSession } from './sessions.ts';
+import { SIGN_IN_DELAYS } from './sign-in-delays.ts';
 
 type Fields = [string, string][];
 
@@ -73,32 +73,46 @@ beforeEach(() => {
 afterEach(() => useCustomerSink(null));
 
 describe('staff sign-in', () => {
-  it(`locks a staff id for 15 minutes after ${MAX_FAILED_TRIES} wrong passwords in a row`, async () => {
-    db = await testDb();
-    let now = 1_000_000;
-    const clock = () => now;
-    for (let i = 1; i < MAX_FAILED_TRIES; i++)
-      expect((await checkStaffLogin(db, 'EMP101', 'nope', clock)).kind).toBe('wrong');
-    expect(await checkStaffLogin(db, 'EMP101', 'nope', clock)).toEqual({
-      kind: 'locked',
-      until: now + LOCK_MS,
-    });
-    now += LOCK_MS - 1;
-    expect((await checkStaffLogin(db, 'EMP101', DEMO_PASSWORD, clock)).kind).toBe('locked');
-    // Another staff member of the same franchise is not affected.
-    expect((await checkStaffLogin(db, 'EMP102', DEMO_PASSWORD, clock)).kind).toBe('signed in');
-    now += 1;
-    expect((await checkStaffLogin(db, 'EMP101', DEMO_PASSWORD, clock)).kind).toBe('signed in');
-  });
-
-  it('counts only failures in a row, and treats unknown ids as plain failures', async () => {
-    db = await testDb();
-    for (let i = 1; i < MAX_FAILED_TRIES; i++) await checkStaffLogin(db, 'EMP101', 'nope');
-    expect((await checkStaffLogin(db, 'EMP101', DEMO_PASSWORD)).kind).toBe('signed in');
-    for (let i = 1; i < MAX_FAILED_TRIES; i++)
-      expect((await checkStaffLogin(db, 'EMP101', 'nope')).kind).toBe('wrong');
-    expect((await checkStaffLogin(db, 'NOBODY', DEMO_PASSWORD)).kind).toBe('wrong');
-  });
+  it.each(['EMP101', 'NOBODY'])(
+    'slows wrong passwords for %s from one address with growing waits, and only there',
+    async (employeeid) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+      onTestFinished(() => void vi.useRealTimers());
+      db = await testDb();
+      const app = buildServer(testSettings(), db, { modules: [empLogin] });
+      const attempt = async (password: string, remoteAddress = '10.4.0.1') => {
+        const res = await postForm(
+          app,
+          'emp_login_backend.php',
+          [
+            ['login_button', 'login_button'],
+            ['employeeid', employeeid],
+            ['password', password],
+          ],
+          { remoteAddress },
+        );
+        return /<p class="staff-message" role="status">(.*)<\/p>/.exec(res.body)?.[1];
+      };
+      const wrong = 'The employee ID or the password is wrong.';
+      const wait = (n: number) =>
+        `Too many wrong passwords: please wait ${n} seconds before trying again.`;
+      const { freeFailures } = SIGN_IN_DELAYS.idAtAddress;
+      for (let i = 0; i <= freeFailures; i++) expect(await attempt('nope')).toBe(wrong);
+      // Waiting, even the right password is not checked.
+      expect(await attempt(DEMO_PASSWORD)).toBe(wait(2));
+      expect(await attempt(DEMO_PASSWORD, '10.4.0.2')).toBe(
+        employeeid === 'EMP101' ? 'Welcome, Sameer Kulkarni.' : wrong,
+      );
+      vi.advanceTimersByTime(2_000);
+      expect(await attempt('nope')).toBe(wrong);
+      expect(await attempt('nope')).toBe(wait(4));
+      vi.advanceTimersByTime(4_000);
+      if (employeeid === 'EMP101') {
+        expect(await attempt(DEMO_PASSWORD)).toBe('Welcome, Sameer Kulkarni.');
+        expect(await attempt('nope')).toBe(wrong);
+      }
+    },
+  );
 
   it('answers login_status and starts an HttpOnly, SameSite=Strict session; the sign-in form ends it', async () => {
     const { post, signIn, console } = await backend();

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from '../http/address.ts';
+import { Backoff, type BackoffPolicy } from '../http/backoff.ts';
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Wrong staff passwords slow the one who types them: by staff id from that client
+ * address, and (more loosely) by the address across all ids. Nothing is locked, so the
+ * owner of an id signs in from anywhere else as usual.
+ */
+export const SIGN_IN_DELAYS: Readonly<Record<'idAtAddress' | 'address', BackoffPolicy>> = {
+  idAtAddress: {
+    freeFailures: 3,
+    firstWaitMs: 2_000,
+    maxWaitMs: 15 * MINUTE_MS,
+    forgetAfterMs: 60 * MINUTE_MS,
+  },
+  address: {
+    freeFailures: 20,
+    firstWaitMs: 2_000,
+    maxWaitMs: 15 * MINUTE_MS,
+    forgetAfterMs: 60 * MINUTE_MS,
+  },
+};
+
+type Delays = Record<keyof typeof SIGN_IN_DELAYS, Backoff>;
+const delaysOf = new WeakMap<FastifyInstance, Delays>();
+
+function serverDelays(server: FastifyInstance): Delays {
+  let delays = delaysOf.get(server);
+  if (!delays) {
+    delays = {
+      idAtAddress: new Backoff(SIGN_IN_DELAYS.idAtAddress),
+      address: new Backoff(SIGN_IN_DELAYS.address),
+    };
+    delaysOf.set(server, delays);
+  }
+  return delays;
+}
+
+/** The sign-in delays that apply to this request's client and the staff id it typed. */
+export function signInDelays(request: FastifyRequest, employeeId: string) {
+  const { idAtAddress, address } = serverDelays(request.server);
+  const client = addressKey(request.ip);
+  const pair = [`${client} ${employeeId}`];
+  return {
+    /** How long this client must still wait before this id may be tried. */
+    waitMs: async () => Math.max(await idAtAddress.waitMs(pair), await address.waitMs([client])),
+    failed: async () => {
+      await idAtAddress.failed(pair);
+      await address.failed([client]);
+    },
+    /** A right password forgets this id's failures from this client. */
+    succeeded: () => idAtAddress.succeeded(pair),
+  };
+}
