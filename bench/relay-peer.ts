@@ -8,11 +8,18 @@ const gc = (globalThis as { gc?: () => void }).gc;
 
 async function listen(): Promise<number> {
   if (mode === 'relay') {
-    const relay = await startRelay({ host: '127.0.0.1', port: 0, token: 'bench-token' });
-    // The franchise side's quickest answer: acknowledge at once, in-process.
-    relay.onAnnouncement((a) =>
-      relay.toCustomer(a.cid, { location: 'mobile', cid: a.cid, status: 'cafeon' }),
-    );
+    // Every channel of the bench comes from loopback: no per-address cap here.
+    const relay = await startRelay({
+      host: '127.0.0.1',
+      port: 0,
+      token: 'bench-token',
+      limits: { perAddress: 10_000, total: 10_000 },
+    });
+    // The franchise side's quickest answer: every cid names a customer, acknowledged at once.
+    relay.onAnnouncement((a) => {
+      relay.toCustomer(a.cid, { location: 'mobile', cid: a.cid, status: 'cafeon' });
+      return a.cid;
+    });
     return relay.port;
   }
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });

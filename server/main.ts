@@ -57,6 +57,7 @@ async function startOrderRelay(settings: Settings): Promise<Service & { relay: R
     host: settings.host,
     port: settings.relayPort,
     token: token.value,
+    limits: { total: settings.relayMaxConnections, perAddress: settings.relayMaxPerAddress },
   });
   console.log(`Order relay on ws://${urlHost(settings)}:${relay.port}/`);
   return { name: 'relay', relay, stop: () => relay.close() };

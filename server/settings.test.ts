@@ -16,6 +16,8 @@ describe('settingsFromEnv', () => {
       staffPassword: undefined,
       relayPort: 8080,
       relayToken: undefined,
+      relayMaxConnections: 5000,
+      relayMaxPerAddress: 50,
       newestAppVersion: '1.0',
       trustedProxies: [],
     });
@@ -32,6 +34,8 @@ describe('settingsFromEnv', () => {
         TOLVANE_STAFF_PASSWORD: 'pw',
         TOLVANE_RELAY_PORT: '0',
         TOLVANE_RELAY_TOKEN: 'tok',
+        TOLVANE_RELAY_MAX_CONNECTIONS: '200',
+        TOLVANE_RELAY_MAX_PER_ADDRESS: '4',
         TOLVANE_NEWEST_APP_VERSION: '1.2',
         TOLVANE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       },
@@ -46,6 +50,8 @@ describe('settingsFromEnv', () => {
       staffPassword: 'pw',
       relayPort: 0,
       relayToken: 'tok',
+      relayMaxConnections: 200,
+      relayMaxPerAddress: 4,
       newestAppVersion: '1.2',
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
     });
@@ -58,6 +64,8 @@ describe('settingsFromEnv', () => {
     ['TOLVANE_DEMO', 'maybe'],
     ['TOLVANE_TRUSTED_PROXY', '127.0.0.1,proxy.example'],
     ['TOLVANE_TRUSTED_PROXY', '10.0.0.0/33'],
+    ['TOLVANE_RELAY_MAX_CONNECTIONS', '0'],
+    ['TOLVANE_RELAY_MAX_PER_ADDRESS', 'many'],
   ])('refuses %s=%s with the variable named', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

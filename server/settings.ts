@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { isAddressRange } from './http/address.ts';
 import { RELAY_PORT } from '../common/endpoints.ts';
+import { RELAY_LIMITS } from './relay/index.ts';
 
 /** Settings of the reference backend, read from TOLVANE_* environment variables. */
 export interface Settings {
@@ -20,6 +21,9 @@ export interface Settings {
   relayPort: number;
   /** Token the franchise side proves itself with on the relay; generated when unset. */
   relayToken: string | undefined;
+  /** Open relay connections in all, and from one address (IPv6: one /64). */
+  relayMaxConnections: number;
+  relayMaxPerAddress: number;
   /** Newest app version, compared with the version the app reports. */
   newestAppVersion: string;
   /**
@@ -47,6 +51,14 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = text(env, name, String(fallback));
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
     throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) {
+    throw new SettingsError(`${name} must be a whole number from 1, got "${raw}"`);
   }
   return Number(raw);
 }
@@ -87,6 +99,8 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     staffPassword: optionalText(env, 'TOLVANE_STAFF_PASSWORD'),
     relayPort: port(env, 'TOLVANE_RELAY_PORT', RELAY_PORT),
     relayToken: optionalText(env, 'TOLVANE_RELAY_TOKEN'),
+    relayMaxConnections: count(env, 'TOLVANE_RELAY_MAX_CONNECTIONS', RELAY_LIMITS.total),
+    relayMaxPerAddress: count(env, 'TOLVANE_RELAY_MAX_PER_ADDRESS', RELAY_LIMITS.perAddress),
     newestAppVersion: text(env, 'TOLVANE_NEWEST_APP_VERSION', '1.0'),
     trustedProxies: addressRanges(env, 'TOLVANE_TRUSTED_PROXY'),
   };

@@ -2,7 +2,7 @@ import { coordinate } from '../geocode/coordinates.ts';
 import { html } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { findCustomer } from '../store/customers.ts';
-import { savePlace, type PlaceKind } from '../store/places.ts';
+import { MAX_ADDRESS_LENGTH, savePlace, type PlaceKind } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 /** The two typed pieces of the map picker's address, in the form the picker composes it. */
@@ -17,8 +17,8 @@ function requireTypedPieces(address: string): void {
 }
 
 /**
- * Saves the home or work location. The position texts are kept as the app sent them (a
- * blank before the longitude included), so the saved-address screen hands them on unchanged.
+ * Saves the home or work location. The position texts are stored trimmed (a map pick's
+ * longitude begins with a blank); the screens that read them skip blanks anyway.
  */
 const save =
   (kind: PlaceKind): Handler =>
@@ -32,9 +32,16 @@ const save =
     if (coordinate(longitude, 180) === undefined) {
       throw new ClientError(400, 'Longitude must be a number from -180 to 180');
     }
+    if (address.length > MAX_ADDRESS_LENGTH) {
+      throw new ClientError(400, `The address is longer than ${MAX_ADDRESS_LENGTH} characters`);
+    }
     const customer = findCustomer(db, fields.text('cid'));
     if (!customer) throw new ClientError(404, 'Unknown customer');
-    savePlace(db, customer.id, kind, { latitude, longitude, address });
+    savePlace(db, customer.id, kind, {
+      latitude: latitude.trim(),
+      longitude: longitude.trim(),
+      address,
+    });
     return html`<p>${kind === 'home' ? 'Home' : 'Work'} location saved</p>`;
   };
 

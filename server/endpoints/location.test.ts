@@ -127,16 +127,17 @@ describe('gps_backend.php', () => {
   it.each([
     ['home_location', 'home'],
     ['work_location', 'work'],
-  ])('%s saves the texts as sent and the addresses offer them', async (action, kind) => {
+  ])('%s saves the texts trimmed and the addresses offer them', async (action, kind) => {
     const { db, post } = await backend();
     const id = customerId(db, '9123456780');
-    expect((await post('gps_backend.php', fields(action, cidOf(db, id)))).status).toBe(200);
+    const res = await post('gps_backend.php', fields(action, cidOf(db, id), '\t18.53', '\n 73.86'));
+    expect(res.status).toBe(200);
     const { body } = await post('address_backend.php', [
       ['address', 'address'],
       ['cid', cidOf(db, id)],
     ]);
     expect(valueOf(body, `${kind}_latitude`)).toBe('18.53');
-    expect(valueOf(body, `${kind}_longitude`)).toBe(' 73.86');
+    expect(valueOf(body, `${kind}_longitude`)).toBe('73.86');
     expect(valueOf(body, `${kind}_address`)).toBe(
       'Flat/House No: 7, Landmark: Gate, Kothrud, India',
     );
@@ -148,17 +149,35 @@ describe('gps_backend.php', () => {
     ['empty latitude', '', '73', 400, 'Latitude must be a number from -90 to 90'],
     ['longitude out of range', '18', '-180.01', 400, 'Longitude must be a number from -180 to 180'],
     ['longitude NaN', '18', 'NaN', 400, 'Longitude must be a number from -180 to 180'],
-  ])('refuses a %s and stores nothing', async (_case, latitude, longitude, status, reason) => {
-    const { db, post } = await backend();
-    const id = customerId(db, '9123456780');
-    const before = saved(db, id);
-    const res = await post(
-      'gps_backend.php',
-      fields('home_location', cidOf(db, id), latitude, longitude),
-    );
-    expect([res.status, res.body]).toEqual([status, reason]);
-    expect(saved(db, id)).toEqual(before);
-  });
+    [
+      'overlong latitude',
+      `18.${'5'.repeat(40)}`,
+      '73',
+      400,
+      'Latitude must be a number from -90 to 90',
+    ],
+    [
+      'overlong address',
+      '18',
+      '73',
+      400,
+      'The address is longer than 500 characters',
+      'x'.repeat(501),
+    ],
+  ])(
+    'refuses a %s and stores nothing',
+    async (_case, latitude, longitude, status, reason, address?: string) => {
+      const { db, post } = await backend();
+      const id = customerId(db, '9123456780');
+      const before = saved(db, id);
+      const res = await post(
+        'gps_backend.php',
+        fields('home_location', cidOf(db, id), latitude, longitude, address),
+      );
+      expect([res.status, res.body]).toEqual([status, reason]);
+      expect(saved(db, id)).toEqual(before);
+    },
+  );
 
   it.each([
     ['both pieces empty', 'Flat/House No: , Landmark: , Kothrud, India'],

@@ -1,8 +1,8 @@
 import type { CustomerMessage } from '../relay/index.ts';
 
 export interface OrderRef {
-  /** The customer's public id, as the relay knows the customer's channels. */
-  cid: string;
+  /** The ordering customer's public id: the relay binds channels by it. */
+  customer: string;
   billno: string;
 }
 
@@ -10,7 +10,7 @@ export type Decision =
   { order_status: 'Approved' } | { order_status: 'Rejected'; reject_reason: string };
 
 /** Where the franchise side's messages to customers go: the running relay. */
-export type CustomerSink = (cid: string, message: CustomerMessage) => void;
+export type CustomerSink = (customer: string, message: CustomerMessage) => void;
 
 let sink: CustomerSink | null = null;
 
@@ -21,10 +21,10 @@ export function useCustomerSink(next: CustomerSink | null): void {
 
 /** Sends a decision to the customer's channels; records nothing itself. */
 export function publishDecision(order: OrderRef, decision: Decision): void {
-  sink?.(order.cid, { location: 'mobile', cid: order.cid, ...decision });
+  sink?.(order.customer, { location: 'mobile', cid: order.customer, ...decision });
 }
 
 /** Sends the acknowledgement that the franchise has the customer's order. */
-export function publishCafeOn(cid: string): void {
-  sink?.(cid, { location: 'mobile', cid, status: 'cafeon' });
+export function publishCafeOn(customer: string): void {
+  sink?.(customer, { location: 'mobile', cid: customer, status: 'cafeon' });
 }

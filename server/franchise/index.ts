@@ -17,8 +17,9 @@
  *     last staff session ends.
  *
  *   decideOrder(db, orderId, decision) → OrderRef | undefined
- *     Records a decision on a waiting ('placed') order: approved (and the customer's
- *     cart emptied) or rejected with its reason; undefined when the order is not waiting.
+ *     Records a decision on a waiting ('placed') order: approved (and the ordered lines
+ *     taken out of the customer's cart) or rejected with its reason; undefined when the
+ *     order is not waiting.
  *     Staff console: `const ref = decideOrder(...); if (ref) publishDecision(ref, decision)`.
  *
  *   startFranchiseSide({ db, relay, demo })

@@ -33,7 +33,7 @@ const billNumber = (id: number) => `TP${String(id).padStart(6, '0')}`;
  * the screen never places the same cart twice. A customer waits on one order at a time,
  * so an order still waiting at another franchise is withdrawn. The cart is kept:
  * after a withdrawal or rejection the customer orders the same cart elsewhere; an
- * approval empties it.
+ * approval takes the ordered lines out of it.
  */
 export function placeOrder(db: Db, order: NewOrder, now: number = Date.now()): PlacedOrder {
   return db.transaction(() => {
@@ -121,23 +121,51 @@ export interface DeliveryDetails {
   address?: string | null;
 }
 
-/** Copies the position (and address) the customer's announcement carried onto the order. */
+/**
+ * Takes the position (and address) of the customer's first announcement of a waiting
+ * order; the order keeps them, whatever later announcements say. Answers whether they
+ * were taken now.
+ */
 export function attachDelivery(
   db: Db,
   orderId: number,
   d: DeliveryDetails,
   now: number = Date.now(),
-): void {
-  db.prepare(
-    `UPDATE orders SET latitude = COALESCE(?, latitude), longitude = COALESCE(?, longitude),
-       address = COALESCE(?, address), updated_at = ?
-     WHERE id = ? AND status = 'placed'`,
-  ).run(d.latitude, d.longitude, d.address ?? null, now, orderId);
+): boolean {
+  if (d.latitude === null && d.longitude === null && (d.address ?? null) === null) return false;
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET latitude = ?, longitude = ?, address = ?, updated_at = ?
+         WHERE id = ? AND status = 'placed' AND latitude = '' AND longitude = '' AND address = ''`,
+      )
+      .run(d.latitude ?? '', d.longitude ?? '', d.address ?? '', now, orderId).changes === 1
+  );
 }
 
 /**
- * Records the franchise's decision on a waiting order (an approval also empties the
- * customer's cart) and answers what `publishDecision` needs, or undefined when the
+ * Takes an approved order's lines out of the cart: each ordered quantity comes off its
+ * line, so what the customer added after placing the order stays.
+ */
+function removeOrderedLines(db: Db, orderId: number, customerId: number): void {
+  const ordered = `SELECT product_id, size, quantity FROM order_lines WHERE order_id = ?`;
+  db.prepare(
+    `DELETE FROM cart_lines WHERE customer_id = ? AND EXISTS (
+       SELECT 1 FROM (${ordered}) o
+       WHERE o.product_id = cart_lines.product_id AND o.size = cart_lines.size
+         AND o.quantity >= cart_lines.quantity)`,
+  ).run(customerId, orderId);
+  db.prepare(
+    `UPDATE cart_lines SET quantity = cart_lines.quantity - o.quantity
+     FROM (${ordered}) o
+     WHERE cart_lines.customer_id = ? AND o.product_id = cart_lines.product_id
+       AND o.size = cart_lines.size`,
+  ).run(orderId, customerId);
+}
+
+/**
+ * Records the franchise's decision on a waiting order (an approval also takes the ordered
+ * lines out of the customer's cart) and answers what `publishDecision` needs, or undefined when the
  * order is not waiting any more.
  */
 export function decideOrder(
@@ -159,13 +187,13 @@ export function decideOrder(
       db.prepare(
         `UPDATE orders SET status = 'approved', approved_at = ?, updated_at = ? WHERE id = ?`,
       ).run(now, now, orderId);
-      db.prepare('DELETE FROM cart_lines WHERE customer_id = ?').run(order.customerId);
+      removeOrderedLines(db, orderId, order.customerId);
     } else {
       db.prepare(
         `UPDATE orders SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE id = ?`,
       ).run(decision.reject_reason, now, orderId);
     }
-    return { cid: order.publicId, billno: order.billNo };
+    return { customer: order.publicId, billno: order.billNo };
   })();
 }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/open.ts';
 import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
-import type { RelayLink } from '../relay/relay.ts';
-import { cidOf, testDb } from '../testing.ts';
+import type { AnnouncementHandler, RelayLink } from '../relay/relay.ts';
+import { cidOf, publicIdOf, testDb } from '../testing.ts';
 import { decideOrder, placeOrder, withdrawOrders } from './orders.ts';
 import { STANDS_AFTER_OUTCOME_MS } from './standing.ts';
 import { publishDecision, startFranchiseSide, type FranchiseSide } from './index.ts';
+import { ANNOUNCEmeNT_INTERVAL_MS } from './side.ts';
 import { markStaffActive, resetStaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';
 
 const KOTHRUD = 1;
@@ -14,29 +15,26 @@ const HADAPSAR = 5; // the silent demo franchise
 
 function fakeRelay() {
   const sent: [string, CustomerMessage][] = [];
-  const listeners = {
-    announcement: [] as ((a: Announcement) => void)[],
-    withdrawal: [] as ((w: Withdrawal) => void)[],
-  };
+  let handler: AnnouncementHandler = () => undefined;
+  const withdrawalListeners: ((w: Withdrawal) => void)[] = [];
   const link: RelayLink = {
-    toCustomer: (cid, m) => void sent.push([cid, m]),
-    onAnnouncement: (l) => (listeners.announcement.push(l), () => undefined),
-    onWithdrawal: (l) => (listeners.withdrawal.push(l), () => undefined),
+    toCustomer: (customer, m) => void sent.push([customer, m]),
+    onAnnouncement: (h) => ((handler = h), () => undefined),
+    onWithdrawal: (l) => (withdrawalListeners.push(l), () => undefined),
   };
   return {
     link,
     sent,
+    /** Answers the customer the channel is bound to, as the relay would. */
     announce: (a: Partial<Announcement> & { cid: string; fid: string }) =>
-      listeners.announcement.forEach((l) =>
-        l({
-          latitude: '18.5',
-          longitude: ' 73.8',
-          address: 'Flat 12',
-          order_type: 'Home Delivery',
-          ...a,
-        }),
-      ),
-    withdraw: (w: Withdrawal) => listeners.withdrawal.forEach((l) => l(w)),
+      handler({
+        latitude: '18.5',
+        longitude: '73.8',
+        address: 'Flat 12',
+        order_type: 'Home Delivery',
+        ...a,
+      }),
+    withdraw: (w: Withdrawal) => withdrawalListeners.forEach((l) => l(w)),
   };
 }
 
@@ -45,6 +43,8 @@ let relay: ReturnType<typeof fakeRelay>;
 let side: FranchiseSide | undefined;
 /** Demo customer 1's `cid`. */
 let cid: string;
+/** Demo customer 1's public id: the relay binds the customer's channels by it. */
+let me: string;
 
 function orderWithCart(franchiseId: number) {
   db.prepare(
@@ -70,6 +70,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   db = await testDb();
   cid = cidOf(db, 1);
+  me = publicIdOf(db, 1);
   relay = fakeRelay();
   resetStaffActivity();
 });
@@ -80,27 +81,72 @@ afterEach(async () => {
 });
 
 describe('franchise side', () => {
-  it('demo: attaches the delivery details, acknowledges at once and approves about 3 s later, once', async () => {
+  it('binds channels only for a cid that names a customer', () => {
+    side = startFranchiseSide({ db, relay: relay.link, demo: false });
+    expect(relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
+    for (const guess of ['999', '1', '', 'x'.repeat(64)])
+      expect(relay.announce({ cid: guess, fid: String(KOTHRUD) })).toBeUndefined();
+  });
+
+  it('demo: acknowledges at once and approves about 3 s later, once', async () => {
     side = startFranchiseSide({ db, relay: relay.link, demo: true });
     const placed = orderWithCart(KOTHRUD);
     relay.announce({ cid, fid: String(KOTHRUD) });
-    relay.announce({ cid, fid: String(KOTHRUD) }); // the resend at the 10th second
-    expect(order(placed.id)).toEqual({
-      status: 'placed',
-      latitude: '18.5',
-      longitude: ' 73.8',
-      address: 'Flat 12',
-    });
-    expect(relay.sent).toEqual([
-      [cid, { location: 'mobile', cid, status: 'cafeon' }],
-      [cid, { location: 'mobile', cid, status: 'cafeon' }],
-    ]);
+    expect(relay.sent).toEqual([[me, { location: 'mobile', cid: me, status: 'cafeon' }]]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(relay.sent.slice(2)).toEqual([
-      [cid, { location: 'mobile', cid, order_status: 'Approved' }],
+    expect(relay.sent.slice(1)).toEqual([
+      [me, { location: 'mobile', cid: me, order_status: 'Approved' }],
     ]);
     expect(order(placed.id).status).toBe('approved');
     expect(cartSize()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(relay.sent).toHaveLength(2);
+  });
+
+  it("keeps the first announcement's delivery details and handles one announcement per order per interval", async () => {
+    side = startFranchiseSide({ db, relay: relay.link, demo: false });
+    markStaffActive(KOTHRUD);
+    const placed = orderWithCart(KOTHRUD);
+    relay.announce({ cid, fid: String(KOTHRUD) });
+    const write = vi.spyOn(db, 'prepare');
+    for (let i = 0; i < 50; i++) {
+      relay.announce({ cid, fid: String(KOTHRUD), address: `Attacker's flat ${i}`, latitude: '1' });
+    }
+    expect(write.mock.calls.filter(([sql]) => sql.includes('UPDATE'))).toEqual([]);
+    write.mockRestore();
+    expect(relay.sent).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(ANNOUNCEmeNT_INTERVAL_MS);
+    relay.announce({ cid, fid: String(KOTHRUD), address: 'Elsewhere', latitude: '2' }); // the resend
+    expect(relay.sent).toHaveLength(2);
+    expect(order(placed.id)).toEqual({
+      status: 'placed',
+      latitude: '18.5',
+      longitude: '73.8',
+      address: 'Flat 12',
+    });
+  });
+
+  it('an approval takes exactly the ordered lines out of the cart, not what was added after', () => {
+    side = startFranchiseSide({ db, relay: relay.link, demo: false });
+    const placed = orderWithCart(KOTHRUD); // 2 Cola
+    db.prepare(`UPDATE cart_lines SET quantity = 5 WHERE customer_id = 1`).run();
+    db.prepare(
+      `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
+       SELECT 1, id, 'Large', 1, 1 FROM products WHERE name = 'Margherita'`,
+    ).run();
+    decideOrder(db, placed.id, { order_status: 'Approved' });
+    expect(
+      db
+        .prepare(
+          `SELECT p.name, l.size, l.quantity FROM cart_lines l JOIN products p ON p.id = l.product_id
+           WHERE l.customer_id = 1 ORDER BY p.name`,
+        )
+        .all(),
+    ).toEqual([
+      { name: 'Cola', size: 'Regular', quantity: 3 },
+      { name: 'Margherita', size: 'Large', quantity: 1 },
+    ]);
   });
 
   it('demo: a withdrawal before the approval stops it', async () => {
@@ -108,9 +154,11 @@ describe('franchise side', () => {
     const placed = orderWithCart(KOTHRUD);
     relay.announce({ cid, fid: String(KOTHRUD) });
     db.prepare(`UPDATE orders SET status = 'withdrawn' WHERE id = ?`).run(placed.id);
-    relay.withdraw({ cid, fid: String(KOTHRUD) });
+    relay.withdraw({ customer: me, fid: String(KOTHRUD) });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(relay.sent.map(([, m]) => m)).toEqual([{ location: 'mobile', cid, status: 'cafeon' }]);
+    expect(relay.sent.map(([, m]) => m)).toEqual([
+      { location: 'mobile', cid: me, status: 'cafeon' },
+    ]);
     expect(order(placed.id).status).toBe('withdrawn');
   });
 
@@ -131,7 +179,7 @@ describe('franchise side', () => {
     const placed = orderWithCart(HADAPSAR);
     relay.announce({ cid, fid: String(HADAPSAR) });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(relay.sent).toEqual([[cid, { location: 'mobile', cid, status: 'cafeon' }]]);
+    expect(relay.sent).toEqual([[me, { location: 'mobile', cid: me, status: 'cafeon' }]]);
 
     const ref = decideOrder(db, placed.id, {
       order_status: 'Rejected',
@@ -139,8 +187,8 @@ describe('franchise side', () => {
     });
     publishDecision(ref!, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
     expect(relay.sent[1]).toEqual([
-      cid,
-      { location: 'mobile', cid, order_status: 'Rejected', reject_reason: 'Out of cheese' },
+      me,
+      { location: 'mobile', cid: me, order_status: 'Rejected', reject_reason: 'Out of cheese' },
     ]);
     expect(decideOrder(db, placed.id, { order_status: 'Approved' })).toBeUndefined();
 
@@ -169,19 +217,18 @@ describe('franchise side', () => {
       else decideOrder(db, placed.id, outcome);
       vi.setSystemTime(Date.now() + later);
       relay.announce({ cid, fid: String(KOTHRUD) });
-      expect(relay.sent).toEqual(answer ? [[cid, { location: 'mobile', cid, ...answer }]] : []);
+      expect(relay.sent).toEqual(answer ? [[me, { location: 'mobile', cid: me, ...answer }]] : []);
       relay.announce({ cid, fid: String(SHIVAJINAGAR) }); // nothing stands at another franchise
       expect(relay.sent).toHaveLength(answer ? 1 : 0);
     },
   );
 
-  it('ignores announcements for unknown customers, franchises or with no waiting order', async () => {
+  it('binds but answers nothing for unknown franchises or with no waiting order', async () => {
     side = startFranchiseSide({ db, relay: relay.link, demo: true });
-    relay.announce({ cid, fid: String(KOTHRUD) });
+    expect(relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
     const placed = orderWithCart(KOTHRUD);
-    relay.announce({ cid: '999', fid: String(KOTHRUD) });
-    relay.announce({ cid: '1', fid: String(KOTHRUD) }); // the customer's row id names nobody
-    relay.announce({ cid, fid: '42' });
+    expect(relay.announce({ cid, fid: '42' })).toBe(me);
+    expect(relay.announce({ cid, fid: null as unknown as string })).toBe(me);
     await vi.advanceTimersByTimeAsync(5000);
     expect(relay.sent).toEqual([]);
     expect(order(placed.id).status).toBe('placed');

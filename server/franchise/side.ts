@@ -30,18 +30,42 @@ export interface FranchiseSide {
 }
 
 /**
- * Listens to customers' announcements and withdrawals: attaches the announced delivery
- * details to the waiting order, acknowledges for staffed franchises and, in the demo,
- * lets unstaffed franchises acknowledge and approve by themselves. An announcement of an
- * order that stands decided is answered with its decision.
+ * Announcements of one order within this long of the one handled count as that one: the
+ * app announces twice, 10 s apart, and nothing a flood of them says is stored.
+ */
+export const ANNOUNCEMENT_INTERVAL_MS = 5000;
+
+/** Orders by the moment their last announcement was handled, oldest first. */
+class RecentAnnouncements {
+  private readonly at = new Map<number, number>();
+
+  /** Whether the order was handled within the interval; if not, it counts as handled now. */
+  seen(orderId: number, now: number = Date.now()): boolean {
+    for (const [id, at] of this.at) {
+      if (now - at < ANNOUNCEMENT_INTERVAL_MS) break;
+      this.at.delete(id);
+    }
+    if (this.at.has(orderId)) return true;
+    this.at.set(orderId, now);
+    return false;
+  }
+}
+
+/**
+ * Listens to customers' announcements and withdrawals: binds a channel to the customer
+ * its `cid` proves, takes the delivery details of the waiting order from its first
+ * announcement, acknowledges for staffed franchises and, in the demo, lets unstaffed
+ * franchises acknowledge and approve by themselves. An announcement of an order that
+ * stands decided is answered with its decision.
  */
 export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide {
   const { db, relay, demo } = options;
   const approveAfterMs = options.approveAfterMs ?? 3000;
   /** Pending demo approvals by order id, with whose order it is. */
-  const pending = new Map<number, { timer: NodeJS.Timeout; cid: string; fid: string }>();
+  const pending = new Map<number, { timer: NodeJS.Timeout; customer: string; fid: string }>();
+  const recent = new RecentAnnouncements();
 
-  const approveLater = (orderId: number, cid: string, fid: string) => {
+  const approveLater = (orderId: number, customer: string, fid: string) => {
     if (pending.has(orderId)) return;
     const approve = guarded(
       `Demo approval of order ${orderId}`,
@@ -53,59 +77,49 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
       options.log,
     );
     const timer = setTimeout(approve, approveAfterMs);
-    pending.set(orderId, { timer, cid, fid });
+    pending.set(orderId, { timer, customer, fid });
   };
-
-  // Orders know their customer by the public id; a channel is bound to the session cid
-  // its announcements carried, and the app matches messages by that cid. So messages to a
-  // customer go under the session cid of the customer's latest announcement, kept only
-  // here, in memory, until the decision.
-  const announcedCid = new Map<string, string>();
 
   // An announcement of an order already decided (from a screen started again after the
   // decision went out) is answered with that decision at once.
   const answerDecided = (customer: Customer, franchiseId: number) => {
     const standing = standingOrder(db, customer.id, franchiseId);
     const decision = standing && decisionOf(standing);
-    if (decision) publishDecision({ cid: customer.publicId, billno: standing.billNo }, decision);
+    if (decision)
+      publishDecision({ customer: customer.publicId, billno: standing.billNo }, decision);
   };
 
-  const announced = (a: Announcement) => {
+  const announced = (a: Announcement): string | undefined => {
     const customer = findCustomer(db, a.cid);
+    if (!customer) return undefined;
+    const key = customer.publicId;
     const franchise = a.fid === null ? undefined : findFranchise(db, a.fid);
-    if (!customer || !franchise) return;
-    announcedCid.set(customer.publicId, a.cid);
+    if (!franchise) return key;
     const order = waitingOrder(db, customer.id, franchise.id);
     if (!order) {
       answerDecided(customer, franchise.id);
-      return;
+      return key;
     }
+    if (recent.seen(order.id)) return key;
     attachDelivery(db, order.id, a);
     const staffed = isStaffActive(franchise.id);
     const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);
-    if (staffed || selfApproving) publishCafeOn(customer.publicId);
-    if (selfApproving) approveLater(order.id, a.cid, String(franchise.id));
+    if (staffed || selfApproving) publishCafeOn(key);
+    if (selfApproving) approveLater(order.id, key, String(franchise.id));
+    return key;
   };
 
   const withdrawn = (w: Withdrawal) => {
     for (const [orderId, p] of pending) {
-      if (p.cid === w.cid && p.fid === w.fid) {
+      if (p.customer === w.customer && p.fid === w.fid) {
         clearTimeout(p.timer);
         pending.delete(orderId);
       }
     }
   };
 
-  useCustomerSink((publicId, message) => {
-    const cid = announcedCid.get(publicId);
-    if (cid === undefined) return;
-    if ('order_status' in message) announcedCid.delete(publicId);
-    relay.toCustomer(cid, { ...message, cid });
-  });
-  const unsubscribe = [
-    relay.onAnnouncement(guarded('An order announcement', announced, options.log)),
-    relay.onWithdrawal(guarded('An order withdrawal', withdrawn, options.log)),
-  ];
+  useCustomerSink((customer, message) => relay.toCustomer(customer, message));
+  const unsubscribe = [relay.onAnnouncement(announced), relay.onWithdrawal(withdrawn)];
 
   return {
     stop: async () => {
@@ -113,7 +127,6 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
       for (const p of pending.values()) clearTimeout(p.timer);
       pending.clear();
       useCustomerSink(null);
-      announcedCid.clear();
     },
   };
 }

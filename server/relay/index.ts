@@ -1,2 +1,8 @@
-export { startRelay, type Relay, type RelayLink } from './relay.ts';
+export {
+  startRelay,
+  RELAY_LIMITS,
+  type AnnouncementHandler,
+  type Relay,
+  type RelayLink,
+} from './relay.ts';
 export type { Announcement, CustomerMessage, Withdrawal } from './messages.ts';

@@ -1,9 +1,11 @@
 import type { RawData } from 'ws';
+import { positionTexts } from '../geocode/coordinates.ts';
+import { MAX_ADDRESS_LENGTH } from '../store/places.ts';
 
 /** Frames larger than this are dropped unread. */
 export const MAX_FRAME_BYTES = 16 * 1024;
 
-/** An order announcement from a customer channel (`location` "mobile_app"). */
+/** An order announcement from a customer channel (`location` "mobile_app"), its position trimmed. */
 export interface Announcement {
   fid: string | null;
   cid: string;
@@ -14,19 +16,23 @@ export interface Announcement {
   order_type: string | null;
 }
 
-/** A customer channel withdrew its order (`location` "mobile_app_reject"); `cid` is the channel's. */
+/** A customer channel withdrew its order (`location` "mobile_app_reject"), for the channel's customer. */
 export interface Withdrawal {
   fid: string | null;
-  cid: string;
+  /** The customer the channel is bound to. */
+  customer: string;
 }
 
-/** What the franchise side sends to a customer's channels. */
+/**
+ * What the franchise side sends to a customer's channels. `cid` names the customer as the
+ * relay knows it; each channel receives the message with its own announced `cid` there.
+ */
 export type CustomerMessage =
   | { location: 'mobile'; cid: string; status: 'cafeon' }
   | { location: 'mobile'; cid: string; order_status: 'Approved' }
   | { location: 'mobile'; cid: string; order_status: 'Rejected'; reject_reason: string };
 
-type JsonObject = Record<string, unknown>;
+export type JsonObject = Record<string, unknown>;
 
 /** One text frame as a JSON object; binary, oversized, malformed or non-object frames are null. */
 export function parseFrame(data: RawData, isBinary: boolean): JsonObject | null {
@@ -48,11 +54,12 @@ export function parseFrame(data: RawData, isBinary: boolean): JsonObject | null 
     : null;
 }
 
-const MAX_ID_LENGTH = 64;
-const MAX_TEXT_LENGTH = 1000;
+/** Room for a session credential of any common encoding. */
+const MAX_ID_LENGTH = 128;
+const MAX_ORDER_TYPE_LENGTH = 32;
 
 /** A store text as the app sends it: a string, or null when absent; anything else is unusable. */
-function storeText(value: unknown, max = MAX_TEXT_LENGTH): string | null | undefined {
+function storeText(value: unknown, max: number): string | null | undefined {
   if (value === null) return null;
   return typeof value === 'string' && value.length <= max ? value : undefined;
 }
@@ -64,25 +71,23 @@ function customerKey(value: unknown): string | undefined {
   return undefined;
 }
 
+/** The announced position, trimmed; both absent is no position, anything else unusable. */
+function position(msg: JsonObject): Pick<Announcement, 'latitude' | 'longitude'> | undefined {
+  if (msg.latitude === null && msg.longitude === null) return { latitude: null, longitude: null };
+  if (typeof msg.latitude !== 'string' || typeof msg.longitude !== 'string') return undefined;
+  return positionTexts(msg.latitude, msg.longitude);
+}
+
 export function readAnnouncement(msg: JsonObject): Announcement | null {
   if (msg.location !== 'mobile_app') return null;
   const cid = storeText(msg.cid, MAX_ID_LENGTH);
   const fid = storeText(msg.fid, MAX_ID_LENGTH);
-  const latitude = storeText(msg.latitude);
-  const longitude = storeText(msg.longitude);
-  const orderType = storeText(msg.order_type);
-  if (
-    !cid ||
-    fid === undefined ||
-    latitude === undefined ||
-    longitude === undefined ||
-    orderType === undefined
-  ) {
-    return null;
-  }
-  const a: Announcement = { fid, cid, latitude, longitude, order_type: orderType };
+  const at = position(msg);
+  const orderType = storeText(msg.order_type, MAX_ORDER_TYPE_LENGTH);
+  if (!cid || fid === undefined || !at || orderType === undefined) return null;
+  const a: Announcement = { fid, cid, ...at, order_type: orderType };
   if ('address' in msg) {
-    const address = storeText(msg.address);
+    const address = storeText(msg.address, MAX_ADDRESS_LENGTH);
     if (address === undefined) return null;
     a.address = address;
   }

@@ -1,55 +1,84 @@
+import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Announcement, Withdrawal } from './messages.ts';
+import type { RelayLimits } from './protocol.ts';
 import { startRelay, type Relay } from './relay.ts';
 
 const TOKEN = 'relay-test-token';
+/** Session credentials the test's franchise side accepts, with the customer each proves. */
+const SESSIONS: Record<string, string> = {
+  'sess-15-phone': '15',
+  'sess-15-tablet': '15',
+  'sess-16': '16',
+  '15': '15',
+  '16': '16',
+};
 let relay: Relay;
-const open: WebSocket[] = [];
+let heard: Announcement[];
+const open: { terminate(): void }[] = [];
 
 afterEach(async () => {
   for (const ws of open.splice(0)) ws.terminate();
   await relay?.close();
 });
 
-async function start(heartbeatMs?: number) {
-  relay = await startRelay({ host: '127.0.0.1', port: 0, token: TOKEN, heartbeatMs });
+async function start(options: { heartbeatMs?: number; limits?: Partial<RelayLimits> } = {}) {
+  relay = await startRelay({ host: '127.0.0.1', port: 0, token: TOKEN, ...options });
+  heard = [];
+  relay.onAnnouncement((a) => {
+    heard.push(a);
+    return SESSIONS[a.cid];
+  });
   return relay;
 }
 
-/** A connected client that records what it receives. */
-async function client(headers: Record<string, string> = {}) {
-  const ws = new WebSocket(`ws://127.0.0.1:${relay.port}/`, { headers });
+/** A connected client that records what it receives and how it was closed. */
+async function client(headers: Record<string, string> = {}, localAddress = '127.0.0.1') {
+  const ws = new WebSocket(`ws://127.0.0.1:${relay.port}/`, { headers, localAddress });
   open.push(ws);
   const received: string[] = [];
+  const closed = new Promise<[number, string]>((r) =>
+    ws.once('close', (code, reason) => r([code, reason.toString()])),
+  );
   ws.on('message', (d) => received.push(d.toString()));
+  ws.on('error', () => undefined);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
-    ws.once('error', reject);
+    ws.once('close', () => reject(new Error('refused')));
   });
   return {
     ws,
     received,
+    closed,
     send: (msg: unknown) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
   };
 }
 
 /** A franchise connection proven by its first message. */
 async function franchise() {
+  const before = (await relay.counts()).franchises;
   const c = await client();
   c.send({ auth: TOKEN });
-  await until(() => relay.counts().franchises > 0);
+  await until(async () => (await relay.counts()).franchises > before);
   return c;
 }
 
-async function until(check: () => boolean, ms = 2000) {
+async function until(check: () => boolean | Promise<boolean>, ms = 3000) {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 5));
   }
 }
-const pause = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+const bound = (n: number) => async () => (await relay.counts()).boundCustomers === n;
+/** Waits until the relay has handled everything sent before: a round trip through it. */
+async function settled() {
+  const probe = await client();
+  const before = heard.length;
+  probe.send(announcement('sess-16'));
+  await until(() => heard.length > before);
+}
 
 const announcement = (cid: string, fid = '3') => ({
   fid,
@@ -62,63 +91,96 @@ const announcement = (cid: string, fid = '3') => ({
 });
 
 describe('order relay', () => {
-  it("binds a channel to the customer of its announcements and delivers only that customer's messages", async () => {
+  it("binds a channel to the customer its cid proves; each channel hears that customer's messages with its own cid", async () => {
     await start();
-    const heard: Announcement[] = [];
-    relay.onAnnouncement((a) => heard.push(a));
-    const a = await client();
-    const b = await client();
-    const a2 = await client();
-    a.send(announcement('15'));
-    b.send(announcement('16'));
-    a2.send(announcement('15'));
+    const phone = await client();
+    const tablet = await client();
+    const other = await client();
+    phone.send(announcement('sess-15-phone'));
+    tablet.send(announcement('sess-15-tablet'));
+    other.send(announcement('sess-16'));
     await until(() => heard.length === 3);
-    expect(heard[0]).toEqual({
+    await relay.counts(); // after the bindings, which went first through the same port
+    expect(heard.find((a) => a.cid === 'sess-15-phone')).toEqual({
       fid: '3',
-      cid: '15',
+      cid: 'sess-15-phone',
       latitude: '18.5',
-      longitude: ' 73.8',
+      longitude: '73.8',
       address: 'Flat 1',
       order_type: 'Home Delivery',
     });
 
     relay.toCustomer('15', { location: 'mobile', cid: '15', order_status: 'Approved' });
-    await until(() => a.received.length === 1 && a2.received.length === 1);
-    await pause();
-    expect(a.received).toEqual(['{"location":"mobile","cid":"15","order_status":"Approved"}']);
-    expect(b.received).toEqual([]);
+    await until(() => phone.received.length === 1 && tablet.received.length === 1);
+    await settled();
+    expect(phone.received).toEqual([
+      '{"location":"mobile","cid":"sess-15-phone","order_status":"Approved"}',
+    ]);
+    expect(tablet.received).toEqual([
+      '{"location":"mobile","cid":"sess-15-tablet","order_status":"Approved"}',
+    ]);
+    expect(other.received).toEqual([]);
+  });
+
+  it('binds the channel before it delivers what the franchise side answers to its announcement', async () => {
+    await start();
+    relay.onAnnouncement((a) => {
+      relay.toCustomer('15', { location: 'mobile', cid: '15', status: 'cafeon' });
+      return SESSIONS[a.cid];
+    });
+    const phone = await client();
+    phone.send(announcement('sess-15-phone'));
+    await until(() => phone.received.length === 1);
+    expect(JSON.parse(phone.received[0]!)).toEqual({
+      location: 'mobile',
+      cid: 'sess-15-phone',
+      status: 'cafeon',
+    });
+  });
+
+  it('closes a channel whose cid proves no customer, and it hears nothing meant for one', async () => {
+    await start();
+    const guesser = await client();
+    guesser.send(announcement('9876543210'));
+    expect(await guesser.closed).toEqual([1008, 'Unknown customer']);
+    relay.toCustomer('15', { location: 'mobile', cid: '15', status: 'cafeon' });
+    expect(guesser.received).toEqual([]);
+    expect((await relay.counts()).boundCustomers).toBe(0);
   });
 
   it('refuses decisions and acknowledgements from customer channels, also for their own customer', async () => {
     await start();
     const victim = await client();
     const spoofer = await client();
-    victim.send(announcement('15'));
-    spoofer.send(announcement('15'));
-    await until(() => relay.counts().boundCustomers === 1);
+    victim.send(announcement('sess-15-phone'));
+    spoofer.send(announcement('sess-15-tablet'));
+    await until(bound(1));
     for (const msg of [
       { location: 'mobile', cid: '15', order_status: 'Approved' },
       { location: 'mobile', cid: 15, status: 'cafeon' },
-      { location: 'mobile', cid: '15', order_status: 'Rejected', reject_reason: 'x' },
+      { location: 'mobile', cid: 'sess-15-phone', order_status: 'Rejected', reject_reason: 'x' },
     ]) {
       spoofer.send(msg);
     }
     spoofer.send({ auth: 'guess' }); // not its first message: never checked
-    await pause(100);
+    await settled();
     expect(victim.received).toEqual([]);
     expect(spoofer.received).toEqual([]);
-    expect(relay.counts().franchises).toBe(0);
+    expect((await relay.counts()).franchises).toBe(0);
   });
 
   it('lets a franchise connection proven by token or header reach exactly the named customer', async () => {
     await start();
     const customer = await client();
     const other = await client();
-    customer.send(announcement('15'));
-    other.send(announcement('16'));
+    customer.send(announcement('sess-15-phone'));
+    other.send(announcement('sess-16'));
     const byMessage = await franchise();
     const byHeader = await client({ Authorization: `Bearer ${TOKEN}` });
-    await until(() => relay.counts().boundCustomers === 2 && relay.counts().franchises === 2);
+    await until(async () => {
+      const counts = await relay.counts();
+      return counts.boundCustomers === 2 && counts.franchises === 2;
+    });
 
     byMessage.send({ location: 'mobile', cid: 15, status: 'cafeon' });
     byHeader.send({
@@ -129,8 +191,8 @@ describe('order relay', () => {
     });
     await until(() => customer.received.length === 2);
     expect(customer.received).toEqual([
-      '{"location":"mobile","cid":15,"status":"cafeon"}',
-      '{"location":"mobile","cid":"15","order_status":"Rejected","reject_reason":"Out of cheese"}',
+      '{"location":"mobile","cid":"sess-15-phone","status":"cafeon"}',
+      '{"location":"mobile","cid":"sess-15-phone","order_status":"Rejected","reject_reason":"Out of cheese"}',
     ]);
     expect(other.received).toEqual([]);
   });
@@ -138,42 +200,40 @@ describe('order relay', () => {
   it('closes a connection whose first message carries a wrong token', async () => {
     await start();
     const c = await client();
-    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)));
     c.send({ auth: 'wrong' });
-    expect(await closed).toBe(1008);
+    expect((await c.closed)[0]).toBe(1008);
   });
 
-  it("hands announcements and withdrawals to franchise connections, with the channel's customer", async () => {
+  it('hands announcements and withdrawals to franchise connections by customer, never with the credential', async () => {
     await start();
     const withdrawals: Withdrawal[] = [];
     relay.onWithdrawal((w) => withdrawals.push(w));
     const f = await franchise();
     const c = await client();
     c.send({ fid: '3', location: 'mobile_app_reject' }); // not bound yet: nobody to name
-    c.send(announcement('15'));
-    c.send(announcement('99')); // a bound channel cannot speak for another customer
+    c.send(announcement('sess-15-phone'));
+    c.send(announcement('sess-16')); // a channel cannot speak for another customer
     c.send({ fid: '3', location: 'mobile_app_reject' });
     await until(() => f.received.length === 2);
-    await pause();
-    expect(f.received.map((t) => JSON.parse(t))).toEqual([
+    await settled();
+    expect(f.received).toHaveLength(3); // the last is the probe of `settled`
+    expect(f.received.slice(0, 2).map((t) => JSON.parse(t))).toEqual([
       {
         location: 'mobile_app',
         fid: '3',
         cid: '15',
         latitude: '18.5',
-        longitude: ' 73.8',
+        longitude: '73.8',
         address: 'Flat 1',
         order_type: 'Home Delivery',
       },
       { fid: '3', location: 'mobile_app_reject', cid: '15' },
     ]);
-    expect(withdrawals).toEqual([{ fid: '3', cid: '15' }]);
+    expect(withdrawals).toEqual([{ fid: '3', customer: '15' }]);
   });
 
-  it('drops binary, non-JSON, non-object, malformed and oversized frames and keeps every channel working', async () => {
-    await start();
-    const heard: Announcement[] = [];
-    relay.onAnnouncement((a) => heard.push(a));
+  it('drops binary, non-JSON, non-object, malformed, oversized and badly placed frames and keeps every channel working', async () => {
+    await start({ limits: { customerFrames: { burst: 50, perSecond: 1 } } });
     const bad = await client();
     const good = await client();
     good.send(announcement('16'));
@@ -186,34 +246,84 @@ describe('order relay', () => {
       '{"location":"mobile_app","cid":{"a":1}}',
     ])
       bad.send(frame);
-    bad.send({ ...announcement('15'), address: 'x'.repeat(17 * 1024) });
+    for (const at of [
+      { latitude: '90.5' },
+      { longitude: '-180.1' },
+      { latitude: '18.5x' },
+      { latitude: 18.5 },
+      { longitude: null },
+      { latitude: `18.${'5'.repeat(1000)}` },
+      { address: 'x'.repeat(501) },
+    ]) {
+      bad.send({ ...announcement('15'), ...at });
+    }
     bad.send(announcement('15'));
     await until(() => heard.length === 2);
     expect(heard.map((a) => a.cid)).toEqual(['16', '15']);
+    await until(bound(2));
     relay.toCustomer('16', { location: 'mobile', cid: '16', status: 'cafeon' });
     relay.toCustomer('15', { location: 'mobile', cid: '15', status: 'cafeon' });
     await until(() => good.received.length === 1 && bad.received.length === 1);
   });
 
+  it('closes a channel that floods frames once its budget is spent; the franchise side hears only the budget', async () => {
+    await start({ limits: { customerFrames: { burst: 5, perSecond: 0.5 } } });
+    const flooder = await client();
+    const quiet = await client();
+    for (let i = 0; i < 2000; i++) flooder.send(announcement('sess-15-phone'));
+    expect(await flooder.closed).toEqual([1008, 'Too many messages']);
+    quiet.send(announcement('sess-16'));
+    await until(() => heard.some((a) => a.cid === 'sess-16'));
+    expect(heard.filter((a) => a.cid === 'sess-15-phone')).toHaveLength(5);
+  });
+
+  it('caps open connections per address and in all, idle sockets counted too', async () => {
+    await start({ limits: { perAddress: 2, total: 4 } });
+    const refused = (from: string) =>
+      client({}, from).then(
+        () => false,
+        () => true,
+      );
+    await client({}, '127.0.0.1');
+    const idle: Socket = connect({
+      host: '127.0.0.1',
+      port: relay.port,
+      localAddress: '127.0.0.1',
+    });
+    open.push({ terminate: () => idle.destroy() });
+    await new Promise((r) => idle.once('connect', r));
+    expect(await refused('127.0.0.1')).toBe(true);
+    const second = await client({}, '127.0.0.2');
+    await client({}, '127.0.0.2');
+    expect(await refused('127.0.0.3')).toBe(true); // four open in all
+    second.ws.terminate();
+    await until(async () => (await relay.counts()).customers === 2);
+    await client({}, '127.0.0.3');
+  });
+
   it('serves many channels at once, each hearing only its own customer', async () => {
     await start();
-    const clients = await Promise.all(Array.from({ length: 200 }, () => client()));
-    clients.forEach((c, i) => c.send(announcement(String(i + 1))));
-    await until(() => relay.counts().boundCustomers === 200);
+    // From eight loopback addresses, as the per-address cap is below 200.
+    const clients = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => client({}, `127.0.0.${1 + (i % 8)}`)),
+    );
+    relay.onAnnouncement((a) => a.cid.replace('s', ''));
+    clients.forEach((c, i) => c.send(announcement(`s${i + 1}`)));
+    await until(bound(200));
     clients.forEach((_c, i) =>
       relay.toCustomer(String(i + 1), { location: 'mobile', cid: String(i + 1), status: 'cafeon' }),
     );
     await until(() => clients.every((c) => c.received.length === 1));
-    clients.forEach((c, i) => expect(JSON.parse(c.received[0]!).cid).toBe(String(i + 1)));
+    clients.forEach((c, i) => expect(JSON.parse(c.received[0]!).cid).toBe(`s${i + 1}`));
   });
 
   it('finds dead peers by ping and forgets them', async () => {
-    await start(50);
+    await start({ heartbeatMs: 50 });
     const c = await client();
     c.send(announcement('15'));
-    await until(() => relay.counts().boundCustomers === 1);
+    await until(bound(1));
     // A peer that stops reading never answers a ping, though its connection stays up.
     (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    await until(() => relay.counts().boundCustomers === 0, 3000);
+    await until(bound(0));
   });
 });

@@ -1,16 +1,18 @@
-import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
-import {
-  parseFrame,
-  readAnnouncement,
-  readCustomerAddressee,
-  readWithdrawalFid,
-  type Announcement,
-  type CustomerMessage,
-  type Withdrawal,
-} from './messages.ts';
+import { Worker } from 'node:worker_threads';
+import type { Announcement, CustomerMessage, Withdrawal } from './messages.ts';
+import type { ChannelOptions, Counts, RelayLimits, ToHost, ToRelay } from './protocol.ts';
+
+/**
+ * Caps of the reference relay. Many phones may share one IPv4 address (carrier NAT), so
+ * the per-address cap is wide; a channel sends a handful of frames in its life (an
+ * announcement, its resend, a withdrawal), so its budget is small.
+ */
+export const RELAY_LIMITS: RelayLimits = {
+  perAddress: 50,
+  total: 5000,
+  customerFrames: { burst: 10, perSecond: 0.5 },
+  franchiseFrames: { burst: 500, perSecond: 200 },
+};
 
 export interface RelayOptions {
   host: string;
@@ -20,203 +22,164 @@ export interface RelayOptions {
   token: string;
   /** Period of the ping that finds dead peers. */
   heartbeatMs?: number;
+  limits?: Partial<RelayLimits>;
+  /** Where the relay reports that its thread failed. */
+  logError?: (line: string) => void;
 }
 
-/** The relay as the in-process franchise side sees it. */
+/**
+ * Proves an announcement's `cid` and handles the announcement: answers the customer that
+ * `cid` names, to whom the channel is then bound, or undefined when it names nobody.
+ */
+export type AnnouncementHandler = (a: Announcement) => string | undefined;
+
+/** The relay as the franchise side sees it. */
 export interface RelayLink {
-  /** Delivers a message to every open channel of that customer. */
-  toCustomer(cid: string, message: CustomerMessage): void;
-  onAnnouncement(listener: (a: Announcement) => void): () => void;
+  /** Delivers a message to every open channel bound to that customer. */
+  toCustomer(customer: string, message: CustomerMessage): void;
+  onAnnouncement(handler: AnnouncementHandler): () => void;
   onWithdrawal(listener: (w: Withdrawal) => void): () => void;
 }
 
 export interface Relay extends RelayLink {
   readonly port: number;
   /** Connections by kind, for diagnostics and tests. */
-  counts(): { customers: number; franchises: number; boundCustomers: number };
+  counts(): Promise<Counts>;
   close(): Promise<void>;
 }
 
-// Hard cap per frame: anything above closes that one connection (ws answers 1009);
-// frames between MAX_FRAME_BYTES and this are dropped and the connection kept.
-const HARD_FRAME_LIMIT = 64 * 1024;
-
-interface Peer {
-  ws: WebSocket;
-  franchise: boolean;
-  /** First message seen: `auth` is accepted only then. */
-  fresh: boolean;
-  /** The customer of this channel's announcements, once it has made one. */
-  cid: string | null;
-  alive: boolean;
-}
-
-function tokenMatches(given: unknown, token: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function bearer(req: IncomingMessage): string | undefined {
-  const header = req.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
-}
+const THREAD = new URL('./thread.mjs', import.meta.url);
+/** A failed relay thread is started again after this pause. */
+const RESTART_MS = 1000;
 
 /**
- * Starts the order relay. Customer channels announce and withdraw orders; only the
- * franchise side (in-process, or a connection proven by the token) may speak to
- * customers, and only to the customer a message names.
+ * Starts the order relay in its own worker thread and links it to this thread, where the
+ * franchise side (and the database) live.
  */
 export async function startRelay(options: RelayOptions): Promise<Relay> {
-  const wss = new WebSocketServer({
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const channelOptions: ChannelOptions = {
     host: options.host,
     port: options.port,
-    maxPayload: HARD_FRAME_LIMIT,
-    perMessageDeflate: false,
-    clientTracking: false,
-  });
-  await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
-  });
-
-  const peers = new Set<Peer>();
-  const franchises = new Set<Peer>();
-  const byCustomer = new Map<string, Set<Peer>>();
-  const announcementListeners = new Set<(a: Announcement) => void>();
+    token: options.token,
+    heartbeatMs: options.heartbeatMs ?? 30_000,
+    limits: { ...RELAY_LIMITS, ...options.limits },
+  };
+  let handler: AnnouncementHandler | null = null;
   const withdrawalListeners = new Set<(w: Withdrawal) => void>();
+  const countRequests = new Map<number, (c: Counts) => void>();
+  let nextRequest = 1;
+  let closing = false;
+  let onClosed = () => undefined as void;
+  let worker: Worker;
 
-  const sendText = (peer: Peer, text: string) => {
-    if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(text);
-  };
-  const deliverText = (cid: string, text: string) => {
-    const channels = byCustomer.get(cid);
-    if (channels) for (const peer of channels) sendText(peer, text);
-  };
-  const toFranchises = (message: object) => {
-    if (franchises.size === 0) return;
-    const text = JSON.stringify(message);
-    for (const peer of franchises) sendText(peer, text);
-  };
-  const emit = <T>(listeners: Set<(v: T) => void>, value: T) => {
-    for (const listener of listeners) {
-      try {
-        listener(value);
-      } catch (e) {
-        console.error(`Order relay listener failed: ${(e as Error).message}`);
-      }
-    }
+  /** What the handler sends while it runs, held until its channel is bound. */
+  let held: ToRelay[] | null = null;
+  const send = (message: ToRelay) => {
+    if (held) held.push(message);
+    else worker.postMessage(message);
   };
 
-  const bind = (peer: Peer, cid: string) => {
-    peer.cid = cid;
-    let channels = byCustomer.get(cid);
-    if (!channels) byCustomer.set(cid, (channels = new Set()));
-    channels.add(peer);
-  };
-  const forget = (peer: Peer) => {
-    peers.delete(peer);
-    franchises.delete(peer);
-    if (peer.cid === null) return;
-    const channels = byCustomer.get(peer.cid);
-    channels?.delete(peer);
-    if (channels?.size === 0) byCustomer.delete(peer.cid);
-  };
-
-  const fromCustomer = (peer: Peer, msg: Record<string, unknown>) => {
-    const announcement = readAnnouncement(msg);
-    if (announcement) {
-      // A channel speaks for one customer: the first one it announced for.
-      if (peer.cid === null) bind(peer, announcement.cid);
-      else if (peer.cid !== announcement.cid) return;
-      emit(announcementListeners, announcement);
-      toFranchises({ location: 'mobile_app', ...announcement });
+  const announced = (channel: number, a: Announcement) => {
+    if (!handler) return;
+    let customer: string | undefined;
+    const sentByHandler: ToRelay[] = (held = []);
+    try {
+      customer = handler(a);
+    } catch (e) {
+      // Left unbound: the app announces again, and a later try may succeed.
+      logError(`Order relay: an announcement failed: ${(e as Error).message}`);
       return;
+    } finally {
+      held = null;
     }
-    const fid = readWithdrawalFid(msg);
-    if (fid !== undefined && peer.cid !== null) {
-      const withdrawal: Withdrawal = { fid, cid: peer.cid };
-      emit(withdrawalListeners, withdrawal);
-      toFranchises({ fid, location: 'mobile_app_reject', cid: peer.cid });
-    }
-    // Anything else from a customer, decisions above all, is dropped.
+    send(
+      customer === undefined
+        ? { kind: 'refuse', channel }
+        : { kind: 'bind', channel, customer, announcement: a },
+    );
+    for (const message of sentByHandler) send(message);
   };
 
-  const fromFranchise = (msg: Record<string, unknown>, text: string) => {
-    const cid = readCustomerAddressee(msg);
-    if (cid !== undefined) deliverText(cid, text);
-  };
-
-  wss.on('connection', (ws, req) => {
-    const peer: Peer = {
-      ws,
-      franchise: tokenMatches(bearer(req), options.token),
-      fresh: true,
-      cid: null,
-      alive: true,
-    };
-    peers.add(peer);
-    if (peer.franchise) franchises.add(peer);
-    ws.on('pong', () => {
-      peer.alive = true;
-    });
-    ws.on('message', (data, isBinary) => {
-      const msg = parseFrame(data, isBinary);
-      const fresh = peer.fresh;
-      peer.fresh = false;
-      if (!msg) return;
-      if (fresh && !peer.franchise && 'auth' in msg) {
-        if (tokenMatches(msg.auth, options.token)) {
-          peer.franchise = true;
-          franchises.add(peer);
-        } else ws.close(1008, 'Bad token');
-        return;
+  const withdrawn = (w: Withdrawal) => {
+    for (const listener of withdrawalListeners) {
+      try {
+        listener(w);
+      } catch (e) {
+        logError(`Order relay: a withdrawal failed: ${(e as Error).message}`);
       }
-      if (peer.franchise)
-        fromFranchise(msg, Buffer.isBuffer(data) ? data.toString('utf8') : JSON.stringify(msg));
-      else fromCustomer(peer, msg);
-    });
-    ws.on('close', () => forget(peer));
-    ws.on('error', () => forget(peer));
-  });
-
-  const heartbeat = setInterval(() => {
-    for (const peer of peers) {
-      if (!peer.alive) {
-        peer.ws.terminate();
-        forget(peer);
-        continue;
-      }
-      peer.alive = false;
-      peer.ws.ping();
     }
-  }, options.heartbeatMs ?? 30_000);
-  heartbeat.unref();
-
-  const subscribe = <T>(listeners: Set<(v: T) => void>, listener: (v: T) => void) => {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
   };
+
+  const spawn = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      worker = new Worker(THREAD, { workerData: { ...channelOptions, port } });
+      let started = false;
+      worker.on('message', (message: ToHost) => {
+        switch (message.kind) {
+          case 'listening':
+            started = true;
+            resolve(message.port);
+            return;
+          case 'failed':
+            reject(new Error(message.reason));
+            void worker.terminate();
+            return;
+          case 'announcement':
+            announced(message.channel, message.announcement);
+            return;
+          case 'withdrawal':
+            withdrawn(message.withdrawal);
+            return;
+          case 'counts':
+            countRequests.get(message.request)?.(message.counts);
+            countRequests.delete(message.request);
+            return;
+          case 'closed':
+            onClosed();
+        }
+      });
+      worker.on('error', (e) => {
+        if (!started) reject(e);
+        logError(`Order relay thread failed: ${e.message}`);
+      });
+      worker.on('exit', () => {
+        if (closing) onClosed();
+        if (closing || !started) return;
+        setTimeout(() => {
+          if (!closing) spawn(port).catch((e: Error) => logError(`Order relay: ${e.message}`));
+        }, RESTART_MS).unref();
+      });
+    });
+
+  const port = await spawn(options.port);
 
   return {
-    port: (wss.address() as AddressInfo).port,
-    toCustomer: (cid, message) => deliverText(cid, JSON.stringify(message)),
-    onAnnouncement: (listener) => subscribe(announcementListeners, listener),
-    onWithdrawal: (listener) => subscribe(withdrawalListeners, listener),
-    counts: () => ({
-      customers: peers.size - franchises.size,
-      franchises: franchises.size,
-      boundCustomers: byCustomer.size,
-    }),
-    close: () =>
-      new Promise<void>((resolve) => {
-        clearInterval(heartbeat);
-        for (const peer of peers) peer.ws.terminate();
-        peers.clear();
-        franchises.clear();
-        byCustomer.clear();
-        wss.close(() => resolve());
+    port,
+    toCustomer: (customer, message) => send({ kind: 'deliver', customer, message }),
+    onAnnouncement: (next) => {
+      handler = next;
+      return () => {
+        if (handler === next) handler = null;
+      };
+    },
+    onWithdrawal: (listener) => {
+      withdrawalListeners.add(listener);
+      return () => void withdrawalListeners.delete(listener);
+    },
+    counts: () =>
+      new Promise<Counts>((resolve) => {
+        const request = nextRequest++;
+        countRequests.set(request, resolve);
+        send({ kind: 'counts', request });
       }),
+    close: async () => {
+      closing = true;
+      await new Promise<void>((resolve) => {
+        onClosed = resolve;
+        send({ kind: 'close' });
+      });
+      await worker.terminate();
+    },
   };
 }

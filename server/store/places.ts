@@ -7,6 +7,12 @@ export interface Place {
   address: string;
 }
 
+/**
+ * Longest delivery address kept: the map picker's flat, landmark and geocoded name with
+ * room to spare; anything longer is no address a rider reads.
+ */
+export const MAX_ADDRESS_LENGTH = 500;
+
 export type PlaceKind = 'home' | 'work';
 
 export interface SavedAddress {

@@ -1,0 +1,271 @@
+import { timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { addressKey } from '../http/client-address.ts';
+import { ConnectionCaps, TokenBucket } from './budget.ts';
+import {
+  parseFrame,
+  readAnnouncement,
+  readCustomerAddressee,
+  readWithdrawalFid,
+  type JsonObject,
+} from './messages.ts';
+import type { ChannelOptions, Counts, ToHost, ToRelay } from './protocol.ts';
+
+// Hard cap per frame: anything above closes that one connection (ws answers 1009);
+// frames between MAX_FRAME_BYTES and this are dropped and the connection kept.
+const HARD_FRAME_LIMIT = 64 * 1024;
+/** A connection has this long to finish its handshake. */
+const HANDSHAKE_MS = 10_000;
+/** A channel closed for its conduct gets this long for the closing handshake. */
+const CLOSE_GRACE_MS = 1000;
+
+/** Policy violation: the close code for a bad token, an unknown customer or a flood. */
+const POLICY = 1008;
+
+interface Peer {
+  id: number;
+  ws: WebSocket;
+  franchise: boolean;
+  /** First message seen: `auth` is accepted only then. */
+  fresh: boolean;
+  /** The `cid` of this channel's first announcement: it speaks for no other. */
+  cid: string | null;
+  /** The customer that `cid` proved, once the franchise side has said so. */
+  customer: string | null;
+  /** Withdrawals sent while the franchise side was still proving `cid`. */
+  heldWithdrawals: (string | null)[];
+  alive: boolean;
+  frames: TokenBucket;
+  /** Closed for its conduct: whatever it still sends is ignored. */
+  shut: boolean;
+}
+
+function tokenMatches(given: unknown, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function bearer(req: IncomingMessage): string | undefined {
+  const header = req.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
+}
+
+/**
+ * The order relay's connections, run in the relay's own thread. Customer channels announce
+ * and withdraw orders; a channel is bound to the customer its announced `cid` proves (the
+ * host decides); only the franchise side (the host, or a connection proven by the token)
+ * speaks to customers, and only to the customer a message names.
+ */
+export async function runChannels(
+  options: ChannelOptions,
+  post: (message: ToHost) => void,
+): Promise<(message: ToRelay) => void> {
+  const caps = new ConnectionCaps(options.limits);
+  const http = createServer((_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+    res.end('This is the order relay: connect with WebSocket');
+  });
+  http.headersTimeout = HANDSHAKE_MS;
+  http.requestTimeout = HANDSHAKE_MS;
+  // Counted from the first byte of TCP: idle sockets that never finish a handshake
+  // hold descriptors too.
+  http.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress);
+    if (!caps.admit(key)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => caps.release(key));
+  });
+
+  const wss = new WebSocketServer({
+    server: http,
+    maxPayload: HARD_FRAME_LIMIT,
+    perMessageDeflate: false,
+    clientTracking: false,
+  });
+  wss.on('error', () => undefined);
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port, options.host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+
+  let nextId = 1;
+  const peers = new Map<number, Peer>();
+  const franchises = new Set<Peer>();
+  const byCustomer = new Map<string, Set<Peer>>();
+
+  const sendText = (peer: Peer, text: string) => {
+    if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(text);
+  };
+  const toFranchises = (message: object) => {
+    if (franchises.size === 0) return;
+    const text = JSON.stringify(message);
+    for (const peer of franchises) sendText(peer, text);
+  };
+  // Each channel hears the message with the `cid` it announced, so the app's customer
+  // match passes; no channel learns another's.
+  const deliver = (customer: string, message: JsonObject) => {
+    const channels = byCustomer.get(customer);
+    if (channels)
+      for (const peer of channels) sendText(peer, JSON.stringify({ ...message, cid: peer.cid }));
+  };
+
+  const bind = (peer: Peer, customer: string) => {
+    peer.customer = customer;
+    let channels = byCustomer.get(customer);
+    if (!channels) byCustomer.set(customer, (channels = new Set()));
+    channels.add(peer);
+  };
+  const forget = (peer: Peer) => {
+    peers.delete(peer.id);
+    franchises.delete(peer);
+    if (peer.customer === null) return;
+    const channels = byCustomer.get(peer.customer);
+    channels?.delete(peer);
+    if (channels?.size === 0) byCustomer.delete(peer.customer);
+  };
+  const shut = (peer: Peer, reason: string) => {
+    if (peer.shut) return;
+    peer.shut = true;
+    forget(peer);
+    peer.ws.close(POLICY, reason);
+    setTimeout(() => peer.ws.terminate(), CLOSE_GRACE_MS).unref();
+  };
+
+  const fromCustomer = (peer: Peer, msg: JsonObject) => {
+    const announcement = readAnnouncement(msg);
+    if (announcement) {
+      if (peer.cid === null) peer.cid = announcement.cid;
+      else if (peer.cid !== announcement.cid) return;
+      post({ kind: 'announcement', channel: peer.id, announcement });
+      return;
+    }
+    const fid = readWithdrawalFid(msg);
+    if (fid === undefined || peer.cid === null) return;
+    if (peer.customer === null) peer.heldWithdrawals.push(fid);
+    else withdraw(peer.customer, fid);
+    // Anything else from a customer, decisions above all, is dropped.
+  };
+
+  const withdraw = (customer: string, fid: string | null) => {
+    post({ kind: 'withdrawal', withdrawal: { fid, customer } });
+    toFranchises({ fid, location: 'mobile_app_reject', cid: customer });
+  };
+
+  const fromFranchise = (msg: JsonObject) => {
+    const customer = readCustomerAddressee(msg);
+    if (customer !== undefined) deliver(customer, msg);
+  };
+
+  wss.on('connection', (ws, req) => {
+    const franchise = tokenMatches(bearer(req), options.token);
+    const peer: Peer = {
+      id: nextId++,
+      ws,
+      franchise,
+      fresh: true,
+      cid: null,
+      customer: null,
+      heldWithdrawals: [],
+      alive: true,
+      frames: new TokenBucket(
+        franchise ? options.limits.franchiseFrames : options.limits.customerFrames,
+      ),
+      shut: false,
+    };
+    peers.set(peer.id, peer);
+    if (franchise) franchises.add(peer);
+    ws.on('pong', () => {
+      peer.alive = true;
+    });
+    ws.on('message', (data, isBinary) => {
+      if (peer.shut) return;
+      if (!peer.frames.take()) {
+        shut(peer, 'Too many messages');
+        return;
+      }
+      const msg = parseFrame(data, isBinary);
+      const fresh = peer.fresh;
+      peer.fresh = false;
+      if (!msg) return;
+      if (fresh && !peer.franchise && 'auth' in msg) {
+        if (tokenMatches(msg.auth, options.token)) {
+          peer.franchise = true;
+          peer.frames = new TokenBucket(options.limits.franchiseFrames);
+          franchises.add(peer);
+        } else shut(peer, 'Bad token');
+        return;
+      }
+      if (peer.franchise) fromFranchise(msg);
+      else fromCustomer(peer, msg);
+    });
+    ws.on('close', () => forget(peer));
+    ws.on('error', () => forget(peer));
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const peer of peers.values()) {
+      if (!peer.alive) {
+        peer.ws.terminate();
+        forget(peer);
+        continue;
+      }
+      peer.alive = false;
+      peer.ws.ping();
+    }
+  }, options.heartbeatMs);
+
+  const counts = (): Counts => ({
+    customers: peers.size - franchises.size,
+    franchises: franchises.size,
+    boundCustomers: byCustomer.size,
+  });
+
+  const close = () => {
+    clearInterval(heartbeat);
+    for (const peer of peers.values()) peer.ws.terminate();
+    peers.clear();
+    franchises.clear();
+    byCustomer.clear();
+    wss.close();
+    http.closeAllConnections();
+    http.close(() => post({ kind: 'closed' }));
+  };
+
+  post({ kind: 'listening', port: (http.address() as AddressInfo).port });
+
+  return (message: ToRelay) => {
+    switch (message.kind) {
+      case 'bind': {
+        const peer = peers.get(message.channel);
+        if (!peer || peer.franchise) return;
+        if (peer.customer === null) bind(peer, message.customer);
+        else if (peer.customer !== message.customer) return;
+        toFranchises({ location: 'mobile_app', ...message.announcement, cid: message.customer });
+        for (const fid of peer.heldWithdrawals.splice(0)) withdraw(message.customer, fid);
+        return;
+      }
+      case 'refuse': {
+        const peer = peers.get(message.channel);
+        if (peer) shut(peer, 'Unknown customer');
+        return;
+      }
+      case 'deliver':
+        deliver(message.customer, message.message);
+        return;
+      case 'counts':
+        post({ kind: 'counts', request: message.request, counts: counts() });
+        return;
+      case 'close':
+        close();
+    }
+  };
+}
