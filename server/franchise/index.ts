@@ -2,9 +2,10 @@
  * The franchise side of the order relay: what a franchise "says" to customers' channels.
  *
  *   publishDecision(order, decision)
- *     Sends a franchise's decision on an order to that customer's channels:
+ *     Sends a franchise's decision on an order to the channels bound to that customer:
  *     {"location":"mobile","cid":CID,"order_status":"Approved"} or
- *     {"location":"mobile","cid":CID,"order_status":"Rejected","reject_reason":REASON}.
+ *     {"location":"mobile","cid":CID,"order_status":"Rejected","reject_reason":REASON},
+ *     where the relay writes as CID the credential each channel announced.
  *     It records nothing: the caller sets the order's status first. Without a running
  *     relay the decision is dropped.
  *
@@ -23,8 +24,10 @@
  *     Staff console: `const ref = decideOrder(...); if (ref) publishDecision(ref, decision)`.
  *
  *   startFranchiseSide({ db, relay, demo })
- *     Started by main. In the demo, franchises without active staff acknowledge at once
- *     and approve after about 3 s, except SILENT_DEMO_FRANCHISES, which never answer.
+ *     Started by main. Proves each announced `cid` (a channel is bound to the customer it
+ *     names, or closed) and keeps the order's first delivery details. In the demo,
+ *     franchises without active staff acknowledge at once and approve after about 3 s,
+ *     except SILENT_DEMO_FRANCHISES, which never answer.
  */
 export {
   clearStaffActive,
