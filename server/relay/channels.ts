@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { addressKey } from '../http/client-address.ts';
+import { addressKey } from '../http/address.ts';
 import { ConnectionCaps, TokenBucket } from './budget.ts';
 import {
   parseFrame,
@@ -74,7 +74,7 @@ export async function runChannels(
   // Counted from the first byte of TCP: idle sockets that never finish a handshake
   // hold descriptors too.
   http.on('connection', (socket: Socket) => {
-    const key = addressKey(socket.remoteAddress);
+    const key = addressKey(socket.remoteAddress ?? '');
     if (!caps.admit(key)) {
       socket.destroy();
       return;
