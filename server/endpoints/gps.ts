@@ -26,14 +26,14 @@ const save =
     const latitude = fields.require('latitude');
     const longitude = fields.require('longitude');
     const address = fields.require('address');
+    if (address.length > MAX_ADDRESS_LENGTH) {
+      throw new ClientError(400, `The address is longer than ${MAX_ADDRESS_LENGTH} characters`);
+    }
     requireTypedPieces(address);
     if (coordinate(latitude, 90) === undefined)
       throw new ClientError(400, 'Latitude must be a number from -90 to 90');
     if (coordinate(longitude, 180) === undefined) {
       throw new ClientError(400, 'Longitude must be a number from -180 to 180');
-    }
-    if (address.length > MAX_ADDRESS_LENGTH) {
-      throw new ClientError(400, `The address is longer than ${MAX_ADDRESS_LENGTH} characters`);
     }
     const customer = findCustomer(db, fields.text('cid'));
     if (!customer) throw new ClientError(404, 'Unknown customer');

@@ -6,7 +6,7 @@ import { cidOf, publicIdOf, testDb } from '../testing.ts';
 import { decideOrder, placeOrder, withdrawOrders } from './orders.ts';
 import { STANDS_AFTER_OUTCOME_MS } from './standing.ts';
 import { publishDecision, startFranchiseSide, type FranchiseSide } from './index.ts';
-import { ANNOUNCEmeNT_INTERVAL_MS } from './side.ts';
+import { ANNOUNCEMENT_INTERVAL_MS } from './side.ts';
 import { markStaffActive, resetStaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';
 
 const KOTHRUD = 1;
@@ -116,7 +116,7 @@ describe('franchise side', () => {
     write.mockRestore();
     expect(relay.sent).toHaveLength(1);
 
-    await vi.advanceTimersByTimeAsync(ANNOUNCEmeNT_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_INTERVAL_MS);
     relay.announce({ cid, fid: String(KOTHRUD), address: 'Elsewhere', latitude: '2' }); // the resend
     expect(relay.sent).toHaveLength(2);
     expect(order(placed.id)).toEqual({
