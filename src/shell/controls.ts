@@ -7,7 +7,7 @@ import {
   type CallArg,
   type CallList,
   type ControlEvent,
-} from './calls.ts';
+} from './call-list.ts';
 import { eventDefault, type EventDefault } from './defaults.ts';
 import type { ScreenScope } from './scope.ts';
 import type { Arg } from './screen.ts';

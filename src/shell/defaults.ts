@@ -1,4 +1,4 @@
-import { URL_CALLS_ATTRIBUTE } from './calls.ts';
+import { URL_CALLS_ATTRIBUTE } from './call-list.ts';
 import { screenOfLink } from './paths.ts';
 import type { ScreenName } from './screen.ts';
 

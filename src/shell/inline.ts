@@ -2,12 +2,12 @@ import {
   CONTROL_EVENTS,
   controlAttribute,
   GrammarError,
-  parseInline,
   toDeclarative,
   URL_CALLS_ATTRIBUTE,
   type CallList,
   type ControlEvent,
-} from './calls.ts';
+} from './call-list.ts';
+import { parseInline } from './inline-grammar.ts';
 
 const HANDLER_EVENTS = new Map<string, ControlEvent>(CONTROL_EVENTS.map((e) => [`on${e}`, e]));
 const URL_ATTRIBUTES = new Set(['href', 'action', 'formaction']);

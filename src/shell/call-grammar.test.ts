@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GrammarError, parseDeclarative, parseInline } from './calls.ts';
+import { GrammarError, parseDeclarative } from './call-list.ts';
+import { parseInline } from './inline-grammar.ts';
 
 describe('inline handler grammar', () => {
   it.each([
