@@ -68,6 +68,34 @@ test('a new customer registers, confirms the number, logs in and is logged in ag
   await expect(page).toHaveURL(/\/index$/);
 });
 
+test('a customer whose code is spent asks for a new one on the confirmation step and confirms with it', async ({
+  page,
+}) => {
+  const mobile = freshMobile();
+  await register(page, mobile);
+  const first = await codeFromOutbox(page.request, mobile);
+
+  await page.goto('/register');
+  await page.getByRole('button', { name: 'Confirm your number' }).click();
+  const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
+  for (let tries = 5; tries > 0; tries--) {
+    await page.locator('#otp').fill(first === '000000' ? '111111' : '000000');
+    await confirm.click();
+    await expect(page.locator('.account-refusal')).toContainText(
+      tries > 1 ? `${tries - 1} tr` : 'Please ask for a new code.',
+    );
+  }
+  await expect(confirm).toHaveCount(0);
+  await page.getByRole('button', { name: 'Send me a new code' }).click();
+  await expect(page.locator('#otpsuccess').first()).toContainText(
+    `We have sent a 6-digit code to ******${mobile.slice(-4)}`,
+  );
+  const second = await codeFromOutbox(page.request, mobile);
+  await page.locator('#otp').fill(second);
+  await confirm.click();
+  await expect(page).toHaveURL(/\/address$/);
+});
+
 test('a new phone logs in through a code once, then by the number alone at every start', async ({
   browser,
 }) => {

@@ -114,6 +114,44 @@ describe('registration', () => {
     expect(valueOf((await confirm(code)).body, 'login_status')).toBe('0');
   });
 
+  it('offers a new code once none can be typed, within the limit of codes per number', async () => {
+    const { db, post } = await backend();
+    const codeField = /<input\s+id="otp"\s+type="text"/;
+    await post('register_backend.php', registration());
+    const first = lastCode(db, NEW_MOBILE)!;
+    const confirm = (otp: string) =>
+      post('register_backend.php', [
+        ['otpsuccess', 'otpsuccess'],
+        ['otp', otp],
+        ['mobile', NEW_MOBILE],
+      ]);
+    const panel = await post('register_backend.php', [['otp_display', 'otp_display']]);
+    expect(panel.body).toMatch(/<div id="otpsuccess">\s*<label>\s*Confirmation code/);
+
+    const wrong = first === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect((await confirm(wrong)).body).toMatch(codeField);
+    const spent = await confirm(wrong);
+    expect(spent.body).toContain('no tries are left. Please ask for a new code.');
+    expect(spent.body).toMatch(/<input type="hidden" id="otp" value="" \/>/);
+    expect(spent.body).toContain('Send me a new code');
+
+    const again = await confirm('');
+    expect(valueOf(again.body, 'login_status')).toBe('0');
+    expect(again.body).toContain('We have sent a 6-digit code to ******5678');
+    expect(again.body).toMatch(codeField);
+    const second = lastCode(db, NEW_MOBILE)!;
+    await confirm('');
+    const limited = await confirm('');
+    expect(limited.body).toContain('Too many codes were asked for this number');
+    expect(limited.body).toContain('Send me a new code');
+    expect(counts(db)[2]).toBe(3);
+
+    const third = lastCode(db, NEW_MOBILE)!;
+    if (second !== third) expect(valueOf((await confirm(second)).body, 'login_status')).toBe('0');
+    expect(valueOf((await confirm(third)).body, 'login_status')).toBe('1');
+    expect((await confirm('')).body).toContain('No registration waits for a code on this phone');
+  });
+
   it('its form offers the inputs, hints, the locked class and both controls', async () => {
     const { post } = await backend();
     const { body } = await post('register_backend.php', [['register', 'register']]);

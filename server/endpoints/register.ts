@@ -13,7 +13,7 @@ import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { defineEndpoint, type Handler, type RequestContext } from './types.ts';
 
 const INPUTS = [
   ['firstname', 'First name', 'text', 'given-name'],
@@ -116,9 +116,9 @@ const registerButton: Handler = async (ctx) => {
   ${message(sendText(sent, r.mobile), sent !== 'sent')} ${hiddenValue('customer_mobile', r.mobile)}`;
 };
 
-const otpDisplay: Handler = () =>
-  html`<div class="account-panel">
-    <label>
+/** The code field and its Confirm control. */
+const codeEntry = (): SafeHtml =>
+  html`<label>
       Confirmation code
       <input
         id="otp"
@@ -129,21 +129,64 @@ const otpDisplay: Handler = () =>
         class="account-input"
       />
     </label>
-    <button type="button" class="account-button" ${on('click', 'otpsuccess')}>Confirm</button>
+    <button type="button" class="account-button" ${on('click', 'otpsuccess')}>Confirm</button>`;
+
+// Asking for a new code is a confirmation with no code: in place of the code field, an
+// empty `otp` goes with the request.
+const askAgain = (): SafeHtml =>
+  html`${hiddenValue('otp', '')}
+    <button type="button" class="account-button" ${on('click', 'otpsuccess')}>
+      Send me a new code
+    </button>`;
+
+/**
+ * The confirmation panel. Its own `otpsuccess` container comes first on the screen, so
+ * each reply replaces the field and controls in place: a code field while a code can be
+ * typed, the way to a new code once none can.
+ */
+const otpDisplay: Handler = () =>
+  html`<div class="account-panel">
+    <div id="otpsuccess">${codeEntry()}</div>
   </div>`;
 
-/** A right code opens the account, proves the number on this device and logs it in. */
+/** A new registration code for the number, within the limits of every code sent. */
+async function newCode(ctx: RequestContext, mobile: string): Promise<SafeHtml> {
+  await limitAttempt(ctx, 'registerCode');
+  if (unconfirmedCustomerByMobile(ctx.db, mobile) === undefined) {
+    return html`${hiddenValue('login_status', 0)}${refusal(
+      'No registration waits for a code on this phone. Please register with your number again.',
+    )}`;
+  }
+  const sent = await sendCode(
+    ctx.db,
+    smsGateway(ctx.settings, ctx.db),
+    mobile,
+    'register',
+    (code) => codeText('register', code),
+  );
+  return html`${hiddenValue('login_status', 0)}${message(sendText(sent, mobile), sent !== 'sent')}
+  ${sent === 'sent' ? codeEntry() : askAgain()}`;
+}
+
+/**
+ * A right code opens the account, proves the number on this device and logs it in; no
+ * code asks for a new one.
+ */
 const otpsuccess: Handler = async (ctx) => {
   const { fields, db } = ctx;
-  await limitAttempt(ctx, 'codeCheck');
   const mobile = fields.require('mobile').trim();
+  const code = fields.require('otp').trim();
+  if (code === '') return newCode(ctx, mobile);
+  await limitAttempt(ctx, 'codeCheck');
   const customer = unconfirmedCustomerByMobile(db, mobile);
   const result =
     customer === undefined
       ? ({ outcome: 'none' } as const)
-      : await checkCode(db, mobile, 'register', fields.require('otp').trim());
+      : await checkCode(db, mobile, 'register', code);
   if (customer === undefined || result.outcome !== 'right') {
-    return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}`;
+    const again = result.outcome === 'wrong' && result.triesLeft > 0;
+    return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}
+    ${again ? codeEntry() : askAgain()}`;
   }
   const cid = db.transaction(() => {
     markVerified(db, customer.id);
