@@ -6,6 +6,7 @@ import './pizzaload.css';
 /** Stand-alone loading animation: the pizza, redrawn every display frame. */
 export const pizzaloadScreen = defineScreen<Pizza>({
   name: 'pizzaload',
+  chrome: 'none',
   layout: () => [h('div', { class: 'pizzaload' }, h('canvas', { id: 'pizza' }))],
   setup(scope) {
     const canvas = scope.element('pizza');

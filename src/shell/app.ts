@@ -1,32 +1,43 @@
+import { requestFailed } from './connection.ts';
 import { listenForControls } from './controls.ts';
 import { eventDefault } from './defaults.ts';
 import { h } from './dom.ts';
+import { addChrome } from './header.ts';
 import { pathOfScreen, screenOfPath, START_SCREEN } from './paths.ts';
 import { enablePullToRefresh } from './pull.ts';
 import { findScreen } from './registry.ts';
 import { ScreenScope } from './scope.ts';
 import type { NavigationMode, ScreenName } from './screen.ts';
+import { guardTaps, type TapGuard } from './tap-guard.ts';
 
 let root: HTMLElement;
 let current: ScreenScope<unknown> | null = null;
 let currentName: ScreenName = START_SCREEN;
 let endPull: (() => void) | null = null;
+let taps: TapGuard | null = null;
 
-/** Each history entry the app makes carries a key, so in-page anchor moves are told apart. */
+/**
+ * Each history entry the app makes carries a key, so in-page anchor moves are told apart,
+ * and its depth: how many entries of the app lie before it.
+ */
 interface Entry {
   screen: ScreenName;
   key: string;
+  depth: number;
 }
 let currentKey = '';
-const newEntry = (screen: ScreenName): Entry => {
+let currentDepth = 0;
+const newEntry = (screen: ScreenName, depth: number): Entry => {
   currentKey = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  return { screen, key: currentKey };
+  currentDepth = depth;
+  return { screen, key: currentKey, depth };
 };
 
 const navigator = {
   navigate(target: ScreenName, mode: NavigationMode) {
-    if (mode === 'push') history.pushState(newEntry(target), '', pathOfScreen(target));
-    else history.replaceState(newEntry(target), '', pathOfScreen(target));
+    if (mode === 'push')
+      history.pushState(newEntry(target, currentDepth + 1), '', pathOfScreen(target));
+    else history.replaceState(newEntry(target, currentDepth), '', pathOfScreen(target));
     mount(target);
   },
   reload() {
@@ -58,6 +69,12 @@ function notFound(name: ScreenName): void {
   document.title = `Screen not found: ${name}`;
 }
 
+/** The header's back control: the platform's back, or the start screen when the app has no entry before this one. */
+function goBack(): void {
+  if (currentDepth > 0) history.back();
+  else navigator.navigate(START_SCREEN, 'replace');
+}
+
 /** Ends the shown screen and starts `name` from its initial state. */
 function mount(name: ScreenName): void {
   current?.end();
@@ -65,20 +82,30 @@ function mount(name: ScreenName): void {
   endPull?.();
   endPull = null;
   currentName = name;
+  taps?.screenChanged();
   window.scrollTo?.(0, 0);
   const def = findScreen(name);
   if (!def) {
     notFound(name);
     return;
   }
-  const scope = new ScreenScope(def, navigator);
-  current = scope;
   const layout = h('div', { class: `screen screen-${name}` }, ...def.layout());
+  const restart = () => navigator.reload();
+  const scope: ScreenScope<unknown> = new ScreenScope(def, navigator, (startup) =>
+    requestFailed({ layout, restart, onEnd: (fn) => scope.onEnd(fn) }, startup),
+  );
+  current = scope;
+  addChrome(layout, {
+    screen: name,
+    chrome: def.chrome ?? 'customer',
+    back: name !== START_SCREEN,
+    goBack,
+  });
   root.replaceChildren(layout);
   if (def.pullToRefresh) endPull = enablePullToRefresh(root, () => navigator.reload());
   const setup = def.setup;
-  if (setup) scope.enqueue(() => void (scope.state = setup(scope)));
-  for (const op of def.ready ?? []) scope.enqueue(() => scope.call(op));
+  if (setup) scope.enqueue(() => void (scope.state = setup(scope)), true);
+  for (const op of def.ready ?? []) scope.enqueue(() => scope.call(op), true);
   const loadComplete = def.loadComplete;
   if (loadComplete) whenLoaded(layout, () => scope.enqueue(() => loadComplete(scope)));
 }
@@ -95,6 +122,7 @@ function followScreenLinks(event: MouseEvent): void {
 /** Starts the app on the screen the URL names. */
 export function startApp(container: HTMLElement): void {
   root = container;
+  taps = guardTaps(window);
   listenForControls(root, () => current);
   document.addEventListener('click', followScreenLinks);
   window.addEventListener('popstate', (e: PopStateEvent) => {
@@ -103,12 +131,15 @@ export function startApp(container: HTMLElement): void {
     // In-page anchors add entries of their own (without a key) to the shown screen.
     if (entry?.key === currentKey || (!entry?.key && name === currentName)) return;
     currentKey = entry?.key ?? '';
+    currentDepth = entry?.depth ?? 0;
     mount(name);
   });
   const name = screenOfPath(location.pathname);
   const start = name === '' ? START_SCREEN : (name ?? location.pathname);
+  // A reload keeps the entry, and with it how far back the app's history goes.
+  const kept = (history.state as Partial<Entry> | null)?.depth;
   history.replaceState(
-    newEntry(start),
+    newEntry(start, typeof kept === 'number' ? kept : 0),
     '',
     name === '' ? pathOfScreen(START_SCREEN) : location.href,
   );

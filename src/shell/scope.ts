@@ -25,6 +25,14 @@ export interface Navigator {
 }
 
 type Task = () => unknown;
+/** A queued task; `startup` marks the screen's start and what its requests led to. */
+interface Queued {
+  task: Task;
+  startup: boolean;
+}
+
+/** Told when a backend request fails; `startup` when the screen's start sent it. */
+export type FailureObserver = (startup: boolean) => void;
 
 const OPEN = 1; // WebSocket.OPEN
 
@@ -48,7 +56,8 @@ const FEED_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/;
  */
 export class ScreenScope<S> implements Scope<S> {
   state!: S;
-  private readonly queue: Task[] = [];
+  private readonly queue: Queued[] = [];
+  private inStartup = false;
   private taskPending = false;
   private openBox: OpenNotice | null = null;
   private ended = false;
@@ -63,6 +72,7 @@ export class ScreenScope<S> implements Scope<S> {
   constructor(
     private readonly def: ScreenDef<S>,
     private readonly nav: Navigator,
+    private readonly failed: FailureObserver = () => undefined,
   ) {}
 
   get name(): ScreenName {
@@ -78,9 +88,10 @@ export class ScreenScope<S> implements Scope<S> {
     return !this.ended && !this.taskPending && this.openBox === null && this.queue.length === 0;
   }
 
-  enqueue(task: Task): void {
+  /** Queues work; `startup` marks the screen's start (setup and ready operations). */
+  enqueue(task: Task, startup = false): void {
     if (this.ended) return;
-    this.queue.push(task);
+    this.queue.push({ task, startup });
     this.drain();
   }
 
@@ -92,19 +103,22 @@ export class ScreenScope<S> implements Scope<S> {
 
   private drain(): void {
     while (!this.ended && !this.taskPending && this.openBox === null) {
-      const task = this.queue.shift();
-      if (!task) return;
-      this.execute(task);
+      const next = this.queue.shift();
+      if (!next) return;
+      this.execute(next.task, next.startup);
     }
   }
 
-  private execute(task: Task): void {
+  private execute(task: Task, startup = false): void {
     let result: unknown;
+    this.inStartup = startup;
     try {
       result = task();
     } catch (e) {
       this.fault(e);
       return;
+    } finally {
+      this.inStartup = false;
     }
     if (result instanceof Promise) {
       this.taskPending = true;
@@ -163,6 +177,7 @@ export class ScreenScope<S> implements Scope<S> {
     then?: () => unknown,
   ): void {
     if (this.ended) return;
+    const startup = this.inStartup;
     const abort = new AbortController();
     this.aborts.add(abort);
     platform()
@@ -182,9 +197,11 @@ export class ScreenScope<S> implements Scope<S> {
             if (slot !== null)
               document.getElementById(slot)?.replaceChildren(sanitizeFragment(markup));
             return then?.();
-          }),
-        // Failures are silent by contract: no placement, no continuation.
-        () => undefined,
+          }, startup),
+        // No placement, no continuation; the shell decides what the customer hears of it.
+        () => {
+          if (!this.ended) this.failed(startup);
+        },
       )
       .finally(() => this.aborts.delete(abort));
   }

@@ -14,6 +14,8 @@ export type Arg = string | number | boolean | null;
 
 export type NavigationMode = 'push' | 'replace';
 
+export type Chrome = 'customer' | 'plain' | 'none';
+
 /** The channel a placement screen holds. */
 export interface Channel {
   /** Sends one text message when open; otherwise drops it. */
@@ -99,6 +101,12 @@ export interface ScreenDef<S = unknown> {
   /** The screen's own layout, built fresh at every start. */
   layout(): Node[];
   pullToRefresh?: boolean;
+  /**
+   * The app's own controls in the screen's header: `customer` is back plus the way to the
+   * customer's account, `plain` only back, `none` nothing (a stand-alone page). The start
+   * screen never shows back. Default `customer`.
+   */
+  chrome?: Chrome;
   /** Script start: initial state, channels, position requests, timers. */
   setup?(scope: Scope<S>): S;
   /** Operations by the names fragments use. */

@@ -10,6 +10,7 @@ import { newPasswordPanel, resetOperations, resetPanel } from './reset.ts';
  */
 export const loginScreen = defineScreen({
   name: 'login',
+  chrome: 'plain',
   pullToRefresh: true,
   layout: () => [
     logoHeader(),

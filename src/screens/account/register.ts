@@ -40,6 +40,7 @@ function showHint(scope: Scope, hint: Hint, readOnly: boolean): void {
 /** New-customer registration: the backend's form, mobile hints, field checks, welcome. */
 export const registerScreen = defineScreen({
   name: 'register',
+  chrome: 'plain',
   pullToRefresh: true,
   layout: () => [
     logoHeader(),

@@ -88,7 +88,9 @@ describe('map picker start', () => {
         ['text', 'House / Flat no*'],
         ['hidden', ''],
       ]);
-      const button = document.querySelector('button')!;
+      const button = Array.from(document.querySelectorAll('button')).find(
+        (b) => !b.closest('header'),
+      )!;
       expect(button.textContent).toBe('Confirm Location');
       expect(button.compareDocumentPosition(document.getElementById('flatno')!)).toBe(
         Node.DOCUMENT_POSITION_PRECEDING,

@@ -73,6 +73,7 @@ function staffFragment(action: string, then?: Follow): Operation<unknown> {
 /** The staff console: every part of it is a backend fragment whose controls call these operations. */
 export const confirmOrderScreen = defineScreen({
   name: 'confirm_order',
+  chrome: 'plain',
   layout: () => [
     brandHeader(false),
     slot('employee'),

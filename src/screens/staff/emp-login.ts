@@ -14,6 +14,7 @@ const screenRoot = (scope: Scope): HTMLElement => scope.element('loader').parent
  */
 export const empLoginScreen = defineScreen({
   name: 'emp_login',
+  chrome: 'plain',
   layout: () => [
     brandHeader(false),
     slot('login'),
