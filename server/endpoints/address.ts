@@ -39,6 +39,10 @@ const address: Handler = ({ fields, db }) => {
     ${card('home', 'Home', savedPlace(db, customer.id, 'home'), 'No home location saved')}
     ${card('work', 'Work', savedPlace(db, customer.id, 'work'), 'No work location saved')}
     <p><a class="new-location" href="gpscheck">New Location</a></p>
+    <p class="address-no-location">
+      A new location needs your phone's location. Without it, choose a saved address above, or
+      <a href="order_type">take away from a franchise you choose</a>.
+    </p>
     <p>
       <a href="#" ${on('click', 'showHideDiv', 'home_work_links')}>Set home or work location</a>
     </p>

@@ -13,6 +13,11 @@ export interface FranchiseListVariant {
   delivers: boolean;
   heading: string;
   noneNearby: string;
+  /**
+   * Without a readable position (none could be had: the app sends "NaN"), list the whole
+   * chain by area instead of explaining that nothing can be listed.
+   */
+  wholeChainWithoutPosition: boolean;
 }
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
@@ -35,11 +40,40 @@ const positionUnread = html`<div class="franchise-list franchise-list-empty">
   <p><a class="franchise-back" href="order_type">Choose your order type again</a></p>
 </div>`;
 
+/** The town of an address written "street, locality, town PIN": its last part without the PIN. */
+function areaOf(address: string): string {
+  const town = (address.split(',').pop() ?? '').replace(/[\s\d]+$/, '').trim();
+  return town === '' ? 'Other' : town;
+}
+
+function wholeChain(variant: FranchiseListVariant, db: Db): SafeHtml {
+  const areas = new Map<string, Franchise[]>();
+  for (const f of allFranchises(db).sort((a, b) => a.name.localeCompare(b.name))) {
+    const area = areaOf(f.address);
+    areas.set(area, [...(areas.get(area) ?? []), f]);
+  }
+  return html`<div class="franchise-list franchise-list-chain">
+    <p class="franchise-list-hint">
+      Without your location we list every franchise of the chain, by area.
+    </p>
+    ${[...areas.keys()].sort().map(
+      (area) =>
+        html`<section class="franchise-area">
+          <h2 class="franchise-area-name">${area}</h2>
+          <ul class="franchises">
+            ${areas.get(area)!.map((f) => franchiseItem(variant, f))}
+          </ul>
+        </section>`,
+    )}
+  </div>`;
+}
+
 function franchiseList(variant: FranchiseListVariant): Handler {
   return ({ db, fields }) => {
     const latitude = coordinate(fields.text('latitude'), 90);
     const longitude = coordinate(fields.text('longitude'), 180);
-    if (latitude === undefined || longitude === undefined) return positionUnread;
+    if (latitude === undefined || longitude === undefined)
+      return variant.wholeChainWithoutPosition ? wholeChain(variant, db) : positionUnread;
 
     const franchises = franchisesByDistance(db, latitude, longitude).filter(
       (f) => !variant.delivers || f.distance <= f.deliveryRadiusKm,
@@ -61,19 +95,22 @@ function franchiseList(variant: FranchiseListVariant): Handler {
 
 function franchiseItem(
   variant: FranchiseListVariant,
-  f: Franchise & { distance: number },
+  f: Franchise & { distance?: number },
 ): SafeHtml {
   const fid = String(f.id);
   const charge = variant.delivers ? f.deliveryCharge : 0;
   return html`<li class="franchise">
     <h3 class="franchise-name">${f.name}</h3>
     <p class="franchise-address">${f.address}</p>
-    <p class="franchise-facts">
-      <span class="franchise-distance">${f.distance.toFixed(1)} km away</span>${
-        variant.delivers &&
-        html` · <span class="franchise-charge">Delivery ${formatRupees(f.deliveryCharge)}</span>`
-      }
-    </p>
+    ${
+      f.distance !== undefined &&
+      html`<p class="franchise-facts">
+        <span class="franchise-distance">${f.distance.toFixed(1)} km away</span>${
+          variant.delivers &&
+          html` · <span class="franchise-charge">Delivery ${formatRupees(f.deliveryCharge)}</span>`
+        }
+      </p>`
+    }
     <button
       type="button"
       class="franchise-order"
@@ -100,4 +137,5 @@ export default franchiseListEndpoint({
   delivers: true,
   heading: 'Franchises that deliver to you',
   noneNearby: 'No franchise delivers to this position yet.',
+  wholeChainWithoutPosition: false,
 });

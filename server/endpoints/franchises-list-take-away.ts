@@ -5,4 +5,5 @@ export default franchiseListEndpoint({
   delivers: false,
   heading: 'Franchises near you',
   noneNearby: 'There is no franchise near you yet.',
+  wholeChainWithoutPosition: true,
 });

@@ -90,6 +90,28 @@ describe('franchise lists', () => {
       expect(res.body).toContain('href="order_type"');
     },
   );
+
+  it.each(['NaN', ''])(
+    'take-away without a position (%j) lists the whole chain by area',
+    async (unread) => {
+      const { post } = await backend();
+      const res = await post('franchises_list_take_away_backend.php', [
+        ['franchises_list', 'franchises_list'],
+        ['latitude', unread],
+        ['longitude', unread],
+        ['cid', ASHA],
+      ]);
+      expect(res.statusCode).toBe(200);
+      expect([...res.body.matchAll(/franchise-area-name">([^<]+)/g)].map((m) => m[1])).toEqual([
+        'Pune',
+      ]);
+      const names = [...res.body.matchAll(/franchise-name">([^<]+)/g)].map((m) => m[1]);
+      expect(names).toEqual([...names].sort());
+      expect(names).toHaveLength(5);
+      expect(res.body).not.toContain('km away');
+      expect(res.body).toContain('[&quot;selected_franchises&quot;,&quot;5&quot;,0]');
+    },
+  );
 });
 
 describe('placement', () => {

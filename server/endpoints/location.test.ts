@@ -40,14 +40,14 @@ function addOrder(
 }
 
 describe('order_type_backend.php', () => {
-  it('offers the three choices, each calling its operation', async () => {
+  it('offers the choices, take-away also without a location, each calling its operation', async () => {
     const { post } = await backend();
     const { status, body } = await post('order_type_backend.php', [
       ['order_type', 'order_type'],
       ['cid', ''],
     ]);
     expect(status).toBe(200);
-    for (const op of ['home_delivery', 'take_away', 'oto'])
+    for (const op of ['home_delivery', 'take_away', 'take_away_without_location', 'oto'])
       expect(body).toContain(`data-on-click='[&quot;${op}&quot;]'`);
   });
 });

@@ -130,29 +130,25 @@ describe('online_backend.php add to cart', () => {
     ['an unknown product', '999999', 'Medium', 'own', 404, 'Unknown product or size'],
     ['a malformed product id', '1 OR 1=1', 'Medium', 'own', 404, 'Unknown product or size'],
     ['a size the product lacks', 'Margherita', 'Huge', 'own', 404, 'Unknown product or size'],
-    ['no customer', 'Margherita', 'Medium', '', 401, 'Not logged in'],
-    [
-      'a cid of no customer',
-      'Margherita',
-      'Medium',
-      '424242',
-      401,
-      'Unknown customer: please log in again',
-    ],
-    [
-      "the customer's row id",
-      'Margherita',
-      'Medium',
-      '1',
-      401,
-      'Unknown customer: please log in again',
-    ],
   ])('refuses %s and changes nothing', async (_, product, size, cid, status, reason) => {
     const { db, post } = await menuBackend();
     const own = customerCid(db);
     const id = /^[A-Z]/.test(product) ? productId(db, product) : product;
     const reply = await post('online_backend.php', add(id, size, cid === 'own' ? own : cid));
     expect([reply.statusCode, reply.body]).toEqual([status, reason]);
+    expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['no customer', ''],
+    ['a cid of no customer', '424242'],
+    ["the customer's row id", '1'],
+  ])('invites a guest (%s) to log in or register and changes nothing', async (_, cid) => {
+    const { db, post } = await menuBackend();
+    const reply = await post('online_backend.php', add(productId(db, 'Margherita'), 'Medium', cid));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('Please log in or register');
+    expect(reply.body).toMatch(/href="login"[\s\S]*href="register"/);
     expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
   });
 });
@@ -171,7 +167,7 @@ describe('online_backend.php version check', () => {
     ]);
     expect(reply.statusCode).toBe(200);
     expect(reply.body.includes('version-banner')).toBe(banner);
-    if (!banner) expect(reply.body).toBe('');
+    expect(reply.body, 'the holder of the add-to-cart replies').toContain('id="shop_cart"');
   });
 
   it('refuses a version that is no version number', async () => {

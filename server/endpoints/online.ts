@@ -6,7 +6,8 @@ import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import { addUnit } from '../store/cart-lines.ts';
 import { categoryProducts, productByName, type Product } from '../store/catalog.ts';
-import { productSizeOf, requireCustomer, requireMenuSize } from './cart-requests.ts';
+import { findCustomer } from '../store/customers.ts';
+import { productSizeOf, requireMenuSize } from './cart-requests.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 /** How a product card adds to the cart: through the size dialog, or one button per size. */
@@ -120,8 +121,13 @@ function versionBanner(settings: Settings, reported: string): SafeHtml {
   </div>`;
 }
 
+/**
+ * The banner, and the holder `shop_cart` for the add-to-cart replies: this slot stays in
+ * view on the menu whatever the customer scrolls to or closes.
+ */
 const check_version: Handler = ({ fields, settings }) =>
-  versionBanner(settings, fields.require('version_no'));
+  html`${versionBanner(settings, fields.require('version_no'))}
+    <div id="shop_cart" class="menu-note" aria-live="polite"></div>`;
 
 /** The size dialog's content: each size with its price, each adding that size. */
 const pizzamodal: Handler = ({ fields, db }) => {
@@ -142,11 +148,21 @@ const pizzamodal: Handler = ({ fields, db }) => {
     </form>`;
 };
 
+/** What a guest (no customer, or one no longer known) gets for Add: the way to an account. */
+const guestInvite = html`<div class="guest-invite" role="alert">
+  <p class="guest-invite-text">Please log in or register to fill your cart and order.</p>
+  <p class="guest-invite-links">
+    <a class="guest-invite-login" href="login">Log in</a>
+    <a class="guest-invite-register" href="register">Register</a>
+  </p>
+</div>`;
+
 /** Add to cart: one more unit of a size the menu offers, at the menu's price. */
 const add: Handler = ({ fields, db }) => {
-  const customerId = requireCustomer(db, fields);
   const line = requireMenuSize(db, productSizeOf(fields));
-  const quantity = addUnit(db, customerId, line);
+  const customer = findCustomer(db, fields.text('cid'));
+  if (!customer) return guestInvite;
+  const quantity = addUnit(db, customer.id, line);
   return html`<p class="cart-added">Added: ${line.size}, now ${quantity} in the cart</p>`;
 };
 

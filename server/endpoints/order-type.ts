@@ -4,6 +4,11 @@ import { defineEndpoint, type Handler } from './types.ts';
 const CHOICES = [
   ['home_delivery', 'Home Delivery', 'We bring your order to your door'],
   ['take_away', 'Take Away', 'Pick it up at a franchise near you'],
+  [
+    'take_away_without_location',
+    'Take Away from a franchise you choose',
+    'No location needed: pick from all our franchises by area',
+  ],
   ['oto', 'OTO', 'Order to outlet'],
 ] as const;
 

@@ -1,71 +1,65 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DOUBLE_TAP_MS, guardTaps, type TapGuard } from './tap-guard.ts';
+import { guardTaps, type TapGuard } from './tap-guard.ts';
 
-let clock = 0;
 let guard: TapGuard;
 let button: HTMLButtonElement;
 let acted: string[];
 
 beforeEach(() => {
-  clock = 1000;
   acted = [];
   const target = document.createElement('div');
   button = document.createElement('button');
   target.append(button);
-  guard = guardTaps(target, () => clock);
+  guard = guardTaps(target);
   for (const type of ['pointerup', 'click']) button.addEventListener(type, () => acted.push(type));
 });
 
-type Step = 'down' | 'up' | 'click' | 'key' | 'new screen' | `wait ${number}`;
+/** Steps: a whole tap with the browser's click count, its parts, a keyboard click, a new screen. */
+type Step = `tap ${number}` | 'press' | 'release' | 'key' | 'new screen';
+
+const fire = (type: string, detail = 0) =>
+  button.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, detail }));
 
 function run(steps: Step[]): void {
   for (const step of steps) {
     if (step === 'new screen') guard.screenChanged();
-    else if (step.startsWith('wait ')) clock += Number(step.slice(5));
-    else if (step === 'down')
-      button.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
-    else if (step === 'up') button.dispatchEvent(new MouseEvent('pointerup', { bubbles: true }));
+    else if (step === 'key') fire('click', 0);
+    else if (step === 'press') fire('pointerdown');
+    else if (step === 'release')
+      ['pointerup', 'mousedown', 'mouseup', 'click'].forEach((t) => fire(t, 1));
     else {
-      const detail = step === 'key' ? 0 : 1;
-      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
+      const count = Number(step.slice(4));
+      fire('pointerdown');
+      fire('mousedown', count);
+      fire('pointerup');
+      fire('mouseup', count);
+      fire('click', count);
     }
   }
 }
 
-const tap: Step[] = ['down', 'up', 'click'];
+const both = ['pointerup', 'click'];
 
 describe('a tap acts only on the screen it began on', () => {
   it.each<[string, Step[], string[]]>([
-    ['a tap on one screen', tap, ['pointerup', 'click']],
-    ['a press held while the screen changes', ['down', 'new screen', 'up', 'click'], []],
+    ['a tap on one screen', ['tap 1'], both],
+    ['a press held while the screen changes', ['press', 'new screen', 'release'], []],
     [
       'the second tap of a double tap that changed the screen',
-      [...tap, 'new screen', 'wait 120', ...tap],
-      ['pointerup', 'click'],
+      ['tap 1', 'new screen', 'tap 2'],
+      both,
     ],
-    [
-      'every further tap chained on that double tap',
-      [...tap, 'new screen', 'wait 300', ...tap, 'wait 300', ...tap],
-      ['pointerup', 'click'],
-    ],
-    [
-      'a fresh tap after a pause on the new screen',
-      [...tap, 'new screen', `wait ${DOUBLE_TAP_MS + 1}`, ...tap],
-      ['pointerup', 'click', 'pointerup', 'click'],
-    ],
-    ['a keyboard click after the screen changed', ['down', 'new screen', 'key'], ['click']],
-    [
-      'quick taps on one screen',
-      [...tap, 'wait 50', ...tap],
-      ['pointerup', 'click', 'pointerup', 'click'],
-    ],
+    ['every further tap of that gesture', ['tap 1', 'new screen', 'tap 2', 'tap 3'], both],
+    ['a fresh tap on the new screen', ['tap 1', 'new screen', 'tap 1'], [...both, ...both]],
+    ['repeated taps on one screen', ['tap 1', 'tap 2', 'tap 3'], [...both, ...both, ...both]],
+    ['a keyboard click after the screen changed', ['press', 'new screen', 'key'], ['click']],
   ])('%s', (_what, steps, expected) => {
     run(steps);
     expect(acted).toEqual(expected);
   });
 
   it('a dropped click cancels its default action (no link is followed, no form sent)', () => {
-    run(['down', 'new screen', 'up']);
+    run(['press', 'new screen']);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
     button.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);

@@ -15,7 +15,8 @@ let backend: FakeBackend;
 let position: ReturnType<typeof fakePosition>;
 const CHOOSER = `<button id="hd" data-on-click='["home_delivery"]'>Home</button>
   <button id="ta" data-on-click='["take_away"]'>Take away</button>
-  <button id="oto" data-on-click='["oto"]'>OTO</button>`;
+  <button id="oto" data-on-click='["oto"]'>OTO</button>
+  <button id="list" data-on-click='["take_away_without_location"]'>Pick a franchise</button>`;
 
 beforeEach(async () => {
   sessionStorage.clear();
@@ -39,16 +40,20 @@ describe('order_type', () => {
   });
 
   it.each([
-    ['hd', 'Home Delivery', '/address'],
-    ['ta', 'Take Away', '/gpscheck_take_away'],
-    ['oto', 'OTO', '/gpscheck_oto'],
-  ])('choice %s stores %s and goes on to %s by push', async (button, value, path) => {
+    ['hd', 'Home Delivery', '/address', '18.50'],
+    ['ta', 'Take Away', '/gpscheck_take_away', '18.50'],
+    ['oto', 'OTO', '/gpscheck_oto', '18.50'],
+    // the list then asks for the whole chain ("NaN"), not for an old position
+    ['list', 'Take Away', '/franchises_list_take_away', ''],
+  ])('choice %s stores %s and goes on to %s by push', async (button, value, path, latitude) => {
     sessionStorage.setItem('order_type', 'earlier choice');
+    sessionStorage.setItem('latitude', '18.50');
     const depth = history.length;
     document.getElementById(button)!.click();
     expect(sessionStorage.getItem('order_type')).toBe(value);
     expect(currentPath()).toBe(path);
     expect(history.length).toBe(depth + 1);
+    expect(sessionStorage.getItem('latitude')).toBe(latitude);
   });
 
   it('has no pull-to-refresh', async () => {

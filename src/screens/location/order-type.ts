@@ -2,17 +2,36 @@ import { defineScreen, session, type Operation, type ScreenName } from '../../sh
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 
-/** The three order types: the operation the chooser fragment calls, the stored text, the way on. */
+/**
+ * The order type choices: the operation the chooser fragment calls, the stored text, the
+ * way on. Take-away without the device position goes straight to the franchise list with
+ * no position stored, which then lists the whole chain.
+ */
 const ORDER_TYPES = [
   { operation: 'home_delivery', value: 'Home Delivery', next: 'address' },
   { operation: 'take_away', value: 'Take Away', next: 'gpscheck_take_away' },
+  {
+    operation: 'take_away_without_location',
+    value: 'Take Away',
+    next: 'franchises_list_take_away',
+    forgetsPosition: true,
+  },
   { operation: 'oto', value: 'OTO', next: 'gpscheck_oto' },
-] as const satisfies readonly { operation: string; value: string; next: ScreenName }[];
+] as const satisfies readonly {
+  operation: string;
+  value: string;
+  next: ScreenName;
+  forgetsPosition?: boolean;
+}[];
 
 const choose =
-  (value: string, next: ScreenName): Operation<unknown> =>
+  (value: string, next: ScreenName, forgetsPosition = false): Operation<unknown> =>
   (scope) => {
     session.set('order_type', value);
+    if (forgetsPosition) {
+      session.set('latitude', '');
+      session.set('longitude', '');
+    }
     scope.navigate(next, 'push');
   };
 
@@ -31,7 +50,12 @@ export const orderTypeScreen = defineScreen({
         'order_type',
         () => scope.reveal(),
       ),
-    ...Object.fromEntries(ORDER_TYPES.map((t) => [t.operation, choose(t.value, t.next)])),
+    ...Object.fromEntries(
+      ORDER_TYPES.map((t) => [
+        t.operation,
+        choose(t.value, t.next, 'forgetsPosition' in t && t.forgetsPosition),
+      ]),
+    ),
   },
   ready: ['order_type'],
 });
