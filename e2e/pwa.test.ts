@@ -50,6 +50,9 @@ test('the app starts offline from the device, with the offline badge', async ({
 
   await context.setOffline(false);
   await expect(page.getByRole('status')).toHaveCount(0);
+  // Back online, the menu starts itself again, from the network.
+  await expect(page.locator('#all_list')).toBeVisible();
+  await page.waitForLoadState('networkidle');
   expect(backendReplies).toEqual([]);
 });
 
