@@ -550,9 +550,9 @@ describe('live order list', () => {
       while (!found(text)) text += (await reader.read()).value ?? '';
     };
     await until((t) => t.includes('data-card="dispatch"'));
+    const theirs = orderAt(2, 2);
     const billNo = orderAt(1);
-    orderAt(2, 2);
     await until((t) => t.includes(`data-card="${billNo}"`));
-    expect(text).not.toContain('EMP201');
+    expect(text).not.toContain(theirs);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fakeBackend,
+  fakeFeeds,
   fakeSockets,
   noticeText,
   openScreen,
@@ -66,6 +67,7 @@ const probe = defineScreen<{ ticks: number }>({
     listen: (s) => {
       s.openChannel('ws://relay:8080/', { message: (d) => log.push(`message ${String(d)}`) });
     },
+    follow: (s) => s.follow('probe_feed', (f) => log.push(`feed ${f.textContent}`)),
   },
 });
 const other = defineScreen({
@@ -193,16 +195,21 @@ describe('screen scope', () => {
   it('ending the screen drops replies, ticks and messages, and a paused operation never resumes', async () => {
     vi.useFakeTimers();
     const sockets = fakeSockets();
+    const live = fakeFeeds();
     await call('tick');
     await call('listen');
+    await call('follow');
     await call('fetchBoth');
     const pending = backend.requests[0]!;
     void call('warn');
+    await live.feeds[0]!.receive('<i>queued behind the notice</i>');
     showScreen('other');
     await settle();
     expect(location.pathname).toBe('/other');
     expect(noticeText()).toBeNull();
     expect(sockets.last().closed).toBe(true);
+    expect(live.feeds[0]!.closed).toBe(true);
+    live.restore();
     await pending.respond('late');
     await sockets.last().receive('late');
     await vi.advanceTimersByTimeAsync(5000);
