@@ -20,10 +20,19 @@ export function swapCards(reply: Element): void {
   }
 }
 
+/** A question the staff member opened on a card stays open on the card that replaces it. */
+function keepOpen(old: Element, next: Element): void {
+  const opened = Array.from(old.querySelectorAll('details'), (d) => d.open);
+  next.querySelectorAll('details').forEach((d, i) => {
+    if (opened[i]) d.open = true;
+  });
+}
+
 /**
  * Gives the live list its new content. A card among the list's children that the new
- * content repeats with the same version is kept as it is. Nodes that stay are never
- * taken out of the page, so the view does not jump when cards come or go around them.
+ * content repeats with the same version is kept as it is; a newer one takes over what
+ * was open on it. Nodes that stay are never taken out of the page, so the view does not
+ * jump when cards come or go around them.
  */
 export function renewList(list: Element, incoming: DocumentFragment): void {
   const shown = new Map<string, Element>();
@@ -35,8 +44,11 @@ export function renewList(list: Element, incoming: DocumentFragment): void {
     if (!(node instanceof Element)) return node;
     const key = keyOf(node);
     const old = key === null ? undefined : shown.get(key);
+    if (!old) return node;
     const version = node.getAttribute('data-version');
-    return old && version !== null && old.getAttribute('data-version') === version ? old : node;
+    if (version !== null && old.getAttribute('data-version') === version) return old;
+    keepOpen(old, node);
+    return node;
   });
   const staying = new Set(next);
   for (const node of Array.from(list.childNodes)) if (!staying.has(node)) node.remove();

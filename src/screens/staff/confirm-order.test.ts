@@ -142,22 +142,21 @@ describe('confirm_order', () => {
   });
 
   it('follows the live list the orders fragment names, keeping the cards that did not change', async () => {
-    await startConsole(
-      liveList(
-        card('A', '1', '<details><summary>Cancel</summary>sure?</details>A') + card('B', '1'),
-      ),
-    );
+    const ask = (text: string) => `<details><summary>Cancel</summary>sure?</details>${text}`;
+    await startConsole(liveList(card('A', '1', ask('A')) + card('B', '1', ask('B'))));
     expect(live.feeds.map((f) => f.url)).toEqual(['/mobile_app/order_feed']);
     const [feed] = live.feeds;
     const a = document.querySelector('[data-card="A"]')!;
-    a.querySelector('details')!.open = true;
     const b = document.querySelector('[data-card="B"]')!;
+    for (const el of [a, b]) el.querySelector('details')!.open = true;
 
-    await feed!.receive(card('C', '1') + card('A', '1', 'A again') + card('B', '2', 'B2'));
-    expect(cardsShown()).toEqual(['C', 'Cancelsure?A', 'B2']);
+    await feed!.receive(card('C', '1') + card('A', '1', 'A again') + card('B', '2', ask('B2')));
+    expect(cardsShown()).toEqual(['C', 'Cancelsure?A', 'Cancelsure?B2']);
     expect(document.querySelector('[data-card="A"]')).toBe(a);
     expect(a.querySelector('details')!.open).toBe(true);
+    // A newer card takes the place of the old one, with the question still open.
     expect(b.isConnected).toBe(false);
+    expect(document.querySelector('[data-card="B"] details')!.hasAttribute('open')).toBe(true);
 
     // A card without a version is always taken anew; one left out is gone.
     await feed!.receive(card('A', null, 'A3'));
