@@ -24,8 +24,17 @@ test('home delivery: pick a franchise, place the order, wait on the counter and 
 
   await expect(page).toHaveURL(/\/franchises_list$/);
   await connected;
-  await expect(page.locator('#franchises_list')).toContainText('Margherita');
-  await expect(page.locator('#franchises_list')).toContainText('₹279');
+  const order = page.locator('#franchises_list');
+  await expect(order).toContainText('Margherita');
+  // The summary says where the order goes, how it is paid, and which total has delivery in it.
+  await expect(order.locator('.order-address')).toHaveText(
+    /^Near .+, India; the flat and landmark you typed go with the order$/,
+  );
+  await expect(order.locator('.order-payment')).toHaveText(/^At the door/);
+  await expect(order.locator('.order-items')).toContainText('₹249');
+  await expect(page.locator('#cartshow .cart-summary-total')).toHaveText('₹249 before delivery');
+  await expect(order.locator('.order-total')).toHaveText(/Total to pay, delivery included\s*₹279/);
+  await expect(page.locator('#hidden_total')).toHaveValue('279');
   await page.locator('#suggestion').fill('Ring twice');
   await page.getByRole('button', { name: 'Place order' }).click();
 

@@ -3,13 +3,18 @@ import type { Db } from '../db/open.ts';
 import { distanceKm } from '../geocode/places.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
+import { findCustomer } from '../store/customers.ts';
+import { rememberDeliveryPosition } from '../store/delivery-positions.ts';
 import { allFranchises, type Franchise } from '../store/franchises.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
 
 /** What tells the delivery list from the take-away list. */
 export interface FranchiseListVariant {
   endpoint: Endpoint;
-  /** Only franchises whose delivery radius covers the position, each with its charge. */
+  /**
+   * Only franchises whose delivery radius covers the position, each with its charge; the
+   * position is kept as the delivery point of the customer's order.
+   */
   delivers: boolean;
   heading: string;
   noneNearby: string;
@@ -74,6 +79,8 @@ function franchiseList(variant: FranchiseListVariant): Handler {
     const longitude = coordinate(fields.text('longitude'), 180);
     if (latitude === undefined || longitude === undefined)
       return variant.wholeChainWithoutPosition ? wholeChain(variant, db) : positionUnread;
+    const customer = variant.delivers && findCustomer(db, fields.text('cid'));
+    if (customer) rememberDeliveryPosition(db, customer.id, { latitude, longitude });
 
     const franchises = franchisesByDistance(db, latitude, longitude).filter(
       (f) => !variant.delivers || f.distance <= f.deliveryRadiusKm,

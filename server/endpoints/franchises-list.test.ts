@@ -296,6 +296,44 @@ describe('placement', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the saved home address at that point',
+      '18.5010',
+      ' 73.8167',
+      'Flat/House No: 4, Landmark: Tower, Pune',
+    ],
+    [
+      'the place at a point picked on the map',
+      '18.52',
+      '73.85',
+      'Near Pune, India; the flat and landmark you typed go with the order',
+    ],
+  ])('names %s as where the order goes', async (_case, latitude, longitude, shown) => {
+    const { db, post } = await backend();
+    fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
+    expect(await orderFragment(post, 'franchises_list_backend.php')).toContain(
+      'The address you chose for this order',
+    );
+    await post('gps_backend.php', [
+      ['home_location', 'home_location'],
+      ['latitude', '18.5010'],
+      ['longitude', ' 73.8167'],
+      ['address', 'Flat/House No: 4, Landmark: Tower, Pune'],
+      ['cid', ASHA],
+    ]);
+    await post('franchises_list_home_delivery_backend.php', [
+      ['franchises_list', 'franchises_list'],
+      ['latitude', String(Number(latitude))],
+      ['longitude', String(Number(longitude))],
+      ['cid', ASHA],
+    ]);
+    const body = await orderFragment(post, 'franchises_list_backend.php');
+    expect(body).toMatch(/<dt>Delivery to<\/dt>\s*<dd class="order-address">([^<]*)<\/dd>/);
+    expect(/<dd class="order-address">([^<]*)<\/dd>/.exec(body)![1]!.trim()).toBe(shown);
+    expect(await orderFragment(post)).not.toContain('Delivery to');
+  });
+
   it('sums the items as the footer does and says that the total includes delivery', async () => {
     const { db, post } = await backend();
     fillCart(db, ASHA, [['Margherita', 'Medium', 1]]);

@@ -13,6 +13,10 @@ import type { FormFields } from '../http/form.ts';
 import { formatRupees } from '../money.ts';
 import type { OrderLine, OrderRecord } from '../staff/order-records.ts';
 import { cartLines, linesTotal, type CartLine } from '../store/cart-lines.ts';
+import { deliveryPosition, isAt } from '../store/delivery-positions.ts';
+import { lastDeliveryPlace, savedPlace } from '../store/places.ts';
+import { worldPlaces } from '../geocode/places.ts';
+import { reverseGeocode } from '../geocode/reverse.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
 import { orderOutcome, statusLink, wasTaken } from './order-status.ts';
@@ -116,6 +120,25 @@ function details(variant: PlacementVariant, address: string): SafeHtml {
   </dl>`;
 }
 
+/**
+ * Where the order being set up goes, as far as the backend knows before the app announces
+ * it: the saved address at the point the customer last listed delivering franchises for,
+ * or the place there (a map pick's flat and landmark come only with the announcement).
+ */
+async function deliveryAddress(db: Db, customerId: number): Promise<string> {
+  const at = deliveryPosition(db, customerId);
+  if (!at) return '';
+  const saved = [
+    savedPlace(db, customerId, 'home'),
+    savedPlace(db, customerId, 'work'),
+    lastDeliveryPlace(db, customerId),
+  ].find((place) => place.address !== '' && isAt(place, at));
+  if (saved) return saved.address;
+  const named = reverseGeocode(await worldPlaces(), `${at.latitude},${at.longitude}`);
+  const place = named.results[1]?.formatted_address;
+  return place ? `Near ${place}; the flat and landmark you typed go with the order` : '';
+}
+
 const cartShown = (l: CartLine): ShownLine => ({ ...l, unitPrice: l.price });
 const orderShown = (l: OrderLine): ShownLine => ({ ...l, name: l.productName });
 
@@ -135,14 +158,18 @@ function menuButton(franchise: Franchise, text: string): SafeHtml {
  * number (the `suggestion` it carries), the announcement that follows binds this screen's
  * channel, and the decision comes to it, at once if it was taken meanwhile.
  */
-function waitingOrderFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
+function waitingOrderFragment(
+  variant: PlacementVariant,
+  o: OrderRecord,
+  address: string,
+): SafeHtml {
   return html`<div class="order order-waiting">
     <h2 class="order-franchise">${o.franchiseName}</h2>
     <p class="order-outcome-text" role="status">
       Your order ${o.billNo} is waiting for ${o.franchiseName} to confirm.
     </p>
     ${summaryTable(o.lines.map(orderShown), variant.delivers ? o.deliveryCharge : null)}
-    ${details(variant, o.address)} ${hiddenValue('suggestion', o.billNo)}
+    ${details(variant, address)} ${hiddenValue('suggestion', o.billNo)}
     ${hiddenValue('hidden_total', o.total)}
     <button type="button" class="order-follow" ${on('click', 'counter_start')}>
       Follow my order
@@ -170,13 +197,18 @@ function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
 }
 
 /** The cart as an order for the franchise, with the control that places it. */
-function orderForm(variant: PlacementVariant, franchise: Franchise, lines: CartLine[]): SafeHtml {
+function orderForm(
+  variant: PlacementVariant,
+  franchise: Franchise,
+  lines: CartLine[],
+  address: string,
+): SafeHtml {
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
   return html`<div class="order">
     <h2 class="order-franchise">${franchise.name}</h2>
     <p class="order-franchise-address">${franchise.address}</p>
-    ${summaryTable(lines.map(cartShown), charge)} ${details(variant, '')}
+    ${summaryTable(lines.map(cartShown), charge)} ${details(variant, address)}
     <label class="order-suggestion"
       >Anything we should know?
       <textarea id="suggestion" name="suggestion" maxlength="${MAX_SUGGESTION}" rows="2"></textarea>
@@ -193,7 +225,7 @@ function orderForm(variant: PlacementVariant, franchise: Franchise, lines: CartL
  * whatever the cart holds now.
  */
 function orderFragment(variant: PlacementVariant): Handler {
-  return ({ db, fields }) => {
+  return async ({ db, fields }) => {
     const customer = findCustomer(db, fields.text('cid'));
     if (!customer)
       return notice('Please log in to place your order.', html`<a href="login">Log in</a>`);
@@ -204,11 +236,17 @@ function orderFragment(variant: PlacementVariant): Handler {
         html`<a href="${variant.listScreen}">Choose a franchise</a>`,
       );
     }
+    const address = async (announced = '') =>
+      announced || (variant.delivers ? await deliveryAddress(db, customer.id) : '');
     const standing = standingOrder(db, customer.id, franchise.id);
-    if (standing?.status === 'placed') return waitingOrderFragment(variant, standing);
+    if (standing?.status === 'placed') {
+      return waitingOrderFragment(variant, standing, await address(standing.address));
+    }
     const outcome = standing && outcomeFragment(variant, standing);
     const lines = cartLines(db, customer.id);
-    if (lines.length > 0) return html`${outcome}${orderForm(variant, franchise, lines)}`;
+    if (lines.length > 0) {
+      return html`${outcome}${orderForm(variant, franchise, lines, await address())}`;
+    }
     return html`${outcome}
       <div class="order order-empty">
         ${!outcome && html`<p>Your cart is empty.</p>`}

@@ -2,6 +2,12 @@ import type { Migration } from '../migrate.ts';
 import { chainSchema } from './001-chain-schema.ts';
 import { customerPublicIds } from './002-customer-public-ids.ts';
 import { customerProofs } from './003-customer-proofs.ts';
+import { deliveryPositions } from './004-delivery-positions.ts';
 
 /** Every schema migration, in order; a new one is a module here plus one line. */
-export const MIGRATIONS: readonly Migration[] = [chainSchema, customerPublicIds, customerProofs];
+export const MIGRATIONS: readonly Migration[] = [
+  chainSchema,
+  customerPublicIds,
+  customerProofs,
+  deliveryPositions,
+];
