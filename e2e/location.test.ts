@@ -60,7 +60,7 @@ test.describe('with the device position', () => {
       await stored(page, 'latitude'),
       await stored(page, 'longitude'),
       await stored(page, 'address'),
-    ]).toEqual(['18.5010', ' 73.8167', 'Flat/House No: 4, Landmark: Karve Road, Pune, India']);
+    ]).toEqual(['18.5010', '73.8167', 'Flat/House No: 4, Landmark: Karve Road, Pune, India']);
   });
 
   test('a new location: the map names the tapped place and the pick is stored', async ({
@@ -126,7 +126,10 @@ test.describe('with the device position', () => {
 
     const home = page.locator('.saved-address-home');
     await expect(home).toContainText('Flat/House No: 12, Landmark: Green Park, Pune, India');
-    await expect(page.locator('#home_longitude')).toHaveValue((await stored(page, 'longitude'))!);
+    // Saved trimmed: the glide's blank before the longitude is not kept.
+    await expect(page.locator('#home_longitude')).toHaveValue(
+      (await stored(page, 'longitude'))!.trim(),
+    );
     await home.getByRole('button').click();
     await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
   });
