@@ -4,23 +4,28 @@ import type { SendResult } from '../otp/send.ts';
 
 /** The labelled mobile-number field of the login and registration forms. */
 export function mobileField(id: string, control: SafeHtml | '' = ''): SafeHtml {
-  return html`<label>
-    Mobile number
-    <input
-      id="${id}"
-      type="tel"
-      inputmode="numeric"
-      maxlength="10"
-      autocomplete="tel"
-      class="account-input"
-      placeholder="Mobile Number"
-      ${control}
-    />
-  </label>`;
+  return html`<div class="field">
+    <label class="field-label" for="${id}">Mobile number</label>
+    <div class="field-prefixed">
+      <span class="field-prefix" aria-hidden="true">+91</span>
+      <input
+        id="${id}"
+        type="tel"
+        inputmode="numeric"
+        maxlength="10"
+        autocomplete="tel-national"
+        class="field-input"
+        placeholder="10 digits"
+        ${control}
+      />
+    </div>
+  </div>`;
 }
 
 export function message(text: string, refusal = false): SafeHtml {
-  return html`<p class="${refusal ? 'account-message account-refusal' : 'account-message'}">
+  return html`<p
+    class="${refusal ? 'banner banner-bad account-message' : 'banner account-message'}"
+  >
     ${text}
   </p>`;
 }

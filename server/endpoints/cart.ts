@@ -2,6 +2,7 @@ import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { html, on, type SafeHtml } from '../html.ts';
+import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import { cartSummary } from '../store/cart.ts';
 import {
@@ -20,21 +21,18 @@ import { orderOutcome, statusLink } from './order-status.ts';
 import { requireCustomer, requireMenuSize } from './cart-requests.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
-// The footer is one line: summary on the left, the way on at the right.
-const BAR = 'display: flex; gap: 12px; align-items: center; padding: 10px 14px';
-
 function itemsText(items: number): string {
   return items === 1 ? '1 item' : `${items} items`;
 }
 
 function franchiseLine(db: Db, fid: string): SafeHtml {
   const franchise = findFranchise(db, fid);
-  return html`${franchise && html`<span class="cart-summary-franchise">from ${franchise.name}</span>`}`;
+  return html`${franchise && html`<span class="footer-bar-franchise cart-summary-franchise">from ${franchise.name}</span>`}`;
 }
 
 function loginPrompt(text: string): SafeHtml {
-  return html`<div class="cart-summary cart-summary-guest" style="${BAR}">
-    <a class="cart-summary-link" href="login">${text}</a>
+  return html`<div class="footer-bar cart-summary cart-summary-guest">
+    <a class="btn footer-bar-action cart-summary-link" href="login">${text}</a>
   </div>`;
 }
 
@@ -43,7 +41,7 @@ function orderLine(db: Db, customerId: number): SafeHtml {
   const order = standingOrder(db, customerId, null);
   return html`${
     order &&
-    html`<p class="cart-summary-order cart-summary-order-${order.status}" role="status">
+    html`<p class="footer-bar-order cart-summary-order cart-summary-order-${order.status}" role="status">
       <span class="cart-summary-order-text">Order ${order.billNo}: ${orderOutcome(order)}</span>
       ${statusLink()}
     </p>`
@@ -51,9 +49,9 @@ function orderLine(db: Db, customerId: number): SafeHtml {
 }
 
 /**
- * The footer summary: the customer's order that stands, if any, then the count and value
- * of the cart (items only: a delivery charge comes on top in the order's total) and the
- * way into `cart`.
+ * The footer: the customer's order that stands, if any, then the bar in one line: count
+ * and value of the cart (items only: a delivery charge comes on top in the order's total),
+ * the franchise, and the way into `cart`.
  */
 const cartshow: Handler = ({ fields, db }) => {
   const cid = fields.text('cid');
@@ -62,25 +60,20 @@ const cartshow: Handler = ({ fields, db }) => {
   if (!customer) return loginPrompt('Please log in again to see your cart');
 
   const { items, total } = cartSummary(db, customer.id);
-  const franchise = franchiseLine(db, fields.text('fid'));
-  const order = orderLine(db, customer.id);
-  if (items === 0) {
-    return html`${order}
-      <div class="cart-summary cart-summary-empty" style="${BAR}">
-        <span class="cart-summary-count">Your cart is empty</span>
-        ${franchise}
-        <a class="cart-summary-link" href="cart" style="margin-left: auto">View cart</a>
-      </div>`;
-  }
-  return html`${order}
-    <div class="cart-summary" style="${BAR}">
-      <span class="cart-summary-count">${itemsText(items)}</span>
-      <span class="cart-summary-total"
-        >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
-      >
-      ${franchise}
-      <a class="cart-summary-link" href="cart" style="margin-left: auto">View cart</a>
-    </div>`;
+  const summary =
+    items === 0
+      ? html`<span class="footer-bar-summary cart-summary-count">Your cart is empty</span>`
+      : html`<span class="footer-bar-summary">
+          <span class="cart-summary-count">${itemsText(items)}</span> ·
+          <span class="cart-summary-total"
+            >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
+          >
+        </span>`;
+  return html`${orderLine(db, customer.id)}
+    <div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
+    ${summary} ${franchiseLine(db, fields.text('fid'))}
+    <a class="btn footer-bar-action cart-summary-link" href="cart">View cart</a>
+  </div>`;
 };
 
 // The controls pass the line key as the product id and the amounts as strings, so they
@@ -88,7 +81,7 @@ const cartshow: Handler = ({ fields, db }) => {
 function step(direction: 'plusone' | 'minusone', line: CartLine, label: string, sign: string) {
   return html`<button
     type="button"
-    class="cart-step"
+    class="stepper-button cart-step"
     ${on(
       'click',
       direction,
@@ -104,53 +97,55 @@ function step(direction: 'plusone' | 'minusone', line: CartLine, label: string, 
   </button>`;
 }
 
-function lineRow(line: CartLine): SafeHtml {
-  return html`<tr class="cart-line">
-    <td><span class="cart-line-name">${line.name}</span><br /><small>${line.size}</small></td>
-    <td>${formatRupees(line.price)}</td>
-    <td>
-      <span class="cart-qty">
-        ${step('minusone', line, 'One less', '−')}
-        <span class="cart-line-quantity">${line.quantity}</span>
-        ${step('plusone', line, 'One more', '+')}
-      </span>
-    </td>
-    <td class="cart-line-total">${formatRupees(line.price * line.quantity)}</td>
-  </tr>`;
+function lineCard(line: CartLine): SafeHtml {
+  return html`<li class="card cart-line">
+    <img class="thumb" src="${IMAGES_PATH}${line.image}" alt="" width="64" height="64" />
+    <div class="cart-line-text">
+      <h3 class="card-title cart-line-name">${line.name}</h3>
+      <p class="card-meta">${line.size} · ${formatRupees(line.price)} each</p>
+    </div>
+    <span class="stepper">
+      ${step('minusone', line, 'One less', '−')}
+      <span class="stepper-value cart-line-quantity">${line.quantity}</span>
+      ${step('plusone', line, 'One more', '+')}
+    </span>
+    <span class="price cart-line-total">${formatRupees(line.price * line.quantity)}</span>
+  </li>`;
+}
+
+function emptyCart(title: string, link: SafeHtml): SafeHtml {
+  return html`<div class="empty-state cart-empty">
+    <p class="empty-state-title">${title}</p>
+    ${link}
+  </div>`;
 }
 
 /** The cart's lines with plus and minus, the total and the way to checkout. */
 const list: Handler = ({ fields, db }) => {
   const customer = findCustomer(db, fields.text('cid'));
   if (!customer) {
-    return html`<div class="cart-empty">
-      <p>Log in to see your cart.</p>
-      <a href="login">Log in</a>
-    </div>`;
+    return emptyCart(
+      'Log in to see your cart.',
+      html`<a class="btn btn-primary" href="login">Log in</a>`,
+    );
   }
   const lines = cartLines(db, customer.id);
   if (lines.length === 0) {
-    return html`<div class="cart-empty">
-      <p>Your cart is empty.</p>
-      <a href="index">Back to the menu</a>
-    </div>`;
+    return emptyCart(
+      'Your cart is empty.',
+      html`<a class="btn btn-primary" href="index">Back to the menu</a>`,
+    );
   }
-  const total = linesTotal(lines);
-  return html`<table class="cart-lines">
-      <thead>
-        <tr>
-          <th>Item</th>
-          <th>Price</th>
-          <th>Quantity</th>
-          <th>Total</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${lines.map(lineRow)}
-      </tbody>
-    </table>
-    <p class="cart-total">Total <span class="cart-total-amount">${formatRupees(total)}</span></p>
-    <button type="button" class="cart-checkout" ${on('click', 'checkout')}>Checkout</button>`;
+  return html`<h2 class="page-title">Your cart</h2>
+    <ul class="cart-lines">
+      ${lines.map(lineCard)}
+    </ul>
+    <p class="cart-total">
+      Total <span class="price cart-total-amount">${formatRupees(linesTotal(lines))}</span>
+    </p>
+    <button type="button" class="btn btn-accent btn-block cart-checkout" ${on('click', 'checkout')}>
+      Checkout
+    </button>`;
 };
 
 function namedLine(db: Db, fields: FormFields): LineRef {

@@ -20,13 +20,38 @@ const login: Handler = ({ db, request, reply }) => {
     clearStaffCookie(request, reply);
   }
   return html`<div class="staff-form">
-    <h2>Staff sign in</h2>
-    <label for="employeeid">Employee ID</label>
-    <input id="employeeid" name="employeeid" autocomplete="username" autocapitalize="characters" />
-    <label for="password">Password</label>
-    <input id="password" name="password" type="password" autocomplete="current-password" />
-    <button id="login_button" type="button" ${on('click', 'login_button')}>Sign in</button>
-    <div id="login_button_hidden" style="display: none" role="status">Signing in…</div>
+    <h2 class="page-title">Staff sign in</h2>
+    <div class="field">
+      <label class="field-label" for="employeeid">Employee ID</label>
+      <input
+        id="employeeid"
+        name="employeeid"
+        class="field-input"
+        autocomplete="username"
+        autocapitalize="characters"
+      />
+    </div>
+    <div class="field">
+      <label class="field-label" for="password">Password</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        class="field-input"
+        autocomplete="current-password"
+      />
+    </div>
+    <button
+      id="login_button"
+      type="button"
+      class="btn btn-primary btn-block"
+      ${on('click', 'login_button')}
+    >
+      Sign in
+    </button>
+    <div id="login_button_hidden" class="account-busy" style="display: none" role="status">
+      <span class="spinner spinner-small" aria-hidden="true"></span> Signing in…
+    </div>
   </div>`;
 };
 
@@ -38,7 +63,9 @@ function waitText(waitMs: number): string {
 
 const status = (value: 0 | 1, message: SafeHtml | string) =>
   html`${hiddenValue('login_status', value)}
-    <p class="staff-message" role="status">${message}</p>`;
+    <p class="banner ${value === 0 ? 'banner-bad' : 'banner-ok'} staff-message" role="status">
+      ${message}
+    </p>`;
 
 /** Checks the staff id and password; a success starts the staff session on this device. */
 const loginButton: Handler = async ({ fields, db, request, reply }) => {

@@ -23,13 +23,14 @@ const PASSWORD_MAX = 200;
 
 const codeLogin = html`<button
   type="button"
-  class="account-button"
+  class="btn btn-primary btn-block"
   ${on('click', 'otpdisplaywindow')}
 >
   Log in with a code
 </button>`;
 
-const registerLink = html`<p>New here? <a href="register">Create an account</a></p>`;
+const registerLink = html`<p class="login-new muted">New here?</p>
+  <a class="btn btn-secondary btn-block" href="register">Create an account</a>`;
 
 /**
  * The login form, as this device may use it. A device that has proven a number logs in
@@ -45,7 +46,7 @@ const login: Handler = (ctx) =>
         <button
           id="login_button"
           type="button"
-          class="account-button"
+          class="btn btn-primary btn-block"
           ${on('click', 'login_button')}
         >
           Login
@@ -54,17 +55,21 @@ const login: Handler = (ctx) =>
           <span class="spinner spinner-small" role="progressbar" aria-label="Logging in"></span>
           Logging in
         </div>
-        <p>
+        <p class="muted">
           This phone logs in by number only for the numbers confirmed on it. Another number, or
           forgot your password? We text you a code.
         </p>
-        <button type="button" class="account-link" ${on('click', 'otpdisplaywindow')}>
+        <button
+          type="button"
+          class="btn btn-secondary btn-block"
+          ${on('click', 'otpdisplaywindow')}
+        >
           Log in with a code / Forgot password?
         </button>
         ${registerLink}
       </div>`
     : html`<div class="account-form">
-        <p class="account-message">
+        <p class="banner account-message">
           To keep your account safe, a phone logs in only after it has confirmed your mobile number
           once, with a code we text to that number. After that, this phone logs you in by your
           number alone.
@@ -98,7 +103,7 @@ const otpgenerate: Handler = async (ctx) => {
   await limitAttempt(ctx, 'resetCode');
   if (!isMobileNumber(mobile) || confirmedCustomerByMobile(db, mobile) === undefined) {
     return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
-      <p><a href="register">Create an account</a></p>`;
+      <a class="btn btn-secondary btn-block" href="register">Create an account</a>`;
   }
   const asker = provenOnDevice(ctx, mobile) ? 'trusted' : 'stranger';
   const result = await sendCode(
@@ -132,8 +137,8 @@ const otpcheck: Handler = async (ctx) => {
   return html`${hiddenValue('ivaluecheck', 1)}${message(
       'Your number is confirmed on this phone, which now logs you in by your number.',
     )}
-    <p><a href="login" class="account-button">Log in now</a></p>
-    <p>Or choose a new password above.</p>`;
+    <a href="login" class="btn btn-primary btn-block">Log in now</a>
+    <p class="muted">Or choose a new password above.</p>`;
 };
 
 /**

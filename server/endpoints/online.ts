@@ -36,7 +36,7 @@ function choices(product: Product, choice: Choice): SafeHtml {
     const shown = `from ${formatRupees(Math.min(...product.sizes.map((s) => s.price)))}`;
     return html`<button
       type="button"
-      class="product-action"
+      class="btn btn-primary product-action"
       ${on('click', 'pizzamodal', product.name)}
       aria-label="${shown}: choose a size of ${product.name}"
     >
@@ -47,7 +47,7 @@ function choices(product: Product, choice: Choice): SafeHtml {
     const shown = `${product.sizes.length > 1 ? size : 'Add'} ${formatRupees(price)}`;
     return html`<button
       type="button"
-      class="product-action"
+      class="btn btn-primary product-action"
       ${cartadd(product, size, price)}
       aria-label="${shown}: add ${product.name} (${size}) to the cart"
     >
@@ -57,19 +57,20 @@ function choices(product: Product, choice: Choice): SafeHtml {
 }
 
 function card(product: Product, choice: Choice): SafeHtml {
-  return html`<article class="product-card">
-    <img src="${IMAGES_PATH}${product.image}" alt="" width="64" height="64" />
+  return html`<article class="card product-card">
+    <img class="thumb" src="${IMAGES_PATH}${product.image}" alt="" width="64" height="64" />
     <div class="product-info">
-      <h3 class="product-name">${product.name}</h3>
-      <p class="product-description">${product.description}</p>
+      <h3 class="card-title product-name">${product.name}</h3>
+      <p class="card-meta product-description">${product.description}</p>
+      <div class="card-actions product-actions">${choices(product, choice)}</div>
     </div>
-    <div class="product-actions">${choices(product, choice)}</div>
   </article>`;
 }
 
 function productList(db: Db, slug: string, choice: Choice): SafeHtml {
   const products = categoryProducts(db, slug);
-  if (products.length === 0) return html`<p class="product-none">Nothing here right now</p>`;
+  if (products.length === 0)
+    return html`<p class="empty-state product-none">Nothing here right now.</p>`;
   return html`<div class="product-list">${products.map((p) => card(p, choice))}</div>`;
 }
 
@@ -112,11 +113,7 @@ function compareVersions(a: string, b: string): number {
 function versionBanner(settings: Settings, reported: string): SafeHtml {
   if (!VERSION.test(reported)) throw new ClientError(400, 'Bad version number');
   if (compareVersions(reported, settings.newestAppVersion) >= 0) return html``;
-  return html`<div
-    class="version-banner"
-    role="status"
-    style="padding: 10px 14px; background: #fff3cd; color: #533f03; text-align: center"
-  >
+  return html`<div class="banner banner-wait version-banner" role="status">
     A new version of the app (${settings.newestAppVersion}) is out. Please update to keep ordering.
   </div>`;
 }
@@ -133,18 +130,22 @@ const check_version: Handler = ({ fields, settings }) =>
 const pizzamodal: Handler = ({ fields, db }) => {
   const product = productByName(db, fields.require('productname'));
   if (!product) throw new ClientError(404, 'Unknown product');
-  return html`<h3 class="size-title">${product.name}</h3>
-    <p class="size-hint">Choose a size</p>
+  return html`<h3 class="card-title size-title">${product.name}</h3>
+    <p class="card-meta size-hint">Choose a size</p>
     <div class="size-choices">
       ${product.sizes.map(
         ({ size, price }) =>
-          html`<button type="button" class="size-choice" ${cartadd(product, size, price)}>
-            <span>${size}</span><span>${formatRupees(price)}</span>
+          html`<button
+            type="button"
+            class="btn btn-primary btn-block size-choice"
+            ${cartadd(product, size, price)}
+          >
+            <span>${size}</span><span class="price">${formatRupees(price)}</span>
           </button>`,
       )}
     </div>
     <form method="dialog">
-      <button class="size-cancel" style="margin-top: 12px">Cancel</button>
+      <button class="btn btn-secondary btn-block size-cancel">Cancel</button>
     </form>`;
 };
 

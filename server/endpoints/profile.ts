@@ -13,7 +13,7 @@ const profile: Handler = ({ fields, db }) => {
   const found = findCustomer(db, fields.text('cid'));
   const customer = found && customerProfile(db, found.id);
   if (!customer) {
-    return html`<p class="account-message">
+    return html`<p class="banner account-message">
       Please log in to see your profile. <a href="login">Log in</a>
     </p>`;
   }
@@ -40,11 +40,15 @@ const profile: Handler = ({ fields, db }) => {
           </ul>`
     }
     <p><a href="history">Your orders</a></p>
-    <button type="button" class="account-button" ${on('click', 'openForm')}>Log out</button>
+    <button type="button" class="btn btn-primary btn-block" ${on('click', 'openForm')}>
+      Log out
+    </button>
     <div id="myForm" class="account-panel" style="display:none">
       <p>Log out on this phone? Next time you will log in with your mobile number.</p>
-      <button type="button" class="account-button" ${on('click', 'logout')}>Log out</button>
-      <button type="button" class="account-link" ${on('click', 'closeForm')}>Cancel</button>
+      <button type="button" class="btn btn-primary btn-block" ${on('click', 'logout')}>
+        Log out
+      </button>
+      <button type="button" class="btn btn-quiet" ${on('click', 'closeForm')}>Cancel</button>
     </div>
   </section>`;
 };

@@ -27,7 +27,7 @@ const INPUTS = [
 const hint = (id: string, text: string, bad: boolean) =>
   html`<p
     id="${id}"
-    class="${bad ? 'account-hint account-hint-bad' : 'account-hint'}"
+    class="${bad ? 'field-message field-message-bad' : 'field-message'}"
     style="display:none"
   >
     ${text}
@@ -50,26 +50,25 @@ const register: Handler = () =>
     ${hint('check_mobile_correct_number', 'Please enter a ten-digit mobile number.', true)}
     ${INPUTS.map(
       ([id, label, type, autocomplete]) =>
-        html`<label>
-          ${label}
+        html`<label class="field">
+          <span class="field-label">${label}</span>
           <input
             id="${id}"
             type="${type}"
             autocomplete="${autocomplete}"
             maxlength="${type === 'email' ? 254 : NAME_MAX}"
-            class="account-input input_box"
+            class="field-input input_box"
             readonly
           />
         </label>`,
     )}
-    <button type="button" class="account-button" ${on('click', 'register_button')}>Register</button>
-    <p>Already registered? <a href="login">Log in</a></p>
-    <p>
-      Registered already and got a confirmation code?
-      <button type="button" class="account-link" ${on('click', 'otp_display')}>
-        Confirm your number
-      </button>
-    </p>
+    <button type="button" class="btn btn-primary btn-block" ${on('click', 'register_button')}>Register</button>
+    <p class="muted">Already registered?</p>
+    <a class="btn btn-secondary btn-block" href="login">Log in</a>
+    <p class="muted">Registered already and got a confirmation code?</p>
+    <button type="button" class="btn btn-secondary btn-block" ${on('click', 'otp_display')}>
+      Confirm your number
+    </button>
     <div id="otp_display"></div>
   </div>`;
 
@@ -118,24 +117,24 @@ const registerButton: Handler = async (ctx) => {
 
 /** The code field and its Confirm control. */
 const codeEntry = (): SafeHtml =>
-  html`<label>
-      Confirmation code
+  html`<label class="field">
+      <span class="field-label">Confirmation code</span>
       <input
         id="otp"
         type="text"
         inputmode="numeric"
         maxlength="6"
         autocomplete="one-time-code"
-        class="account-input"
+        class="field-input"
       />
     </label>
-    <button type="button" class="account-button" ${on('click', 'otpsuccess')}>Confirm</button>`;
+    <button type="button" class="btn btn-primary btn-block" ${on('click', 'otpsuccess')}>Confirm</button>`;
 
 // Asking for a new code is a confirmation with no code: in place of the code field, an
 // empty `otp` goes with the request.
 const askAgain = (): SafeHtml =>
   html`${hiddenValue('otp', '')}
-    <button type="button" class="account-button" ${on('click', 'otpsuccess')}>
+    <button type="button" class="btn btn-primary btn-block" ${on('click', 'otpsuccess')}>
       Send me a new code
     </button>`;
 

@@ -6,6 +6,8 @@ export interface CartLine {
   key: string;
   productId: number;
   name: string;
+  /** The product's picture, a file name under the backend's images. */
+  image: string;
   size: string;
   /** Whole rupees, at the menu's current price. */
   price: number;
@@ -35,7 +37,7 @@ export function parseLineKey(key: string): LineRef | undefined {
 export function cartLines(db: Db, customerId: number): CartLine[] {
   const rows = db
     .prepare(
-      `SELECT l.product_id AS productId, p.name, l.size, s.price, l.quantity
+      `SELECT l.product_id AS productId, p.name, p.image, l.size, s.price, l.quantity
        FROM cart_lines l
        JOIN products p ON p.id = l.product_id
        JOIN product_sizes s ON s.product_id = l.product_id AND s.size = l.size

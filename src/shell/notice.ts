@@ -12,7 +12,7 @@ export function openNotice(text: string): OpenNotice {
   const previousFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const message = h('p', { class: 'notice-text' }, text);
-  const ok = h('button', { type: 'button', class: 'notice-ok' }, 'OK');
+  const ok = h('button', { type: 'button', class: 'btn btn-primary notice-ok' }, 'OK');
   const box = h('div', { class: 'notice', role: 'alertdialog', 'aria-modal': 'true' }, message, ok);
   const overlay = h('div', { class: 'notice-overlay' }, box);
   box.setAttribute('aria-label', text);

@@ -7,7 +7,7 @@ const button = (id: string, label: string, operation: string, hidden = false) =>
     {
       id,
       type: 'button',
-      class: 'account-button',
+      class: 'btn btn-primary btn-block account-button',
       hidden,
       'data-on-click': JSON.stringify([operation]),
     },
@@ -21,21 +21,26 @@ export function resetPanel(): HTMLElement {
     { id: 'otpdisplay', class: 'account-panel', hidden: true },
     h(
       'div',
-      { id: 'alertdisplay', class: 'account-banner', role: 'status', hidden: true },
+      {
+        id: 'alertdisplay',
+        class: 'banner banner-ok account-banner',
+        role: 'status',
+        hidden: true,
+      },
       'OTP has been sent to your Registered Mobile Number',
     ),
     h('input', {
       id: 'otpmobile',
       type: 'number',
       inputmode: 'numeric',
-      class: 'account-input',
+      class: 'field-input account-input',
       placeholder: 'Enter Mobile Number',
     }),
     h('input', {
       id: 'otp',
       type: 'number',
       inputmode: 'numeric',
-      class: 'account-input',
+      class: 'field-input account-input',
       placeholder: 'Enter OTP',
       hidden: true,
     }),
@@ -62,7 +67,7 @@ export function newPasswordPanel(): HTMLElement {
     h('input', {
       id: 'newpasswordentry',
       type: 'password',
-      class: 'account-input',
+      class: 'field-input account-input',
       placeholder: 'Enter New Password',
       autocomplete: 'new-password',
     }),

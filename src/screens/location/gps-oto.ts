@@ -27,7 +27,11 @@ export const gpsOtoScreen = defineScreen({
       h(
         'p',
         {},
-        h('a', { href: 'order_type', class: 'location-button' }, 'Choose another order type'),
+        h(
+          'a',
+          { href: 'order_type', class: 'btn btn-primary location-button' },
+          'Choose another order type',
+        ),
       ),
     ),
   ],

@@ -92,18 +92,22 @@ function layout(heading: string): Node[] {
       h('input', {
         type: 'text',
         id: 'landmark',
-        class: 'location-input',
+        class: 'field-input location-input',
         placeholder: 'House/Building Name*',
       }),
       h('input', {
         type: 'text',
         id: 'flatno',
-        class: 'location-input',
+        class: 'field-input location-input',
         placeholder: 'House / Flat no*',
       }),
       h(
         'button',
-        { type: 'button', class: 'location-button', 'data-on-click': '["getgps"]' },
+        {
+          type: 'button',
+          class: 'btn btn-primary btn-block location-button',
+          'data-on-click': '["getgps"]',
+        },
         'Confirm Location',
       ),
       h('input', { type: 'hidden', id: 'loc', value: '' }),

@@ -66,7 +66,7 @@ export function menuButton(): HTMLElement {
     {
       id: 'menucard',
       type: 'button',
-      class: 'menu-button',
+      class: 'btn btn-accent menu-button',
       'data-on-click': JSON.stringify(['menubutton']),
     },
     cutleryIcon(),
