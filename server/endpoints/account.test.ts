@@ -126,7 +126,9 @@ describe('registration', () => {
         ['mobile', NEW_MOBILE],
       ]);
     const panel = await post('register_backend.php', [['otp_display', 'otp_display']]);
-    expect(panel.body).toMatch(/<div id="otpsuccess">\s*<label>\s*Confirmation code/);
+    expect(panel.body).toMatch(
+      /<div id="otpsuccess">\s*<label class="field">\s*<span class="field-label">Confirmation code/,
+    );
 
     const wrong = first === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++) expect((await confirm(wrong)).body).toMatch(codeField);

@@ -41,7 +41,10 @@ function orderLine(db: Db, customerId: number): SafeHtml {
   const order = standingOrder(db, customerId, null);
   return html`${
     order &&
-    html`<p class="footer-bar-order cart-summary-order cart-summary-order-${order.status}" role="status">
+    html`<p
+      class="footer-bar-order cart-summary-order cart-summary-order-${order.status}"
+      role="status"
+    >
       <span class="cart-summary-order-text">Order ${order.billNo}: ${orderOutcome(order)}</span>
       ${statusLink()}
     </p>`
@@ -71,9 +74,9 @@ const cartshow: Handler = ({ fields, db }) => {
         </span>`;
   return html`${orderLine(db, customer.id)}
     <div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
-    ${summary} ${franchiseLine(db, fields.text('fid'))}
-    <a class="btn footer-bar-action cart-summary-link" href="cart">View cart</a>
-  </div>`;
+      ${summary} ${franchiseLine(db, fields.text('fid'))}
+      <a class="btn footer-bar-action cart-summary-link" href="cart">View cart</a>
+    </div>`;
 };
 
 // The controls pass the line key as the product id and the amounts as strings, so they

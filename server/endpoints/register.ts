@@ -62,7 +62,9 @@ const register: Handler = () =>
           />
         </label>`,
     )}
-    <button type="button" class="btn btn-primary btn-block" ${on('click', 'register_button')}>Register</button>
+    <button type="button" class="btn btn-primary btn-block" ${on('click', 'register_button')}>
+      Register
+    </button>
     <p class="muted">Already registered?</p>
     <a class="btn btn-secondary btn-block" href="login">Log in</a>
     <p class="muted">Registered already and got a confirmation code?</p>
@@ -128,7 +130,9 @@ const codeEntry = (): SafeHtml =>
         class="field-input"
       />
     </label>
-    <button type="button" class="btn btn-primary btn-block" ${on('click', 'otpsuccess')}>Confirm</button>`;
+    <button type="button" class="btn btn-primary btn-block" ${on('click', 'otpsuccess')}>
+      Confirm
+    </button>`;
 
 // Asking for a new code is a confirmation with no code: in place of the code field, an
 // empty `otp` goes with the request.

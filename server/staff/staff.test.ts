@@ -91,7 +91,9 @@ describe('staff sign-in', () => {
           ],
           { remoteAddress },
         );
-        return /<p class="staff-message" role="status">(.*)<\/p>/.exec(res.body)?.[1];
+        return /<p class="[^"]*\bstaff-message" role="status">\s*(.*?)\s*<\/p>/s.exec(
+          res.body,
+        )?.[1];
       };
       const wrong = 'The employee ID or the password is wrong.';
       const wait = (n: number) =>

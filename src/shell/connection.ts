@@ -26,7 +26,11 @@ function loadingPanelOf(layout: HTMLElement): HTMLElement | null {
 }
 
 function note(offline: boolean, retry: () => void): HTMLElement {
-  const button = h('button', { type: 'button', class: 'btn btn-primary connection-retry' }, 'Retry');
+  const button = h(
+    'button',
+    { type: 'button', class: 'btn btn-primary connection-retry' },
+    'Retry',
+  );
   button.addEventListener('click', retry);
   return h(
     'div',
