@@ -24,7 +24,7 @@ export function mobileField(id: string, control: SafeHtml | '' = ''): SafeHtml {
 
 export function message(text: string, refusal = false): SafeHtml {
   return html`<p
-    class="${refusal ? 'banner banner-bad account-message' : 'banner account-message'}"
+    class="${refusal ? 'banner banner-bad account-message account-refusal' : 'banner account-message'}"
   >
     ${text}
   </p>`;
