@@ -35,6 +35,9 @@ interface Queued {
 export type FailureObserver = (startup: boolean) => void;
 
 const OPEN = 1; // WebSocket.OPEN
+const CLOSED = 2; // EventSource.CLOSED
+/** How long a screen waits before asking again for a live feed that was refused. */
+export const FEED_RETRY_MS = 10_000;
 
 const isSuccess = (status: number) => (status >= 200 && status < 300) || status === 304;
 
@@ -326,16 +329,26 @@ export class ScreenScope<S> implements Scope<S> {
       console.warn(`Ignored live feed name ${JSON.stringify(name)}`);
       return;
     }
-    const feed = platform().openFeed(backendUrl(name));
-    this.feeds.add(feed);
-    feed.onmessage = (e: MessageEvent<string>) =>
-      this.enqueue(() => message(sanitizeFragment(e.data), false));
-    feed.addEventListener('end', (e: MessageEvent<string>) => {
-      // Closed at once, so the browser never reconnects to a feed that said it ended.
-      feed.close();
-      this.feeds.delete(feed);
-      this.enqueue(() => message(sanitizeFragment(e.data), true));
-    });
+    const open = () => {
+      const feed = platform().openFeed(backendUrl(name));
+      this.feeds.add(feed);
+      feed.onmessage = (e: MessageEvent<string>) =>
+        this.enqueue(() => message(sanitizeFragment(e.data), false));
+      feed.addEventListener('end', (e: MessageEvent<string>) => {
+        // Closed at once, so the browser never reconnects to a feed that said it ended.
+        feed.close();
+        this.feeds.delete(feed);
+        this.enqueue(() => message(sanitizeFragment(e.data), true));
+      });
+      // A lost connection the browser retries by itself; a refused one (any answer but
+      // an event stream) it gives up on, so the screen asks again a while later.
+      feed.onerror = () => {
+        if (feed.readyState !== CLOSED) return;
+        this.feeds.delete(feed);
+        this.after(FEED_RETRY_MS, open);
+      };
+    };
+    open();
   }
 
   position(ok: (latitude: number, longitude: number) => unknown, error: () => unknown): void {

@@ -77,8 +77,9 @@ export interface Scope<S = unknown> {
   /**
    * Follows the backend's live feed `name` (server-sent events at BACKEND/mobile_app/NAME):
    * each event's fragment, sanitized, goes to `message`. An event named "end" is the last
-   * one: the feed closes before its fragment is handed over with `last` true. A name
-   * other than letters, digits, "_" and "-" (with one extension) opens nothing.
+   * one: the feed closes before its fragment is handed over with `last` true. A feed the
+   * backend refuses is asked for again after FEED_RETRY_MS. A name other than letters,
+   * digits, "_" and "-" (with one extension) opens nothing.
    */
   follow(name: string, message: (fragment: DocumentFragment, last: boolean) => unknown): void;
   /** One request for the device position, without options. */

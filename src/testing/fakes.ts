@@ -206,7 +206,9 @@ export function fakeSockets() {
 /** A fake server-sent event stream the platform hands out; the test feeds it events. */
 export class FakeFeed {
   closed = false;
+  readyState = 1;
   onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: ((e: Event) => void) | null = null;
   private readonly named = new Map<string, ((e: MessageEvent) => void)[]>();
   constructor(readonly url: string) {}
   addEventListener(type: string, fn: (e: MessageEvent) => void): void {
@@ -214,6 +216,13 @@ export class FakeFeed {
   }
   close(): void {
     this.closed = true;
+    this.readyState = 2;
+  }
+  /** The backend refused the stream: the browser gives up on it. */
+  async refuse(): Promise<void> {
+    this.close();
+    this.onerror?.(new Event('error'));
+    await settle();
   }
   /** Delivers one event, a plain message unless it is named; a closed feed delivers none. */
   async receive(data: string, event?: string): Promise<void> {

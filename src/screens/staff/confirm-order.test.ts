@@ -9,6 +9,7 @@ import {
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
+import { FEED_RETRY_MS } from '../../shell/scope.ts';
 import { screens } from './index.ts';
 
 let backend: FakeBackend;
@@ -28,6 +29,7 @@ beforeEach(() => {
   live = fakeFeeds();
 });
 afterEach(() => {
+  vi.useRealTimers();
   live.restore();
   backend.restore();
 });
@@ -187,6 +189,26 @@ describe('confirm_order', () => {
       .at(-1)!
       .respond(liveList(card('A', '1')));
     expect(live.feeds.map((f) => f.closed)).toEqual([true, false]);
+  });
+
+  it('asks again for a refused feed a while later, only while the console is shown', async () => {
+    vi.useFakeTimers();
+    await startConsole(liveList(card('A', '1')));
+    await live.feeds[0]!.refuse();
+    await vi.advanceTimersByTimeAsync(FEED_RETRY_MS - 1);
+    expect(live.feeds).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(live.feeds.map((f) => f.url)).toEqual([
+      '/mobile_app/order_feed',
+      '/mobile_app/order_feed',
+    ]);
+    await live.feeds[1]!.receive(card('B', '1'));
+    expect(cardsShown()).toEqual(['B']);
+
+    await live.feeds[1]!.refuse();
+    await startConsole();
+    await vi.advanceTimersByTimeAsync(FEED_RETRY_MS);
+    expect(live.feeds).toHaveLength(2);
   });
 
   it('puts the cards of a reply in the place of the shown ones, before its own follow-up', async () => {
