@@ -136,8 +136,10 @@ export function buildServer(
 
   registerOutboxPage(app, settings, db);
   registerOrderFeed(app, db);
-  void app.register(geocodeStandIn);
-  void app.register(tilesStandIn);
+  if (settings.demo) {
+    void app.register(geocodeStandIn);
+    void app.register(tilesStandIn);
+  }
   registerStatic(app, settings.distDir);
   return app;
 }

@@ -156,3 +156,33 @@ export function phone(app: FastifyInstance, remoteAddress = '10.9.0.1') {
   };
   return { post, jar };
 }
+
+export const mean = (times: readonly number[]) => times.reduce((a, b) => a + b, 0) / times.length;
+
+/** The median latency of `request` (ms) with nothing else going on, after a warm-up. */
+export async function idleLatency(request: () => Promise<unknown>): Promise<number> {
+  await request();
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const started = performance.now();
+    await request();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[times.length >> 1]!;
+}
+
+/**
+ * Times `request` (ms), one after the other, until `until` has settled (at least once):
+ * the latency a client sees while other work is in flight.
+ */
+export async function latenciesUntil(request: () => Promise<unknown>, until: Promise<unknown>) {
+  let settled = false;
+  void until.finally(() => (settled = true));
+  const times: number[] = [];
+  do {
+    const started = performance.now();
+    await request();
+    times.push(performance.now() - started);
+  } while (!settled);
+  return times;
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { testDb, testSettings } from '../testing.ts';
-import { nearestPlace, placeTable } from './places.ts';
+import { idleLatency, latenciesUntil, mean, postForm, testDb, testSettings } from '../testing.ts';
+import { GEOCODE_LIMIT } from './index.ts';
+import { nearestPlace, placeTable, worldPlaces, type PlaceTable } from './places.ts';
 import { reverseGeocode } from './reverse.ts';
 
 const table = placeTable([
@@ -26,6 +27,38 @@ describe('reverse geocoding', () => {
     expect(nearestPlace(table, -15, -179.9).name).toBe('Suva');
   });
 
+  it('finds through its grid the very place a scan of all places finds', async () => {
+    const world = await worldPlaces();
+    // The nearest place by the same score, looked for among all places.
+    const scan = (t: PlaceTable, lat: number, lng: number) => {
+      const cosLat = Math.cos((lat * Math.PI) / 180);
+      let best = 0;
+      let bestScore = Infinity;
+      for (let i = 0; i < t.places.length; i++) {
+        const dx = (((((t.lng[i]! - lng) % 360) + 540) % 360) - 180) * cosLat;
+        const score = dx * dx + (t.lat[i]! - lat) ** 2;
+        if (score < bestScore) [best, bestScore] = [i, score];
+      }
+      return t.places[best]!;
+    };
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const points: [number, number][] = [
+      [90, 0],
+      [-90, 0],
+      [89.9, 179.9],
+      [0, -180],
+      [0, 180],
+      [-60, -120], // open ocean, far from any place
+      ...Array.from({ length: 300 }, (): [number, number] => [
+        random() * 180 - 90,
+        random() * 360 - 180,
+      ]),
+    ];
+    for (const [lat, lng] of points)
+      expect(nearestPlace(world, lat, lng)).toBe(scan(world, lat, lng));
+  });
+
   it.each([
     ['18.5'],
     ['18.5,73.8,1'],
@@ -41,8 +74,48 @@ describe('reverse geocoding', () => {
 });
 
 describe('geocoding stand-in', () => {
+  const lookup = (app: ReturnType<typeof buildServer>, remoteAddress = '10.7.0.1') =>
+    app.inject({
+      url: '/maps/api/geocode/json?latlng=18.52,73.85&sensor=true&key=k',
+      remoteAddress,
+    });
+
+  it.each(['/maps/api/geocode/json?latlng=18.52,73.85', '/tiles/1/0/0.png'])(
+    'is not served outside the demo: %s',
+    async (url) => {
+      const app = buildServer(testSettings(), await testDb({ seed: false }));
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+
+  it('answers a client past its limit OVER_QUERY_LIMIT, other clients as usual', async () => {
+    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), await testDb({ seed: false }));
+    const statuses = await Promise.all(
+      Array.from({ length: GEOCODE_LIMIT.max }, async () => (await lookup(app)).statusCode),
+    );
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    const over = await lookup(app);
+    expect([over.statusCode, over.json().status]).toEqual([429, 'OVER_QUERY_LIMIT']);
+    expect((await lookup(app, '10.7.0.2')).statusCode).toBe(200);
+  });
+
+  it('keeps a flood of lookups from holding up other requests', async () => {
+    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), await testDb());
+    const cheap = () => postForm(app, 'payment_type_backend.php', [['type', 'type']]);
+    await lookup(app);
+    const idle = await idleLatency(cheap);
+    const flood = Promise.all(
+      Array.from({ length: 300 }, (_, i) => lookup(app, `10.8.${i >> 8}.${i & 255}`)),
+    );
+    const during = mean(await latenciesUntil(cheap, flood));
+    for (const res of await flood) expect(res.statusCode).toBe(200);
+    // Each lookup scanned every place, about 2.4 ms of the event loop: 300 of them held
+    // other requests for most of a second. What is left is the cost of the requests.
+    expect(during / Math.max(idle, 5)).toBeLessThan(40);
+  });
+
   it('answers the geocoding request the app sends, from the real place data', async () => {
-    const app = buildServer(testSettings(), await testDb({ seed: false }));
+    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), await testDb({ seed: false }));
     const res = await app.inject({
       url: '/maps/api/geocode/json?latlng=18.5204,%2073.8567&sensor=true&key=k',
     });

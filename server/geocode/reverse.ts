@@ -10,7 +10,15 @@ export interface GeocodeResult {
 
 export type GeocodeReply =
   | { status: 'OK'; results: GeocodeResult[] }
-  | { status: 'INVALID_REQUEST'; results: []; error_message: string };
+  | { status: 'INVALID_REQUEST' | 'OVER_QUERY_LIMIT'; results: []; error_message: string };
+
+export function overQueryLimit(): GeocodeReply {
+  return {
+    status: 'OVER_QUERY_LIMIT',
+    results: [],
+    error_message: 'You have exceeded your rate-limit for this API.',
+  };
+}
 
 const regions = new Intl.DisplayNames(['en'], { type: 'region' });
 

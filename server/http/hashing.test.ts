@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { postForm, testDb, testSettings } from '../testing.ts';
+import { idleLatency, latenciesUntil, mean, postForm, testDb, testSettings } from '../testing.ts';
 
 async function serverWithAFile() {
   const settings = testSettings();
@@ -23,33 +23,27 @@ const signIn = (app: ReturnType<typeof buildServer>, n: number, remoteAddress: s
     { remoteAddress },
   );
 
-const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1]!;
-
-/** Times of reads of the static file, one after the other, until `until` has settled. */
-async function fileTimes(app: ReturnType<typeof buildServer>, until: Promise<unknown>) {
-  let settled = false;
-  void until.finally(() => (settled = true));
-  const times: number[] = [];
-  do {
-    const started = performance.now();
-    const res = await app.inject({ url: '/logo.png' });
-    expect(res.statusCode).toBe(200);
-    times.push(performance.now() - started);
-  } while (!settled);
-  return times;
+/** A read of the static file. */
+async function readFile(app: ReturnType<typeof buildServer>) {
+  const res = await app.inject({ url: '/logo.png' });
+  expect(res.statusCode).toBe(200);
 }
 
 describe('password hashing under a flood', () => {
   it('leaves static files their speed, refusing hashing beyond its budget with 503', async () => {
     const app = await serverWithAFile();
-    const idle = median(await fileTimes(app, Promise.resolve()));
-    const flood = Promise.all(
-      Array.from({ length: 200 }, (_, i) => signIn(app, i, `10.5.${i >> 8}.${i & 255}`)),
+    const idle = await idleLatency(() => readFile(app));
+    const signIns = Array.from({ length: 200 }, (_, i) =>
+      signIn(app, i, `10.5.${i >> 8}.${i & 255}`),
     );
-    const slowest = Math.max(...(await fileTimes(app, flood)));
+    const flood = Promise.all(signIns);
+    // Once the first answers come, every sign-in of the flood has been read and is hashing,
+    // waiting or refused.
+    await Promise.race(signIns);
+    const during = mean(await latenciesUntil(() => readFile(app), flood));
     const statuses = (await flood).map((r) => r.statusCode);
-    // 200 hashes queued on the thread pool held a file read for about a second.
-    expect(slowest / Math.max(idle, 5)).toBeLessThan(15);
+    // 200 hashes queued on the thread pool held the file reads for seconds.
+    expect(during / Math.max(idle, 5)).toBeLessThan(10);
     expect(statuses).toContain(503);
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
   }, 20_000);

@@ -5,7 +5,7 @@ import { testDb, testSettings } from '../testing.ts';
 
 describe('tiles stand-in', () => {
   it('serves plain 256 px PNG tiles inside the tile grid only', async () => {
-    const app = buildServer(testSettings(), await testDb({ seed: false }));
+    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), await testDb({ seed: false }));
     const res = await app.inject({ url: '/tiles/18/184240/116260.png' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
