@@ -157,32 +157,24 @@ export function phone(app: FastifyInstance, remoteAddress = '10.9.0.1') {
   return { post, jar };
 }
 
-export const mean = (times: readonly number[]) => times.reduce((a, b) => a + b, 0) / times.length;
-
-/** The median latency of `request` (ms) with nothing else going on, after a warm-up. */
-export async function idleLatency(request: () => Promise<unknown>): Promise<number> {
-  await request();
-  const times: number[] = [];
-  for (let i = 0; i < 7; i++) {
-    const started = performance.now();
-    await request();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[times.length >> 1]!;
-}
-
 /**
- * Times `request` (ms), one after the other, until `until` has settled (at least once):
- * the latency a client sees while other work is in flight.
+ * The longest latency (ms) of `probe`, sent one after the other while the requests that
+ * `flood` starts are in flight. Compare it with the same under a flood of harmless
+ * requests: both then bear the same load of the machine and of the requests themselves.
  */
-export async function latenciesUntil(request: () => Promise<unknown>, until: Promise<unknown>) {
+export async function latencyUnder(
+  probe: () => Promise<unknown>,
+  flood: () => Promise<unknown>[],
+): Promise<number> {
+  await probe();
   let settled = false;
-  void until.finally(() => (settled = true));
+  const all = Promise.all(flood()).finally(() => (settled = true));
   const times: number[] = [];
   do {
     const started = performance.now();
-    await request();
+    await probe();
     times.push(performance.now() - started);
   } while (!settled);
-  return times;
+  await all;
+  return Math.max(...times);
 }

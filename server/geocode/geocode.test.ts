@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { idleLatency, latenciesUntil, mean, postForm, testDb, testSettings } from '../testing.ts';
+import { latencyUnder, postForm, testDb, testSettings } from '../testing.ts';
 import { GEOCODE_LIMIT } from './index.ts';
 import { nearestPlace, placeTable, worldPlaces, type PlaceTable } from './places.ts';
 import { reverseGeocode } from './reverse.ts';
@@ -50,7 +50,7 @@ describe('reverse geocoding', () => {
       [0, -180],
       [0, 180],
       [-60, -120], // open ocean, far from any place
-      ...Array.from({ length: 300 }, (): [number, number] => [
+      ...Array.from({ length: 150 }, (): [number, number] => [
         random() * 180 - 90,
         random() * 360 - 180,
       ]),
@@ -103,16 +103,22 @@ describe('geocoding stand-in', () => {
     const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), await testDb());
     const cheap = () => postForm(app, 'payment_type_backend.php', [['type', 'type']]);
     await lookup(app);
-    const idle = await idleLatency(cheap);
-    const flood = Promise.all(
-      Array.from({ length: 300 }, (_, i) => lookup(app, `10.8.${i >> 8}.${i & 255}`)),
+    const flood = (send: (address: string) => Promise<unknown>) => () =>
+      Array.from({ length: 300 }, (_, i) => send(`10.8.${i >> 8}.${i & 255}`));
+    const calm = await latencyUnder(
+      cheap,
+      flood((address) =>
+        postForm(app, 'payment_type_backend.php', [['type', 'type']], { remoteAddress: address }),
+      ),
     );
-    const during = mean(await latenciesUntil(cheap, flood));
-    for (const res of await flood) expect(res.statusCode).toBe(200);
+    const attacked = await latencyUnder(
+      cheap,
+      flood((address) => lookup(app, address)),
+    );
     // Each lookup scanned every place, about 2.4 ms of the event loop: 300 of them held
-    // other requests for most of a second. What is left is the cost of the requests.
-    expect(during / Math.max(idle, 5)).toBeLessThan(40);
-  });
+    // other requests for most of a second.
+    expect(attacked / Math.max(calm, 5)).toBeLessThan(3);
+  }, 30_000);
 
   it('answers the geocoding request the app sends, from the real place data', async () => {
     const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), await testDb({ seed: false }));

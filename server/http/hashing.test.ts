@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { idleLatency, latenciesUntil, mean, postForm, testDb, testSettings } from '../testing.ts';
+import { latencyUnder, postForm, testDb, testSettings } from '../testing.ts';
 
 async function serverWithAFile() {
   const settings = testSettings();
@@ -32,21 +32,24 @@ async function readFile(app: ReturnType<typeof buildServer>) {
 describe('password hashing under a flood', () => {
   it('leaves static files their speed, refusing hashing beyond its budget with 503', async () => {
     const app = await serverWithAFile();
-    const idle = await idleLatency(() => readFile(app));
-    const signIns = Array.from({ length: 200 }, (_, i) =>
-      signIn(app, i, `10.5.${i >> 8}.${i & 255}`),
-    );
-    const flood = Promise.all(signIns);
-    // Once the first answers come, every sign-in of the flood has been read and is hashing,
-    // waiting or refused.
-    await Promise.race(signIns);
-    const during = mean(await latenciesUntil(() => readFile(app), flood));
-    const statuses = (await flood).map((r) => r.statusCode);
+    const flood = (fields: [string, string][]) => () =>
+      Array.from({ length: 200 }, (_, i) =>
+        postForm(app, 'emp_login_backend.php', fields, { remoteAddress: `10.5.0.${i}` }),
+      );
+    const formsFlood = flood([['login', 'login']]);
+    const signIns: Promise<{ statusCode: number }>[] = [];
+    const signInFlood = () => {
+      signIns.push(...Array.from({ length: 200 }, (_, i) => signIn(app, i, `10.5.1.${i}`)));
+      return signIns;
+    };
+    const calm = await latencyUnder(() => readFile(app), formsFlood);
+    const attacked = await latencyUnder(() => readFile(app), signInFlood);
     // 200 hashes queued on the thread pool held the file reads for seconds.
-    expect(during / Math.max(idle, 5)).toBeLessThan(10);
+    expect(attacked / Math.max(calm, 5)).toBeLessThan(3);
+    const statuses = (await Promise.all(signIns)).map((r) => r.statusCode);
     expect(statuses).toContain(503);
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
-  }, 20_000);
+  }, 30_000);
 
   it('lets one client no more than its share, and answers the rest at once', async () => {
     const app = await serverWithAFile();

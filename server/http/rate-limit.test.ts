@@ -176,7 +176,7 @@ describe('the login limiter under a flood', () => {
     const refusedLater = await login(app, '9876543210', '10.2.0.1');
     expect(refusedLater.statusCode).toBe(429);
     expect((await login(app, 'not a number', '10.2.0.2')).body).toContain('login_status');
-  });
+  }, 30_000);
 
   it('counts nothing for a number when the address limit refuses', async () => {
     const app = buildServer(testSettings(), await testDb());

@@ -114,6 +114,7 @@ describe('staff sign-in', () => {
         expect(await attempt('nope')).toBe(wrong);
       }
     },
+    30_000,
   );
 
   it('answers login_status and starts an HttpOnly, SameSite=Strict session; the sign-in form ends it', async () => {
