@@ -37,6 +37,12 @@ const screens = [
     operations: { load: (s) => send(s) },
     ready: ['load'],
   }),
+  defineScreen({
+    name: 'chained',
+    layout: () => [h('div', { id: 'all_list_hide' }), h('div', { id: 'slot' })],
+    operations: { load: (s) => send(s, () => send(s)) },
+    ready: ['load'],
+  }),
   defineScreen({ name: 'page', chrome: 'none', layout: () => [], operations: {} }),
 ] as ScreenDef<unknown>[];
 
@@ -128,6 +134,13 @@ describe('a start that did not get through', () => {
     await backend.requests[1]!.respond('<p>list</p>');
     expect(q('#all_list')!.style.display).toBe('block');
     expect(q('.connection-note')).toBeNull();
+  });
+
+  it('counts what the replies of the start go on to send as part of the start', async () => {
+    await openScreen(screens, 'chained');
+    await backend.requests[0]!.respond('first');
+    await backend.requests[1]!.fail();
+    expect(texts('#all_list_hide .connection-heading')).toEqual([UNREACHABLE_HEADING]);
   });
 
   it('a screen without a loading panel says so only offline', async () => {
