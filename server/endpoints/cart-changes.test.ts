@@ -190,7 +190,7 @@ describe('cart_backend.php plus and minus', () => {
     expect(quantities(db, cid)[0]![2]).toBe(2);
   });
 
-  it('counts each of 50 concurrent plus requests on one line exactly once', async () => {
+  it('counts each of 30 concurrent plus requests on one line exactly once, up to the line cap', async () => {
     const { app, db, cid } = await cartWith([['Farmhouse', 'Large', 1]]);
     await app.listen({ host: '127.0.0.1', port: 0 });
     onTestFinished(() => app.close());
@@ -202,7 +202,7 @@ describe('cart_backend.php plus and minus', () => {
       ),
     );
     const statuses = await Promise.all(
-      Array.from({ length: 50 }, () =>
+      Array.from({ length: 30 }, () =>
         fetch(`http://127.0.0.1:${port}/mobile_app/cart_backend.php`, {
           method: 'POST',
           headers: { 'content-type': FORM_TYPE },
@@ -210,7 +210,8 @@ describe('cart_backend.php plus and minus', () => {
         }).then((r) => r.status),
       ),
     );
-    expect(statuses).toEqual(Array(50).fill(200));
-    expect(quantities(db, cid)[0]![2]).toBe(51);
+    // From 1 to the cap of 20: 19 counted, the rest refused.
+    expect(statuses.sort()).toEqual([...Array(19).fill(200), ...Array(11).fill(409)]);
+    expect(quantities(db, cid)[0]![2]).toBe(20);
   });
 });

@@ -15,6 +15,7 @@ import {
   type LineRef,
 } from '../store/cart-lines.ts';
 import { findCustomer } from '../store/customers.ts';
+import { addRefusal, cartRefusal } from '../store/order-limits.ts';
 import { findFranchise } from '../store/franchises.ts';
 import { standingOrder } from '../franchise/standing.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
@@ -100,7 +101,8 @@ function step(direction: 'plusone' | 'minusone', line: CartLine, label: string, 
   </button>`;
 }
 
-function lineCard(line: CartLine): SafeHtml {
+/** A line whose plus would break an order limit offers no plus, and says why. */
+function lineCard(line: CartLine, full: string | null): SafeHtml {
   return html`<li class="card cart-line">
     <img class="thumb" src="${IMAGES_PATH}${line.image}" alt="" width="64" height="64" />
     <div class="cart-line-text">
@@ -110,8 +112,9 @@ function lineCard(line: CartLine): SafeHtml {
     <span class="stepper">
       ${step('minusone', line, 'One less', '−')}
       <span class="stepper-value cart-line-quantity">${line.quantity}</span>
-      ${step('plusone', line, 'One more', '+')}
+      ${full === null && step('plusone', line, 'One more', '+')}
     </span>
+    ${full !== null && html`<p class="card-meta cart-line-full">${full}</p>`}
     <span class="price cart-line-total">${formatRupees(line.price * line.quantity)}</span>
   </li>`;
 }
@@ -141,7 +144,7 @@ const list: Handler = ({ fields, db }) => {
   }
   return html`<h2 class="page-title">Your cart</h2>
     <ul class="cart-lines">
-      ${lines.map(lineCard)}
+      ${lines.map((l) => lineCard(l, addRefusal(lines, l, l.price)))}
     </ul>
     <p class="cart-total">
       Total <span class="price cart-total-amount">${formatRupees(linesTotal(lines))}</span>
@@ -167,6 +170,8 @@ function change(direction: 'plusone' | 'minusone'): Handler {
     }
     const customerId = requireCustomer(db, fields);
     const line = namedLine(db, fields);
+    const refusal = direction === 'plusone' && cartRefusal(db, customerId, line);
+    if (refusal) throw new ClientError(409, refusal);
     if (!apply(db, customerId, line)) throw new ClientError(404, 'That item is not in the cart');
     return html`<p>Updated</p>`;
   };

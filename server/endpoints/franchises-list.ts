@@ -19,6 +19,7 @@ import { worldPlaces } from '../geocode/places.ts';
 import { reverseGeocode } from '../geocode/reverse.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
+import { placementRefusal } from '../store/order-limits.ts';
 import { orderOutcome, statusLink, wasTaken } from './order-status.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
 
@@ -196,15 +197,21 @@ function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
   </section>`;
 }
 
-/** The cart as an order for the franchise, with the control that places it. */
+/**
+ * The cart as an order for the franchise, with the control that places it, or the reason
+ * an order limit keeps it from being placed now.
+ */
 function orderForm(
+  db: Db,
   variant: PlacementVariant,
+  customer: Customer,
   franchise: Franchise,
   lines: CartLine[],
   address: string,
 ): SafeHtml {
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
+  const refusal = placementRefusal(db, customer.id, total);
   return html`<div class="order">
     <h2 class="order-franchise">${franchise.name}</h2>
     <p class="order-franchise-address">${franchise.address}</p>
@@ -214,7 +221,13 @@ function orderForm(
       <textarea id="suggestion" name="suggestion" maxlength="${MAX_SUGGESTION}" rows="2"></textarea>
     </label>
     ${hiddenValue('hidden_total', total)}
-    <button type="button" class="order-place" ${on('click', 'counter_start')}>Place order</button>
+    ${
+      refusal
+        ? html`<p class="order-refused" role="status">${refusal.reason}</p>`
+        : html`<button type="button" class="order-place" ${on('click', 'counter_start')}>
+            Place order
+          </button>`
+    }
     ${menuButton(franchise, 'Add more from the menu')}
   </div>`;
 }
@@ -245,7 +258,8 @@ function orderFragment(variant: PlacementVariant): Handler {
     const outcome = standing && outcomeFragment(variant, standing);
     const lines = cartLines(db, customer.id);
     if (lines.length > 0) {
-      return html`${outcome}${orderForm(variant, franchise, lines, await address())}`;
+      const form = orderForm(db, variant, customer, franchise, lines, await address());
+      return html`${outcome}${form}`;
     }
     return html`${outcome}
       <div class="order order-empty">

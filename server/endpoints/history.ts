@@ -1,7 +1,7 @@
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { findCustomer } from '../store/customers.ts';
-import { customerOrders, type OrderRecord } from '../staff/order-records.ts';
+import { customerOrderCount, customerOrders, type OrderRecord } from '../staff/order-records.ts';
 import { dateTime } from '../staff/times.ts';
 import { STATUS_LABEL } from './order-status.ts';
 import { defineEndpoint, type Handler } from './types.ts';
@@ -86,18 +86,49 @@ function helpPanel(orders: readonly OrderRecord[]): SafeHtml {
     </div>`;
 }
 
-/** The customer's orders, newest first, each with its tracking panel. */
+/** Orders shown at first, and in each older page the customer opens below them. */
+const PAGE = 20;
+/** Pages the fragment carries, so that it stays small however many orders there are. */
+const PAGES = 5;
+
+/**
+ * Pages of orders from `page` on: each page's "Show older orders" opens the next,
+ * delivered hidden; after the last, a word on the orders left out.
+ */
+function pages(orders: readonly OrderRecord[], page: number, unlisted: number): SafeHtml {
+  const shown = orders.slice(page * PAGE, (page + 1) * PAGE);
+  const more = orders.length > (page + 1) * PAGE;
+  const older = `history_older${page + 1}`;
+  return html`${shown.map(orderCard)}
+  ${
+    more
+      ? html`<button type="button" class="history-older" ${on('click', 'showHideDiv', older)}>
+            Show older orders
+          </button>
+          <div id="${older}" class="history-older-page" style="display: none">
+            ${pages(orders, page + 1, unlisted)}
+          </div>`
+      : unlisted > 0 &&
+        html`<p class="history-unlisted">
+          ${unlisted} older ${unlisted === 1 ? 'order is' : 'orders are'} not listed here; the
+          franchise that had an order can tell you about it.
+        </p>`
+  }`;
+}
+
+/** The customer's latest orders, newest first, each with its tracking panel. */
 const history: Handler = ({ fields, db }) => {
   const customer = findCustomer(db, fields.require('cid'));
   if (!customer) {
     return html`<p class="history-empty">Please <a href="login">log in</a> to see your orders.</p>`;
   }
-  const orders = customerOrders(db, customer.id);
+  const orders = customerOrders(db, customer.id, PAGE * PAGES);
   if (orders.length === 0) {
     return html`<p class="history-empty">No orders yet. <a href="index">See the menu</a></p>`;
   }
+  const unlisted = customerOrderCount(db, customer.id) - orders.length;
   return html`<h2>Your orders</h2>
-    ${helpPanel(orders)} ${orders.map(orderCard)}`;
+    ${helpPanel(orders)} ${pages(orders, 0, unlisted)}`;
 };
 
 export default defineEndpoint({

@@ -7,6 +7,7 @@ import { formatRupees } from '../money.ts';
 import { addUnit } from '../store/cart-lines.ts';
 import { categoryProducts, productByName, type Product } from '../store/catalog.ts';
 import { findCustomer } from '../store/customers.ts';
+import { cartRefusal } from '../store/order-limits.ts';
 import { productSizeOf, requireMenuSize } from './cart-requests.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
@@ -163,6 +164,8 @@ const add: Handler = ({ fields, db }) => {
   const line = requireMenuSize(db, productSizeOf(fields));
   const customer = findCustomer(db, fields.text('cid'));
   if (!customer) return guestInvite;
+  const refusal = cartRefusal(db, customer.id, line);
+  if (refusal) return html`<p class="cart-added cart-full" role="status">${refusal}</p>`;
   const quantity = addUnit(db, customer.id, line);
   return html`<p class="cart-added">Added: ${line.size}, now ${quantity} in the cart</p>`;
 };

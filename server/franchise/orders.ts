@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
 import { cartLines, linesTotal } from '../store/cart-lines.ts';
+import { placementRefusal } from '../store/order-limits.ts';
 import type { Decision, OrderRef } from './decisions.ts';
 import { standingOrder } from './standing.ts';
 
@@ -43,6 +44,13 @@ export function placeOrder(db: Db, order: NewOrder, now: number = Date.now()): P
     }
     const lines = cartLines(db, order.customerId);
     if (lines.length === 0) throw new ClientError(409, 'Your cart is empty');
+    const refusal = placementRefusal(
+      db,
+      order.customerId,
+      linesTotal(lines) + order.deliveryCharge,
+      now,
+    );
+    if (refusal) throw new ClientError(refusal.status, refusal.reason);
     db.prepare(
       `UPDATE orders SET status = 'withdrawn', updated_at = ? WHERE customer_id = ? AND status = 'placed'`,
     ).run(now, order.customerId);

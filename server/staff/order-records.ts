@@ -57,12 +57,22 @@ function withLines(db: Db, orders: Omit<OrderRecord, 'lines'>[]): OrderRecord[] 
   return orders.map((o) => ({ ...o, lines: lines.all(o.id) as OrderLine[] }));
 }
 
-/** A customer's orders, newest first. */
-export function customerOrders(db: Db, customerId: number): OrderRecord[] {
+/** A customer's latest orders, newest first, at most `limit` of them. */
+export function customerOrders(db: Db, customerId: number, limit: number): OrderRecord[] {
   const rows = db
-    .prepare(`${SELECT_ORDERS} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC`)
-    .all(customerId) as Omit<OrderRecord, 'lines'>[];
+    .prepare(
+      `${SELECT_ORDERS} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+    )
+    .all(customerId, limit) as Omit<OrderRecord, 'lines'>[];
   return withLines(db, rows);
+}
+
+/** How many orders the customer has placed in all. */
+export function customerOrderCount(db: Db, customerId: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?')
+    .pluck()
+    .get(customerId) as number;
 }
 
 /** How long a closed order stays on the console, so its outcome stays where it was seen. */

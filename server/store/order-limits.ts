@@ -1,0 +1,68 @@
+import type { Db } from '../db/open.ts';
+import { formatRupees } from '../money.ts';
+import { sizePrice } from './catalog.ts';
+import { cartLines, linesTotal, type CartLine, type LineRef } from './cart-lines.ts';
+
+/**
+ * How big one order may grow and how often a customer places one. A cafe's kitchen and
+ * one rider carry a party's order, not a warehouse's: bigger orders go by phone.
+ */
+export const ORDER_LIMITS = {
+  /** Units of one size of one product: twenty large pizzas fill a kitchen's hour. */
+  quantityPerLine: 20,
+  /** Different lines in one cart: more than the menu has pizzas in all their sizes. */
+  linesPerCart: 30,
+  /** Rupees per order with its delivery charge: twenty of the dearest pizza and sides. */
+  orderTotal: 20_000,
+  /** Orders placed in a rolling hour: a customer retrying at other franchises stays well below. */
+  ordersPerHour: 10,
+} as const;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Why one more unit of `line` at `price` does not fit a cart of `lines`, or null when it does. */
+export function addRefusal(
+  lines: readonly CartLine[],
+  line: LineRef,
+  price: number,
+): string | null {
+  const same = lines.find((l) => l.productId === line.productId && l.size === line.size);
+  if (same && same.quantity >= ORDER_LIMITS.quantityPerLine) {
+    return `You have ${ORDER_LIMITS.quantityPerLine} of this in your cart, the most one order takes`;
+  }
+  if (!same && lines.length >= ORDER_LIMITS.linesPerCart) {
+    return `Your cart holds ${ORDER_LIMITS.linesPerCart} different items, the most one order takes`;
+  }
+  if (linesTotal(lines) + price > ORDER_LIMITS.orderTotal) return totalRefusal();
+  return null;
+}
+
+/** Why one more unit of `line` does not fit the customer's cart, or null when it does. */
+export function cartRefusal(db: Db, customerId: number, line: LineRef): string | null {
+  return addRefusal(cartLines(db, customerId), line, sizePrice(db, line.productId, line.size) ?? 0);
+}
+
+function totalRefusal(): string {
+  return `An order in the app comes to at most ${formatRupees(ORDER_LIMITS.orderTotal)}: please call the franchise for a bigger one`;
+}
+
+/** Why the customer may not place an order of `total` now, or null when they may. */
+export function placementRefusal(
+  db: Db,
+  customerId: number,
+  total: number,
+  now: number = Date.now(),
+): { status: number; reason: string } | null {
+  if (total > ORDER_LIMITS.orderTotal) return { status: 409, reason: totalRefusal() };
+  const placed = db
+    .prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ? AND created_at > ?')
+    .pluck()
+    .get(customerId, now - HOUR_MS) as number;
+  if (placed >= ORDER_LIMITS.ordersPerHour) {
+    return {
+      status: 429,
+      reason: `You have placed ${ORDER_LIMITS.ordersPerHour} orders in the last hour: please wait a while before the next one`,
+    };
+  }
+  return null;
+}
