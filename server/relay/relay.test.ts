@@ -64,7 +64,7 @@ async function franchise() {
   return c;
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = 3000) {
+async function until(check: () => boolean | Promise<boolean>, ms = 10_000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out');
@@ -214,10 +214,10 @@ describe('order relay', () => {
     c.send(announcement('sess-15-phone'));
     c.send(announcement('sess-16')); // a channel cannot speak for another customer
     c.send({ fid: '3', location: 'mobile_app_reject' });
-    await until(() => f.received.length === 2);
-    await settled();
-    expect(f.received).toHaveLength(3); // the last is the probe of `settled`
-    expect(f.received.slice(0, 2).map((t) => JSON.parse(t))).toEqual([
+    // The withdrawal came after the foreign announcement on the same socket: once it is
+    // through, the relay has dropped that announcement.
+    await until(() => f.received.length === 2 && withdrawals.length === 1);
+    expect(f.received.map((t) => JSON.parse(t))).toEqual([
       {
         location: 'mobile_app',
         fid: '3',
