@@ -1,8 +1,6 @@
 import { buildServer } from './app.ts';
-import { MIGRATIONS } from './db/migrations/index.ts';
-import { migrate } from './db/migrate.ts';
-import { openDataDirDatabase, type Db } from './db/open.ts';
-import { seedDemo } from './db/seed.ts';
+import type { Db } from './db/open.ts';
+import { prepareDatabase } from './db/prepare.ts';
 import { startFranchiseSide } from './franchise/index.ts';
 import { startRelay, type Relay } from './relay/index.ts';
 import { SECRET_FILES, settingOrStoredSecret } from './secrets.ts';
@@ -12,25 +10,6 @@ import { settingsFromEnv, type Settings } from './settings.ts';
 interface Service {
   name: string;
   stop(): Promise<void>;
-}
-
-async function prepareDatabase(settings: Settings): Promise<Db> {
-  const db = openDataDirDatabase(settings.dataDir);
-  migrate(db, MIGRATIONS);
-  let passwordFile: string | undefined;
-  await seedDemo(db, {
-    demoPassword: () => {
-      const secret = settingOrStoredSecret(
-        settings.staffPassword,
-        settings.dataDir,
-        SECRET_FILES.staffPassword,
-      );
-      passwordFile = secret.file;
-      return secret.value;
-    },
-  });
-  if (passwordFile) console.log(`Demo accounts' password is in ${passwordFile}`);
-  return db;
 }
 
 /** The listening host as it stands in a URL: IPv6 addresses in brackets. */

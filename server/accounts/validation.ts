@@ -41,6 +41,24 @@ const TEXT_FIELDS = [
   ['state', 'state', 'state'],
 ] as const;
 
+const CONTROL = /\p{Cc}/u;
+/** Embeddings, overrides, isolates and marks that turn the direction of the text around it. */
+const DIRECTION = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** Why a name-like text is refused, or undefined when it is fine. */
+function nameProblem(value: string, label: string): string | undefined {
+  if (value === '' || value.length > NAME_MAX) {
+    return `Please enter your ${label} (at most ${NAME_MAX} characters).`;
+  }
+  if (CONTROL.test(value)) return `Please enter your ${label} without control characters.`;
+  if (DIRECTION.test(value)) {
+    return `Please enter your ${label} without characters that change the text direction.`;
+  }
+  if (!VISIBLE.test(value)) return `Please enter your ${label} with at least one visible letter.`;
+  return undefined;
+}
+
 /** Checks a registration request; the first problem found is the reason. */
 export function checkRegistration(fields: FormFields, today: string): Checked {
   const mobile = fields.text('mobile').trim();
@@ -53,9 +71,8 @@ export function checkRegistration(fields: FormFields, today: string): Checked {
   const texts: Partial<Record<(typeof TEXT_FIELDS)[number][0], string>> = {};
   for (const [key, field, label] of TEXT_FIELDS) {
     const value = fields.text(field).trim();
-    if (value === '' || value.length > NAME_MAX) {
-      return { ok: false, reason: `Please enter your ${label} (at most ${NAME_MAX} characters).` };
-    }
+    const problem = nameProblem(value, label);
+    if (problem !== undefined) return { ok: false, reason: problem };
     texts[key] = value;
   }
   const email = fields.text('email').trim();

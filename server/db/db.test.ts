@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMERS, DEMO_FRANCHISES } from './demo-data.ts';
@@ -6,7 +7,9 @@ import { migrate, type Migration } from './migrate.ts';
 import { openDatabase, openDataDirDatabase, type Db } from './open.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { seedDemo } from './seed.ts';
-import { DEMO_PASSWORD, tempDir, testDb } from '../testing.ts';
+import { SECRET_FILES } from '../secrets.ts';
+import { DEMO_PASSWORD, tempDir, testDb, testSettings } from '../testing.ts';
+import { prepareDatabase } from './prepare.ts';
 
 const VERSIONS = MIGRATIONS.map((m) => m.version);
 
@@ -144,6 +147,32 @@ describe('seedDemo', () => {
     expect(await verifyPassword(DEMO_PASSWORD, hashes[0]!)).toBe(true);
     const mobiles = db.prepare('SELECT mobile FROM customers').pluck().all() as string[];
     for (const m of mobiles) expect(Number(m)).toBeGreaterThanOrEqual(6000000000);
+  });
+});
+
+describe('prepareDatabase', () => {
+  it('seeds the demo chain and its accounts only in demo mode', async () => {
+    const lines: string[] = [];
+    const production = testSettings({ TOLVANE_DEMO: '0' });
+    const db = await prepareDatabase(production, (l) => lines.push(l));
+    expect(['categories', 'franchises', 'staff', 'customers'].map((t) => count(db, t))).toEqual([
+      0, 0, 0, 0,
+    ]);
+    expect(existsSync(join(production.dataDir, SECRET_FILES.staffPassword))).toBe(false);
+    expect(lines).toEqual([]);
+    db.close();
+
+    const demo = await prepareDatabase({ ...production, demo: true }, (l) => lines.push(l));
+    expect(count(demo, 'customers')).toBe(DEMO_CUSTOMERS.length);
+    demo.close();
+    // A later start outside the demo on that folder adds nothing, and says why it should not run there.
+    lines.length = 0;
+    const after = await prepareDatabase(production, (l) => lines.push(l));
+    expect(count(after, 'customers')).toBe(DEMO_CUSTOMERS.length);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Warning: this database holds the demo accounts/),
+    ]);
+    after.close();
   });
 });
 

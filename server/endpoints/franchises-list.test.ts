@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
+import { decideOrder } from '../franchise/orders.ts';
 import { findCustomer } from '../store/customers.ts';
 import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 
@@ -445,7 +446,7 @@ describe('placement', () => {
     expect(takeAwayReject.statusCode).toBe(400);
   });
 
-  it('stores the rejection reason on the latest rejected or waiting order, refusing when there is none', async () => {
+  it('takes the rejection reason only for an order the franchise rejected, never changing a status', async () => {
     const { db, post } = await backend();
     fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
     const note = (reason: string) =>
@@ -458,7 +459,14 @@ describe('placement', () => {
       ]);
     expect((await note('Out of cheese')).statusCode).toBe(404);
     await placed(post, 'take_away_backend.php', KOTHRUD);
-    expect((await note('Out of cheese')).statusCode).toBe(200);
+    // The customer's own waiting order is not the franchise's to have rejected.
+    expect((await note('I rejected it myself')).statusCode).toBe(404);
+    expect(orders(db)).toEqual([
+      expect.objectContaining({ status: 'placed', reject_reason: null }),
+    ]);
+    const [{ id }] = db.prepare('SELECT id FROM orders').all() as [{ id: number }];
+    decideOrder(db, id, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
+    expect((await note('Something else')).statusCode).toBe(200);
     expect(orders(db)).toEqual([
       expect.objectContaining({ status: 'rejected', reject_reason: 'Out of cheese' }),
     ]);

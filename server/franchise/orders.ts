@@ -206,9 +206,10 @@ export function decideOrder(
 }
 
 /**
- * The customer reports the reason a franchise rejected with: stored on the customer's
- * latest order at that franchise when it is rejected or still waiting (a rejection that
- * reached the customer before the store). Answers false otherwise.
+ * The customer reports the reason a franchise rejected with. Accepted only when the
+ * customer's latest order at that franchise is one the franchise rejected; the reason is
+ * kept when the rejection came without one, and never changes a status. Answers false
+ * when there is no such order.
  */
 export function recordRejectReason(
   db: Db,
@@ -220,8 +221,8 @@ export function recordRejectReason(
   return (
     db
       .prepare(
-        `UPDATE orders SET status = 'rejected', reject_reason = ?, updated_at = ?
-         WHERE status IN ('placed', 'rejected')
+        `UPDATE orders SET reject_reason = COALESCE(reject_reason, ?), updated_at = ?
+         WHERE status = 'rejected'
            AND id = (SELECT id FROM orders WHERE customer_id = ? AND franchise_id = ? ORDER BY id DESC LIMIT 1)`,
       )
       .run(reason, now, customerId, franchiseId).changes === 1
