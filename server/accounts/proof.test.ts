@@ -1,0 +1,310 @@
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import type { Db } from '../db/open.ts';
+import { ATTEMPT_LIMITS } from '../http/rate-limit.ts';
+import { MAX_CODES_PER_HOUR } from '../otp/codes.ts';
+import { SESSION_IDLE_MS } from '../store/customer-sessions.ts';
+import { findCustomer } from '../store/customers.ts';
+import { phone, publicIdOf, testDb, testSettings } from '../testing.ts';
+
+const OWNER = '9876543210'; // demo customer 1
+const ATTACKER = '9123456780'; // demo customer 2, attacking with an account of its own
+const STRANGER = '7012345678'; // registered by nobody
+
+type Phone = ReturnType<typeof phone>;
+type Fields = [string, string][];
+
+const valueOf = (body: string, id: string) =>
+  new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
+
+const lastCode = (db: Db, mobile: string) =>
+  /\b(\d{6})\b/.exec(
+    db
+      .prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(mobile) as string,
+  )![1]!;
+
+const action = (name: string, ...fields: Fields): Fields => [[name, name], ...fields];
+
+async function proveByCode(db: Db, device: Phone, mobile: string) {
+  await device.post('login_backend.php', action('otpgenerate', ['otpmobile', mobile]));
+  const checked = await device.post(
+    'login_backend.php',
+    action('otpcheck', ['otp', lastCode(db, mobile)], ['otpmobile', mobile]),
+  );
+  expect(valueOf(checked.body, 'ivaluecheck')).toBe('1');
+}
+
+async function logIn(device: Phone, mobile: string) {
+  const res = await device.post('login_backend.php', action('login_button', ['mobile', mobile]));
+  return valueOf(res.body, 'cid');
+}
+
+/** The owner proved the number on their phone, logged in and waits on an order. */
+async function world() {
+  const db = await testDb();
+  const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
+  const owner = phone(app, '10.7.0.1');
+  await proveByCode(db, owner, OWNER);
+  const ownerCid = (await logIn(owner, OWNER))!;
+  db.prepare(
+    `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
+     SELECT 1, id, 'Regular', 1, 0 FROM products WHERE name = 'Cola'`,
+  ).run();
+  await owner.post(
+    'take_away_backend.php',
+    action('counter_start', ['fid', '1'], ['cid', ownerCid], ['suggestion', '']),
+  );
+  const attacker = phone(app, '10.7.0.2');
+  await proveByCode(db, attacker, ATTACKER);
+  // The owner confirmed a reset code just now: a new password is due from the owner's phone.
+  await proveByCode(db, owner, OWNER);
+  return { db, app, owner, ownerCid, attacker };
+}
+
+/** Everything an attack might change for the owner. */
+const ownersData = (db: Db) =>
+  JSON.stringify(
+    [
+      'SELECT * FROM customers WHERE id = 1',
+      'SELECT * FROM saved_addresses WHERE customer_id = 1',
+      'SELECT * FROM cart_lines WHERE customer_id = 1',
+      'SELECT * FROM orders WHERE customer_id = 1',
+      'SELECT token_hash, customer_id FROM customer_devices WHERE customer_id = 1',
+      'SELECT token_hash, customer_id FROM customer_sessions WHERE customer_id = 1',
+    ].map((sql) => db.prepare(sql).all()),
+  );
+
+type World = Awaited<ReturnType<typeof world>>;
+
+const ATTACKS: {
+  attack: string;
+  run: (w: World) => Promise<{ status: number; body: string }>;
+  refusal: number | RegExp;
+}[] = [
+  {
+    attack: 'logs in with the owner’s number alone',
+    run: ({ attacker }) =>
+      attacker.post('login_backend.php', action('login_button', ['mobile', OWNER])),
+    refusal: /id="login_status" value="0"(?![\s\S]*id="cid")/,
+  },
+  {
+    attack: 'logs in with a made-up device cookie',
+    run: ({ app }) => {
+      const forged = phone(app, '10.7.0.3');
+      forged.jar.set('tolvane_device', 'A'.repeat(43));
+      return forged.post('login_backend.php', action('login_button', ['mobile', OWNER]));
+    },
+    refusal: /id="login_status" value="0"(?![\s\S]*id="cid")/,
+  },
+  {
+    attack: 'reads the profile with the owner’s public id as cid',
+    run: ({ db, attacker }) =>
+      attacker.post('profile_backend.php', action('profile', ['cid', publicIdOf(db, 1)])),
+    refusal: /Please log in to see your profile/,
+  },
+  {
+    attack: 'adds to the owner’s cart with the public id',
+    run: ({ db, attacker }) =>
+      attacker.post('online_backend.php', [
+        ['productid', '1'],
+        ['productname', 'Margherita'],
+        ['price', '1'],
+        ['size', 'Medium'],
+        ['cid', publicIdOf(db, 1)],
+      ]),
+    refusal: 401,
+  },
+  {
+    attack: 'saves a home location with its own session as the owner’s cid plus text',
+    run: ({ ownerCid, attacker }) =>
+      attacker.post(
+        'gps_backend.php',
+        action(
+          'home_location',
+          ['cid', `${ownerCid} `],
+          ['latitude', '1'],
+          ['longitude', '2'],
+          ['address', 'Flat/House No: 4, Landmark: Tower, Pune'],
+        ),
+      ),
+    refusal: 404,
+  },
+  {
+    attack: 'sets the owner’s password right after the owner confirmed a reset code',
+    run: ({ attacker }) =>
+      attacker.post(
+        'login_backend.php',
+        action('newpass', ['newpasswordentry', 'mine now'], ['mobile', OWNER]),
+      ),
+    refusal: 403,
+  },
+  {
+    attack: 'sets the owner’s password with the proof of its own reset',
+    run: async ({ db, attacker }) => {
+      await proveByCode(db, attacker, ATTACKER);
+      return attacker.post(
+        'login_backend.php',
+        action('newpass', ['newpasswordentry', 'mine now'], ['mobile', OWNER]),
+      );
+    },
+    refusal: 403,
+  },
+  {
+    attack: 'marks the owner’s waiting order rejected with a cid made from the owner’s',
+    run: ({ ownerCid, attacker }) =>
+      attacker.post(
+        'take_away_backend.php',
+        action(
+          'rejected_reason',
+          ['reject_reason', 'Rejected by me'],
+          ['cid', ownerCid.slice(0, -1)],
+          ['fid', '1'],
+          ['hidden_total', '1'],
+        ),
+      ),
+    refusal: 400,
+  },
+];
+
+describe('attacks on an account', () => {
+  it.each(ATTACKS)(
+    'an attacker who $attack is refused, and nothing changes',
+    async ({ run, refusal }) => {
+      const w = await world();
+      const before = ownersData(w.db);
+      const res = await run(w);
+      if (typeof refusal === 'number') expect(res.status).toBe(refusal);
+      else expect(res.body).toMatch(refusal);
+      expect(ownersData(w.db)).toBe(before);
+      expect(findCustomer(w.db, w.ownerCid)?.mobile).toBe(OWNER);
+    },
+  );
+
+  it('the customer’s own waiting order cannot be marked rejected by the customer either', async () => {
+    const { db, owner, ownerCid } = await world();
+    const res = await owner.post(
+      'take_away_backend.php',
+      action(
+        'rejected_reason',
+        ['reject_reason', 'Rejected by me'],
+        ['cid', ownerCid],
+        ['fid', '1'],
+        ['hidden_total', '1'],
+      ),
+    );
+    expect(res.status).toBe(404);
+    expect(db.prepare('SELECT status, reject_reason FROM orders').all()).toEqual([
+      { status: 'placed', reject_reason: null },
+    ]);
+  });
+
+  it('a registration never confirmed opens nothing, and the owner registers over it', async () => {
+    const db = await testDb();
+    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
+    const register = (device: Phone, firstname: string) =>
+      device.post(
+        'register_backend.php',
+        action(
+          'register_button',
+          ['mobile', STRANGER],
+          ['firstname', firstname],
+          ['lastname', 'K'],
+          ['email', ''],
+          ['dob', '1990-01-01'],
+          ['city', 'Pune'],
+          ['state', 'MH'],
+        ),
+      );
+    const attacker = phone(app, '10.7.0.2');
+    expect(valueOf((await register(attacker, 'Mallory')).body, 'customer_mobile')).toBe(STRANGER);
+    expect(await logIn(attacker, STRANGER)).toBeNull();
+    const codeAsked = await attacker.post(
+      'login_backend.php',
+      action('otpgenerate', ['otpmobile', STRANGER]),
+    );
+    expect(valueOf(codeAsked.body, 'ivalue')).toBe('0');
+    const checked = await attacker.post(
+      'register_backend.php',
+      action('check_mobile', ['mobile', STRANGER]),
+    );
+    expect(valueOf(checked.body, 'check_mobile_hidden')).toBe('new');
+
+    const owner = phone(app, '10.7.0.1');
+    expect(valueOf((await register(owner, 'Ravi')).body, 'customer_mobile')).toBe(STRANGER);
+    const confirmed = await owner.post(
+      'register_backend.php',
+      action('otpsuccess', ['otp', lastCode(db, STRANGER)], ['mobile', STRANGER]),
+    );
+    const cid = valueOf(confirmed.body, 'cid')!;
+    expect(findCustomer(db, cid)?.firstName).toBe('Ravi');
+    expect(
+      db.prepare('SELECT COUNT(*) FROM customers WHERE mobile = ?').pluck().get(STRANGER),
+    ).toBe(1);
+    expect(await logIn(owner, STRANGER)).not.toBeNull();
+    expect(await logIn(attacker, STRANGER)).toBeNull();
+  });
+});
+
+describe('limits that cannot be turned against the owner', () => {
+  it('a flood of logins at the owner’s number, from the owner’s own address, leaves the owner’s phone logging in', async () => {
+    const { app, owner } = await world();
+    const stranger = phone(app, '10.7.0.1');
+    const tries = Array.from({ length: ATTEMPT_LIMITS.login.perNumber.max }, () =>
+      stranger.post('login_backend.php', action('login_button', ['mobile', OWNER])),
+    );
+    await Promise.all(tries);
+    const refused = await stranger.post(
+      'login_backend.php',
+      action('login_button', ['mobile', OWNER]),
+    );
+    expect(refused.status).toBe(429);
+    expect(await logIn(owner, OWNER)).not.toBeNull();
+  });
+
+  it('strangers using up the number’s reset codes leave the owner’s phone its own share', async () => {
+    const { db, app, owner } = await world();
+    db.prepare('DELETE FROM one_time_codes').run();
+    const ask = (device: Phone) =>
+      device.post('login_backend.php', action('otpgenerate', ['otpmobile', OWNER]));
+    for (let i = 0; i < MAX_CODES_PER_HOUR; i++) await ask(phone(app, `10.7.1.${i}`));
+    expect(valueOf((await ask(phone(app, '10.7.2.1'))).body, 'ivalue')).toBe('0');
+    expect(valueOf((await ask(owner)).body, 'ivalue')).toBe('1');
+  });
+
+  it('check_mobile answers an address up to its limit, then refuses', async () => {
+    const db = await testDb();
+    const app = buildServer(testSettings(), db);
+    const harvester = phone(app, '10.7.3.1');
+    const max = ATTEMPT_LIMITS.mobileCheck.perAddress.max;
+    const answers = await Promise.all(
+      Array.from({ length: max }, (_, i) =>
+        harvester.post(
+          'register_backend.php',
+          action('check_mobile', ['mobile', String(9_000_000_000 + i)]),
+        ),
+      ),
+    );
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+    const refused = await harvester.post(
+      'register_backend.php',
+      action('check_mobile', ['mobile', OWNER]),
+    );
+    expect(refused.status).toBe(429);
+  });
+});
+
+describe('sessions', () => {
+  it('slide while used and end after a week unused', async () => {
+    const db = await testDb();
+    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
+    const mine = phone(app);
+    await proveByCode(db, mine, OWNER);
+    const cid = (await logIn(mine, OWNER))!;
+    const now = Date.now();
+    expect(findCustomer(db, cid, now + SESSION_IDLE_MS - 1000)?.id).toBe(1);
+    expect(findCustomer(db, cid, now + 2 * SESSION_IDLE_MS - 2000)?.id).toBe(1);
+    expect(findCustomer(db, cid, now + 4 * SESSION_IDLE_MS)).toBeUndefined();
+  });
+});
