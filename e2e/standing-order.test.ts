@@ -4,6 +4,10 @@ import { startAt } from './session.ts';
 
 const KOTHRUD = '1'; // approves by itself about 3 s after it hears of an order
 const PUNE = { latitude: '18.5018', longitude: '73.8167' };
+// Viman Nagar, whose staff the staff walks keep signed in: only its staff decide there.
+const VIMAN_NAGAR = { fid: '4', employeeid: 'EMP401', latitude: '18.5679', longitude: '73.9143' };
+const STAFF_PASSWORD = 'e2e-staff-pass';
+const STANDING_REASON = 'Sorry, we cannot take this order right now';
 
 /** The two placement screens, with what tells them apart on the way through. */
 const SCREENS = [
@@ -46,12 +50,23 @@ const counterStart = (page: Page, s: Screen) =>
       r.url().endsWith(`/${s.endpoint}`) && r.request().postData()!.startsWith('counter_start='),
   );
 
-/** Places the cart at Kothrud on the screen and waits until the backend has the order. */
-async function placeAtKothrud(page: Page, s: Screen, cid: string): Promise<void> {
-  await startAt(page, { cid, fid: KOTHRUD, ...PUNE, ...s.store }, s.screen);
+/**
+ * Places the cart at the franchise (Kothrud unless named) on the screen and waits until
+ * the backend has the order; answers its bill number.
+ */
+async function placeAt(
+  page: Page,
+  s: Screen,
+  cid: string,
+  where: { fid: string; latitude: string; longitude: string } = { fid: KOTHRUD, ...PUNE },
+): Promise<string> {
+  const { fid, latitude, longitude } = where;
+  await startAt(page, { cid, fid, latitude, longitude, ...s.store }, s.screen);
   const placed = counterStart(page, s);
   await page.getByRole('button', { name: 'Place order' }).click();
-  expect(await (await placed).text()).toMatch(/Order TP\d+ placed/);
+  const bill = /Order (TP\d+) placed/.exec(await (await placed).text());
+  expect(bill).not.toBeNull();
+  return bill![1]!;
 }
 
 for (const s of SCREENS) {
@@ -60,7 +75,7 @@ for (const s of SCREENS) {
   }) => {
     const { cid } = await customerWithCart(page.request);
     const gate = await orderChannel(page);
-    await placeAtKothrud(page, s, cid);
+    await placeAt(page, s, cid);
 
     await page.reload();
     const order = page.locator('#franchises_list');
@@ -129,35 +144,36 @@ test('an order decided while no screen waited on it: following it brings the dec
   const s = SCREENS[1];
   const { cid } = await customerWithCart(page.request);
   const gate = await orderChannel(page);
-  await placeAtKothrud(page, s, cid);
+  const bill = await placeAt(page, s, cid, VIMAN_NAGAR);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Follow my order' })).toBeVisible();
 
-  // The franchise's rejection went out while no channel listened; its app reported it.
-  const reported = await page.request.post(`/mobile_app/${s.endpoint}`, {
-    headers: FORM_HEADERS,
-    form: {
-      rejected_reason: 'rejected_reason',
-      reject_reason: 'Out of cheese',
-      cid,
-      fid: KOTHRUD,
-      hidden_total: '0',
-    },
+  // The franchise's staff reject the order while no channel listens.
+  const staff = { headers: FORM_HEADERS };
+  const { employeeid } = VIMAN_NAGAR;
+  const signedIn = await page.request.post('/mobile_app/emp_login_backend.php', {
+    ...staff,
+    form: { login_button: 'login_button', employeeid, password: STAFF_PASSWORD },
   });
-  expect(reported.ok()).toBe(true);
+  expect(await signedIn.text()).toMatch(/id="login_status" value="1"/);
+  const cancelled = await page.request.post('/mobile_app/confirm_order_backend.php', {
+    ...staff,
+    form: { cancel_order: 'cancel_order', employeeid, billno: bill },
+  });
+  expect(cancelled.ok()).toBe(true);
 
   gate.held = false;
   await page.getByRole('button', { name: 'Follow my order' }).click();
   const notice = page.getByRole('alertdialog');
   await expect(notice).toHaveAccessibleName(
-    'Cafe has Canceled order with reason - Out of cheese - Please select another franchise',
+    `Cafe has Canceled order with reason - ${STANDING_REASON} - Please select another franchise`,
   );
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
 
   await page.goto(`/${s.screen}`);
   const order = page.locator('#franchises_list');
-  await expect(order).toContainText('Rejected by Tolvane Kothrud: Out of cheese');
+  await expect(order).toContainText(`Rejected by Tolvane Viman Nagar: ${STANDING_REASON}`);
   await expect(order.getByRole('link', { name: 'Choose another franchise' })).toHaveAttribute(
     'href',
     s.list,

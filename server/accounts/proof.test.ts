@@ -1,9 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { ATTEMPT_LIMITS } from '../http/rate-limit.ts';
 import { MAX_CODES_PER_HOUR } from '../otp/codes.ts';
-import { SESSION_IDLE_MS } from '../store/customer-sessions.ts';
+import { grantDevice, SESSION_IDLE_MS } from '../store/customer-sessions.ts';
 import { findCustomer } from '../store/customers.ts';
 import { phone, publicIdOf, testDb, testSettings } from '../testing.ts';
 
@@ -41,12 +42,21 @@ async function logIn(device: Phone, mobile: string) {
   return valueOf(res.body, 'cid');
 }
 
-/** The owner proved the number on their phone, logged in and waits on an order. */
+/** A phone holding the device credential of that customer row, as a right code leaves it. */
+function provenPhone(db: Db, app: FastifyInstance, customerId: number, address: string) {
+  const device = phone(app, address);
+  device.jar.set('tolvane_device', grantDevice(db, customerId, undefined));
+  return device;
+}
+
+/**
+ * The owner's phone proved the number, logged in, waits on an order and has just
+ * confirmed a reset code; the attacker's phone proved the attacker's own number.
+ */
 async function world() {
   const db = await testDb();
   const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
-  const owner = phone(app, '10.7.0.1');
-  await proveByCode(db, owner, OWNER);
+  const owner = provenPhone(db, app, 1, '10.7.0.1');
   const ownerCid = (await logIn(owner, OWNER))!;
   db.prepare(
     `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
@@ -56,9 +66,7 @@ async function world() {
     'take_away_backend.php',
     action('counter_start', ['fid', '1'], ['cid', ownerCid], ['suggestion', '']),
   );
-  const attacker = phone(app, '10.7.0.2');
-  await proveByCode(db, attacker, ATTACKER);
-  // The owner confirmed a reset code just now: a new password is due from the owner's phone.
+  const attacker = provenPhone(db, app, 2, '10.7.0.2');
   await proveByCode(db, owner, OWNER);
   return { db, app, owner, ownerCid, attacker };
 }
@@ -168,7 +176,10 @@ const ATTACKS: {
   },
 ];
 
-describe('attacks on an account', () => {
+// Codes are hashed with scrypt, slow on a busy machine by design.
+const HASHING = { timeout: 30_000 };
+
+describe('attacks on an account', HASHING, () => {
   it.each(ATTACKS)(
     'an attacker who $attack is refused, and nothing changes',
     async ({ run, refusal }) => {
@@ -247,7 +258,7 @@ describe('attacks on an account', () => {
   });
 });
 
-describe('limits that cannot be turned against the owner', () => {
+describe('limits that cannot be turned against the owner', HASHING, () => {
   it('a flood of logins at the owner’s number, from the owner’s own address, leaves the owner’s phone logging in', async () => {
     const { app, owner } = await world();
     const stranger = phone(app, '10.7.0.1');
@@ -298,9 +309,7 @@ describe('limits that cannot be turned against the owner', () => {
 describe('sessions', () => {
   it('slide while used and end after a week unused', async () => {
     const db = await testDb();
-    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
-    const mine = phone(app);
-    await proveByCode(db, mine, OWNER);
+    const mine = provenPhone(db, buildServer(testSettings(), db), 1, '10.7.4.1');
     const cid = (await logIn(mine, OWNER))!;
     const now = Date.now();
     expect(findCustomer(db, cid, now + SESSION_IDLE_MS - 1000)?.id).toBe(1);
