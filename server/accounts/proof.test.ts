@@ -122,7 +122,7 @@ const ATTACKS: {
         ['size', 'Medium'],
         ['cid', publicIdOf(db, 1)],
       ]),
-    refusal: 401,
+    refusal: /Please log in or register/,
   },
   {
     attack: 'saves a home location with its own session as the owner’s cid plus text',
