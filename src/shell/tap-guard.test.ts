@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 /** Steps: a whole tap with the browser's click count, its parts, a keyboard click, a new screen. */
-type Step = `tap ${number}` | 'press' | 'release' | 'key' | 'new screen';
+type Step = `tap ${number}` | 'press' | 'cancel' | 'release' | 'click' | 'key' | 'new screen';
 
 const fire = (type: string, detail = 0) =>
   button.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, detail }));
@@ -25,6 +25,8 @@ function run(steps: Step[]): void {
     if (step === 'new screen') guard.screenChanged();
     else if (step === 'key') fire('click', 0);
     else if (step === 'press') fire('pointerdown');
+    else if (step === 'cancel') fire('pointercancel');
+    else if (step === 'click') fire('click', 1);
     else if (step === 'release')
       ['pointerup', 'mousedown', 'mouseup', 'click'].forEach((t) => fire(t, 1));
     else {
@@ -53,6 +55,12 @@ describe('a tap acts only on the screen it began on', () => {
     ['a fresh tap on the new screen', ['tap 1', 'new screen', 'tap 1'], [...both, ...both]],
     ['repeated taps on one screen', ['tap 1', 'tap 2', 'tap 3'], [...both, ...both, ...both]],
     ['a keyboard click after the screen changed', ['press', 'new screen', 'key'], ['click']],
+    [
+      'a click without a press after the screen changed (assistive activation)',
+      ['tap 1', 'new screen', 'click'],
+      [...both, 'click'],
+    ],
+    ['a press the browser cancelled', ['press', 'cancel', 'new screen', 'click'], ['click']],
   ])('%s', (_what, steps, expected) => {
     run(steps);
     expect(acted).toEqual(expected);

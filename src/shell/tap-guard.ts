@@ -19,7 +19,9 @@ export interface TapGuard {
  * is gone, so a tap meant for one screen never acts on the next. The later taps of a
  * double tap (the browser counts them in `detail`) belong to the screen of the first: a
  * quick second tap on a button that navigated does not land on what the next screen shows
- * in its place. A click without a press (keyboard, `detail` 0) always acts.
+ * in its place. A click without a press (keyboard, `detail` 0, or an assistive
+ * technology's activation, which presses nothing) always acts: a press ends with its
+ * click, or when the browser cancels it.
  */
 export function guardTaps(target: EventTarget): TapGuard {
   let screen = 0;
@@ -27,6 +29,7 @@ export function guardTaps(target: EventTarget): TapGuard {
   let firstTap: number | null = null;
 
   const pressed = () => void (press = screen);
+  const cancelled = () => void (press = null);
   // Compatibility mouse events follow the pointer's, so the press is already stamped.
   const mousePressed = (e: Event) => {
     press ??= screen;
@@ -34,14 +37,17 @@ export function guardTaps(target: EventTarget): TapGuard {
     else firstTap = press;
   };
   const acting = (e: Event) => {
-    if (press === null || press === screen) return;
-    if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
+    const stale = press !== null && press !== screen;
+    if (e.type === 'click') press = null;
+    if (!stale || (e.type === 'click' && (e as MouseEvent).detail === 0)) return;
     if (e.cancelable) e.preventDefault();
     e.stopImmediatePropagation();
   };
   for (const type of PRESS_EVENTS)
     target.addEventListener(type, pressed, { capture: true, passive: true });
   target.addEventListener('mousedown', mousePressed, { capture: true, passive: true });
+  for (const type of ['pointercancel', 'touchcancel'])
+    target.addEventListener(type, cancelled, { capture: true, passive: true });
   for (const type of ACTING_EVENTS) target.addEventListener(type, acting, { capture: true });
   return {
     screenChanged: () => void screen++,
