@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
+import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
@@ -119,28 +120,15 @@ function lineCard(line: CartLine, full: string | null): SafeHtml {
   </li>`;
 }
 
-function emptyCart(title: string, link: SafeHtml): SafeHtml {
-  return html`<div class="empty-state cart-empty">
-    <p class="empty-state-title">${title}</p>
-    ${link}
-  </div>`;
-}
-
 /** The cart's lines with plus and minus, the total and the way to checkout. */
 const list: Handler = ({ fields, db }) => {
   const customer = findCustomer(db, fields.text('cid'));
   if (!customer) {
-    return emptyCart(
-      'Log in to see your cart.',
-      html`<a class="btn btn-primary" href="login">Log in</a>`,
-    );
+    return emptyState('Log in to see your cart.', 'login', 'Log in', 'cart-empty');
   }
   const lines = cartLines(db, customer.id);
   if (lines.length === 0) {
-    return emptyCart(
-      'Your cart is empty.',
-      html`<a class="btn btn-primary" href="index">Back to the menu</a>`,
-    );
+    return emptyState('Your cart is empty.', 'index', 'Back to the menu', 'cart-empty');
   }
   return html`<h2 class="page-title">Your cart</h2>
     <ul class="cart-lines">

@@ -1,6 +1,7 @@
 import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { distanceKm } from '../geocode/places.ts';
+import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { findCustomer } from '../store/customers.ts';
@@ -40,10 +41,12 @@ function franchisesByDistance(db: Db, latitude: number, longitude: number) {
     .sort((a, b) => a.distance - b.distance || a.id - b.id);
 }
 
-const positionUnread = html`<div class="franchise-list franchise-list-empty">
-  <p>We could not read your position, so we cannot tell which franchises are near you.</p>
-  <p><a class="franchise-back" href="order_type">Choose your order type again</a></p>
-</div>`;
+const positionUnread = emptyState(
+  'We could not read your position, so we cannot tell which franchises are near you.',
+  'order_type',
+  'Choose your order type again',
+  'franchise-list franchise-list-empty',
+);
 
 /** The town of an address written "street, locality, town PIN": its last part without the PIN. */
 function areaOf(address: string): string {
@@ -57,14 +60,14 @@ function wholeChain(variant: FranchiseListVariant, db: Db): SafeHtml {
     const area = areaOf(f.address);
     areas.set(area, [...(areas.get(area) ?? []), f]);
   }
-  return html`<div class="franchise-list franchise-list-chain">
-    <p class="franchise-list-hint">
+  return html`<div class="page franchise-list franchise-list-chain">
+    <p class="muted franchise-list-hint">
       Without your location we list every franchise of the chain, by area.
     </p>
     ${[...areas.keys()].sort().map(
       (area) =>
         html`<section class="franchise-area">
-          <h2 class="franchise-area-name">${area}</h2>
+          <h2 class="section-title franchise-area-name">${area}</h2>
           <ul class="franchises">
             ${areas.get(area)!.map((f) => franchiseItem(variant, f))}
           </ul>
@@ -86,13 +89,15 @@ function franchiseList(variant: FranchiseListVariant): Handler {
       (f) => !variant.delivers || f.distance <= f.deliveryRadiusKm,
     );
     if (franchises.length === 0) {
-      return html`<div class="franchise-list franchise-list-empty">
-        <p>${variant.noneNearby}</p>
-        <p><a class="franchise-back" href="order_type">Choose your order type again</a></p>
-      </div>`;
+      return emptyState(
+        variant.noneNearby,
+        'order_type',
+        'Choose your order type again',
+        'franchise-list franchise-list-empty',
+      );
     }
-    return html`<div class="franchise-list">
-      <h2>${variant.heading}</h2>
+    return html`<div class="page franchise-list">
+      <h2 class="page-title">${variant.heading}</h2>
       <ul class="franchises">
         ${franchises.map((f) => franchiseItem(variant, f))}
       </ul>
@@ -106,28 +111,34 @@ function franchiseItem(
 ): SafeHtml {
   const fid = String(f.id);
   const charge = variant.delivers ? f.deliveryCharge : 0;
-  return html`<li class="franchise">
-    <h3 class="franchise-name">${f.name}</h3>
-    <p class="franchise-address">${f.address}</p>
+  return html`<li class="card franchise">
+    <h3 class="card-title franchise-name">${f.name}</h3>
+    <p class="card-meta franchise-address">${f.address}</p>
     ${
       f.distance !== undefined &&
-      html`<p class="franchise-facts">
+      html`<p class="card-meta franchise-facts">
         <span class="franchise-distance">${f.distance.toFixed(1)} km away</span>${
           variant.delivers &&
           html` · <span class="franchise-charge">Delivery ${formatRupees(f.deliveryCharge)}</span>`
         }
       </p>`
     }
-    <button
-      type="button"
-      class="franchise-order"
-      ${on('click', 'selected_franchises', fid, charge)}
-    >
-      Order here
-    </button>
-    <button type="button" class="franchise-menu" ${on('click', 'selectfranchises', fid)}>
-      Browse the menu
-    </button>
+    <div class="card-actions">
+      <button
+        type="button"
+        class="btn btn-primary franchise-order"
+        ${on('click', 'selected_franchises', fid, charge)}
+      >
+        Order here
+      </button>
+      <button
+        type="button"
+        class="btn btn-secondary franchise-menu"
+        ${on('click', 'selectfranchises', fid)}
+      >
+        Browse the menu
+      </button>
+    </div>
   </li>`;
 }
 

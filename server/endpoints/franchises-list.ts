@@ -7,6 +7,7 @@ import {
   type OrderType,
 } from '../franchise/orders.ts';
 import { standingOrder } from '../franchise/standing.ts';
+import { emptyState } from '../components.ts';
 import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
@@ -20,7 +21,7 @@ import { reverseGeocode } from '../geocode/reverse.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
 import { placementRefusal } from '../store/order-limits.ts';
-import { orderOutcome, statusLink, wasTaken } from './order-status.ts';
+import { orderOutcome, statusLink, STATUS_TONE, wasTaken } from './order-status.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
 
 /** What tells the home-delivery placement from the take-away one. */
@@ -54,13 +55,6 @@ function raise(status: number, reason: string): never {
 
 function limited(text: string, max: number, what: string): string {
   return text.length <= max ? text : raise(400, `${what} is longer than ${max} characters`);
-}
-
-function notice(text: string, link: SafeHtml): SafeHtml {
-  return html`<div class="order order-unavailable">
-    <p>${text}</p>
-    <p>${link}</p>
-  </div>`;
 }
 
 /** A line as the order summary shows it, from the cart or from a placed order. */
@@ -146,7 +140,7 @@ const orderShown = (l: OrderLine): ShownLine => ({ ...l, name: l.productName });
 function menuButton(franchise: Franchise, text: string): SafeHtml {
   return html`<button
     type="button"
-    class="order-menu"
+    class="btn btn-secondary btn-block order-menu"
     ${on('click', 'selectfranchises', String(franchise.id))}
   >
     ${text}
@@ -164,36 +158,43 @@ function waitingOrderFragment(
   o: OrderRecord,
   address: string,
 ): SafeHtml {
-  return html`<div class="order order-waiting">
-    <h2 class="order-franchise">${o.franchiseName}</h2>
-    <p class="order-outcome-text" role="status">
+  return html`<div class="page order order-waiting">
+    <h2 class="page-title order-franchise">${o.franchiseName}</h2>
+    <p class="banner banner-wait order-outcome-text" role="status">
       Your order ${o.billNo} is waiting for ${o.franchiseName} to confirm.
     </p>
     ${summaryTable(o.lines.map(orderShown), variant.delivers ? o.deliveryCharge : null)}
     ${details(variant, address)} ${hiddenValue('suggestion', o.billNo)}
     ${hiddenValue('hidden_total', o.total)}
-    <button type="button" class="order-follow" ${on('click', 'counter_start')}>
+    <button
+      type="button"
+      class="btn btn-primary btn-block order-follow"
+      ${on('click', 'counter_start')}
+    >
       Follow my order
     </button>
-    <p class="order-outcome-ways">${statusLink()}</p>
+    ${statusLink()}
   </div>`;
 }
 
 /** What became of the customer's latest order here, with the way on. */
 function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
-  return html`<section class="order-outcome order-outcome-${o.status}" role="status">
-    <h2 class="order-outcome-title">Your order ${o.billNo}</h2>
+  return html`<section
+    class="banner banner-${STATUS_TONE[o.status]} order-outcome order-outcome-${o.status}"
+    role="status"
+  >
+    <h2 class="card-title order-outcome-title">Your order ${o.billNo}</h2>
     <p class="order-outcome-text">${orderOutcome(o)}</p>
-    <p class="order-outcome-ways">
+    <div class="order-outcome-ways">
       ${
         wasTaken(o)
           ? statusLink('See your orders')
-          : html`<a class="order-choose-again" href="${variant.listScreen}"
+          : html`<a class="link-row order-choose-again" href="${variant.listScreen}"
                 >Choose another franchise</a
               >
-              · ${statusLink()}`
+              ${statusLink()}`
       }
-    </p>
+    </div>
   </section>`;
 }
 
@@ -212,19 +213,29 @@ function orderForm(
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
   const refusal = placementRefusal(db, customer.id, total);
-  return html`<div class="order">
-    <h2 class="order-franchise">${franchise.name}</h2>
-    <p class="order-franchise-address">${franchise.address}</p>
+  return html`<div class="page order">
+    <h2 class="page-title order-franchise">${franchise.name}</h2>
+    <p class="card-meta order-franchise-address">${franchise.address}</p>
     ${summaryTable(lines.map(cartShown), charge)} ${details(variant, address)}
-    <label class="order-suggestion"
-      >Anything we should know?
-      <textarea id="suggestion" name="suggestion" maxlength="${MAX_SUGGESTION}" rows="2"></textarea>
+    <label class="field order-suggestion">
+      <span class="field-label">Anything we should know?</span>
+      <textarea
+        id="suggestion"
+        name="suggestion"
+        class="field-input"
+        maxlength="${MAX_SUGGESTION}"
+        rows="2"
+      ></textarea>
     </label>
     ${hiddenValue('hidden_total', total)}
     ${
       refusal
-        ? html`<p class="order-refused" role="status">${refusal.reason}</p>`
-        : html`<button type="button" class="order-place" ${on('click', 'counter_start')}>
+        ? html`<p class="banner banner-bad order-refused" role="status">${refusal.reason}</p>`
+        : html`<button
+            type="button"
+            class="btn btn-accent btn-block order-place"
+            ${on('click', 'counter_start')}
+          >
             Place order
           </button>`
     }
@@ -240,13 +251,16 @@ function orderForm(
 function orderFragment(variant: PlacementVariant): Handler {
   return async ({ db, fields }) => {
     const customer = findCustomer(db, fields.text('cid'));
-    if (!customer)
-      return notice('Please log in to place your order.', html`<a href="login">Log in</a>`);
+    if (!customer) {
+      return emptyState('Please log in to place your order.', 'login', 'Log in', 'order');
+    }
     const franchise = findFranchise(db, fields.text('fid'));
     if (!franchise) {
-      return notice(
+      return emptyState(
         'Please choose a franchise first.',
-        html`<a href="${variant.listScreen}">Choose a franchise</a>`,
+        variant.listScreen,
+        'Choose a franchise',
+        'order',
       );
     }
     const address = async (announced = '') =>
@@ -262,8 +276,8 @@ function orderFragment(variant: PlacementVariant): Handler {
       return html`${outcome}${form}`;
     }
     return html`${outcome}
-      <div class="order order-empty">
-        ${!outcome && html`<p>Your cart is empty.</p>`}
+      <div class="page order order-empty">
+        ${!outcome && html`<p class="empty-state-title">Your cart is empty.</p>`}
         ${menuButton(franchise, `Browse the menu of ${franchise.name}`)}
       </div>`;
   };

@@ -1,9 +1,10 @@
+import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { findCustomer } from '../store/customers.ts';
 import { customerOrderCount, customerOrders, type OrderRecord } from '../staff/order-records.ts';
-import { dateTime } from '../staff/times.ts';
-import { STATUS_LABEL } from './order-status.ts';
+import { timeElement } from '../staff/times.ts';
+import { STATUS_LABEL, statusPill } from './order-status.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 /** The way an order goes when nothing stops it, with the moment each step was reached. */
@@ -17,13 +18,13 @@ const STEPS = [
 function stoppedLine(o: OrderRecord): SafeHtml | null {
   if (o.status === 'withdrawn') {
     return html`<li class="step-stopped">
-      Withdrawn ${dateTime(o.updatedAt)}: the franchise did not answer in time
+      Withdrawn ${timeElement(o.updatedAt)}: the franchise did not answer in time
     </li>`;
   }
   if (o.status === 'rejected') {
     return html`<li class="step-stopped">
       Rejected by the franchise
-      ${dateTime(o.updatedAt)}${o.rejectReason ? html`: ${o.rejectReason}` : ''}
+      ${timeElement(o.updatedAt)}${o.rejectReason ? html`: ${o.rejectReason}` : ''}
     </li>`;
   }
   return null;
@@ -40,7 +41,7 @@ function trackingPanel(o: OrderRecord): SafeHtml {
         const when = at(o);
         return when === null
           ? html`<li class="step-open">${label}</li>`
-          : html`<li class="step-done">${label} ${dateTime(when)}</li>`;
+          : html`<li class="step-done">${label} ${timeElement(when)}</li>`;
       })}
       ${stopped}
     </ol>
@@ -48,21 +49,22 @@ function trackingPanel(o: OrderRecord): SafeHtml {
 }
 
 function orderCard(o: OrderRecord): SafeHtml {
-  return html`<article class="history-order">
-    <div class="history-order-head">
-      <strong>${o.billNo}</strong>
-      <span>${dateTime(o.createdAt)}</span>
-      <span class="history-order-total">${formatRupees(o.total)}</span>
+  return html`<article class="card history-order">
+    <div class="card-head history-order-head">
+      <h3 class="card-title">${o.billNo}</h3>
+      <span class="price history-order-total">${formatRupees(o.total)}</span>
     </div>
-    <p>
-      ${o.franchiseName} · ${o.orderType}
-      <span class="history-status">${STATUS_LABEL[o.status]}</span>
-    </p>
+    <p class="card-meta">${timeElement(o.createdAt)} · ${o.franchiseName} · ${o.orderType}</p>
+    <p class="history-status">${statusPill(o.status)}</p>
     <ul class="history-lines">
       ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size})</li>`)}
       ${o.deliveryCharge > 0 && html`<li>Delivery ${formatRupees(o.deliveryCharge)}</li>`}
     </ul>
-    <button type="button" class="history-track-button" ${on('click', 'showHideDiv1', o.id)}>
+    <button
+      type="button"
+      class="btn btn-secondary history-track-button"
+      ${on('click', 'showHideDiv1', o.id)}
+    >
       Track order
     </button>
     ${trackingPanel(o)}
@@ -72,17 +74,23 @@ function orderCard(o: OrderRecord): SafeHtml {
 /** The help panel `myForm`: where to reach the franchises the customer ordered from. */
 function helpPanel(orders: readonly OrderRecord[]): SafeHtml {
   const franchises = new Map(orders.map((o) => [o.franchiseId, o]));
-  return html`<button type="button" class="history-help-button" ${on('click', 'openForm')}>
+  return html`<button
+      type="button"
+      class="btn btn-secondary btn-block history-help-button"
+      ${on('click', 'openForm')}
+    >
       Help with an order
     </button>
-    <div id="myForm" class="history-feedback" style="display: none">
-      <h3>Help with an order</h3>
+    <div id="myForm" class="card history-feedback" style="display: none">
+      <h3 class="card-title">Help with an order</h3>
       <p>For anything about an order, please visit or call the franchise that has it:</p>
       <ul>
         ${[...franchises.values()].map((o) => html`<li><strong>${o.franchiseName}</strong>, ${o.franchiseAddress}</li>`)}
       </ul>
-      <p><a href="index">Order again from the menu</a></p>
-      <button type="button" ${on('click', 'closeForm')}>Close</button>
+      <div class="btn-row">
+        <a class="btn btn-primary" href="index">Order again from the menu</a>
+        <button type="button" class="btn btn-secondary" ${on('click', 'closeForm')}>Close</button>
+      </div>
     </div>`;
 }
 
@@ -102,14 +110,14 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
   return html`${shown.map(orderCard)}
   ${
     more
-      ? html`<button type="button" class="history-older" ${on('click', 'showHideDiv', older)}>
+      ? html`<button type="button" class="btn btn-secondary btn-block history-older" ${on('click', 'showHideDiv', older)}>
             Show older orders
           </button>
           <div id="${older}" class="history-older-page" style="display: none">
             ${pages(orders, page + 1, unlisted)}
           </div>`
       : unlisted > 0 &&
-        html`<p class="history-unlisted">
+        html`<p class="muted history-unlisted">
           ${unlisted} older ${unlisted === 1 ? 'order is' : 'orders are'} not listed here; the
           franchise that had an order can tell you about it.
         </p>`
@@ -120,15 +128,17 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
 const history: Handler = ({ fields, db }) => {
   const customer = findCustomer(db, fields.require('cid'));
   if (!customer) {
-    return html`<p class="history-empty">Please <a href="login">log in</a> to see your orders.</p>`;
+    return emptyState('Please log in to see your orders.', 'login', 'Log in', 'history-empty');
   }
   const orders = customerOrders(db, customer.id, PAGE * PAGES);
   if (orders.length === 0) {
-    return html`<p class="history-empty">No orders yet. <a href="index">See the menu</a></p>`;
+    return emptyState('No orders yet.', 'index', 'See the menu', 'history-empty');
   }
   const unlisted = customerOrderCount(db, customer.id) - orders.length;
-  return html`<h2>Your orders</h2>
-    ${helpPanel(orders)} ${pages(orders, 0, unlisted)}`;
+  return html`<div class="page">
+    <h2 class="page-title">Your orders</h2>
+    ${helpPanel(orders)} ${pages(orders, 0, unlisted)}
+  </div>`;
 };
 
 export default defineEndpoint({

@@ -11,6 +11,21 @@ export const STATUS_LABEL: Record<OrderStatus, string> = {
   rejected: 'Rejected',
 };
 
+/** What a status means to the customer, which its pill's colour says: done, under way, waiting, refused, stopped. */
+export const STATUS_TONE: Record<OrderStatus, 'ok' | 'info' | 'wait' | 'bad' | 'off'> = {
+  placed: 'wait',
+  approved: 'info',
+  dispatched: 'info',
+  delivered: 'ok',
+  withdrawn: 'off',
+  rejected: 'bad',
+};
+
+/** The order's status as a pill coloured by its meaning. */
+export function statusPill(status: OrderStatus, text = STATUS_LABEL[status]): SafeHtml {
+  return html`<span class="pill pill-${STATUS_TONE[status]} order-status-pill">${text}</span>`;
+}
+
 /** What became of an order so far, in a sentence for the customer. */
 export function orderOutcome(o: OrderRecord): string {
   switch (o.status) {
@@ -36,5 +51,5 @@ export function wasTaken(o: OrderRecord): boolean {
 
 /** The link to the order's status: the history, where every order has its tracking panel. */
 export function statusLink(text = 'See its status'): SafeHtml {
-  return html`<a class="order-status-link" href="history">${text}</a>`;
+  return html`<a class="link-row order-status-link" href="history">${text}</a>`;
 }

@@ -12,24 +12,17 @@ const CHOICES = [
   ['oto', 'OTO', 'Order to outlet'],
 ] as const;
 
-const BUTTON =
-  'display: block; width: 100%; margin: 0 0 12px; padding: 14px 16px; text-align: left; ' +
-  'border: 1px solid #c9bfd0; border-radius: 10px; background: #fff';
-
 /** The order type choices; each calls the screen operation of its type. */
 const orderType: Handler = () =>
-  html`<div class="order-types" style="padding: 16px">
-    <h2 style="margin-top: 0">How would you like your order?</h2>
+  html`<div class="page order-types">
+    <h2 class="page-title">How would you like your order?</h2>
     ${CHOICES.map(
       ([operation, label, hint]) =>
-        html`<button
-          type="button"
-          class="order-type-choice"
-          style="${BUTTON}"
-          ${on('click', operation)}
-        >
-          <strong style="display: block">${label}</strong>
-          <small style="opacity: 0.7">${hint}</small>
+        html`<button type="button" class="choice order-type-choice" ${on('click', operation)}>
+          <span class="choice-text">
+            <strong>${label}</strong>
+            <small class="choice-hint">${hint}</small>
+          </span>
         </button>`,
     )}
   </div>`;

@@ -12,24 +12,26 @@ const CHOICES = [
  * customer's pick on the page: no form to submit, no screen operation to call.
  */
 const type: Handler = () =>
-  html`<div class="payment-type">
+  html`<div class="page payment-type">
     <fieldset class="payment-choices">
-      <legend>How would you like to pay?</legend>
+      <legend class="page-title">How would you like to pay?</legend>
       ${CHOICES.map(
         ([value, label, hint], i) =>
-          html`<label class="payment-choice" style="display: block; padding: 8px 0">
+          html`<label class="choice payment-choice">
             <input
               type="radio"
               name="payment_type"
               value="${value}"
               ${i === 0 ? html` checked` : ''}
             />
-            <span class="payment-choice-label">${label}</span>
-            <small class="payment-choice-hint" style="display: block; opacity: 0.7">${hint}</small>
+            <span class="choice-text">
+              <span class="payment-choice-label">${label}</span>
+              <small class="choice-hint payment-choice-hint">${hint}</small>
+            </span>
           </label>`,
       )}
     </fieldset>
-    <p><a class="payment-track" href="history">Track your order</a></p>
+    <a class="btn btn-primary btn-block payment-track" href="history">Track your order</a>
   </div>`;
 
 export default defineEndpoint({

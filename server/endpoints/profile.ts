@@ -1,4 +1,6 @@
-import { html, on } from '../html.ts';
+import { emptyState } from '../components.ts';
+import { html, on, type SafeHtml } from '../html.ts';
+import { dateElement } from '../staff/times.ts';
 import { customerProfile, findCustomer } from '../store/customers.ts';
 import { savedAddresses } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
@@ -12,43 +14,49 @@ const KIND_LABEL = { home: 'Home', work: 'Work' } as const;
 const profile: Handler = ({ fields, db }) => {
   const found = findCustomer(db, fields.text('cid'));
   const customer = found && customerProfile(db, found.id);
-  if (!customer) {
-    return html`<p class="banner account-message">
-      Please log in to see your profile. <a href="login">Log in</a>
-    </p>`;
-  }
+  if (!customer) return emptyState('Please log in to see your profile.', 'login', 'Log in');
   const addresses = savedAddresses(db, customer.id);
-  const detail = (label: string, value: string) =>
+  const detail = (label: string, value: string | SafeHtml) =>
     html`<dt>${label}</dt>
       <dd>${value === '' ? '—' : value}</dd>`;
-  return html`<section class="profile">
-    <h2>${customer.firstName} ${customer.lastName}</h2>
-    <dl class="profile-details">
-      ${detail('Mobile', customer.mobile)}
-      ${detail('Number confirmed', customer.verified ? 'Yes' : 'Not yet')}
-      ${detail('E-mail', customer.email)} ${detail('Date of birth', customer.dob)}
-      ${detail('City', customer.city)} ${detail('State', customer.state)}
-    </dl>
-    <h3>Saved addresses</h3>
+  const dob = customer.dob === '' ? '' : dateElement(customer.dob);
+  return html`<section class="page profile">
+    <h2 class="page-title">${customer.firstName} ${customer.lastName}</h2>
+    <div class="card">
+      <dl class="profile-details">
+        ${detail('Mobile', customer.mobile)}
+        ${detail('Number confirmed', customer.verified ? 'Yes' : 'Not yet')}
+        ${detail('E-mail', customer.email)} ${detail('Date of birth', dob)}
+        ${detail('City', customer.city)} ${detail('State', customer.state)}
+      </dl>
+    </div>
+    <h3 class="section-title">Saved addresses</h3>
     ${
       addresses.length === 0
-        ? html`<p>No saved addresses yet.</p>`
-        : html`<ul class="profile-addresses">
+        ? html`<p class="muted">No saved addresses yet.</p>`
+        : html`<ul class="row-list profile-addresses">
             ${addresses.map(
-              (a) => html`<li><strong>${KIND_LABEL[a.kind]}:</strong> ${a.address}</li>`,
+              (a) =>
+                html`<li class="list-row">
+                  <span class="list-row-main"
+                    ><strong>${KIND_LABEL[a.kind]}</strong><br />${a.address}</span
+                  >
+                </li>`,
             )}
           </ul>`
     }
-    <p><a href="history">Your orders</a></p>
-    <button type="button" class="btn btn-primary btn-block" ${on('click', 'openForm')}>
-      Log out
-    </button>
-    <div id="myForm" class="account-panel" style="display:none">
-      <p>Log out on this phone? Next time you will log in with your mobile number.</p>
-      <button type="button" class="btn btn-primary btn-block" ${on('click', 'logout')}>
+    <div class="stack profile-actions">
+      <a class="btn btn-secondary btn-block" href="history">Your orders</a>
+      <button type="button" class="btn btn-secondary btn-block" ${on('click', 'openForm')}>
         Log out
       </button>
-      <button type="button" class="btn btn-quiet" ${on('click', 'closeForm')}>Cancel</button>
+    </div>
+    <div id="myForm" class="card account-panel" style="display:none">
+      <p>Log out on this phone? Next time you will log in with your mobile number.</p>
+      <div class="btn-row">
+        <button type="button" class="btn btn-danger" ${on('click', 'logout')}>Log out</button>
+        <button type="button" class="btn btn-secondary" ${on('click', 'closeForm')}>Cancel</button>
+      </div>
     </div>
   </section>`;
 };

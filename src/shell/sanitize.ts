@@ -1,5 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { convertInlineControls } from './inline.ts';
+import { localizeTimes } from './times.ts';
 
 // Inline handlers and javascript: URLs become call lists before DOMPurify strips them.
 DOMPurify.addHook('beforeSanitizeAttributes', (node) => {
@@ -15,7 +16,9 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_ATTR: ['target'],
 };
 
-/** Fragment markup as a sanitized DOM fragment, ready to place. */
+/** Fragment markup as a sanitized DOM fragment, ready to place, its moments in the customer's locale. */
 export function sanitizeFragment(markup: string): DocumentFragment {
-  return DOMPurify.sanitize(markup, CONFIG) ?? document.createDocumentFragment();
+  const fragment = DOMPurify.sanitize(markup, CONFIG) ?? document.createDocumentFragment();
+  localizeTimes(fragment);
+  return fragment;
 }
