@@ -13,6 +13,14 @@ export interface DemoCategory {
   sizes: readonly string[];
 }
 
+/** The file of a demo item's own picture under the backend's images: its name in lower case, dashed. */
+export function itemImage(name: string): string {
+  return `item-${name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')}.svg`;
+}
+
 const PIZZA_SIZES = ['Small', 'Medium', 'Large'] as const;
 const ONE_SIZE = ['Regular'] as const;
 

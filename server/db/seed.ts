@@ -1,4 +1,4 @@
-import { DEMO_CUSTOMERS, DEMO_FRANCHISES, DEMO_MENU } from './demo-data.ts';
+import { DEMO_CUSTOMERS, DEMO_FRANCHISES, DEMO_MENU, itemImage } from './demo-data.ts';
 import type { Db } from './open.ts';
 import { hashPassword } from './passwords.ts';
 import { newPublicId } from '../store/customers.ts';
@@ -58,7 +58,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
           categoryId,
           name,
           description,
-          category.image,
+          itemImage(name),
           p,
         ).lastInsertRowid;
         category.sizes.forEach((size, s) => insertSize.run(productId, size, prices[s], s));

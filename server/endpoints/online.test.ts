@@ -2,12 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { clickCalls, customerCid, menuBackend, productId, quantities } from './menu-testing.ts';
 
 describe('online_backend.php lists', () => {
+  it('shows each demo item with a picture of its own, served as SVG', async () => {
+    const { db, app } = await menuBackend();
+    const images = db.prepare('SELECT image FROM products').pluck().all() as string[];
+    expect(new Set(images).size).toBe(images.length);
+    for (const image of images) {
+      const res = await app.inject({ method: 'GET', url: `/mobile_app/images/${image}` });
+      expect(res.statusCode, image).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.rawPayload.length).toBeLessThan(4096);
+    }
+  });
+
   it('shows pizzas with a size dialog and the other categories with direct adds', async () => {
     const { db, post } = await menuBackend();
     const pizzas = await post('online_backend.php', [['pizza_list', 'pizza_list']]);
     expect(pizzas.statusCode).toBe(200);
     expect(pizzas.body).toContain('Margherita');
-    expect(pizzas.body).toContain('/mobile_app/images/p1.jpg');
+    expect(pizzas.body).toContain('/mobile_app/images/item-margherita.svg');
     expect(clickCalls(pizzas.body)[0]).toEqual(['pizzamodal', 'Margherita']);
 
     const burgers = await post('online_backend.php', [['burger_list', 'burger_list']]);

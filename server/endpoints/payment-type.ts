@@ -13,7 +13,7 @@ const CHOICES = [
  */
 const type: Handler = () =>
   html`<div class="page payment-type">
-    <fieldset class="payment-choices">
+    <fieldset class="choice-group payment-choices">
       <legend class="page-title">How would you like to pay?</legend>
       ${CHOICES.map(
         ([value, label, hint], i) =>

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { IMAGES_PATH, SERVICE_PATHS } from '../../common/endpoints.ts';
 import { builtFileHeaders } from './delivery.ts';
 
-/** Backend images (category pictures) shipped with the server. */
+/** Backend images (category and item pictures) shipped with the server. */
 const IMAGES_DIR = fileURLToPath(new URL('../images/', import.meta.url));
 
 export function registerStatic(app: FastifyInstance, distDir: string): void {
@@ -21,7 +21,7 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
     prefix: IMAGES_PATH,
     decorateReply: false,
     maxAge: '1d',
-    allowedPath: (path) => path.endsWith('.jpg'),
+    allowedPath: (path) => path.endsWith('.jpg') || path.endsWith('.svg'),
   });
 }
 

@@ -418,7 +418,9 @@ describe('history', () => {
     const id = db.prepare('SELECT id FROM orders WHERE bill_no = ?').pluck().get(second);
     expect(body).toContain(`<div id="track${id}" class="history-track" style="display: none">`);
     expect(body).toContain(`[&quot;showHideDiv1&quot;,${id}]`);
-    expect(body).toMatch(/Withdrawn <time datetime=[^>]*>[^<]*<\/time>: the franchise did not answer in time/);
+    expect(body).toMatch(
+      /Withdrawn <time datetime=[^>]*>[^<]*<\/time>: the franchise did not answer in time/,
+    );
     expect(body).toContain('id="myForm"');
     expect(body).not.toMatch(/<form/);
 
