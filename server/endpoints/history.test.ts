@@ -21,7 +21,8 @@ async function customerWithOrders(n: number) {
   return res.body;
 }
 
-const bills = (html: string) => [...html.matchAll(/<strong>(B\d+)<\/strong>/g)].map((m) => m[1]);
+const bills = (html: string) =>
+  [...html.matchAll(/class="card-title history-bill">(B\d+)</g)].map((m) => m[1]);
 
 describe('history_backend.php history', () => {
   it('shows the latest 20 orders, then older ones page by page behind "Show older orders", 100 at most', async () => {

@@ -51,7 +51,7 @@ function trackingPanel(o: OrderRecord): SafeHtml {
 function orderCard(o: OrderRecord): SafeHtml {
   return html`<article class="card history-order">
     <div class="card-head history-order-head">
-      <h3 class="card-title">${o.billNo}</h3>
+      <h3 class="card-title history-bill">${o.billNo}</h3>
       <span class="price history-order-total">${formatRupees(o.total)}</span>
     </div>
     <p class="card-meta">${timeElement(o.createdAt)} · ${o.franchiseName} · ${o.orderType}</p>
@@ -110,7 +110,11 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
   return html`${shown.map(orderCard)}
   ${
     more
-      ? html`<button type="button" class="btn btn-secondary btn-block history-older" ${on('click', 'showHideDiv', older)}>
+      ? html`<button
+            type="button"
+            class="btn btn-secondary btn-block history-older"
+            ${on('click', 'showHideDiv', older)}
+          >
             Show older orders
           </button>
           <div id="${older}" class="history-older-page" style="display: none">
