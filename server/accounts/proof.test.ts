@@ -307,6 +307,26 @@ describe('limits that cannot be turned against the owner', HASHING, () => {
 });
 
 describe('sessions', () => {
+  it(
+    'of every other phone end, with their credentials, when a new password is set',
+    HASHING,
+    async () => {
+      const db = await testDb();
+      const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
+      const [resetting, other] = [phone(app, '10.7.5.1'), provenPhone(db, app, 1, '10.7.5.2')];
+      const otherCid = (await logIn(other, OWNER))!;
+      await proveByCode(db, resetting, OWNER);
+      const set = await resetting.post(
+        'login_backend.php',
+        action('newpass', ['newpasswordentry', 'new pass'], ['mobile', OWNER]),
+      );
+      expect(set.status).toBe(200);
+      expect(findCustomer(db, otherCid)).toBeUndefined();
+      expect(await logIn(other, OWNER)).toBeNull();
+      expect(await logIn(resetting, OWNER)).not.toBeNull();
+    },
+  );
+
   it('slide while used and end after a week unused', async () => {
     const db = await testDb();
     const mine = provenPhone(db, buildServer(testSettings(), db), 1, '10.7.4.1');

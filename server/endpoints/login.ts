@@ -155,12 +155,13 @@ const newpass: Handler = async (ctx) => {
   await limitAttempt(ctx, 'newPassword');
   const proof = resetProof(ctx);
   const customer = confirmedCustomerByMobile(db, mobile);
-  if (!proof || !customer || !holdsConfirmation(db, mobile, 'reset', proof)) {
+  const confirmation = proof && { mobile, purpose: 'reset' as const, proof };
+  if (!confirmation || !customer || !holdsConfirmation(db, confirmation)) {
     throw new ClientError(403, 'This phone has no confirmed reset code for this number');
   }
   const hash = await hashPassword(password);
   db.transaction(() => {
-    if (!takeConfirmation(db, mobile, 'reset', proof) || !setPasswordHash(db, customer.id, hash)) {
+    if (!takeConfirmation(db, confirmation) || !setPasswordHash(db, customer.id, hash)) {
       throw new ClientError(403, 'This phone has no confirmed reset code for this number');
     }
     revokeOtherDevices(db, customer.id, proveDevice(ctx, customer.id));

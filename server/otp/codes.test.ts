@@ -10,6 +10,7 @@ import {
   holdsConfirmation,
   takeConfirmation,
   type Asker,
+  type Confirmation,
   type CodePurpose,
 } from './codes.ts';
 
@@ -117,16 +118,24 @@ describe('one-time codes', () => {
     const { proof } = result;
     const stored = JSON.stringify(db.prepare('SELECT * FROM one_time_codes').all());
     expect(stored).not.toContain(proof);
-    expect(holdsConfirmation(db, MOBILE, 'reset', 'x'.repeat(43), T0 + MINUTE)).toBe(false);
-    expect(takeConfirmation(db, MOBILE, 'reset', 'x'.repeat(43), T0 + MINUTE)).toBe(false);
-    expect(takeConfirmation(db, MOBILE, 'register', proof, T0 + MINUTE)).toBe(false);
-    expect(takeConfirmation(db, '9000000001', 'reset', proof, T0 + MINUTE)).toBe(false);
-    expect(takeConfirmation(db, MOBILE, 'reset', proof, T0 + MINUTE + CODE_LIFETIME_MS)).toBe(
+    const reset = { mobile: MOBILE, purpose: 'reset' as const, proof };
+    const misses: [Confirmation, number][] = [
+      [{ ...reset, proof: 'x'.repeat(43) }, T0 + MINUTE],
+      [{ ...reset, purpose: 'register' }, T0 + MINUTE],
+      [{ ...reset, mobile: '9000000001' }, T0 + MINUTE],
+      [reset, T0 + MINUTE + CODE_LIFETIME_MS],
+    ];
+    for (const [c, at] of misses) {
+      expect([holdsConfirmation(db, c, at), takeConfirmation(db, c, at)]).toEqual([false, false]);
+    }
+    const at = T0 + 2 * MINUTE;
+    expect([holdsConfirmation(db, reset, at), takeConfirmation(db, reset, at)]).toEqual([
+      true,
+      true,
+    ]);
+    expect([holdsConfirmation(db, reset, at), takeConfirmation(db, reset, at)]).toEqual([
       false,
-    );
-    expect(holdsConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(true);
-    expect(takeConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(true);
-    expect(holdsConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(false);
-    expect(takeConfirmation(db, MOBILE, 'reset', proof, T0 + 2 * MINUTE)).toBe(false);
+      false,
+    ]);
   });
 });

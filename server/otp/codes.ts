@@ -117,38 +117,41 @@ export async function checkCode(
   return confirmed === 1 ? { outcome: 'right', proof } : { outcome: 'none' };
 }
 
+/** A confirmed code's proof, as `newpass` brings it. */
+export interface Confirmation {
+  mobile: string;
+  purpose: CodePurpose;
+  proof: string;
+}
+
 const LIVE_CONFIRMATION = `mobile = ? AND purpose = ? AND code_hash = ? AND proof_hash = ?
   AND expires_at > ?`;
 
-/** Whether `proof` is the live proof of a confirmed code of the number; changes nothing. */
-export function holdsConfirmation(
-  db: Db,
-  mobile: string,
-  purpose: CodePurpose,
-  proof: string,
-  now = Date.now(),
-): boolean {
+const liveConfirmation = ({ mobile, purpose, proof }: Confirmation, now: number) => [
+  mobile,
+  purpose,
+  CONFIRMED,
+  tokenHash(proof),
+  now,
+];
+
+/** Whether the proof is the live proof of a confirmed code of the number; changes nothing. */
+export function holdsConfirmation(db: Db, c: Confirmation, now = Date.now()): boolean {
   return (
     db
       .prepare(`SELECT 1 FROM one_time_codes WHERE ${LIVE_CONFIRMATION}`)
-      .get(mobile, purpose, CONFIRMED, tokenHash(proof), now) !== undefined
+      .get(...liveConfirmation(c, now)) !== undefined
   );
 }
 
 /**
- * Uses up the confirmation that `proof` proves, if it is still live; true when it was.
+ * Uses up the confirmation the proof proves, if it is still live; true when it was.
  * Call inside the transaction of the work it allows.
  */
-export function takeConfirmation(
-  db: Db,
-  mobile: string,
-  purpose: CodePurpose,
-  proof: string,
-  now = Date.now(),
-): boolean {
+export function takeConfirmation(db: Db, c: Confirmation, now = Date.now()): boolean {
   return (
     db
       .prepare(`UPDATE one_time_codes SET expires_at = ? WHERE ${LIVE_CONFIRMATION}`)
-      .run(now, mobile, purpose, CONFIRMED, tokenHash(proof), now).changes > 0
+      .run(now, ...liveConfirmation(c, now)).changes > 0
   );
 }
