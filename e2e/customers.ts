@@ -5,6 +5,26 @@ export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded
 let made = 0;
 
 /**
+ * Posts a form to a backend endpoint. The backend refuses hashing beyond its budget with
+ * 503 before anything is stored, and the parallel tests all come from one address, so a
+ * 503 is asked again until the request is served.
+ */
+async function postForm(
+  request: APIRequestContext,
+  endpoint: string,
+  form: Record<string, string>,
+): Promise<string> {
+  let body = '';
+  await expect(async () => {
+    const res = await request.post(`/mobile_app/${endpoint}`, { headers: FORM_HEADERS, form });
+    expect(res.status(), `${endpoint} served`).not.toBe(503);
+    expect(res.ok()).toBe(true);
+    body = await res.text();
+  }).toPass({ timeout: 30_000 });
+  return body;
+}
+
+/**
  * A mobile number no other test uses (tests run in parallel workers against one
  * backend): a leading 7, 8 or 9, then nine digits from the clock, the worker and a count.
  */
@@ -40,25 +60,23 @@ export async function newCustomer(
   request: APIRequestContext,
 ): Promise<{ cid: string; mobile: string }> {
   const mobile = freshMobile();
-  const registered = await request.post('/mobile_app/register_backend.php', {
-    headers: FORM_HEADERS,
-    form: {
-      register_button: 'register_button',
-      mobile,
-      firstname: 'Meera',
-      lastname: 'Joshi',
-      email: '',
-      dob: '1990-07-21',
-      city: 'Pune',
-      state: 'Maharashtra',
-    },
+  await postForm(request, 'register_backend.php', {
+    register_button: 'register_button',
+    mobile,
+    firstname: 'Meera',
+    lastname: 'Joshi',
+    email: '',
+    dob: '1990-07-21',
+    city: 'Pune',
+    state: 'Maharashtra',
   });
-  expect(registered.ok()).toBe(true);
-  const confirmed = await request.post('/mobile_app/register_backend.php', {
-    headers: FORM_HEADERS,
-    form: { otpsuccess: 'otpsuccess', otp: await codeFromOutbox(request, mobile), mobile },
+  const otp = await codeFromOutbox(request, mobile);
+  const confirmed = await postForm(request, 'register_backend.php', {
+    otpsuccess: 'otpsuccess',
+    otp,
+    mobile,
   });
-  const cid = cidIn(await confirmed.text());
+  const cid = cidIn(confirmed);
   expect(cid, 'a cid from the confirmation reply').toBeDefined();
   return { cid: cid!, mobile };
 }
@@ -68,16 +86,12 @@ export async function customerWithCart(
   request: APIRequestContext,
 ): Promise<{ cid: string; mobile: string }> {
   const customer = await newCustomer(request);
-  const added = await request.post('/mobile_app/online_backend.php', {
-    headers: FORM_HEADERS,
-    form: {
-      productid: '1',
-      productname: 'Margherita',
-      price: '249',
-      size: 'Medium',
-      cid: customer.cid,
-    },
+  await postForm(request, 'online_backend.php', {
+    productid: '1',
+    productname: 'Margherita',
+    price: '249',
+    size: 'Medium',
+    cid: customer.cid,
   });
-  expect(added.ok()).toBe(true);
   return customer;
 }
