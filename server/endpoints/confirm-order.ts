@@ -20,11 +20,15 @@ const employee: Handler = (ctx) => {
   const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
   const franchise = findFranchise(ctx.db, String(staff.franchiseId))!;
   const online = isStaffActive(staff.franchiseId);
-  return html`<div class="staff-panel">
-    <h2>${staff.name} <small>${staff.employeeId}</small></h2>
-    <p>${franchise.name}, ${franchise.address}</p>
-    <p class="staff-online">${online ? 'On line: customers’ orders come to you' : 'Off line'}</p>
-    <p class="staff-reason">
+  return html`<div class="card staff-panel">
+    <h2 class="card-title">${staff.name} <small class="muted">${staff.employeeId}</small></h2>
+    <p class="card-meta">${franchise.name}, ${franchise.address}</p>
+    <p class="staff-online">
+      <span class="pill ${online ? 'pill-ok' : 'pill-off'}">
+        ${online ? 'On line: customers’ orders come to you' : 'Off line'}
+      </span>
+    </p>
+    <p class="card-meta staff-reason">
       A cancelled order tells the customer: “${standingRejectReason(ctx.db, staff.franchiseId)}”
     </p>
   </div>`;
@@ -89,9 +93,11 @@ const yes: Handler = (ctx) => {
 /** The footer: who is signed in here, and the sign-out (back to the sign-in screen). */
 const logout: Handler = (ctx) => {
   const staff = signedInStaff(ctx);
-  return html`<div class="staff-footer-bar">
-    ${staff ? html`<span>Signed in as ${staff.name} (${staff.employeeId})</span>` : html`<span>Not signed in</span>`}
-    <a href="emp_login" class="staff-signout" style="margin-left: 12px"
+  return html`<div class="footer-bar staff-footer-bar">
+    <span class="footer-bar-franchise">
+      ${staff ? `Signed in as ${staff.name} (${staff.employeeId})` : 'Not signed in'}
+    </span>
+    <a href="emp_login" class="btn footer-bar-action staff-signout"
       >${staff ? 'Sign out' : 'Staff sign in'}</a
     >
   </div>`;

@@ -5,7 +5,8 @@ import { standingRejectReason } from '../store/franchises.ts';
 import { consoleOrders, type OrderRecord } from './order-records.ts';
 import { HOME_DELIVERY } from './order-steps.ts';
 import type { StaffMember } from './sessions.ts';
-import { shortTime } from './times.ts';
+import { STATUS_TONE } from '../endpoints/order-status.ts';
+import { timeElement } from './times.ts';
 
 /**
  * The console's cards. Each card carries its key (`data-card`) and a version
@@ -33,40 +34,47 @@ export function consoleView(db: Db, staff: StaffMember): ConsoleView {
 const isHomeDelivery = (o: OrderRecord) => o.orderType === HOME_DELIVERY;
 
 /** Where the order stands, in the console's words, and what can be done with it now. */
-function stateAndControls(o: OrderRecord, view: ConsoleView): [string, SafeHtml | null] {
+function stateAndControls(o: OrderRecord, view: ConsoleView): [SafeHtml, SafeHtml | null] {
   const id = view.staff.employeeId;
-  const at = (ms: number | null) => shortTime(ms ?? o.updatedAt);
+  const at = (ms: number | null) => timeElement(ms ?? o.updatedAt, 'time');
   const button = (label: string, cls: string, call: SafeHtml) =>
-    html`<button type="button" class="${cls}" ${call}>${label}</button>`;
+    html`<button type="button" class="btn ${cls}" ${call}>${label}</button>`;
   switch (o.status) {
     case 'placed':
       return [
-        'Waiting for your decision',
-        html`${button('Confirm', 'staff-confirm', on('click', 'confirm_order', o.billNo, id))}
+        html`Waiting for your decision`,
+        html`${button('Confirm', 'btn-primary staff-confirm', on('click', 'confirm_order', o.billNo, id))}
           <details class="staff-cancel-ask">
-            <summary>Cancel</summary>
+            <summary class="btn btn-secondary">Cancel</summary>
             <p>Cancel order ${o.billNo}? The customer is told: “${view.rejectReason}”</p>
-            ${button('Yes, cancel it', 'staff-cancel', on('click', 'cancel_order', id, o.billNo))}
+            ${button('Yes, cancel it', 'btn-danger staff-cancel', on('click', 'cancel_order', id, o.billNo))}
           </details>`,
       ];
     case 'approved':
       return isHomeDelivery(o)
-        ? [`Confirmed at ${at(o.approvedAt)}; goes out with the next dispatch`, null]
+        ? [html`Confirmed at ${at(o.approvedAt)}; goes out with the next dispatch`, null]
         : [
-            `Confirmed at ${at(o.approvedAt)}; ready for pick-up when made`,
-            button('Picked up', 'staff-delivered', on('click', 'delivered', id, o.billNo)),
+            html`Confirmed at ${at(o.approvedAt)}; ready for pick-up when made`,
+            button(
+              'Picked up',
+              'btn-primary staff-delivered',
+              on('click', 'delivered', id, o.billNo),
+            ),
           ];
     case 'dispatched':
       return [
-        `Out for delivery since ${at(o.dispatchedAt)}`,
-        button('Delivered', 'staff-delivered', on('click', 'delivered', id, o.billNo)),
+        html`Out for delivery since ${at(o.dispatchedAt)}`,
+        button('Delivered', 'btn-primary staff-delivered', on('click', 'delivered', id, o.billNo)),
       ];
     case 'delivered':
-      return [`${isHomeDelivery(o) ? 'Delivered' : 'Picked up'} at ${at(o.deliveredAt)}`, null];
+      return [html`${isHomeDelivery(o) ? 'Delivered' : 'Picked up'} at ${at(o.deliveredAt)}`, null];
     case 'rejected':
-      return [`Cancelled at ${at(null)}; the customer was told: “${o.rejectReason ?? ''}”`, null];
+      return [
+        html`Cancelled at ${at(null)}; the customer was told: “${o.rejectReason ?? ''}”`,
+        null,
+      ];
     case 'withdrawn':
-      return [`Withdrawn by the customer at ${at(null)}`, null];
+      return [html`Withdrawn by the customer at ${at(null)}`, null];
   }
 }
 
@@ -74,22 +82,27 @@ export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {
   const [state, controls] = stateAndControls(o, view);
   const place = isHomeDelivery(o) ? o.address || `${o.latitude}, ${o.longitude}` : 'Take away';
   return html`<article
-    class="staff-order"
+    class="card staff-order"
     data-card="${o.billNo}"
     data-version="${o.status}:${o.updatedAt}"
     data-status="${o.status}"
   >
-    <header><strong>${o.billNo}</strong> · ${shortTime(o.createdAt)} · ${o.orderType}</header>
-    <p>${o.customerName || 'Customer'} · ${o.customerMobile}</p>
+    <header class="card-head">
+      <h3 class="card-title staff-bill">${o.billNo}</h3>
+      <span class="pill pill-${STATUS_TONE[o.status]}">${o.orderType}</span>
+    </header>
+    <p class="card-meta">
+      ${timeElement(o.createdAt, 'time')} · ${o.customerName || 'Customer'} · ${o.customerMobile}
+    </p>
     <p class="staff-order-place">${place}</p>
-    <ul>
+    <ul class="staff-order-lines">
       ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size}) ${formatRupees(l.unitPrice * l.quantity)}</li>`)}
     </ul>
     ${o.deliveryCharge > 0 && html`<p>Delivery ${formatRupees(o.deliveryCharge)}</p>`}
-    <p><strong>Total ${formatRupees(o.total)}</strong></p>
+    <p class="price">Total ${formatRupees(o.total)}</p>
     ${o.suggestion !== '' && html`<p class="staff-suggestion">Note: ${o.suggestion}</p>`}
     <p class="staff-order-state">${state}</p>
-    ${controls && html`<div class="staff-order-actions">${controls}</div>`}
+    ${controls && html`<div class="card-actions staff-order-actions">${controls}</div>`}
   </article>`;
 }
 
@@ -105,7 +118,7 @@ export function dispatchBar(view: ConsoleView, waiting: number, outcome?: string
       html`<div id="confirm" class="staff-message">
         <button
           type="button"
-          class="staff-dispatch"
+          class="btn btn-accent btn-block staff-dispatch"
           ${on('click', 'dispatch', view.staff.employeeId)}
         >
           Send ${waiting} home-delivery order${waiting === 1 ? '' : 's'} out
@@ -131,10 +144,16 @@ export function consoleList(db: Db, view: ConsoleView): SafeHtml {
     ${dispatchBar(view, waitingToGoOut(orders))}
     ${
       orders.length === 0
-        ? html`<p class="staff-message">
-            No orders right now; new ones appear here as they come.
-            <button type="button" ${on('click', 'yes', view.staff.employeeId, '')}>Refresh</button>
-          </p>`
+        ? html`<div class="empty-state staff-message">
+            <p class="empty-state-title">No orders right now; new ones appear here as they come.</p>
+            <button
+              type="button"
+              class="btn btn-secondary"
+              ${on('click', 'yes', view.staff.employeeId, '')}
+            >
+              Refresh
+            </button>
+          </div>`
         : orders.map((o) => orderCard(o, view))
     }`;
 }

@@ -304,7 +304,7 @@ describe('order console', () => {
     // Cancel asks once more, inside the card, before its control calls the operation.
     expect(list).toMatch(
       new RegExp(
-        `<details class="staff-cancel-ask">\\s*<summary>Cancel</summary>[\\s\\S]*Oven&#39;s down[\\s\\S]*cancel_order[\\s\\S]*</details>`,
+        `<details class="staff-cancel-ask">\\s*<summary[^>]*>Cancel</summary>[\\s\\S]*Oven&#39;s down[\\s\\S]*cancel_order[\\s\\S]*</details>`,
       ),
     );
 

@@ -7,7 +7,7 @@ export type FooterVariant = 'with franchise' | 'without franchise';
 /** The footer slot `cartshow`: a bar fixed to the bottom of the screen. */
 export function footerSlot(): HTMLElement {
   const el = slot('cartshow');
-  el.className = 'cart-footer';
+  el.className = 'app-footer cart-footer';
   return el;
 }
 

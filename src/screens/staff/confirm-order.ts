@@ -82,7 +82,7 @@ export const confirmOrderScreen = defineScreen({
     h('br', {}),
     h('br', {}),
     slot('cancel_order'),
-    h('div', { id: 'logout', class: 'staff-footer' }),
+    h('div', { id: 'logout', class: 'app-footer staff-footer' }),
   ],
   operations: {
     employee: staffFragment('employee'),
