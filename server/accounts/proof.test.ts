@@ -231,11 +231,17 @@ describe('attacks on an account', HASHING, () => {
     const attacker = phone(app, '10.7.0.2');
     expect(valueOf((await register(attacker, 'Mallory')).body, 'customer_mobile')).toBe(STRANGER);
     expect(await logIn(attacker, STRANGER)).toBeNull();
-    const codeAsked = await attacker.post(
+    // A code for the waiting registration goes to the number, not to whoever asked.
+    await attacker.post('login_backend.php', action('otpgenerate', ['otpmobile', STRANGER]));
+    const guessed = await attacker.post(
       'login_backend.php',
-      action('otpgenerate', ['otpmobile', STRANGER]),
+      action(
+        'otpcheck',
+        ['otp', lastCode(db, STRANGER) === '000000' ? '111111' : '000000'],
+        ['otpmobile', STRANGER],
+      ),
     );
-    expect(valueOf(codeAsked.body, 'ivalue')).toBe('0');
+    expect(valueOf(guessed.body, 'ivaluecheck')).toBe('0');
     const checked = await attacker.post(
       'register_backend.php',
       action('check_mobile', ['mobile', STRANGER]),

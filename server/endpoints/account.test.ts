@@ -234,6 +234,24 @@ describe('login and reset', () => {
     expect(valueOf((await loginOf(phone(app), DEMO_MOBILE)).body, 'login_status')).toBe('0');
   });
 
+  it('opens a registration never confirmed through the login screen’s code, with no new password', async () => {
+    const { db, app, post } = await backend();
+    await post('register_backend.php', registration());
+    const mine = phone(app);
+    expect(await loginOf(mine, NEW_MOBILE).then((r) => valueOf(r.body, 'login_status'))).toBe('0');
+    const proved = await proveByCode(db, mine, NEW_MOBILE);
+    expect(valueOf(proved.body, 'ivaluecheck')).toBe('1');
+    expect(proved.body).toContain('href="login"');
+    const login = await loginOf(mine, NEW_MOBILE);
+    expect(findCustomer(db, valueOf(login.body, 'cid')!)?.firstName).toBe('Ravi');
+    const newpass = await mine.post('login_backend.php', [
+      ['newpass', 'newpass'],
+      ['newpasswordentry', 'fresh pass'],
+      ['mobile', NEW_MOBILE],
+    ]);
+    expect(newpass.status).toBe(403);
+  });
+
   it('sets a new password only from the phone that confirmed the code, once', async () => {
     const { db, app } = await backend();
     const mine = phone(app);

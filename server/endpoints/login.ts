@@ -12,11 +12,16 @@ import { hashPassword } from '../db/passwords.ts';
 import { hiddenValue, html, on } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
-import { checkCode, holdsConfirmation, takeConfirmation } from '../otp/codes.ts';
+import { checkCode, holdsConfirmation, takeConfirmation, type CodePurpose } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
 import { revokeOtherDevices, startSession } from '../store/customer-sessions.ts';
-import { confirmedCustomerByMobile, setPasswordHash } from '../store/customers.ts';
+import {
+  confirmedCustomerByMobile,
+  customerByMobile,
+  markVerified,
+  setPasswordHash,
+} from '../store/customers.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 const PASSWORD_MAX = 200;
@@ -97,21 +102,31 @@ const loginButton: Handler = async (ctx) => {
   )}`;
 };
 
+/**
+ * The code a number gets on this screen: a reset code for an account, or the waiting
+ * registration's own code, so that "Log in with a code" also opens a registration that
+ * was never confirmed.
+ */
+const purposeOf = (customer: { confirmed: boolean }): CodePurpose =>
+  customer.confirmed ? 'reset' : 'register';
+
 const otpgenerate: Handler = async (ctx) => {
   const { fields, db, settings } = ctx;
   const mobile = fields.require('otpmobile').trim();
   await limitAttempt(ctx, 'resetCode');
-  if (!isMobileNumber(mobile) || confirmedCustomerByMobile(db, mobile) === undefined) {
+  const customer = isMobileNumber(mobile) ? customerByMobile(db, mobile) : undefined;
+  if (!customer) {
     return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
       <a class="btn btn-secondary btn-block" href="register">Create an account</a>`;
   }
+  const purpose = purposeOf(customer);
   const asker = provenOnDevice(ctx, mobile) ? 'trusted' : 'stranger';
   const result = await sendCode(
     db,
     smsGateway(settings, db),
     mobile,
-    'reset',
-    (code) => codeText('reset', code),
+    purpose,
+    (code) => codeText(purpose, code),
     asker,
   );
   return html`${hiddenValue('ivalue', result === 'sent' ? 1 : 0)}${message(
@@ -120,25 +135,31 @@ const otpgenerate: Handler = async (ctx) => {
   )}`;
 };
 
-/** A right code proves the number on this device, and allows one new password from it. */
+/**
+ * A right code proves the number on this device (and opens a waiting registration); a
+ * reset code also allows one new password from this device.
+ */
 const otpcheck: Handler = async (ctx) => {
   const { fields, db } = ctx;
   await limitAttempt(ctx, 'codeCheck');
   const mobile = fields.require('otpmobile').trim();
-  const customer = confirmedCustomerByMobile(db, mobile);
+  const customer = customerByMobile(db, mobile);
   const result = customer
-    ? await checkCode(db, mobile, 'reset', fields.require('otp').trim())
+    ? await checkCode(db, mobile, purposeOf(customer), fields.require('otp').trim())
     : ({ outcome: 'none' } as const);
   if (!customer || result.outcome !== 'right') {
     return html`${hiddenValue('ivaluecheck', 0)}${message(checkText(result), true)}`;
   }
-  proveDevice(ctx, customer.id);
-  giveResetProof(ctx, result.proof);
+  if (customer.confirmed) giveResetProof(ctx, result.proof);
+  db.transaction(() => {
+    markVerified(db, customer.id);
+    proveDevice(ctx, customer.id);
+  })();
   return html`${hiddenValue('ivaluecheck', 1)}${message(
       'Your number is confirmed on this phone, which now logs you in by your number.',
     )}
     <a href="login" class="btn btn-primary btn-block">Log in now</a>
-    <p class="muted">Or choose a new password above.</p>`;
+    ${customer.confirmed ? html`<p class="muted">Or choose a new password above.</p>` : ''}`;
 };
 
 /**

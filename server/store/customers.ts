@@ -46,6 +46,20 @@ export function confirmedCustomerByMobile(db: Db, mobile: string): Customer | un
     .get(mobile) as Customer | undefined;
 }
 
+/** The customer registered with this number, confirmed or waiting for the code, if any. */
+export function customerByMobile(
+  db: Db,
+  mobile: string,
+): (Customer & { confirmed: boolean }) | undefined {
+  const row = db
+    .prepare(
+      `SELECT ${CUSTOMER_COLUMNS}, verified_at IS NOT NULL AS confirmed FROM customers
+       WHERE mobile = ?`,
+    )
+    .get(mobile) as (Customer & { confirmed: number }) | undefined;
+  return row && { ...row, confirmed: row.confirmed === 1 };
+}
+
 /** The customer with this number whose registration waits for its code, if any. */
 export function unconfirmedCustomerByMobile(db: Db, mobile: string): Customer | undefined {
   return db
