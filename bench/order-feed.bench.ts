@@ -10,7 +10,7 @@ import { MIGRATIONS } from '../server/db/migrations/index.ts';
 import { migrate } from '../server/db/migrate.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
-import { placeOrder } from '../server/franchise/orders.ts';
+import { placeOrder } from '../server/store/orders.ts';
 import { OrderFeeds } from '../server/staff/order-feed.ts';
 import { startStaffSession, staffOfSession } from '../server/staff/sessions.ts';
 import { settingsFromEnv } from '../server/settings.ts';

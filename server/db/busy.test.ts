@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
 import { defineEndpoint } from '../endpoints/types.ts';
 import { startFranchiseSide } from '../franchise/index.ts';
-import { placeOrder } from '../franchise/orders.ts';
+import { placeOrder } from '../store/orders.ts';
 import { html } from '../html.ts';
 import type { Announcement, RelayLink } from '../relay/index.ts';
 import { cidOf, postForm, settle, tempDir, testSettings } from '../testing.ts';

@@ -1,7 +1,8 @@
 import { emptyState } from '../components.ts';
 import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { findCustomer } from '../store/customers.ts';
-import { lastDeliveryPlace, savedPlace, type Place } from '../store/places.ts';
+import { lastDeliveryPlace } from '../store/orders.ts';
+import { savedPlace, type Place } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 function card(prefix: string, title: string, place: Place, missing: string): SafeHtml {

@@ -18,7 +18,7 @@ import {
 import { findCustomer } from '../store/customers.ts';
 import { addRefusal, cartRefusal } from '../store/order-limits.ts';
 import { findFranchise } from '../store/franchises.ts';
-import { standingOrder } from '../franchise/standing.ts';
+import { standingOrder } from '../store/orders.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
 import { requireCustomer, requireMenuSize } from './cart-requests.ts';
 import { defineEndpoint, type Handler } from './types.ts';

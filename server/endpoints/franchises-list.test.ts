@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { decideOrder } from '../franchise/orders.ts';
+import { decideOrder } from '../store/orders.ts';
 import { findCustomer } from '../store/customers.ts';
 import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 

@@ -1,26 +1,28 @@
 import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
-import {
-  placeOrder,
-  recordRejectReason,
-  withdrawOrders,
-  type OrderType,
-} from '../franchise/orders.ts';
-import { standingOrder } from '../franchise/standing.ts';
 import { emptyState } from '../components.ts';
 import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { formatRupees } from '../money.ts';
-import type { OrderLine, OrderRecord } from '../staff/order-records.ts';
 import { cartLines, linesTotal, type CartLine } from '../store/cart-lines.ts';
 import { deliveryPosition, isAt } from '../store/delivery-positions.ts';
-import { lastDeliveryPlace, savedPlace } from '../store/places.ts';
+import {
+  customerPlacementRefusal,
+  lastDeliveryPlace,
+  placeOrder,
+  recordRejectReason,
+  standingOrder,
+  withdrawOrders,
+  type OrderLine,
+  type OrderRecord,
+  type OrderType,
+} from '../store/orders.ts';
+import { savedPlace } from '../store/places.ts';
 import { worldPlaces } from '../geocode/places.ts';
 import { reverseGeocode } from '../geocode/reverse.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
-import { placementRefusal } from '../store/order-limits.ts';
 import { orderOutcome, statusLink, STATUS_TONE, wasTaken } from './order-status.ts';
 import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
 
@@ -212,7 +214,7 @@ function orderForm(
 ): SafeHtml {
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
-  const refusal = placementRefusal(db, customer.id, total);
+  const refusal = customerPlacementRefusal(db, customer.id, total);
   return html`<div class="page order">
     <h2 class="page-title order-franchise">${franchise.name}</h2>
     <p class="card-meta order-franchise-address">${franchise.address}</p>

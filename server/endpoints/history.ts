@@ -2,7 +2,7 @@ import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { findCustomer } from '../store/customers.ts';
-import { customerOrderCount, customerOrders, type OrderRecord } from '../staff/order-records.ts';
+import { customerOrderCount, customerOrders, type OrderRecord } from '../store/orders.ts';
 import { timeElement } from '../staff/times.ts';
 import { STATUS_LABEL, statusPill } from './order-status.ts';
 import { defineEndpoint, type Handler } from './types.ts';

@@ -1,5 +1,5 @@
 import { html, type SafeHtml } from '../html.ts';
-import type { OrderRecord, OrderStatus } from '../staff/order-records.ts';
+import type { OrderRecord, OrderStatus } from '../store/orders.ts';
 
 /** An order's state in a word or two, as the customer's screens name it. */
 export const STATUS_LABEL: Record<OrderStatus, string> = {

@@ -1,13 +1,7 @@
 import type { CustomerMessage } from '../relay/index.ts';
+import type { Decision, OrderRecord, OrderRef } from '../store/orders.ts';
 
-export interface OrderRef {
-  /** The ordering customer's public id: the relay binds channels by it. */
-  customer: string;
-  billno: string;
-}
-
-export type Decision =
-  { order_status: 'Approved' } | { order_status: 'Rejected'; reject_reason: string };
+export type { Decision, OrderRef };
 
 /** Where the franchise side's messages to customers go: the running relay. */
 export type CustomerSink = (customer: string, message: CustomerMessage) => void;
@@ -27,4 +21,18 @@ export function publishDecision(order: OrderRef, decision: Decision): void {
 /** Sends the acknowledgement that the franchise has the customer's order. */
 export function publishCafeOn(customer: string): void {
   sink?.(customer, { location: 'mobile', cid: customer, status: 'cafeon' });
+}
+
+/** The franchise's decision on an order as the customer's channel hears it; none while it waits or once withdrawn. */
+export function decisionOf(order: OrderRecord): Decision | undefined {
+  switch (order.status) {
+    case 'approved':
+    case 'dispatched':
+    case 'delivered':
+      return { order_status: 'Approved' };
+    case 'rejected':
+      return { order_status: 'Rejected', reject_reason: order.rejectReason ?? '' };
+    default:
+      return undefined;
+  }
 }

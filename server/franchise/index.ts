@@ -17,11 +17,8 @@
  *     the decision to the staff (no demo self-approval). Clear it when the franchise's
  *     last staff session ends.
  *
- *   decideOrder(db, orderId, decision) → OrderRef | undefined
- *     Records a decision on a waiting ('placed') order: approved (and the ordered lines
- *     taken out of the customer's cart) or rejected with its reason; undefined when the
- *     order is not waiting.
- *     Staff console: `const ref = decideOrder(...); if (ref) publishDecision(ref, decision)`.
+ *   decideOrder(db, orderId, decision) in store/orders.ts records the decision first:
+ *     `const ref = decideOrder(...); if (ref) publishDecision(ref, decision)`.
  *
  *   startFranchiseSide({ db, relay, demo })
  *     Started by main. Proves each announced `cid` (a channel is bound to the customer it
@@ -36,7 +33,6 @@ export {
   STAFF_ACTIVE_MS,
 } from './staff-activity.ts';
 export { publishDecision, type Decision, type OrderRef } from './decisions.ts';
-export { decideOrder } from './orders.ts';
 export {
   startFranchiseSide,
   SILENT_DEMO_FRANCHISES,

@@ -3,8 +3,12 @@ import type { Db } from '../db/open.ts';
 import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
 import type { AnnouncementHandler, RelayLink } from '../relay/relay.ts';
 import { cidOf, publicIdOf, testDb } from '../testing.ts';
-import { decideOrder, placeOrder, withdrawOrders } from './orders.ts';
-import { STANDS_AFTER_OUTCOME_MS } from './standing.ts';
+import {
+  decideOrder,
+  placeOrder,
+  STANDS_AFTER_OUTCOME_MS,
+  withdrawOrders,
+} from '../store/orders.ts';
 import { publishDecision, startFranchiseSide, type FranchiseSide } from './index.ts';
 import { ANNOUNCEMENT_INTERVAL_MS } from './side.ts';
 import { markStaffActive, resetStaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';

@@ -4,10 +4,9 @@ import type { Db } from '../db/open.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise } from '../store/franchises.ts';
 import type { Announcement, RelayLink, Withdrawal } from '../relay/index.ts';
-import { publishCafeOn, publishDecision, useCustomerSink } from './decisions.ts';
-import { attachDelivery, decideOrder, waitingOrder } from './orders.ts';
+import { decisionOf, publishCafeOn, publishDecision, useCustomerSink } from './decisions.ts';
+import { attachDelivery, decideOrder, standingOrder, waitingOrder } from '../store/orders.ts';
 import { isStaffActive } from './staff-activity.ts';
-import { decisionOf, standingOrder } from './standing.ts';
 
 /**
  * Demo franchises that never answer by themselves, so that a walk through the app can

@@ -5,9 +5,9 @@ import { markStaffActive } from '../franchise/index.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { consoleList, consoleView, ORDER_FEED } from './console-cards.ts';
+import { franchiseOrdersMark } from '../store/orders.ts';
 import { readCookie } from '../http/cookies.ts';
 import { STAFF_COOKIE } from './cookie.ts';
-import { franchiseOrdersMark } from './order-records.ts';
 import { staffOfSession, type StaffMember } from './sessions.ts';
 
 /** Bounds of the live order lists (server-sent events). */

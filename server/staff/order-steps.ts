@@ -1,26 +1,17 @@
 import type { Db } from '../db/open.ts';
-import { decideOrder, publishDecision } from '../franchise/index.ts';
+import { publishDecision } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
 import { standingRejectReason } from '../store/franchises.ts';
-import { orderByBillNo, type OrderStatus } from './order-records.ts';
+import {
+  advanceOrders,
+  decideOrder,
+  HOME_DELIVERY,
+  ORDER_STEPS,
+  orderByBillNo,
+  type OrderStatus,
+  type OrderStep,
+} from '../store/orders.ts';
 import type { StaffMember } from './sessions.ts';
-
-/**
- * The steps staff move an order along; each starts from exactly one status. Only home
- * deliveries go out with a dispatch; a take-away order is handed over at the counter
- * straight from approved.
- */
-export const STEPS = {
-  approve: { from: 'placed', to: 'approved' },
-  reject: { from: 'placed', to: 'rejected' },
-  dispatch: { from: 'approved', to: 'dispatched' },
-  deliver: { from: 'dispatched', to: 'delivered' },
-  handOver: { from: 'approved', to: 'delivered' },
-} as const satisfies Record<string, { from: OrderStatus; to: OrderStatus }>;
-
-export const HOME_DELIVERY = 'Home Delivery';
-
-export type Step = keyof typeof STEPS;
 
 const STATUS_TEXT: Record<OrderStatus, string> = {
   placed: 'waiting for a decision',
@@ -31,10 +22,10 @@ const STATUS_TEXT: Record<OrderStatus, string> = {
   rejected: 'cancelled',
 };
 
-function refused(billNo: string, status: OrderStatus, step: Step): ClientError {
+function refused(billNo: string, status: OrderStatus, step: OrderStep): ClientError {
   return new ClientError(
     409,
-    `Order ${billNo} is ${STATUS_TEXT[status]}; it cannot be ${STEPS[step].to} now`,
+    `Order ${billNo} is ${STATUS_TEXT[status]}; it cannot be ${ORDER_STEPS[step].to} now`,
   );
 }
 
@@ -77,15 +68,8 @@ export function decide(
  * went.
  */
 export function dispatchApproved(db: Db, staff: StaffMember, now: number = Date.now()): string[] {
-  const { from, to } = STEPS.dispatch;
-  return db
-    .prepare(
-      `UPDATE orders SET status = ?, dispatched_at = ?, updated_at = ?
-       WHERE franchise_id = ? AND status = ? AND order_type = ?
-       RETURNING bill_no`,
-    )
-    .pluck()
-    .all(to, now, now, staff.franchiseId, from, HOME_DELIVERY) as string[];
+  const selection = { franchiseId: staff.franchiseId, orderType: HOME_DELIVERY };
+  return advanceOrders(db, 'dispatch', selection, { now }).map((o) => o.billNo);
 }
 
 /**
@@ -100,11 +84,6 @@ export function markDelivered(
 ): void {
   const order = ownOrder(db, staff, billNo);
   const step = order.orderType === HOME_DELIVERY ? 'deliver' : 'handOver';
-  const { from, to } = STEPS[step];
-  const moved = db
-    .prepare(
-      `UPDATE orders SET status = ?, delivered_at = ?, updated_at = ? WHERE id = ? AND status = ?`,
-    )
-    .run(to, now, now, order.id, from).changes;
-  if (moved === 0) throw refused(order.billNo, order.status, step);
+  const moved = advanceOrders(db, step, { id: order.id }, { now });
+  if (moved.length === 0) throw refused(order.billNo, order.status, step);
 }

@@ -7,13 +7,12 @@ import empLogin from '../endpoints/emp-login.ts';
 import history from '../endpoints/history.ts';
 import { useCustomerSink } from '../franchise/decisions.ts';
 import { isStaffActive } from '../franchise/index.ts';
-import { placeOrder } from '../franchise/orders.ts';
+import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
 import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import { cidOf, DEMO_PASSWORD, postForm, publicIdOf, testDb, testSettings } from '../testing.ts';
 import { signOutStaff } from './access.ts';
 import { FEED_LIMITS, OrderFeeds, type FeedLimits, type FeedSink } from './order-feed.ts';
-import { CLOSED_SHOWN_MS } from './order-records.ts';
 import { staffOfSession } from './sessions.ts';
 import { SIGN_IN_DELAYS } from './sign-in-delays.ts';
 

@@ -18,8 +18,6 @@ export const ORDER_LIMITS = {
   ordersPerHour: 10,
 } as const;
 
-const HOUR_MS = 60 * 60 * 1000;
-
 /** Why one more unit of `line` at `price` does not fit a cart of `lines`, or null when it does. */
 export function addRefusal(
   lines: readonly CartLine[],
@@ -46,19 +44,19 @@ function totalRefusal(): string {
   return `An order in the app comes to at most ${formatRupees(ORDER_LIMITS.orderTotal)}: please call the franchise for a bigger one`;
 }
 
-/** Why the customer may not place an order of `total` now, or null when they may. */
+/** The rolling window `ordersPerHour` counts placements in. */
+export const PLACEMENT_WINDOW_MS = 60 * 60 * 1000;
+
+/**
+ * Why an order of `total` may not be placed by a customer who placed `placedInWindow`
+ * orders in the last PLACEMENT_WINDOW_MS, or null when it may.
+ */
 export function placementRefusal(
-  db: Db,
-  customerId: number,
   total: number,
-  now: number = Date.now(),
+  placedInWindow: number,
 ): { status: number; reason: string } | null {
   if (total > ORDER_LIMITS.orderTotal) return { status: 409, reason: totalRefusal() };
-  const placed = db
-    .prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ? AND created_at > ?')
-    .pluck()
-    .get(customerId, now - HOUR_MS) as number;
-  if (placed >= ORDER_LIMITS.ordersPerHour) {
+  if (placedInWindow >= ORDER_LIMITS.ordersPerHour) {
     return {
       status: 429,
       reason: `You have placed ${ORDER_LIMITS.ordersPerHour} orders in the last hour: please wait a while before the next one`,

@@ -22,26 +22,6 @@ export interface SavedAddress {
 
 const NONE: Place = { latitude: '', longitude: '', address: '' };
 
-/** The position and address text of the customer's latest home-delivery order. */
-export function lastDeliveryPlace(db: Db, customerId: number): Place {
-  const row = db
-    .prepare(
-      `SELECT latitude, longitude, address FROM orders
-       WHERE customer_id = ? AND order_type = 'Home Delivery'
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(customerId) as Partial<Record<keyof Place, unknown>> | undefined;
-  if (!row) return NONE;
-  // Written by the ordering side; take its texts as they are, nothing else for granted.
-  const text = (v: unknown) =>
-    typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-  return {
-    latitude: text(row.latitude),
-    longitude: text(row.longitude),
-    address: text(row.address),
-  };
-}
-
 /** The customer's saved home or work place; empty texts when none is saved. */
 export function savedPlace(db: Db, customerId: number, kind: PlaceKind): Place {
   const row = db
