@@ -4,6 +4,7 @@ import { cspMeta } from './build/csp.ts';
 import { precompress } from './build/precompress.ts';
 import { SERVICE_PATHS } from './common/endpoints.ts';
 import { pwaOptions } from './build/pwa.ts';
+import { screenPages } from './build/screen-pages.ts';
 import { defaultSettings, type Settings } from './src/settings.ts';
 
 const env = process.env;
@@ -36,6 +37,12 @@ const appSettings: Settings = {
   tileUrl: pick('TOLVANE_TILE_URL', base.tileUrl),
 };
 
+/** Modules every start needs: boot, platform layer, shell, settings, shared screen parts. */
+const APP_CORE =
+  /[\\/]src[\\/](?:main|settings|screen-groups)\.ts|[\\/]src[\\/](?:shell|platform|screens[\\/]parts)[\\/]|[\\/]common[\\/]|vite[\\/](?:preload-helper|modulepreload-polyfill)/;
+/** The sanitizer loads beside the first screen's requests, not before them. */
+const SANITIZER = /[\\/]src[\\/]shell[\\/](?:sanitize|inline)\.ts/;
+
 const devProxy = env.TOLVANE_DEV_PROXY;
 const appBase = pick('TOLVANE_BASE', '/');
 
@@ -49,6 +56,19 @@ export default defineConfig({
       }
     : undefined,
   define: { __TOLVANE_SETTINGS__: JSON.stringify(appSettings) },
-  plugins: [cspMeta(appSettings), VitePWA(pwaOptions(appBase)), precompress()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  plugins: [cspMeta(appSettings), screenPages(), VitePWA(pwaOptions(appBase)), precompress()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // Code every screen shares comes in one file with the entry, not in many small
+        // files: on a phone each file costs a round trip.
+        codeSplitting: {
+          groups: [{ name: 'app', test: (id) => APP_CORE.test(id) && !SANITIZER.test(id) }],
+        },
+      },
+    },
+  },
 });

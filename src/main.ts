@@ -1,14 +1,29 @@
 import { preparePlatform } from './platform/boot.ts';
 import './assets/app.css';
-import { registerScreens, startApp } from './shell/index.ts';
-import { screens as account } from './screens/account/index.ts';
-import { screens as history } from './screens/history/index.ts';
-import { screens as location } from './screens/location/index.ts';
-import { screens as menu } from './screens/menu/index.ts';
-import { screens as ordering } from './screens/ordering/index.ts';
-import { screens as staff } from './screens/staff/index.ts';
-import { screens as loader } from './loader/index.ts';
+import { SCREEN_GROUPS } from './screen-groups.ts';
+import {
+  loadSanitizer,
+  prefetchScreens,
+  registerScreenLoaders,
+  startApp,
+  whenScreenSettled,
+  type ScreenDef,
+} from './shell/index.ts';
 
-registerScreens([...menu, ...account, ...location, ...ordering, ...history, ...staff, ...loader]);
+const groups = import.meta.glob<{ screens: readonly ScreenDef<unknown>[] }>([
+  './screens/*/index.ts',
+  './loader/index.ts',
+]);
+
+registerScreenLoaders(
+  Object.entries(SCREEN_GROUPS).map(([module, names]) => {
+    const load = groups[`./${module}`];
+    if (!load) throw new Error(`No screen group ${module}`);
+    return [() => load().then((m) => m.screens), names];
+  }),
+);
 await preparePlatform();
-startApp(document.getElementById('app')!);
+// The first screen's requests are out before the sanitizer and the other screens run.
+await startApp(document.getElementById('app')!);
+void loadSanitizer().catch(() => undefined);
+whenScreenSettled(prefetchScreens);

@@ -171,3 +171,22 @@ describe('delivery', () => {
     20_000,
   );
 });
+
+describe('screen pages', () => {
+  it.each([
+    ['/cart', 'cart'],
+    ['/cart.html', 'cart'],
+    ['/history', 'app'],
+    ['/', 'app'],
+    ['/start', 'app'],
+    ['/a/cart', 'app'],
+  ])('%s is answered with the %s page, under the build policy', async (url, expected) => {
+    const { app, settings } = await builtServer();
+    mkdirSync(join(settings.distDir, 'start'));
+    writeFileSync(join(settings.distDir, 'start', 'cart.html'), `${page(POLICY)}<p>cart</p>`);
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body.includes('<p>cart</p>')).toBe(expected === 'cart');
+    expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+  });
+});

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IMAGES_PATH, SERVICE_PATHS } from '../../common/endpoints.ts';
+import { screenOfPagePath, screenPageFile } from '../../common/pages.ts';
 import { builtFileHeaders } from './delivery.ts';
 
 /** Backend images (category and item pictures) shipped with the server. */
@@ -39,6 +40,13 @@ export function isPageRequest(request: FastifyRequest): boolean {
   );
 }
 
+/** The built page that starts on the screen a path names, else the app's own page. */
+function pageFor(distDir: string, path: string): string {
+  const name = screenOfPagePath(path);
+  const file = name === null ? null : screenPageFile(name);
+  return file !== null && existsSync(join(distDir, file)) ? file : 'index.html';
+}
+
 /** Unknown GET paths name screens of the app: answer its page, or say that it is not built. */
 export function spaFallback(
   distDir: string,
@@ -52,5 +60,7 @@ export function spaFallback(
       .type('text/plain; charset=utf-8')
       .send('App not built: run npm run build');
   }
-  return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir);
+  return reply
+    .header('cache-control', 'no-cache')
+    .sendFile(pageFor(distDir, requestPath(request)), distDir);
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PolicyRules } from './trusted-policies.ts';
 import { installDefaultPolicy } from './trusted-types.ts';
+import { loadSanitizer } from '../shell/sanitizer.ts';
 
 /** A Trusted Types factory that records the policies created through it. */
 function fakeFactory(existingDefault: unknown = null) {
@@ -19,11 +20,14 @@ function fakeFactory(existingDefault: unknown = null) {
 describe('default Trusted Types policy', () => {
   afterEach(() => delete (window as { trustedTypes?: unknown }).trustedTypes);
 
-  it('sanitizes markup that libraries assign as text, and signs no script or script URL', () => {
+  it('sanitizes markup that libraries assign as text, and signs no script or script URL', async () => {
     const created = fakeFactory();
     installDefaultPolicy();
     const rules = created.get('default')!;
     expect(Object.keys(rules)).toEqual(['createHTML']);
+    // Nothing passes before the sanitizer's code is in.
+    expect(() => rules.createHTML!('<b>early</b>')).toThrow(TypeError);
+    await loadSanitizer();
     expect(
       rules.createHTML!(
         '<a href="javascript:alert(1)" onclick="x()">+</a><script>y()</script><svg></svg>',

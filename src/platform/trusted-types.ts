@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import { loadedSanitizer } from '../shell/sanitizer.ts';
 import { policyFactory, TRUSTED_TYPES_POLICIES } from './trusted-policies.ts';
 
 /**
@@ -11,6 +11,11 @@ export function installDefaultPolicy(): void {
   const factory = policyFactory();
   if (!factory || factory.defaultPolicy) return;
   factory.createPolicy(TRUSTED_TYPES_POLICIES.libraries, {
-    createHTML: (markup: string) => DOMPurify.sanitize(markup),
+    createHTML: (markup: string) => {
+      const sanitizer = loadedSanitizer();
+      // Libraries that assign markup load after the sanitizer (the map widget waits for it).
+      if (!sanitizer) throw new TypeError('Markup assigned before the sanitizer loaded');
+      return sanitizer.sanitizeMarkup(markup);
+    },
   });
 }

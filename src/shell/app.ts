@@ -7,7 +7,7 @@ import { pathOfScreen, screenOfPath, START_SCREEN } from './paths.ts';
 import { enablePullToRefresh } from './pull.ts';
 import { findScreen } from './registry.ts';
 import { ScreenScope } from './scope.ts';
-import type { NavigationMode, ScreenName } from './screen.ts';
+import type { NavigationMode, ScreenDef, ScreenName } from './screen.ts';
 import { guardTaps, type TapGuard } from './tap-guard.ts';
 
 let root: HTMLElement;
@@ -38,10 +38,10 @@ const navigator = {
     if (mode === 'push')
       history.pushState(newEntry(target, currentDepth + 1), '', pathOfScreen(target));
     else history.replaceState(newEntry(target, currentDepth), '', pathOfScreen(target));
-    mount(target);
+    void mount(target);
   },
   reload() {
-    mount(currentName);
+    void mount(currentName);
   },
 };
 
@@ -61,10 +61,15 @@ function whenLoaded(layout: HTMLElement, fn: () => void): void {
   void Promise.all([documentReady(), ...images]).then(fn);
 }
 
+/** A page of the shell's own in place of a screen, with one way on. */
+function shellPage(heading: string, way: HTMLElement): void {
+  root.replaceChildren(h('div', { class: 'not-found' }, h('h1', {}, heading), h('p', {}, way)));
+}
+
 function notFound(name: ScreenName): void {
-  const back = h('a', { href: pathOfScreen(START_SCREEN) }, 'Go to the start screen');
-  root.replaceChildren(
-    h('div', { class: 'not-found' }, h('h1', {}, 'Screen not found'), h('p', {}, back)),
+  shellPage(
+    'Screen not found',
+    h('a', { href: pathOfScreen(START_SCREEN) }, 'Go to the start screen'),
   );
   document.title = `Screen not found: ${name}`;
 }
@@ -75,8 +80,24 @@ function goBack(): void {
   else navigator.navigate(START_SCREEN, 'replace');
 }
 
-/** Ends the shown screen and starts `name` from its initial state. */
-function mount(name: ScreenName): void {
+function notLoaded(name: ScreenName): void {
+  const again = h('a', { href: pathOfScreen(name) }, 'Try again');
+  // A fresh page load fetches the screen's code anew.
+  again.addEventListener('click', (e) => {
+    e.preventDefault();
+    window.location.assign(pathOfScreen(name));
+  });
+  shellPage('This screen could not be loaded', again);
+}
+
+let mounts = 0;
+
+/**
+ * Ends the shown screen and starts `name` from its initial state; resolves once it has
+ * started. A screen whose code is still loading starts when it arrives, unless another
+ * navigation came first.
+ */
+function mount(name: ScreenName): Promise<void> {
   current?.end();
   current = null;
   endPull?.();
@@ -84,11 +105,29 @@ function mount(name: ScreenName): void {
   currentName = name;
   taps?.screenChanged();
   window.scrollTo?.(0, 0);
-  const def = findScreen(name);
-  if (!def) {
+  const attempt = ++mounts;
+  const found = findScreen(name);
+  if (!found) {
     notFound(name);
-    return;
+    return Promise.resolve();
   }
+  if (!(found instanceof Promise)) {
+    startScreen(found);
+    return Promise.resolve();
+  }
+  root.replaceChildren();
+  return found.then(
+    (def) => {
+      if (attempt === mounts) startScreen(def);
+    },
+    () => {
+      if (attempt === mounts) notLoaded(name);
+    },
+  );
+}
+
+function startScreen(def: ScreenDef<unknown>): void {
+  const name = def.name;
   const layout = h('div', { class: `screen screen-${name}` }, ...def.layout());
   const restart = () => navigator.reload();
   const scope: ScreenScope<unknown> = new ScreenScope(def, navigator, (startup) =>
@@ -119,8 +158,11 @@ function followScreenLinks(event: MouseEvent): void {
   if (action.kind === 'screen') navigator.navigate(action.target, 'push');
 }
 
-/** Starts the app on the screen the URL names. */
-export function startApp(container: HTMLElement): void {
+/**
+ * Starts the app on the screen the URL names; resolves once that screen has started, or
+ * has been found missing.
+ */
+export function startApp(container: HTMLElement): Promise<void> {
   root = container;
   taps = guardTaps(window);
   listenForControls(root, () => current);
@@ -132,7 +174,7 @@ export function startApp(container: HTMLElement): void {
     if (entry?.key === currentKey || (!entry?.key && name === currentName)) return;
     currentKey = entry?.key ?? '';
     currentDepth = entry?.depth ?? 0;
-    mount(name);
+    void mount(name);
   });
   const name = screenOfPath(location.pathname);
   const start = name === '' ? START_SCREEN : (name ?? location.pathname);
@@ -143,7 +185,13 @@ export function startApp(container: HTMLElement): void {
     '',
     name === '' ? pathOfScreen(START_SCREEN) : location.href,
   );
-  mount(start);
+  return mount(start);
+}
+
+/** Runs `fn` once the shown screen has no backend request in flight. */
+export function whenScreenSettled(fn: () => void): void {
+  if (current) current.whenSettled(fn);
+  else fn();
 }
 
 /** Shows a screen as a fresh start in place of the current entry (tests, platform layer). */

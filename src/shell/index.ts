@@ -1,7 +1,9 @@
-export { startApp } from './app.ts';
+export { startApp, whenScreenSettled } from './app.ts';
 export { h } from './dom.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
-export { registerScreens } from './registry.ts';
+export { prefetchScreens, registerScreenLoaders, registerScreens } from './registry.ts';
+export type { ScreenLoader } from './registry.ts';
+export { loadSanitizer } from './sanitizer.ts';
 export { defineScreen } from './screen.ts';
 export type {
   Arg,

@@ -1,7 +1,7 @@
 import type { ScreenName } from './screen.ts';
+import { START_SCREEN } from './start-screen.ts';
 
-/** The screen the app starts on at its base path. */
-export const START_SCREEN: ScreenName = 'login';
+export { START_SCREEN } from './start-screen.ts';
 
 const SCREEN_SEGMENT = /^([A-Za-z0-9_-]+)(?:\.html)?$/;
 

@@ -2,9 +2,12 @@ import DOMPurify, { type Config } from 'dompurify';
 import { convertInlineControls } from './inline.ts';
 import { localizeTimes } from './times.ts';
 
-// Inline handlers and javascript: URLs become call lists before DOMPurify strips them.
+let placingFragment = false;
+
+// A fragment's inline handlers and javascript: URLs become call lists before DOMPurify
+// strips them; markup of libraries is no fragment and calls no screen operation.
 DOMPurify.addHook('beforeSanitizeAttributes', (node) => {
-  if (node instanceof Element) convertInlineControls(node);
+  if (placingFragment && node instanceof Element) convertInlineControls(node);
 });
 
 const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
@@ -18,7 +21,17 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 
 /** Fragment markup as a sanitized DOM fragment, ready to place, its moments in the customer's locale. */
 export function sanitizeFragment(markup: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(markup, CONFIG) ?? document.createDocumentFragment();
-  localizeTimes(fragment);
-  return fragment;
+  placingFragment = true;
+  try {
+    const fragment = DOMPurify.sanitize(markup, CONFIG) ?? document.createDocumentFragment();
+    localizeTimes(fragment);
+    return fragment;
+  } finally {
+    placingFragment = false;
+  }
+}
+
+/** Markup that libraries assign as text (the map widget's controls), sanitized. */
+export function sanitizeMarkup(markup: string): string {
+  return DOMPurify.sanitize(markup);
 }

@@ -4,7 +4,7 @@ import { settings } from '../settings.ts';
 import { encodeForm, FORM_CONTENT_TYPE } from './encode.ts';
 import { openNotice, type OpenNotice } from './notice.ts';
 import { platform } from './platform.ts';
-import { sanitizeFragment } from './sanitize.ts';
+import { loadedSanitizer, loadSanitizer } from './sanitizer.ts';
 import type {
   Arg,
   Channel,
@@ -70,6 +70,7 @@ export class ScreenScope<S> implements Scope<S> {
   private readonly sockets = new Set<WebSocket>();
   private readonly feeds = new Set<EventSource>();
   private readonly cleanups: (() => void)[] = [];
+  private readonly settledWaiters: (() => void)[] = [];
   private frame: number | null = null;
 
   constructor(
@@ -196,17 +197,61 @@ export class ScreenScope<S> implements Scope<S> {
       )
       .then(
         (markup) =>
-          this.enqueue(() => {
-            if (slot !== null)
-              document.getElementById(slot)?.replaceChildren(sanitizeFragment(markup));
-            return then?.();
-          }, startup),
+          this.enqueue(
+            () =>
+              slot === null
+                ? then?.()
+                : this.withSanitized(
+                    markup,
+                    (fragment) => {
+                      // The slot is looked up as the reply is placed.
+                      document.getElementById(slot)?.replaceChildren(fragment);
+                      return then?.();
+                    },
+                    startup,
+                  ),
+            startup,
+          ),
         // No placement, no continuation; the shell decides what the customer hears of it.
         () => {
           if (!this.ended) this.failed(startup);
         },
       )
-      .finally(() => this.aborts.delete(abort));
+      .finally(() => this.requestDone(abort));
+  }
+
+  /**
+   * Runs `use` with the markup sanitized. Until the sanitizer's code is in, the queue waits
+   * for it, so what arrived keeps its order.
+   */
+  private withSanitized(
+    markup: string,
+    use: (fragment: DocumentFragment) => unknown,
+    startup = false,
+  ): unknown {
+    const sanitizer = loadedSanitizer();
+    if (sanitizer) return use(sanitizer.sanitizeFragment(markup));
+    return loadSanitizer().then(() => {
+      if (this.ended) return undefined;
+      // What runs now is still part of the work that sent the request.
+      this.inStartup = startup;
+      try {
+        return this.withSanitized(markup, use, startup);
+      } finally {
+        this.inStartup = false;
+      }
+    });
+  }
+
+  private requestDone(abort: AbortController): void {
+    this.aborts.delete(abort);
+    if (this.aborts.size === 0) for (const fn of this.settledWaiters.splice(0)) fn();
+  }
+
+  /** Runs `fn` once no backend request of this screen is in flight (at once when none is). */
+  whenSettled(fn: () => void): void {
+    if (this.aborts.size === 0) fn();
+    else this.settledWaiters.push(fn);
   }
 
   getJson(url: string, ok: (json: unknown) => unknown): void {
@@ -222,7 +267,7 @@ export class ScreenScope<S> implements Scope<S> {
         (json: unknown) => this.enqueue(() => ok(json)),
         () => undefined,
       )
-      .finally(() => this.aborts.delete(abort));
+      .finally(() => this.requestDone(abort));
   }
 
   element(id: ElementId): HTMLElement {
@@ -333,12 +378,12 @@ export class ScreenScope<S> implements Scope<S> {
       const feed = platform().openFeed(backendUrl(name));
       this.feeds.add(feed);
       feed.onmessage = (e: MessageEvent<string>) =>
-        this.enqueue(() => message(sanitizeFragment(e.data), false));
+        this.enqueue(() => this.withSanitized(e.data, (fragment) => message(fragment, false)));
       feed.addEventListener('end', (e: MessageEvent<string>) => {
         // Closed at once, so the browser never reconnects to a feed that said it ended.
         feed.close();
         this.feeds.delete(feed);
-        this.enqueue(() => message(sanitizeFragment(e.data), true));
+        this.enqueue(() => this.withSanitized(e.data, (fragment) => message(fragment, true)));
       });
       // A lost connection the browser retries by itself; a refused one (any answer but
       // an event stream) it gives up on, so the screen asks again a while later.

@@ -1,4 +1,5 @@
 import { registerScreens } from '../shell/registry.ts';
+import { loadSanitizer } from '../shell/sanitizer.ts';
 import { showScreen, startApp } from '../shell/app.ts';
 import { usePlatform } from '../shell/platform.ts';
 import type { ScreenDef } from '../shell/screen.ts';
@@ -98,6 +99,7 @@ let started = false;
 export async function openScreen(defs: readonly ScreenDef<unknown>[], name: string): Promise<void> {
   if (!started) {
     registerScreens(defs);
+    await loadSanitizer();
     document.body.innerHTML = '<div id="app"></div>';
     history.replaceState(null, '', `/${name}`);
     startApp(document.getElementById('app')!);

@@ -1,12 +1,18 @@
 import type * as Leaflet from 'leaflet';
 import { settings } from '../../../settings.ts';
+import { loadSanitizer } from '../../../shell/index.ts';
 import type { OpenMap } from './widget.ts';
 
 const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 async function loadLeaflet(): Promise<typeof Leaflet> {
-  const [mod] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+  // Leaflet assigns its controls' markup as text, which the sanitizer signs.
+  const [mod] = await Promise.all([
+    import('leaflet'),
+    import('leaflet/dist/leaflet.css'),
+    loadSanitizer(),
+  ]);
   // The package is UMD: bundlers hand it over as the default export or as the namespace.
   return (mod as { default?: typeof Leaflet }).default ?? mod;
 }

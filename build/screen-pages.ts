@@ -1,0 +1,78 @@
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+import { screenPageFile } from '../common/pages.ts';
+import { SCREEN_GROUPS } from '../src/screen-groups.ts';
+import { START_SCREEN } from '../src/shell/start-screen.ts';
+
+const SANITIZER_MODULE = 'src/shell/sanitize.ts';
+
+
+const endsWithModule = (chunk: OutputChunk, module: string) =>
+  chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`) ?? false;
+
+/** A chunk with the chunks it imports, and their style sheets, in load order. */
+function withImports(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()) {
+  const files: string[] = [];
+  if (seen.has(chunk.fileName)) return files;
+  seen.add(chunk.fileName);
+  for (const name of chunk.imports) {
+    const imported = bundle[name];
+    if (imported?.type === 'chunk') files.push(...withImports(bundle, imported, seen));
+  }
+  files.push(...(chunk.viteMetadata?.importedCss ?? []), chunk.fileName);
+  return files;
+}
+
+/**
+ * Gives every screen a page of its own, `start/NAME.html`: the app's page plus preloads
+ * of the screen's code and of the sanitizer, so a start on that screen loads them in
+ * parallel with the entry instead of one round trip after it. `index.html` becomes the
+ * start screen's page. A server that answers `/NAME` with `start/NAME.html` gives every
+ * screen the fast start; one that answers `index.html` still works, and the entry then
+ * loads the screen's code when it asks for it.
+ */
+export function screenPages(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvane-screen-pages',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') throw new Error('No index.html in the build');
+      const html = String(page.source);
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const chunkOf = (module: string) => {
+        const chunk = chunks.find((c) => endsWithModule(c, module));
+        if (!chunk) throw new Error(`No chunk for ${module}`);
+        return chunk;
+      };
+      const onPage = new Set(
+        [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!.slice(base.length)),
+      );
+      const link = (file: string) =>
+        file.endsWith('.css')
+          ? `<link rel="stylesheet" crossorigin href="${base}${file}">`
+          : `<link rel="modulepreload" crossorigin href="${base}${file}">`;
+      const sanitizer = chunkOf(SANITIZER_MODULE);
+      const pageFor = (group: OutputChunk) => {
+        const seen = new Set<string>();
+        const files = [
+          ...withImports(bundle, group, seen),
+          ...withImports(bundle, sanitizer, seen),
+        ];
+        const links = [...new Set(files)].filter((f) => !onPage.has(f)).map(link);
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      };
+      for (const [module, names] of Object.entries(SCREEN_GROUPS)) {
+        const source = pageFor(chunkOf(module));
+        for (const name of names)
+          this.emitFile({ type: 'asset', fileName: screenPageFile(name), source });
+        if (names.includes(START_SCREEN)) page.source = source;
+      }
+    },
+  };
+}
