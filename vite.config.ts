@@ -40,8 +40,12 @@ const appSettings: Settings = {
 /** Modules every start needs: boot, platform layer, shell, settings, shared screen parts. */
 const APP_CORE =
   /[\\/]src[\\/](?:main|settings|screen-groups)\.ts|[\\/]src[\\/](?:shell|platform|screens[\\/]parts)[\\/]|[\\/]common[\\/]|vite[\\/](?:preload-helper|modulepreload-polyfill)/;
-/** The sanitizer loads beside the first screen's requests, not before them. */
-const SANITIZER = /[\\/]src[\\/]shell[\\/](?:sanitize|inline)\.ts/;
+/**
+ * Parts that load apart: the sanitizer beside the first screen's requests, not before
+ * them; the native platform layer only inside the native apps.
+ */
+const LOADED_APART =
+  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline)|platform[\\/](?:native|native-position|device-store))\.ts/;
 
 const devProxy = env.TOLVANE_DEV_PROXY;
 const appBase = pick('TOLVANE_BASE', '/');
@@ -66,7 +70,7 @@ export default defineConfig({
         // Code every screen shares comes in one file with the entry, not in many small
         // files: on a phone each file costs a round trip.
         codeSplitting: {
-          groups: [{ name: 'app', test: (id) => APP_CORE.test(id) && !SANITIZER.test(id) }],
+          groups: [{ name: 'app', test: (id) => APP_CORE.test(id) && !LOADED_APART.test(id) }],
         },
       },
     },

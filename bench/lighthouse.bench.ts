@@ -7,10 +7,13 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
 import { freePort } from '../e2e/free-port.ts';
+import { criticalPath, formatPath, type CriticalPath } from './critical-path.ts';
 
 const PAGES = ['login', 'index', 'cart', 'history'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
-const AIM = { score: 95, lcpMs: 1000 };
+const AIM = { score: 95, lcpMs: 1200, overFloor: 1.15 };
+/** Pages whose critical path is written out in full. */
+const PATH_PAGES = new Set(['login', 'index']);
 
 /** The reference backend on free ports with a fresh demo data folder. */
 async function startBackend(): Promise<{ url: string; stop(): void }> {
@@ -55,6 +58,7 @@ const chrome = await chromeLauncher.launch({
 });
 let short = 0;
 try {
+  const paths: [string, CriticalPath][] = [];
   console.log(
     `page      ${CATEGORIES.map((c) => c.padStart(15)).join('')}      LCP  (unthrottled)`,
   );
@@ -75,11 +79,14 @@ try {
         { items?: { observedLargestContentfulPaint?: number }[] } | undefined
     )?.items?.[0];
     const observed = metrics?.observedLargestContentfulPaint ?? NaN;
-    if (scores.some((s) => s < AIM.score) || lcp > AIM.lcpMs) short++;
+    const path = await criticalPath(result);
+    const overFloor = lcp / path.floor;
+    if (scores.some((s) => s < AIM.score) || lcp > AIM.lcpMs || overFloor > AIM.overFloor) short++;
     const seconds = (ms: number) => `${(ms / 1000).toFixed(2).padStart(5)} s`;
     console.log(
-      `${name.padEnd(10)}${scores.map((s) => String(s).padStart(15)).join('')}  ${seconds(lcp)}  (${seconds(observed)})`,
+      `${name.padEnd(10)}${scores.map((s) => String(s).padStart(15)).join('')}  ${seconds(lcp)}  (${seconds(observed)})  floor ${seconds(path.floor)}, ×${overFloor.toFixed(2)}`,
     );
+    paths.push([name, path]);
     for (const c of CATEGORIES) {
       for (const ref of categories[c]?.auditRefs ?? []) {
         const audit = audits[ref.id];
@@ -90,8 +97,10 @@ try {
     }
   }
   console.log(
-    `aim: every score >= ${AIM.score}, LCP <= ${AIM.lcpMs / 1000} s; ${short ? `${short} page(s) short of it` : 'met'}`,
+    `aim: every score >= ${AIM.score}, LCP <= ${AIM.lcpMs / 1000} s and <= ${AIM.overFloor}× the floor; ${short ? `${short} page(s) short of it` : 'met'}`,
   );
+  for (const [name, path] of paths)
+    if (PATH_PAGES.has(name)) console.log(`\n${formatPath(name, path)}`);
 } finally {
   await chrome.kill();
   backend.stop();

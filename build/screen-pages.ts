@@ -6,7 +6,6 @@ import { START_SCREEN } from '../src/shell/start-screen.ts';
 
 const SANITIZER_MODULE = 'src/shell/sanitize.ts';
 
-
 const endsWithModule = (chunk: OutputChunk, module: string) =>
   chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`) ?? false;
 

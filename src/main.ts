@@ -22,8 +22,11 @@ registerScreenLoaders(
     return [() => load().then((m) => m.screens), names];
   }),
 );
-await preparePlatform();
-// The first screen's requests are out before the sanitizer and the other screens run.
-await startApp(document.getElementById('app')!);
-void loadSanitizer().catch(() => undefined);
-whenScreenSettled(prefetchScreens);
+// No top-level await: the screens' code imports this chunk, and would wait for it to end.
+void preparePlatform()
+  .then(() => startApp(document.getElementById('app')!))
+  .then(() => {
+    // The first screen's requests are out before the sanitizer and the other screens run.
+    void loadSanitizer().catch(() => undefined);
+    whenScreenSettled(prefetchScreens);
+  });
