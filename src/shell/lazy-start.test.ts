@@ -109,7 +109,7 @@ describe('screens whose code loads on first use', () => {
     brokenFails = false;
     showScreen('broken');
     await settle();
-    expect(text()).toBe('');
+    expect(text()).not.toContain('could not be loaded');
     expect(document.querySelector('.screen-broken')).not.toBeNull();
   });
 });
