@@ -23,9 +23,9 @@ function withImports(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<st
 }
 
 /**
- * Gives every screen a page of its own, `start/NAME.html`: the app's page plus preloads
- * of the screen's code and of the sanitizer, so a start on that screen loads them in
- * parallel with the entry instead of one round trip after it. `index.html` becomes the
+ * Gives every screen a page of its own, `start/NAME.html`: the app's page plus a preload
+ * of the screen's code and the sanitizer as a script, so a start on that screen loads
+ * them in parallel with the entry instead of one round trip after it. `index.html` becomes the
  * start screen's page. A server that answers `/NAME` with `start/NAME.html` gives every
  * screen the fast start; one that answers `index.html` still works, and the entry then
  * loads the screen's code when it asks for it.
@@ -52,18 +52,21 @@ export function screenPages(): Plugin {
       const onPage = new Set(
         [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]!.slice(base.length)),
       );
-      const link = (file: string) =>
+      const link = (file: string, script: boolean) =>
         file.endsWith('.css')
           ? `<link rel="stylesheet" crossorigin href="${base}${file}">`
-          : `<link rel="modulepreload" crossorigin href="${base}${file}">`;
-      const sanitizer = chunkOf(SANITIZER_MODULE);
+          : script
+            ? `<script type="module" crossorigin src="${base}${file}"></script>`
+            : `<link rel="modulepreload" crossorigin href="${base}${file}">`;
+      const sanitizer = withImports(bundle, chunkOf(SANITIZER_MODULE));
       const pageFor = (group: OutputChunk) => {
-        const seen = new Set<string>();
-        const files = [
-          ...withImports(bundle, group, seen),
-          ...withImports(bundle, sanitizer, seen),
+        const files = withImports(bundle, group).filter((f) => !sanitizer.includes(f));
+        const links = [
+          ...files.filter((f) => !onPage.has(f)).map((f) => link(f, false)),
+          // A script of the page, so that it is in before the page has loaded: markup
+          // that libraries assign from then on finds the default policy able to sanitize.
+          ...sanitizer.filter((f) => !onPage.has(f)).map((f) => link(f, true)),
         ];
-        const links = [...new Set(files)].filter((f) => !onPage.has(f)).map(link);
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       };
       for (const [module, names] of Object.entries(SCREEN_GROUPS)) {
