@@ -65,6 +65,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The web views the app runs in preload modules themselves; where one does not, the
+    // code still loads, only later.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Code every screen shares comes in one file with the entry, not in many small

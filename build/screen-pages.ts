@@ -9,6 +9,23 @@ const SANITIZER_MODULE = 'src/shell/sanitize.ts';
 const endsWithModule = (chunk: OutputChunk, module: string) =>
   chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`) ?? false;
 
+const STYLE_LINK = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+
+/**
+ * The page's own style sheet, written into the page: one request less on the way to the
+ * first paint, and the entry's script gets the connection the page came on.
+ */
+function inlineStyleSheets(html: string, bundle: OutputBundle, base: string): string {
+  return html.replace(STYLE_LINK, (link, href: string) => {
+    const sheet = bundle[href.slice(base.length)];
+    if (sheet?.type !== 'asset') return link;
+    const css = String(sheet.source);
+    // The sheet has no url() to resolve against its own folder, and cannot end the element.
+    if (/url\(|<\/style/i.test(css)) return link;
+    return `<style>${css}</style>`;
+  });
+}
+
 /** A chunk with the chunks it imports, and their style sheets, in load order. */
 function withImports(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string>()) {
   const files: string[] = [];
@@ -67,7 +84,8 @@ export function screenPages(): Plugin {
           // that libraries assign from then on finds the default policy able to sanitize.
           ...sanitizer.filter((f) => !onPage.has(f)).map((f) => link(f, true)),
         ];
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        const source = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        return inlineStyleSheets(source, bundle, base);
       };
       for (const [module, names] of Object.entries(SCREEN_GROUPS)) {
         const source = pageFor(chunkOf(module));

@@ -1,8 +1,15 @@
-import { preparePlatform } from './platform/boot.ts';
+import { preparePlatform, startBackgroundWork } from './platform/boot.ts';
+// One style sheet for every screen: a start loads it at once, navigation never waits on one.
 import './assets/app.css';
+import './loader/pizzaload.css';
+import './screens/account/account.css';
+import './screens/history/history.css';
+import './screens/location/location.css';
+import './screens/menu/menu.css';
+import './screens/ordering/ordering.css';
+import './screens/staff/staff.css';
 import { SCREEN_GROUPS } from './screen-groups.ts';
 import {
-  loadSanitizer,
   prefetchScreens,
   registerScreenLoaders,
   startApp,
@@ -25,8 +32,23 @@ registerScreenLoaders(
 // No top-level await: the screens' code imports this chunk, and would wait for it to end.
 void preparePlatform()
   .then(() => startApp(document.getElementById('app')!))
-  .then(() => {
-    // The first screen's requests are out before the sanitizer and the other screens run.
-    void loadSanitizer().catch(() => undefined);
-    whenScreenSettled(prefetchScreens);
-  });
+  .then(() => whenScreenSettled(startInBackground));
+
+/** How long background work waits further, so the first screen's images and paints come first. */
+const BACKGROUND_DELAY_MS = 1000;
+
+/**
+ * The other screens' code, so that navigation does not wait on it, and the offline shell:
+ * once the first screen's replies are in, the page has loaded and a frame is painted.
+ */
+function startInBackground(): void {
+  const start = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        prefetchScreens();
+        startBackgroundWork();
+      }, BACKGROUND_DELAY_MS),
+    );
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}

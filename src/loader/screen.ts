@@ -1,7 +1,6 @@
 import { h } from '../shell/dom.ts';
 import { defineScreen } from '../shell/screen.ts';
 import { Pizza } from './pizza.ts';
-import './pizzaload.css';
 
 /** Stand-alone loading animation: the pizza, redrawn every display frame. */
 export const pizzaloadScreen = defineScreen<Pizza>({

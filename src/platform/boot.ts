@@ -5,8 +5,13 @@ import { installDefaultPolicy } from './trusted-types.ts';
 
 // Before any other module of the app runs: libraries loaded later find the policy in place.
 installDefaultPolicy();
-registerWorker();
+const registerLater = registerWorker();
 watchConnection();
+
+/** Work for once the first screen is in: the offline shell's worker. */
+export function startBackgroundWork(): void {
+  registerLater();
+}
 
 /** Resolves once the platform's peers are in place (at once in a browser). */
 export async function preparePlatform(): Promise<void> {

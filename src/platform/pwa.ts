@@ -15,14 +15,19 @@ function workerUrl(): string {
 }
 
 /**
- * Registers the worker that keeps the app shell on the device. A new build's worker takes
- * over at once, so the next start or reload runs the new shell. A page still running the
- * old shell may then miss one of its lazily loaded parts (gone from the server and the
- * cache): that screen is started again from its path, now with the new shell. Only a
- * replaced shell leads to that reload, so a part missing for another reason cannot loop.
+ * Watches for a new build's worker and answers the function that registers the worker
+ * that keeps the app shell on the device; the app calls it once the first screen is in
+ * and the page has loaded, so the worker's precaching never competes with the first
+ * screen's requests. A new
+ * build's worker takes over at once, so the next start or reload runs the new shell. A
+ * page still running the old shell may then miss one of its lazily loaded parts (gone
+ * from the server and the cache): that screen is started again from its path, now with
+ * the new shell. Only a replaced shell leads to that reload, so a part missing for
+ * another reason cannot loop.
  */
-export function registerWorker(): void {
-  if (!import.meta.env.PROD || isNativeApp() || !('serviceWorker' in navigator)) return;
+export function registerWorker(): () => void {
+  if (!import.meta.env.PROD || isNativeApp() || !('serviceWorker' in navigator))
+    return () => undefined;
   const workers = navigator.serviceWorker;
   const startedUnderWorker = workers.controller !== null;
   let shellReplaced = false;
@@ -30,13 +35,9 @@ export function registerWorker(): void {
   window.addEventListener('vite:preloadError', () => {
     if (shellReplaced) window.location.reload();
   });
-  window.addEventListener(
-    'load',
-    () => {
-      workers
-        .register(workerUrl(), { scope: import.meta.env.BASE_URL })
-        .catch((e: Error) => console.warn(`Offline start unavailable: ${e.message}`));
-    },
-    { once: true },
-  );
+  return () => {
+    workers
+      .register(workerUrl(), { scope: import.meta.env.BASE_URL })
+      .catch((e: Error) => console.warn(`Offline start unavailable: ${e.message}`));
+  };
 }

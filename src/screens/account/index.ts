@@ -1,5 +1,4 @@
 import type { ScreenDef } from '../../shell/index.ts';
-import './account.css';
 import { loginScreen } from './login.ts';
 import { profileScreen } from './profile.ts';
 import { registerScreen } from './register.ts';

@@ -10,7 +10,6 @@ import {
 import { loadingPanel } from '../parts/panels.ts';
 import { geocodeUrl, placeName } from './geocode.ts';
 import { openMap, type LatLng, type MapView } from './map/index.ts';
-import './location.css';
 
 const MAP_ZOOM = 18;
 const GLIDE_STEPS = 100;

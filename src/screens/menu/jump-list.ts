@@ -18,7 +18,10 @@ function entry(category: Category): HTMLElement {
       class: 'jump-entry',
       'data-on-click': JSON.stringify(['menuselect']),
     },
+    // Loaded when the list is first opened, not with the menu's own requests (the
+    // attribute comes before the source, which starts the fetch).
     h('img', {
+      loading: 'lazy',
       src: imageUrl(category.image),
       width: 32,
       height: 32,

@@ -1,6 +1,5 @@
 import type { ScreenDef } from '../../shell/index.ts';
 import { homeDeliveryListScreen, takeAwayListScreen } from './franchise-lists.ts';
-import './ordering.css';
 import { paymentTypeScreen } from './payment-type.ts';
 import { homeDeliveryPlacementScreen, takeAwayPlacementScreen } from './placement.ts';
 

@@ -1,6 +1,5 @@
 import type { ScreenDef } from '../../shell/index.ts';
 import { confirmOrderScreen } from './confirm-order.ts';
 import { empLoginScreen } from './emp-login.ts';
-import './staff.css';
 
 export const screens = [empLoginScreen, confirmOrderScreen] as ScreenDef<unknown>[];
