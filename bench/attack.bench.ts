@@ -1,0 +1,312 @@
+// "Under attack": the reference backend on loopback while one client floods it. For each
+// starvation case, the latency of a cheap fragment and of a static file during the attack
+// as a ratio to idle in the same run; for each crash case, the growth of the server's
+// memory and open descriptors. Every attack is bounded in count and time, sends only to
+// loopback, and stops by itself. Add a case to STARVATION or CRASHES.
+import { fork, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { Agent, request, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+
+const DEADLINE_MS = 240_000;
+const ATTACK_MS = 3_000;
+
+setTimeout(() => {
+  console.log(`attack bench: gave up after ${DEADLINE_MS / 1000} s`);
+  process.exit(1);
+}, DEADLINE_MS).unref();
+
+interface Figures {
+  heap: number;
+  rss: number;
+  descriptors: number;
+}
+
+interface Backend {
+  child: ChildProcess;
+  port: number;
+  figures(): Promise<Figures>;
+}
+
+async function startBackend(): Promise<Backend> {
+  const child = fork('bench/backend-peer.ts', [], { execArgv: ['--import', 'tsx', '--expose-gc'] });
+  const port = await new Promise<number>((resolve) =>
+    child.once('message', (m) => resolve((m as { port: number }).port)),
+  );
+  const figures = () =>
+    new Promise<Figures>((resolve) => {
+      child.once('message', (m) => resolve((m as { figures: Figures }).figures));
+      child.send('figures');
+    });
+  return { child, port, figures };
+}
+
+interface Call {
+  method?: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Source address on loopback: each stands for another client. */
+  from?: string;
+  /** Drop the download after its first bytes. */
+  abort?: boolean;
+}
+
+const agents = new Map<string, Agent>();
+const agentFor = (from: string) =>
+  agents.get(from) ??
+  agents.set(from, new Agent({ keepAlive: true, maxSockets: 256, localAddress: from })).get(from)!;
+
+/** Sends one request; resolves with its status (0 for a failure) once answered or dropped. */
+function call(port: number, c: Call): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: c.method ?? 'GET',
+        path: c.path,
+        headers: {
+          ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+          ...c.headers,
+        },
+        agent: c.abort ? false : agentFor(c.from ?? '127.0.0.1'),
+        ...(c.abort ? { localAddress: c.from ?? '127.0.0.1' } : {}),
+      },
+      (res: IncomingMessage) => {
+        if (c.abort) {
+          res.once('data', () => {
+            req.destroy();
+            resolve(res.statusCode ?? 0);
+          });
+          res.once('end', () => resolve(res.statusCode ?? 0));
+          return;
+        }
+        res.resume();
+        res.once('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(c.body);
+  });
+}
+
+const form = (fields: [string, string][]) =>
+  fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+
+const asset = readdirSync('dist/assets')
+  .filter((f) => /^index-.*\.js$/.test(f))
+  .map((f) => `/assets/${f}`)[0]!;
+
+const PROBES: Record<string, Call> = {
+  'cheap fragment': {
+    method: 'POST',
+    path: '/mobile_app/payment_type_backend.php',
+    body: form([['type', 'type']]),
+  },
+  'static file': { path: asset, headers: { 'accept-encoding': 'br, gzip' } },
+};
+
+/** Keeps `inFlight` requests going, each from the address `source(i)` gives, until `ms` pass. */
+async function keepBusy(port: number, inFlight: number, ms: number, make: (i: number) => Call) {
+  const until = Date.now() + ms;
+  let n = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (Date.now() < until) await call(port, make(n++));
+    }),
+  );
+}
+
+/** A slow client: headers a byte at a time, one every 500 ms, until `ms` pass. */
+async function trickle(port: number, from: string, ms: number): Promise<void> {
+  const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+  socket.on('error', () => undefined);
+  const text = 'POST /mobile_app/login_backend.php HTTP/1.1\r\nHost: x\r\n';
+  let i = 0;
+  const drip = setInterval(() => socket.write(text[i++ % text.length]!), 500);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  clearInterval(drip);
+  socket.destroy();
+}
+
+/** The i-th client address of a block of loopback addresses. */
+const clientAddress = (block: number, i: number) =>
+  `127.${block}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+
+interface StarvationCase {
+  name: string;
+  attack(port: number): Promise<void>;
+}
+
+const signIn = (i: number): Call => ({
+  method: 'POST',
+  path: '/mobile_app/emp_login_backend.php',
+  body: form([
+    ['login_button', 'login_button'],
+    ['employeeid', `E${i}`],
+    ['password', 'guess'],
+  ]),
+});
+const lookup = (i: number): Call => ({
+  path: `/maps/api/geocode/json?latlng=${(i % 170) - 85}.5,${(i % 350) - 175}.25&sensor=true&key=k`,
+});
+
+/** A flood of 200 requests in flight, from one client address or from 200 of them. */
+function flood(name: string, block: number, make: (i: number) => Call): StarvationCase[] {
+  return [1, 200].map((addresses) => ({
+    name: `${name}, 200 in flight from ${addresses === 1 ? 'one address' : '200 addresses'}`,
+    attack: (port: number) =>
+      keepBusy(port, 200, ATTACK_MS, (i) => ({
+        ...make(i),
+        from: clientAddress(block + (addresses === 1 ? 0 : 1), i % addresses),
+      })),
+  }));
+}
+
+const STARVATION: StarvationCase[] = [
+  // Not a weakness: what 200 requests in flight cost by their number alone.
+  ...flood('reference: cheap fragments', 10, () => PROBES['cheap fragment']!),
+  ...flood('hashing flood: staff sign-ins', 20, signIn),
+  ...flood('geocoding flood: lookups', 30, lookup),
+  {
+    name: 'slow requests: 300 connections trickling headers, from 300 addresses',
+    attack: async (port) => {
+      await Promise.all(
+        Array.from({ length: 300 }, (_, i) => trickle(port, clientAddress(40, i), ATTACK_MS)),
+      );
+    },
+  },
+];
+
+interface CrashCase {
+  name: string;
+  attack(port: number): Promise<void>;
+}
+
+const CRASHES: CrashCase[] = [
+  {
+    name: 'limiter flood (5,000 logins with unique 60 KB "numbers", one address)',
+    attack: (port) =>
+      keepBusy(port, 20, 60_000, (i) =>
+        i < 5_000
+          ? {
+              method: 'POST',
+              path: '/mobile_app/login_backend.php',
+              from: '127.50.0.1',
+              body: form([
+                ['login_button', 'login_button'],
+                ['mobile', `${i}`.padEnd(60_000, '9')],
+              ]),
+            }
+          : { path: '/sw.js', from: '127.50.0.1' },
+      ).catch(() => undefined),
+  },
+  {
+    name: 'aborted compressed downloads (3,000, 100 at a time)',
+    attack: async (port) => {
+      for (let batch = 0; batch < 30; batch++) {
+        await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            call(port, {
+              path: asset,
+              headers: { 'accept-encoding': 'gzip' },
+              from: clientAddress(51, i),
+              abort: true,
+            }),
+          ),
+        );
+      }
+    },
+  },
+];
+
+/** Closes the clients' kept-alive connections and gives the server a moment to see it. */
+async function dropConnections(): Promise<void> {
+  for (const agent of agents.values()) agent.destroy();
+  agents.clear();
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
+
+/** Latencies of a probe, one request after another, until `until` settles (or `count`). */
+async function probeTimes(port: number, probe: Call, until?: Promise<unknown>, count = 30) {
+  let settled = until === undefined;
+  void until?.finally(() => (settled = true));
+  const times: number[] = [];
+  do {
+    const started = performance.now();
+    await call(port, probe);
+    times.push(performance.now() - started);
+  } while (until ? !settled : times.length < count);
+  return times;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Runs one attack in a process of its own, so that the probes' latency is the server's. */
+function attackFromOwnProcess(kind: 'starvation' | 'crash', index: number, port: number) {
+  const child = fork('bench/attack.bench.ts', ['attacker', kind, String(index), String(port)], {
+    execArgv: ['--import', 'tsx'],
+  });
+  return new Promise<void>((resolve) => child.once('exit', () => resolve()));
+}
+
+async function main() {
+  const backend = await startBackend();
+  const { port } = backend;
+  for (const probe of Object.values(PROBES)) await probeTimes(port, probe); // warm up
+
+  console.log('starvation: latency during the attack / idle (median, p95)');
+  for (const [index, c] of STARVATION.entries()) {
+    const cells: string[] = [];
+    const idle = Object.fromEntries(
+      await Promise.all(
+        Object.entries(PROBES).map(
+          async ([name, probe]) => [name, median(await probeTimes(port, probe))] as const,
+        ),
+      ),
+    );
+    const attack = attackFromOwnProcess('starvation', index, port);
+    const during = await Promise.all(
+      Object.entries(PROBES).map(
+        async ([name, probe]) => [name, await probeTimes(port, probe, attack)] as const,
+      ),
+    );
+    await attack;
+    await dropConnections();
+    for (const [name, times] of during) {
+      const base = idle[name]!;
+      cells.push(
+        `${name} ${(median(times) / base).toFixed(1)}× / ${(p95(times) / base).toFixed(1)}× (idle ${base.toFixed(1)} ms)`,
+      );
+    }
+    console.log(`  ${c.name}: ${cells.join('; ')}`);
+  }
+
+  console.log('crash cases: growth of the server (heap after GC, RSS, open descriptors)');
+  for (const [index, c] of CRASHES.entries()) {
+    await dropConnections();
+    const before = await backend.figures();
+    await attackFromOwnProcess('crash', index, port);
+    await dropConnections();
+    const after = await backend.figures();
+    console.log(
+      `  ${c.name}: heap ${mb(after.heap - before.heap)}, RSS ${mb(after.rss - before.rss)}, descriptors ${after.descriptors - before.descriptors}`,
+    );
+  }
+
+  backend.child.send('stop');
+  await new Promise((resolve) => backend.child.once('exit', resolve));
+}
+
+const [mode, kind, index, port] = process.argv.slice(2);
+if (mode === 'attacker') {
+  const cases: { attack(port: number): Promise<void> }[] = kind === 'crash' ? CRASHES : STARVATION;
+  await cases[Number(index)]!.attack(Number(port));
+  process.exit(0);
+} else {
+  await main();
+}

@@ -1,0 +1,46 @@
+// The reference backend's HTTP server in a process of its own, for the attack bench:
+// demo settings, a fresh data folder, the built app. Sends its port once listening, and
+// its memory and open descriptors when asked.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app.ts';
+import { MIGRATIONS } from '../server/db/migrations/index.ts';
+import { migrate } from '../server/db/migrate.ts';
+import { openDataDirDatabase } from '../server/db/open.ts';
+import { seedDemo } from '../server/db/seed.ts';
+import { settingsFromEnv } from '../server/settings.ts';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-attack-'));
+const settings = settingsFromEnv({
+  TOLVANE_DATA_DIR: dataDir,
+  TOLVANE_DIST_DIR: 'dist',
+  TOLVANE_DEMO: '1',
+});
+const db = openDataDirDatabase(dataDir);
+migrate(db, MIGRATIONS);
+await seedDemo(db, { demoPassword: () => 'attack-bench-password' });
+const app = buildServer(settings, db, { logError: () => undefined });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+
+const gc = (globalThis as { gc?: () => void }).gc;
+process.on('message', (message) => {
+  if (message === 'figures') {
+    gc?.();
+    process.send!({
+      figures: {
+        heap: process.memoryUsage().heapUsed,
+        rss: process.memoryUsage().rss,
+        descriptors: readdirSync('/proc/self/fd').length,
+      },
+    });
+  } else if (message === 'stop') {
+    void app.close().then(() => {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
+});
