@@ -69,16 +69,17 @@ export function buildServer(
 ): FastifyInstance {
   const logError = options.logError ?? ((line: string) => console.error(line));
   const modules = moduleTable(options.modules ?? ENDPOINT_MODULES);
-  // No request logging: bodies carry passwords and one-time codes.
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const isTrustedProxy = addressMatcher(settings.trustedProxies);
+  const replyToError = errorReplies(logError);
+  // No request logging: bodies carry passwords and one-time codes.
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustedProxies.length > 0 ? isTrustedProxy : false,
     ...timeoutOptions(limits),
     clientErrorHandler: socketErrorReply,
-    frameworkErrors: (error, request, reply) => errorReplies(logError)(error, request, reply),
+    frameworkErrors: replyToError,
   });
   capConnections(app.server, limits, isTrustedProxy);
   const hashing = new WorkBudget(options.hashing ?? HASHING_BUDGET, SERVER_BUSY);
@@ -97,7 +98,7 @@ export function buildServer(
     },
   );
 
-  app.setErrorHandler(errorReplies(logError));
+  app.setErrorHandler(replyToError);
 
   app.setNotFoundHandler(
     (request, reply) =>

@@ -3,6 +3,7 @@ import { chainSchema } from './001-chain-schema.ts';
 import { customerPublicIds } from './002-customer-public-ids.ts';
 import { customerProofs } from './003-customer-proofs.ts';
 import { deliveryPositions } from './004-delivery-positions.ts';
+import { staffWithoutLockout } from './005-staff-without-lockout.ts';
 
 /** Every schema migration, in order; a new one is a module here plus one line. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -10,4 +11,5 @@ export const MIGRATIONS: readonly Migration[] = [
   customerPublicIds,
   customerProofs,
   deliveryPositions,
+  staffWithoutLockout,
 ];
