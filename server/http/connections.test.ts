@@ -75,7 +75,7 @@ describe('slow clients and connection caps', () => {
       } finally {
         clearInterval(drip);
       }
-      expect(client.state.answer).toMatch(/^HTTP\/1\.1 408 /);
+      expectPlainWithHeaders(client.state.answer, 408);
     },
     15_000,
   );
