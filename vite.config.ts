@@ -45,7 +45,7 @@ const APP_CORE =
  * them; the native platform layer only inside the native apps.
  */
 const LOADED_APART =
-  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline)|platform[\\/](?:native|native-position|device-store))\.ts/;
+  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|times)|platform[\\/](?:native|native-position|device-store))\.ts/;
 
 const devProxy = env.TOLVANE_DEV_PROXY;
 const appBase = pick('TOLVANE_BASE', '/');

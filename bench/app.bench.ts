@@ -10,30 +10,61 @@ import { serveStatic } from './serve.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Gzipped size of the built files, split into what a start loads and what loads later. */
+const PAGES = ['login', 'index', 'cart', 'history'];
+const SANITIZER_CHUNK = /^assets\/sanitize-/;
+
+const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file))).length;
+const sum = (files: Iterable<string>) => [...files].reduce((t, f) => t + gzipped(f), 0);
+
+/** A built script with every script it imports statically (not the ones it loads later). */
+function withStaticImports(file: string, into = new Set<string>()): Set<string> {
+  if (into.has(file)) return into;
+  into.add(file);
+  const code = readFileSync(join('dist', file), 'utf8');
+  for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g))
+    withStaticImports(`assets/${m[1]}`, into);
+  return into;
+}
+
+/** The scripts and style sheets a page names, with what the scripts import. */
+function pageFiles(page: string): Set<string> {
+  const html = readFileSync(join('dist', page), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(
+    /<(?:script[^>]*src|link rel="(?:modulepreload|stylesheet)"[^>]*href)="\/?([^"]+)"/g,
+  )) {
+    const file = m[1]!;
+    if (file.endsWith('.js')) withStaticImports(file, files);
+    else files.add(file);
+  }
+  return files;
+}
+
+/** Gzipped sizes: what each start needs before its first request, what it loads, the rest. */
 function bundleFigures(): void {
-  const page = readFileSync(join('dist', 'index.html'), 'utf8');
-  const atStart = new Set(
-    [
-      ...page.matchAll(
-        /<(?:script[^>]*src|link rel="(?:modulepreload|stylesheet)"[^>]*href)="\/?([^"]+)"/g,
-      ),
-    ].map((m) => m[1]!),
+  console.log(
+    'start of    script before its first request    scripts it loads    the page with its styles',
   );
-  const files = readdirSync(join('dist', 'assets'))
-    .filter((f) => !/\.(br|gz)$/.test(f))
+  for (const name of PAGES) {
+    const page = name === 'login' ? 'index.html' : `start/${name}.html`;
+    const files = pageFiles(page);
+    const scripts = [...files].filter((f) => f.endsWith('.js'));
+    // The sanitizer runs beside the first requests; only placing their replies waits on it.
+    const beforeRequest = scripts.filter((f) => !SANITIZER_CHUNK.test(f));
+    const styled = gzipped(page) + sum([...files].filter((f) => f.endsWith('.css')));
+    console.log(
+      `${name.padEnd(12)}${kb(sum(beforeRequest)).padStart(30)}${kb(sum(scripts)).padStart(20)}${kb(styled).padStart(28)}`,
+    );
+  }
+  const assets = readdirSync(join('dist', 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f))
     .map((f) => `assets/${f}`);
-  const size = (pick: (f: string) => boolean) =>
-    files.filter(pick).reduce((t, f) => t + gzipSync(readFileSync(join('dist', f))).length, 0);
   const isMap = (f: string) => /leaflet|google/i.test(f);
-  const js = (f: string) => f.endsWith('.js');
-  console.log(`app JS at start (gzip): ${kb(size((f) => js(f) && atStart.has(f)))}`);
-  console.log(`app CSS at start (gzip): ${kb(size((f) => f.endsWith('.css') && atStart.has(f)))}`);
   console.log(
-    `map library and its CSS, loaded on the map screens (gzip): ${kb(size((f) => isMap(f)))}`,
+    `whole app, map widget apart (scripts and styles, gzip): ${kb(sum(assets.filter((f) => !isMap(f))))}`,
   );
   console.log(
-    `other lazily loaded JS (native platform parts) (gzip): ${kb(size((f) => js(f) && !atStart.has(f) && !isMap(f)))}`,
+    `map widget and its library, loaded on the map screens (gzip): ${kb(sum(assets.filter(isMap)))}`,
   );
 }
 

@@ -9,6 +9,7 @@ const SANITIZER_MODULE = 'src/shell/sanitize.ts';
 const endsWithModule = (chunk: OutputChunk, module: string) =>
   chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`) ?? false;
 
+const RELATIVE_URL = /url\(\s*['"]?(?![/#]|[a-z][a-z0-9+.-]*:)/i;
 const STYLE_LINK = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 
 /**
@@ -20,8 +21,9 @@ function inlineStyleSheets(html: string, bundle: OutputBundle, base: string): st
     const sheet = bundle[href.slice(base.length)];
     if (sheet?.type !== 'asset') return link;
     const css = String(sheet.source);
-    // The sheet has no url() to resolve against its own folder, and cannot end the element.
-    if (/url\(|<\/style/i.test(css)) return link;
+    // Only a sheet without relative URLs (they would resolve against the page instead of
+    // the sheet's folder) that cannot end the element goes in.
+    if (RELATIVE_URL.test(css) || /<\/style/i.test(css)) return link;
     return `<style>${css}</style>`;
   });
 }
