@@ -1,3 +1,6 @@
+import type { OperationName, ScreenName } from '../common/screens.ts';
+import type { ReplyValueId } from '../common/values.ts';
+
 /** Markup that is safe to place: built by `html` or `on`, never from raw outside text. */
 export interface SafeHtml {
   readonly __safeHtml: string;
@@ -52,7 +55,7 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
 }
 
 /** A value the app reads out of a reply (a result marker, an id, a stored text). */
-export function hiddenValue(id: string, value: string | number): SafeHtml {
+export function hiddenValue(id: ReplyValueId, value: string | number): SafeHtml {
   return html`<input type="hidden" id="${id}" value="${String(value)}" />`;
 }
 
@@ -60,7 +63,7 @@ export function hiddenValue(id: string, value: string | number): SafeHtml {
 export type ControlArg = string | number | boolean | null;
 
 /** One call of a screen operation: its name and its arguments. */
-export type ControlCall = readonly [operation: string, ...args: ControlArg[]];
+export type ControlCall = readonly [operation: OperationName, ...args: ControlArg[]];
 
 export type ControlEvent = 'click' | 'change' | 'input' | 'keyup' | 'keydown' | 'blur' | 'submit';
 
@@ -68,7 +71,7 @@ export type ControlEvent = 'click' | 'change' | 'input' | 'keyup' | 'keydown' | 
  * The declarative control attribute ` data-on-EVENT='[...]'` (with its leading blank)
  * calling one screen operation, e.g. html`<button${on('click', 'plusone', id)}>+</button>`.
  */
-export function on(event: ControlEvent, operation: string, ...args: ControlArg[]): SafeHtml {
+export function on(event: ControlEvent, operation: OperationName, ...args: ControlArg[]): SafeHtml {
   return onCalls(event, [operation, ...args]);
 }
 
@@ -81,4 +84,9 @@ export function onCalls(event: ControlEvent, ...calls: ControlCall[]): SafeHtml 
   }
   const json = JSON.stringify(calls.length === 1 ? calls[0] : calls);
   return new Markup(` data-on-${event}='${escapeHtml(json)}'`);
+}
+
+/** The link attribute `href="NAME"` to a screen of the app. */
+export function screenHref(screen: ScreenName): SafeHtml {
+  return new Markup(`href="${screen}"`);
 }

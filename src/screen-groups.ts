@@ -1,9 +1,11 @@
+import type { ScreenName } from '../common/screens.ts';
+
 /**
  * Where each screen's code lives: the module of its group, which lists the group's
  * screens, with their names. Only the group of the screen a start opens loads with the
  * app; the build gives each screen a page that preloads its group.
  */
-export const SCREEN_GROUPS: Readonly<Record<string, readonly string[]>> = {
+export const SCREEN_GROUPS: Readonly<Record<string, readonly ScreenName[]>> = {
   'screens/menu/index.ts': ['index', 'cart'],
   'screens/account/index.ts': ['login', 'register', 'profile'],
   'screens/location/index.ts': [

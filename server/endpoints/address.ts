@@ -1,11 +1,12 @@
+import type { SavedAddress } from '../../common/values.ts';
 import { emptyState } from '../components.ts';
-import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, type SafeHtml, screenHref } from '../html.ts';
 import { findCustomer } from '../store/customers.ts';
 import { lastDeliveryPlace } from '../store/orders.ts';
 import { savedPlace, type Place } from '../store/places.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
-function card(prefix: string, title: string, place: Place, missing: string): SafeHtml {
+function card(prefix: SavedAddress, title: string, place: Place, missing: string): SafeHtml {
   const has = place.latitude !== '' && place.longitude !== '';
   return html`<div class="card saved-address saved-address-${prefix}">
     ${hiddenValue(`${prefix}_latitude`, place.latitude)}
@@ -36,18 +37,18 @@ const address: Handler = ({ fields, db }) => {
     ${card('history', 'Last order', lastDeliveryPlace(db, customer.id), 'No orders yet')}
     ${card('home', 'Home', savedPlace(db, customer.id, 'home'), 'No home location saved')}
     ${card('work', 'Work', savedPlace(db, customer.id, 'work'), 'No work location saved')}
-    <a class="btn btn-primary btn-block new-location" href="gpscheck">New Location</a>
+    <a class="btn btn-primary btn-block new-location" ${screenHref('gpscheck')}>New Location</a>
     <p class="muted address-no-location">
       A new location needs your phone's location. Without it, choose a saved address above, or take
       away from a franchise you choose.
     </p>
-    <a class="link-row" href="order_type">Take away from a franchise you choose</a>
+    <a class="link-row" ${screenHref('order_type')}>Take away from a franchise you choose</a>
     <a class="link-row" href="#" ${on('click', 'showHideDiv', 'home_work_links')}>
       Set home or work location
     </a>
     <div id="home_work_links" style="display: none">
-      <a class="link-row" href="gpscheck_home">Set or change the home location</a>
-      <a class="link-row" href="gpscheck_work">Set or change the work location</a>
+      <a class="link-row" ${screenHref('gpscheck_home')}>Set or change the home location</a>
+      <a class="link-row" ${screenHref('gpscheck_work')}>Set or change the work location</a>
     </div>
     <a class="link-row" href="#" ${on('click', 'showHideDiv1', 'address_help')}>How this works</a>
     <div id="address_help" class="banner" style="display: none">

@@ -2,7 +2,7 @@ import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { emptyState } from '../components.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import { cartSummary } from '../store/cart.ts';
@@ -34,7 +34,7 @@ function franchiseLine(db: Db, fid: string): SafeHtml {
 
 function loginPrompt(text: string): SafeHtml {
   return html`<div class="footer-bar cart-summary cart-summary-guest">
-    <a class="btn footer-bar-action cart-summary-link" href="login">${text}</a>
+    <a class="btn footer-bar-action cart-summary-link" ${screenHref('login')}>${text}</a>
   </div>`;
 }
 
@@ -77,7 +77,7 @@ const cartshow: Handler = ({ fields, db }) => {
   return html`${orderLine(db, customer.id)}
     <div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
       ${summary} ${franchiseLine(db, fields.text('fid'))}
-      <a class="btn footer-bar-action cart-summary-link" href="cart">View cart</a>
+      <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
     </div>`;
 };
 

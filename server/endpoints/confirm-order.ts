@@ -1,5 +1,5 @@
 import { isStaffActive } from '../franchise/index.ts';
-import { html, type SafeHtml } from '../html.ts';
+import { html, type SafeHtml, screenHref } from '../html.ts';
 import { findFranchise, standingRejectReason } from '../store/franchises.ts';
 import { actingStaff, signedInStaff } from '../staff/access.ts';
 import {
@@ -97,7 +97,7 @@ const logout: Handler = (ctx) => {
     <span class="footer-bar-franchise">
       ${staff ? `Signed in as ${staff.name} (${staff.employeeId})` : 'Not signed in'}
     </span>
-    <a href="emp_login" class="btn footer-bar-action staff-signout"
+    <a ${screenHref('emp_login')} class="btn footer-bar-action staff-signout"
       >${staff ? 'Sign out' : 'Staff sign in'}</a
     >
   </div>`;

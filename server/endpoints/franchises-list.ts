@@ -1,7 +1,8 @@
+import type { ScreenName } from '../../common/screens.ts';
 import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { emptyState } from '../components.ts';
-import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, type SafeHtml, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { formatRupees } from '../money.ts';
@@ -35,7 +36,7 @@ export interface PlacementVariant {
   /** How the order is paid, as its summary says. */
   payment: string;
   /** The franchise list this placement came from. */
-  listScreen: string;
+  listScreen: ScreenName;
   /** Serves `reject`: both placement screens send their withdrawals to one endpoint. */
   takesWithdrawals: boolean;
 }
@@ -191,7 +192,7 @@ function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
       ${
         wasTaken(o)
           ? statusLink('See your orders')
-          : html`<a class="link-row order-choose-again" href="${variant.listScreen}"
+          : html`<a class="link-row order-choose-again" ${screenHref(variant.listScreen)}
                 >Choose another franchise</a
               >
               ${statusLink()}`

@@ -1,5 +1,5 @@
 import { emptyState } from '../components.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { findCustomer } from '../store/customers.ts';
 import { customerOrderCount, customerOrders, type OrderRecord } from '../store/orders.ts';
@@ -88,7 +88,7 @@ function helpPanel(orders: readonly OrderRecord[]): SafeHtml {
         ${[...franchises.values()].map((o) => html`<li><strong>${o.franchiseName}</strong>, ${o.franchiseAddress}</li>`)}
       </ul>
       <div class="btn-row">
-        <a class="btn btn-primary" href="index">Order again from the menu</a>
+        <a class="btn btn-primary" ${screenHref('index')}>Order again from the menu</a>
         <button type="button" class="btn btn-secondary" ${on('click', 'closeForm')}>Close</button>
       </div>
     </div>`;

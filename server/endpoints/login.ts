@@ -9,7 +9,7 @@ import {
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { isMobileNumber } from '../accounts/validation.ts';
 import { hashPassword } from '../db/passwords.ts';
-import { hiddenValue, html, on } from '../html.ts';
+import { hiddenValue, html, on, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode, holdsConfirmation, takeConfirmation, type CodePurpose } from '../otp/codes.ts';
@@ -35,7 +35,7 @@ const codeLogin = html`<button
 </button>`;
 
 const registerLink = html`<p class="login-new muted">New here?</p>
-  <a class="btn btn-secondary btn-block" href="register">Create an account</a>`;
+  <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>`;
 
 /**
  * The login form, as this device may use it. A device that has proven a number logs in
@@ -117,7 +117,7 @@ const otpgenerate: Handler = async (ctx) => {
   const customer = isMobileNumber(mobile) ? customerByMobile(db, mobile) : undefined;
   if (!customer) {
     return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
-      <a class="btn btn-secondary btn-block" href="register">Create an account</a>`;
+      <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>`;
   }
   const purpose = purposeOf(customer);
   const asker = provenOnDevice(ctx, mobile) ? 'trusted' : 'stranger';
@@ -158,7 +158,7 @@ const otpcheck: Handler = async (ctx) => {
   return html`${hiddenValue('ivaluecheck', 1)}${message(
       'Your number is confirmed on this phone, which now logs you in by your number.',
     )}
-    <a href="login" class="btn btn-primary btn-block">Log in now</a>
+    <a ${screenHref('login')} class="btn btn-primary btn-block">Log in now</a>
     ${customer.confirmed ? html`<p class="muted">Or choose a new password above.</p>` : ''}`;
 };
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import { addUnit } from '../store/cart-lines.ts';
@@ -154,8 +154,8 @@ const pizzamodal: Handler = ({ fields, db }) => {
 const guestInvite = html`<div class="guest-invite" role="alert">
   <p class="guest-invite-text">Please log in or register to fill your cart and order.</p>
   <p class="guest-invite-links">
-    <a class="guest-invite-login" href="login">Log in</a>
-    <a class="guest-invite-register" href="register">Register</a>
+    <a class="guest-invite-login" ${screenHref('login')}>Log in</a>
+    <a class="guest-invite-register" ${screenHref('register')}>Register</a>
   </p>
 </div>`;
 

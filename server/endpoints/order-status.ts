@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from '../html.ts';
+import { html, type SafeHtml, screenHref } from '../html.ts';
 import type { OrderRecord, OrderStatus } from '../store/orders.ts';
 
 /** An order's state in a word or two, as the customer's screens name it. */
@@ -51,5 +51,5 @@ export function wasTaken(o: OrderRecord): boolean {
 
 /** The link to the order's status: the history, where every order has its tracking panel. */
 export function statusLink(text = 'See its status'): SafeHtml {
-  return html`<a class="link-row order-status-link" href="history">${text}</a>`;
+  return html`<a class="link-row order-status-link" ${screenHref('history')}>${text}</a>`;
 }

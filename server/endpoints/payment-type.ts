@@ -1,4 +1,4 @@
-import { html } from '../html.ts';
+import { html, screenHref } from '../html.ts';
 import { defineEndpoint, type Handler } from './types.ts';
 
 const CHOICES = [
@@ -31,7 +31,7 @@ const type: Handler = () =>
           </label>`,
       )}
     </fieldset>
-    <a class="btn btn-primary btn-block payment-track" href="history">Track your order</a>
+    <a class="btn btn-primary btn-block payment-track" ${screenHref('history')}>Track your order</a>
   </div>`;
 
 export default defineEndpoint({

@@ -1,5 +1,5 @@
 import { emptyState } from '../components.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { dateElement } from '../staff/times.ts';
 import { customerProfile, findCustomer } from '../store/customers.ts';
 import { savedAddresses } from '../store/places.ts';
@@ -46,7 +46,7 @@ const profile: Handler = ({ fields, db }) => {
           </ul>`
     }
     <div class="stack profile-actions">
-      <a class="btn btn-secondary btn-block" href="history">Your orders</a>
+      <a class="btn btn-secondary btn-block" ${screenHref('history')}>Your orders</a>
       <button type="button" class="btn btn-secondary btn-block" ${on('click', 'openForm')}>
         Log out
       </button>

@@ -8,7 +8,7 @@ import {
 } from '../store/customers.ts';
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
-import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, screenHref, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
@@ -66,7 +66,7 @@ const register: Handler = () =>
       Register
     </button>
     <p class="muted">Already registered?</p>
-    <a class="btn btn-secondary btn-block" href="login">Log in</a>
+    <a class="btn btn-secondary btn-block" ${screenHref('login')}>Log in</a>
     <p class="muted">Registered already and got a confirmation code?</p>
     <button type="button" class="btn btn-secondary btn-block" ${on('click', 'otp_display')}>
       Confirm your number
@@ -93,7 +93,7 @@ const checkMobile: Handler = async (ctx) => {
 
 const refusal = (reason: string): SafeHtml =>
   html`${message(reason, true)}
-    <p><a href="register">Back to the form</a></p>`;
+    <p><a ${screenHref('register')}>Back to the form</a></p>`;
 
 /**
  * Stores the registration and texts a confirmation code; a refusal stores nothing. The

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BACKEND_PREFIX } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { markStaffActive } from '../franchise/index.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { consoleList, consoleView, ORDER_FEED } from './console-cards.ts';
 import { franchiseOrdersMark } from '../store/orders.ts';
@@ -204,7 +204,7 @@ export class OrderFeeds {
 
 function signedOut(): SafeHtml {
   return html`<p class="staff-message" data-card="feed" data-version="signed-out">
-    Your staff sign-in has ended. <a href="emp_login">Sign in again</a>
+    Your staff sign-in has ended. <a ${screenHref('emp_login')}>Sign in again</a>
   </p>`;
 }
 

@@ -3,7 +3,7 @@ import { defineScreen } from '../shell/screen.ts';
 import { Pizza } from './pizza.ts';
 
 /** Stand-alone loading animation: the pizza, redrawn every display frame. */
-export const pizzaloadScreen = defineScreen<Pizza>({
+export const pizzaloadScreen = defineScreen<Pizza, 'pizzaload'>({
   name: 'pizzaload',
   chrome: 'none',
   layout: () => [h('div', { class: 'pizzaload' }, h('canvas', { id: 'pizza' }))],

@@ -7,12 +7,12 @@ import { pathOfScreen, screenOfPath, START_SCREEN } from './paths.ts';
 import { enablePullToRefresh } from './pull.ts';
 import { findScreen } from './registry.ts';
 import { ScreenScope } from './scope.ts';
-import type { NavigationMode, ScreenDef, ScreenName } from './screen.ts';
+import type { NavigationMode, PageName, ScreenDef } from './screen.ts';
 import { guardTaps, type TapGuard } from './tap-guard.ts';
 
 let root: HTMLElement;
 let current: ScreenScope<unknown> | null = null;
-let currentName: ScreenName = START_SCREEN;
+let currentName: PageName = START_SCREEN;
 let endPull: (() => void) | null = null;
 let taps: TapGuard | null = null;
 
@@ -21,20 +21,20 @@ let taps: TapGuard | null = null;
  * and its depth: how many entries of the app lie before it.
  */
 interface Entry {
-  screen: ScreenName;
+  screen: PageName;
   key: string;
   depth: number;
 }
 let currentKey = '';
 let currentDepth = 0;
-const newEntry = (screen: ScreenName, depth: number): Entry => {
+const newEntry = (screen: PageName, depth: number): Entry => {
   currentKey = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   currentDepth = depth;
   return { screen, key: currentKey, depth };
 };
 
 const navigator = {
-  navigate(target: ScreenName, mode: NavigationMode) {
+  navigate(target: PageName, mode: NavigationMode) {
     if (mode === 'push')
       history.pushState(newEntry(target, currentDepth + 1), '', pathOfScreen(target));
     else history.replaceState(newEntry(target, currentDepth), '', pathOfScreen(target));
@@ -66,7 +66,7 @@ function shellPage(heading: string, way: HTMLElement): void {
   root.replaceChildren(h('div', { class: 'not-found' }, h('h1', {}, heading), h('p', {}, way)));
 }
 
-function notFound(name: ScreenName): void {
+function notFound(name: PageName): void {
   shellPage(
     'Screen not found',
     h('a', { href: pathOfScreen(START_SCREEN) }, 'Go to the start screen'),
@@ -80,7 +80,7 @@ function goBack(): void {
   else navigator.navigate(START_SCREEN, 'replace');
 }
 
-function notLoaded(name: ScreenName): void {
+function notLoaded(name: PageName): void {
   const again = h('a', { href: pathOfScreen(name) }, 'Try again');
   // A fresh page load fetches the screen's code anew.
   again.addEventListener('click', (e) => {
@@ -97,7 +97,7 @@ let mounts = 0;
  * started. A screen whose code is still loading starts when it arrives, unless another
  * navigation came first.
  */
-function mount(name: ScreenName): Promise<void> {
+function mount(name: PageName): Promise<void> {
   current?.end();
   current = null;
   endPull?.();
@@ -195,4 +195,4 @@ export function whenScreenSettled(fn: () => void): void {
 }
 
 /** Shows a screen as a fresh start in place of the current entry (tests, platform layer). */
-export const showScreen = (name: ScreenName): void => navigator.navigate(name, 'replace');
+export const showScreen = (name: PageName): void => navigator.navigate(name, 'replace');

@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeBackend, openScreen, settle, type FakeBackend } from '../testing/fakes.ts';
 import { OFFLINE_CONTROL_STATUS, OFFLINE_HEADING, UNREACHABLE_HEADING } from './connection.ts';
 import { h } from './dom.ts';
-import { defineScreen, type ScreenDef } from './screen.ts';
+import { testScreen, type TestScope } from '../testing/screens.ts';
 import { session } from './stores.ts';
 
-const send = (s: Parameters<ScreenDef['operations'][string]>[0], then?: () => void) =>
+const send = (s: TestScope, then?: () => void) =>
   s.send('cart_backend.php', [['list', 'list']], 'slot', then);
 
 const screens = [
-  defineScreen({
+  testScreen({
     name: 'login',
     chrome: 'plain',
     layout: () => [h('header', { class: 'app-header' }, h('img', { alt: 'logo' }))],
     operations: {},
   }),
-  defineScreen({
+  testScreen({
     name: 'loading',
     layout: () => [
       h('header', { class: 'app-header' }, h('img', { alt: 'logo' })),
@@ -31,20 +31,20 @@ const screens = [
     },
     ready: ['load'],
   }),
-  defineScreen({
+  testScreen({
     name: 'bare',
     layout: () => [h('div', { id: 'slot' })],
     operations: { load: (s) => send(s) },
     ready: ['load'],
   }),
-  defineScreen({
+  testScreen({
     name: 'chained',
     layout: () => [h('div', { id: 'all_list_hide' }), h('div', { id: 'slot' })],
     operations: { load: (s) => send(s, () => send(s)) },
     ready: ['load'],
   }),
-  defineScreen({ name: 'page', chrome: 'none', layout: () => [], operations: {} }),
-] as ScreenDef<unknown>[];
+  testScreen({ name: 'page', chrome: 'none', layout: () => [], operations: {} }),
+];
 
 let backend: FakeBackend;
 let online = true;

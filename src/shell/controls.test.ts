@@ -12,9 +12,9 @@ import {
 import { h } from './dom.ts';
 import { argText } from './numbers.ts';
 import { sanitizeFragment } from './sanitize.ts';
-import { defineScreen, type ScreenDef } from './screen.ts';
+import { testScreen } from '../testing/screens.ts';
 
-const probe = defineScreen({
+const probe = testScreen({
   name: 'probe',
   layout: () => [h('div', { id: 'slot' }), h('div', { id: 'box', hidden: true })],
   operations: {
@@ -31,8 +31,8 @@ const probe = defineScreen({
   },
 });
 const plain = (name: string) =>
-  defineScreen({ name, layout: () => [h('p', {}, name)], operations: {} });
-const defs = [probe, plain('other'), plain('third')] as ScreenDef<unknown>[];
+  testScreen({ name, layout: () => [h('p', {}, name)], operations: {} });
+const defs = [probe, plain('other'), plain('third')];
 
 let backend: FakeBackend;
 let submitted: boolean;

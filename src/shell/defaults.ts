@@ -1,6 +1,6 @@
 import { URL_CALLS_ATTRIBUTE } from './call-list.ts';
 import { screenOfLink } from './paths.ts';
-import type { ScreenName } from './screen.ts';
+import type { PageName } from './screen.ts';
 
 /**
  * What an event's default action is. The app carries out its own defaults: following a
@@ -12,7 +12,7 @@ import type { ScreenName } from './screen.ts';
 export type EventDefault =
   | { kind: 'browser' }
   | { kind: 'nothing' }
-  | { kind: 'screen'; target: ScreenName }
+  | { kind: 'screen'; target: PageName }
   | { kind: 'calls'; el: Element; json: string };
 
 const BROWSER: EventDefault = { kind: 'browser' };

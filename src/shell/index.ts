@@ -4,13 +4,15 @@ export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from 
 export { prefetchScreens, registerScreenLoaders, registerScreens } from './registry.ts';
 export type { ScreenLoader } from './registry.ts';
 export { loadSanitizer } from './sanitizer.ts';
-export { defineScreen } from './screen.ts';
+export { byName, defineScreen } from './screen.ts';
 export type {
   Arg,
   Channel,
   ElementId,
   Field,
   Operation,
+  OperationName,
+  OperationOf,
   Scope,
   ScreenDef,
   ScreenName,

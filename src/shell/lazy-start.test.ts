@@ -4,7 +4,8 @@ import { showScreen, startApp } from './app.ts';
 import { h } from './dom.ts';
 import { prefetchScreens, registerScreenLoaders } from './registry.ts';
 import { loadedSanitizer } from './sanitizer.ts';
-import { defineScreen, type ScreenDef } from './screen.ts';
+import type { ScreenDef } from './screen.ts';
+import { testScreen } from '../testing/screens.ts';
 
 // The sanitizer's code arrives only when a test lets it.
 const sanitizerGate = vi.hoisted(() => {
@@ -19,7 +20,7 @@ vi.mock('./sanitize.ts', async (actual) => {
 
 const log: string[] = [];
 
-const fast = defineScreen({
+const fast = testScreen({
   name: 'fast',
   layout: () => [h('div', { id: 'a' }), h('div', { id: 'b' })],
   operations: {
@@ -30,7 +31,7 @@ const fast = defineScreen({
   },
   ready: ['both'],
 });
-const slow = defineScreen({
+const slow = testScreen({
   name: 'slow',
   layout: () => [h('p', { id: 'slow-text' }, 'slow')],
   setup: () => void log.push('slow started'),
@@ -43,7 +44,7 @@ let brokenFails = true;
 
 beforeAll(() => {
   registerScreenLoaders([
-    [() => Promise.resolve([fast] as ScreenDef<unknown>[]), ['fast']],
+    [() => Promise.resolve([fast]), ['fast']],
     [
       () => {
         loadCounts.slow++;
@@ -56,7 +57,7 @@ beforeAll(() => {
         loadCounts.broken++;
         return brokenFails
           ? Promise.reject(new Error('offline'))
-          : Promise.resolve([defineScreen({ name: 'broken', layout: () => [], operations: {} })]);
+          : Promise.resolve([testScreen({ name: 'broken', layout: () => [], operations: {} })]);
       },
       ['broken'],
     ],

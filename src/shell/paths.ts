@@ -1,4 +1,4 @@
-import type { ScreenName } from './screen.ts';
+import type { PageName } from './screen.ts';
 import { START_SCREEN } from './start-screen.ts';
 
 export { START_SCREEN } from './start-screen.ts';
@@ -15,7 +15,7 @@ export function basePath(): string {
  * The screen a path names: "/NAME" and "/NAME.html" under the base. Answers "" for the
  * base itself and null for a path that cannot name a screen.
  */
-export function screenOfPath(pathname: string): ScreenName | '' | null {
+export function screenOfPath(pathname: string): PageName | '' | null {
   const base = basePath();
   if (pathname === base || `${pathname}/` === base) return '';
   if (!pathname.startsWith(base)) return null;
@@ -29,7 +29,7 @@ export function screenOfPath(pathname: string): ScreenName | '' | null {
 }
 
 /** The screen a link target names, resolved against the current page; null for others. */
-export function screenOfLink(href: string): ScreenName | null {
+export function screenOfLink(href: string): PageName | null {
   let url: URL;
   try {
     url = new URL(href, window.location.href);
@@ -41,4 +41,4 @@ export function screenOfLink(href: string): ScreenName | null {
   return name === '' ? START_SCREEN : name;
 }
 
-export const pathOfScreen = (name: ScreenName): string => `${basePath()}${name}`;
+export const pathOfScreen = (name: PageName): string => `${basePath()}${name}`;

@@ -1,10 +1,10 @@
-import type { ScreenDef, ScreenName } from './screen.ts';
+import type { PageName, ScreenDef, ScreenName } from './screen.ts';
 
 /** Loads the code of a group of screens; answers every screen of the group. */
 export type ScreenLoader = () => Promise<readonly ScreenDef<unknown>[]>;
 
-const screens = new Map<ScreenName, ScreenDef<unknown>>();
-const loaders = new Map<ScreenName, ScreenLoader>();
+const screens = new Map<PageName, ScreenDef<unknown>>();
+const loaders = new Map<PageName, ScreenLoader>();
 const loading = new Map<ScreenLoader, Promise<void>>();
 
 export function registerScreens(defs: readonly ScreenDef<unknown>[]): void {
@@ -15,7 +15,7 @@ export function registerScreens(defs: readonly ScreenDef<unknown>[]): void {
 }
 
 /** Screens whose code loads on first use: each name with the loader of its group. */
-export function registerScreenLoaders(groups: readonly [ScreenLoader, readonly ScreenName[]][]) {
+export function registerScreenLoaders(groups: readonly [ScreenLoader, readonly PageName[]][]) {
   for (const [loader, names] of groups) {
     for (const name of names) {
       if (loaders.has(name) || screens.has(name))
@@ -48,7 +48,7 @@ function load(loader: ScreenLoader): Promise<void> {
  * undefined for a name no screen has.
  */
 export function findScreen(
-  name: ScreenName,
+  name: PageName,
 ): ScreenDef<unknown> | Promise<ScreenDef<unknown>> | undefined {
   const def = screens.get(name);
   if (def) return def;

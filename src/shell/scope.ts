@@ -11,16 +11,18 @@ import type {
   ChannelHandlers,
   ElementId,
   Field,
+  Operation,
   NavigationMode,
   Scope,
   ScreenDef,
+  PageName,
   ScreenName,
 } from './screen.ts';
 import { stop, StopOperation } from './stop.ts';
 
 /** What a scope needs from navigation; supplied by the app shell. */
 export interface Navigator {
-  navigate(target: ScreenName, mode: NavigationMode): void;
+  navigate(target: PageName, mode: NavigationMode): void;
   reload(): void;
 }
 
@@ -166,7 +168,7 @@ export class ScreenScope<S> implements Scope<S> {
   }
 
   call(operation: string, ...args: Arg[]): unknown {
-    const op = this.def.operations[operation];
+    const op = (this.def.operations as Partial<Record<string, Operation<S>>>)[operation];
     if (!op) {
       console.warn(`Screen ${this.name} offers no operation ${operation}`);
       return undefined;
@@ -321,7 +323,7 @@ export class ScreenScope<S> implements Scope<S> {
     });
   }
 
-  navigate(target: ScreenName, mode: NavigationMode): never {
+  navigate(target: PageName, mode: NavigationMode): never {
     this.nav.navigate(target, mode);
     stop('navigated');
   }

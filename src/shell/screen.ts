@@ -1,7 +1,15 @@
 import type { Endpoint } from '../../common/endpoints.ts';
+import type {
+  CommonOperationOf,
+  OperationName,
+  OperationOf,
+  ScreenName,
+} from '../../common/screens.ts';
+import type { ValueId } from '../../common/values.ts';
 
-/** A screen's page name, as it appears in paths and navigation targets. */
-export type ScreenName = string;
+export type { OperationName, OperationOf, ScreenName, ValueId };
+/** A name a path or a link gives: a screen's, or one that names no screen. */
+export type PageName = string;
 /** An element id in the current screen. */
 export type ElementId = string;
 /** A request field name. */
@@ -37,7 +45,7 @@ export interface Scope<S = unknown> {
   /** The state that `setup` returned. */
   readonly state: S;
   /** Runs another operation of this screen, synchronously, as part of the running work. */
-  call(operation: string, ...args: Arg[]): unknown;
+  call(operation: OperationName, ...args: Arg[]): unknown;
 
   /** Backend request: placed into `slot` (first match, looked up on arrival), then `then`. */
   send(
@@ -50,7 +58,7 @@ export interface Scope<S = unknown> {
   getJson(url: string, ok: (json: unknown) => unknown): void;
 
   /** Current text of the first element with that id; a missing id stops the operation. */
-  value(id: ElementId): string;
+  value(id: ValueId): string;
   setValue(id: ElementId, text: string): void;
   /** Plain text content (never markup). */
   setText(id: ElementId, text: string): void;
@@ -96,9 +104,17 @@ export type Operation<S> = {
   op(scope: Scope<S>, ...args: Arg[]): unknown;
 }['op'];
 
+/**
+ * The operations of the screens N by name: each one every screen of N offers, and any
+ * other that one of them offers.
+ */
+export type Operations<N extends ScreenName, S> = {
+  [K in CommonOperationOf<N>]: Operation<S>;
+} & { [K in Exclude<OperationOf<N>, CommonOperationOf<N>>]?: Operation<S> };
+
 /** Element description for a layout: tag, attributes, children. */
-export interface ScreenDef<S = unknown> {
-  name: ScreenName;
+export interface ScreenDef<S = unknown, N extends ScreenName = ScreenName> {
+  name: N;
   /** The screen's own layout, built fresh at every start. */
   layout(): Node[];
   pullToRefresh?: boolean;
@@ -111,14 +127,19 @@ export interface ScreenDef<S = unknown> {
   /** Script start: initial state, channels, position requests, timers. */
   setup?(scope: Scope<S>): S;
   /** Operations by the names fragments use. */
-  operations: Record<string, Operation<S>>;
+  operations: Operations<N, S>;
   /** Ready operations, in order. */
-  ready?: readonly string[];
+  ready?: readonly OperationOf<N>[];
   /** Runs once everything the layout refers to has loaded. */
   loadComplete?(scope: Scope<S>): unknown;
 }
 
-/** Keeps the state type of a screen definition checked. */
-export function defineScreen<S = undefined>(def: ScreenDef<S>): ScreenDef<S> {
+/** Operations made from a table, keyed by their names (`Object.fromEntries`, typed). */
+export function byName<K extends string, V>(entries: readonly (readonly [K, V])[]): Record<K, V> {
+  return Object.fromEntries(entries) as Record<K, V>;
+}
+
+/** Keeps the state type of a screen definition, its name and its operations checked. */
+export function defineScreen<S, N extends ScreenName>(def: ScreenDef<S, N>): ScreenDef<S, N> {
   return def;
 }

@@ -12,12 +12,12 @@ import {
 } from '../testing/fakes.ts';
 import { showScreen } from './app.ts';
 import { h } from './dom.ts';
-import { defineScreen, type ScreenDef } from './screen.ts';
+import { testScreen } from '../testing/screens.ts';
 import { session } from './stores.ts';
 
 const log: string[] = [];
 
-const probe = defineScreen<{ ticks: number }>({
+const probe = testScreen<{ ticks: number }>({
   name: 'probe',
   layout: () => [
     h('div', { id: 'all_list_hide' }),
@@ -70,12 +70,12 @@ const probe = defineScreen<{ ticks: number }>({
     follow: (s) => s.follow('probe_feed', (f) => log.push(`feed ${f.textContent}`)),
   },
 });
-const other = defineScreen({
+const other = testScreen({
   name: 'other',
   layout: () => [h('p', { id: 'other-text' }, 'other')],
   operations: {},
 });
-const defs = [probe, other] as ScreenDef<unknown>[];
+const defs = [probe, other];
 
 let backend: FakeBackend;
 const call = (op: string, ...args: string[]) => {

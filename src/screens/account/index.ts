@@ -3,4 +3,4 @@ import { loginScreen } from './login.ts';
 import { profileScreen } from './profile.ts';
 import { registerScreen } from './register.ts';
 
-export const screens = [loginScreen, registerScreen, profileScreen] as ScreenDef<unknown>[];
+export const screens: readonly ScreenDef<unknown>[] = [loginScreen, registerScreen, profileScreen];

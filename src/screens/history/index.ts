@@ -1,4 +1,4 @@
 import type { ScreenDef } from '../../shell/index.ts';
 import { historyScreen } from './history.ts';
 
-export const screens = [historyScreen] as ScreenDef<unknown>[];
+export const screens: readonly ScreenDef<unknown>[] = [historyScreen];

@@ -1,4 +1,11 @@
-import { defineScreen, session, type Operation } from '../../shell/index.ts';
+import type { SavedAddress } from '../../../common/values.ts';
+import {
+  byName,
+  defineScreen,
+  session,
+  type Operation,
+  type OperationOf,
+} from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 import { toggleById } from '../parts/toggle.ts';
@@ -16,11 +23,15 @@ const SAVED_ADDRESSES = [
     prefix: 'work',
     notice: 'Please Add Work Address First or Click on New Location',
   },
-] as const;
+] as const satisfies readonly {
+  operation: OperationOf<'address'>;
+  prefix: SavedAddress;
+  notice: string;
+}[];
 
 /** Copies a saved address into the session, texts unchanged; an address without a position is refused. */
 const choose =
-  (prefix: string, notice: string): Operation<unknown> =>
+  (prefix: SavedAddress, notice: string): Operation<unknown> =>
   (scope) => {
     const latitude = scope.value(`${prefix}_latitude`);
     const longitude = scope.value(`${prefix}_longitude`);
@@ -48,7 +59,7 @@ export const addressScreen = defineScreen({
         'address',
         () => scope.reveal(),
       ),
-    ...Object.fromEntries(SAVED_ADDRESSES.map((a) => [a.operation, choose(a.prefix, a.notice)])),
+    ...byName(SAVED_ADDRESSES.map((a) => [a.operation, choose(a.prefix, a.notice)])),
     showHideDiv: toggleById,
     showHideDiv1: toggleById,
   },

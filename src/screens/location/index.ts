@@ -5,10 +5,10 @@ import { pickerScreens } from './map-picker.ts';
 import { orderTypeScreen } from './order-type.ts';
 import { positionCheckScreens } from './position-check.ts';
 
-export const screens = [
+export const screens: readonly ScreenDef<unknown>[] = [
   orderTypeScreen,
   addressScreen,
   ...positionCheckScreens,
   gpsOtoScreen,
   ...pickerScreens,
-] as ScreenDef<unknown>[];
+];

@@ -18,9 +18,11 @@ const REVEAL_MS = 2000;
 
 type SaveAction = 'home_location' | 'work_location';
 
+type PickerName = 'gps' | 'gpshome' | 'gpswork';
+
 /** The three pickers: what they are called, and what a confirm does besides storing. */
 export interface PickerVariant {
-  name: string;
+  name: PickerName;
   heading: string;
   /** Quote characters in the composed address become entities (the delivery address only). */
   replaceQuotes: boolean;
@@ -206,8 +208,8 @@ function getgps(scope: Scope<PickerState>, variant: PickerVariant): void {
   );
 }
 
-function picker(variant: PickerVariant): ScreenDef<PickerState> {
-  return defineScreen<PickerState>({
+function picker(variant: PickerVariant): ScreenDef<PickerState, PickerName> {
+  return defineScreen<PickerState, PickerName>({
     name: variant.name,
     layout: () => layout(variant.heading),
     setup: (scope) => {

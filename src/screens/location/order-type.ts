@@ -1,4 +1,11 @@
-import { defineScreen, session, type Operation, type ScreenName } from '../../shell/index.ts';
+import {
+  byName,
+  defineScreen,
+  session,
+  type Operation,
+  type OperationOf,
+  type ScreenName,
+} from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 
@@ -18,7 +25,7 @@ const ORDER_TYPES = [
   },
   { operation: 'oto', value: 'OTO', next: 'gpscheck_oto' },
 ] as const satisfies readonly {
-  operation: string;
+  operation: OperationOf<'order_type'>;
   value: string;
   next: ScreenName;
   forgetsPosition?: boolean;
@@ -50,7 +57,7 @@ export const orderTypeScreen = defineScreen({
         'order_type',
         () => scope.reveal(),
       ),
-    ...Object.fromEntries(
+    ...byName(
       ORDER_TYPES.map((t) => [
         t.operation,
         choose(t.value, t.next, 'forgetsPosition' in t && t.forgetsPosition),

@@ -1,5 +1,6 @@
 import {
   argText,
+  byName,
   defineScreen,
   h,
   session,
@@ -71,7 +72,7 @@ export const menuScreen = defineScreen({
         ],
         'check_version',
       ),
-    ...Object.fromEntries(LISTS.map((name) => [name, listRequest(name)])),
+    ...byName(LISTS.map((name) => [name, listRequest(name)])),
     pizza_list: listRequest('pizza_list', (scope) => scope.reveal()),
     cartshow: cartshow('with franchise'),
     pizzamodal: (scope, productname) =>

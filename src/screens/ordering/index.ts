@@ -3,10 +3,10 @@ import { homeDeliveryListScreen, takeAwayListScreen } from './franchise-lists.ts
 import { paymentTypeScreen } from './payment-type.ts';
 import { homeDeliveryPlacementScreen, takeAwayPlacementScreen } from './placement.ts';
 
-export const screens = [
+export const screens: readonly ScreenDef<unknown>[] = [
   homeDeliveryListScreen,
   takeAwayListScreen,
   homeDeliveryPlacementScreen,
   takeAwayPlacementScreen,
   paymentTypeScreen,
-] as ScreenDef<unknown>[];
+];

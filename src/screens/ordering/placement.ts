@@ -21,9 +21,11 @@ import {
   type ChannelVariant,
 } from './channel.ts';
 
+type PlacementName = 'franchises_list' | 'take_away';
+
 /** What tells the home-delivery placement screen from the take-away one. */
 interface PlacementVariant {
-  name: ScreenName;
+  name: PlacementName;
   /** Of the `franchises_list`, `counter_start` and `rejected_reason` requests. */
   endpoint: Endpoint;
   channel: ChannelVariant;
@@ -83,7 +85,7 @@ function placementScreen(variant: PlacementVariant) {
     });
   };
 
-  return defineScreen<PlacementState>({
+  return defineScreen<PlacementState, PlacementName>({
     name: variant.name,
     layout: () => [logoHeader(), waitPanel(), slot('franchises_list'), footerSlot()],
     pullToRefresh: true,

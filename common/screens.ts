@@ -1,0 +1,109 @@
+// The screens of the app and the operations each offers, by the names fragments use. The
+// backend links to screens and calls operations by these names; both sides type-check
+// against this list.
+
+const CART_FOOTER = ['cartshow'] as const;
+const FORM_PANEL = ['openForm', 'closeForm'] as const;
+const TOGGLES = ['showHideDiv', 'showHideDiv1'] as const;
+const NO_OPERATIONS = [] as const;
+const POSITION_CHECK = NO_OPERATIONS;
+const MAP_PICKER = ['initialize', 'transition', 'moveMarker', 'getAddress', 'getgps'] as const;
+const FRANCHISE_LIST = [
+  ...CART_FOOTER,
+  'franchises_list',
+  'selected_franchises',
+  'selectfranchises',
+] as const;
+const PLACEMENT = [
+  ...CART_FOOTER,
+  'franchises_list',
+  'counter_start',
+  'start_function',
+  'websocket_connection',
+  'reject',
+  'websocket_connection_reject',
+  'selectfranchises',
+] as const;
+
+export const SCREEN_OPERATIONS = {
+  index: [
+    'check_version',
+    'burger_list',
+    'fries_list',
+    'nuggets_list',
+    'shakes_list',
+    'coffee_list',
+    'cold_drink',
+    'combo_list',
+    'pizza_list',
+    ...CART_FOOTER,
+    'pizzamodal',
+    'cartadd',
+    'menubutton',
+    'menuselect',
+  ],
+  cart: [
+    'list',
+    ...CART_FOOTER,
+    'plusone',
+    'minusone',
+    'checkout',
+    'orderapproved',
+    'orderrejected',
+  ],
+  login: [
+    'login',
+    'logincheck',
+    'login_button',
+    'otpdisplaywindow',
+    'otpgenerate',
+    'otpcheck',
+    'newpass',
+  ],
+  register: ['register', 'check_mobile', 'register_button', 'otp_display', 'otpsuccess'],
+  profile: ['profile', ...CART_FOOTER, 'logout', ...FORM_PANEL],
+  order_type: ['order_type', 'home_delivery', 'take_away', 'take_away_without_location', 'oto'],
+  address: ['address', 'history_confirm', 'home_confirm', 'work_confirm', ...TOGGLES],
+  gpscheck: POSITION_CHECK,
+  gpscheck_home: POSITION_CHECK,
+  gpscheck_work: POSITION_CHECK,
+  gpscheck_take_away: POSITION_CHECK,
+  gpscheck_oto: POSITION_CHECK,
+  gps_oto: NO_OPERATIONS,
+  gps: MAP_PICKER,
+  gpshome: MAP_PICKER,
+  gpswork: MAP_PICKER,
+  franchises_list_home_delivery: FRANCHISE_LIST,
+  franchises_list_take_away: FRANCHISE_LIST,
+  franchises_list: [...PLACEMENT, 'pay'],
+  take_away: PLACEMENT,
+  payment_type: [...CART_FOOTER, 'type'],
+  history: ['history', ...CART_FOOTER, ...FORM_PANEL, ...TOGGLES],
+  emp_login: ['login', 'login_button'],
+  confirm_order: [
+    'employee',
+    'order',
+    'confirm_order',
+    'dispatch',
+    'cancel_order',
+    'yes',
+    'delivered',
+    'logout',
+  ],
+  pizzaload: NO_OPERATIONS,
+} as const;
+
+export type ScreenName = keyof typeof SCREEN_OPERATIONS;
+
+/** The operations screen N offers (for a union of screens: those any of them offers). */
+export type OperationOf<N extends ScreenName> = (typeof SCREEN_OPERATIONS)[N][number];
+
+/** An operation some screen offers. */
+export type OperationName = OperationOf<ScreenName>;
+
+/** The operations every one of the screens N offers. */
+export type CommonOperationOf<N extends ScreenName> = (
+  N extends ScreenName ? (offered: OperationOf<N>) => void : never
+) extends (offered: infer Common) => void
+  ? Common & OperationName
+  : never;
