@@ -1,5 +1,6 @@
 import { h } from './dom.ts';
 import { showStatus } from './header.ts';
+import { CONTENT_PANEL, LOADING_PANEL } from './panels.ts';
 
 export const OFFLINE_HEADING = "You're offline";
 export const UNREACHABLE_HEADING = 'The service could not be reached';
@@ -21,8 +22,10 @@ const shown = (el: HTMLElement | null): el is HTMLElement => !!el && el.style.di
 
 /** The screen is still on its loading panel: its start would otherwise spin for ever. */
 function loadingPanelOf(layout: HTMLElement): HTMLElement | null {
-  const panel = layout.querySelector<HTMLElement>('#all_list_hide');
-  return shown(panel) && !shown(layout.querySelector<HTMLElement>('#all_list')) ? panel : null;
+  const panel = layout.querySelector<HTMLElement>(`#${LOADING_PANEL}`);
+  return shown(panel) && !shown(layout.querySelector<HTMLElement>(`#${CONTENT_PANEL}`))
+    ? panel
+    : null;
 }
 
 function note(offline: boolean, retry: () => void): HTMLElement {

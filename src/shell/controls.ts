@@ -11,7 +11,7 @@ import {
 import { eventDefault, type EventDefault } from './defaults.ts';
 import type { ScreenScope } from './scope.ts';
 import type { Arg } from './screen.ts';
-import { StopOperation } from './stop.ts';
+import { isStop } from './stop.ts';
 
 /** One element's call list for the event being handled. */
 interface Handler {
@@ -65,7 +65,7 @@ function runFrom(
       try {
         answer = scope.call(step.op, ...step.args.map((a) => resolveArg(a, el)));
       } catch (e) {
-        if (!(e instanceof StopOperation)) throw e;
+        if (!isStop(e, scope.name)) throw e;
         if (scope.isEnded) return undefined;
         break;
       }
@@ -80,7 +80,7 @@ function runFrom(
             return resume(h, s + 1);
           },
           (e: unknown) => {
-            if (!(e instanceof StopOperation)) throw e;
+            if (!isStop(e, scope.name)) throw e;
             return resume(h + 1, 0);
           },
         );

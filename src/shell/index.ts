@@ -1,6 +1,7 @@
 export { startApp, whenScreenSettled } from './app.ts';
 export { h } from './dom.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
+export { CONTENT_PANEL, LOADING_PANEL } from './panels.ts';
 export { prefetchScreens, registerScreenLoaders, registerScreens } from './registry.ts';
 export type { ScreenLoader } from './registry.ts';
 export { loadSanitizer } from './sanitizer.ts';

@@ -1,4 +1,4 @@
-import type { PageName, ScreenDef, ScreenName } from './screen.ts';
+import type { PageName, ScreenDef } from './screen.ts';
 
 /** Loads the code of a group of screens; answers every screen of the group. */
 export type ScreenLoader = () => Promise<readonly ScreenDef<unknown>[]>;

@@ -149,6 +149,16 @@ describe('operations', () => {
     expect(log).toEqual(['before']);
   });
 
+  // The test run is a development build: it reports stops, but not a navigation's.
+  it('in development, a stop says why on the console; leaving the screen does not', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await call('readMissing');
+    expect(info.mock.calls).toEqual([['Screen probe: operation stopped, no element missing']]);
+    await call('go');
+    expect(info).toHaveBeenCalledTimes(1);
+    info.mockRestore();
+  });
+
   it('toggle: hides a block, shows anything else, answers false only when the element exists', async () => {
     const scopeToggle = (id: string) => {
       const link = h('a', { href: 'other', 'data-on-click': JSON.stringify(['showHideDiv', id]) });

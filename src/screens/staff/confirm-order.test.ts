@@ -9,7 +9,7 @@ import {
   visible,
   type FakeBackend,
 } from '../../testing/fakes.ts';
-import { FEED_RETRY_MS } from '../../shell/scope.ts';
+import { FEED_RETRY_MS } from '../../shell/backend-link.ts';
 import { screens } from './index.ts';
 
 let backend: FakeBackend;
