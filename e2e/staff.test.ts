@@ -78,10 +78,13 @@ async function customerPlaces(page: Page, walk: Walk): Promise<string> {
   return mobile;
 }
 
-/** The order's card: it comes to the open console by itself, within a second. */
+/**
+ * The order's card: it comes to the open console by itself, without a reload. How fast it
+ * comes is measured by the order-feed bench, not here, so a loaded machine cannot fail it.
+ */
 async function cardArrives(staff: Page, mobile: string) {
   const card = staff.locator('.staff-order', { hasText: mobile });
-  await expect(card).toBeVisible({ timeout: 1000 });
+  await expect(card).toBeVisible();
   await expect(card).toContainText('Waiting for your decision');
   return card;
 }

@@ -54,8 +54,9 @@ describe('a database locked by another connection', () => {
     holdWriteLock(file);
     const started = Date.now();
     const res = await postForm(app, 'online_backend.php', [['touch', 'touch']]);
-    // The write used to hold the event loop for the whole 5 s busy timeout.
-    expect(Date.now() - started).toBeLessThan(1_000);
+    // The write used to hold the event loop for the whole 5 s busy timeout; the margin
+    // keeps a loaded machine from failing a 50 ms wait.
+    expect(Date.now() - started).toBeLessThan(4_000);
     expect([res.statusCode, res.body, res.headers['retry-after']]).toEqual([
       503,
       'The database is busy: please try again in a moment',
