@@ -54,7 +54,9 @@ export interface CriticalPath {
 }
 
 const isBackendRequest = (n: GraphNode) =>
-  n.type === 'network' && n.request.url.includes('/mobile_app/') && !/\.jpg$/.test(n.request.url);
+  n.type === 'network' &&
+  n.request.url.includes('/mobile_app/') &&
+  (n.request.resourceType === 'Fetch' || n.request.resourceType === 'XHR');
 
 /** The network requests a node waits on, looking through the script runs between. */
 function networkDependencies(node: GraphNode, seen = new Set<string>()): GraphNode[] {
