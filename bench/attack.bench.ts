@@ -7,6 +7,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
+import { WebSocket } from 'ws';
 
 const DEADLINE_MS = 240_000;
 const ATTACK_MS = 3_000;
@@ -22,23 +23,32 @@ interface Figures {
   descriptors: number;
 }
 
+/** The backend's HTTP port and its order relay's. */
+interface Ports {
+  http: number;
+  relay: number;
+}
+
 interface Backend {
   child: ChildProcess;
-  port: number;
+  ports: Ports;
   figures(): Promise<Figures>;
 }
 
 async function startBackend(): Promise<Backend> {
   const child = fork('bench/backend-peer.ts', [], { execArgv: ['--import', 'tsx', '--expose-gc'] });
-  const port = await new Promise<number>((resolve) =>
-    child.once('message', (m) => resolve((m as { port: number }).port)),
+  const ports = await new Promise<Ports>((resolve) =>
+    child.once('message', (m) => {
+      const { port, relayPort } = m as { port: number; relayPort: number };
+      resolve({ http: port, relay: relayPort });
+    }),
   );
   const figures = () =>
     new Promise<Figures>((resolve) => {
       child.once('message', (m) => resolve((m as { figures: Figures }).figures));
       child.send('figures');
     });
-  return { child, port, figures };
+  return { child, ports, figures };
 }
 
 interface Call {
@@ -136,7 +146,8 @@ const clientAddress = (block: number, i: number) =>
 
 interface StarvationCase {
   name: string;
-  attack(port: number): Promise<void>;
+  /** `port` is the HTTP server's, `relayPort` the order relay's. */
+  attack(port: number, relayPort: number): Promise<void>;
 }
 
 const signIn = (i: number): Call => ({
@@ -177,7 +188,81 @@ const STARVATION: StarvationCase[] = [
       );
     },
   },
+  {
+    name: 'relay frame flood: 8 sockets, 160,000 announcements',
+    attack: (_port, relayPort) => frameFlood(relayPort, 8, 160_000, ATTACK_MS),
+  },
+  {
+    name: 'relay idle sockets: 6,000 from one address',
+    attack: (_port, relayPort) => idleSockets(relayPort, 6_000, 6_000, ATTACK_MS),
+  },
+  {
+    name: 'relay idle sockets: 6,000, 50 from each of 120 addresses (past the total cap)',
+    attack: (_port, relayPort) => idleSockets(relayPort, 6_000, 50, ATTACK_MS),
+  },
 ];
+
+/** An order announcement for a customer nobody is: what a flooding socket sends. */
+const announcement = (i: number) =>
+  JSON.stringify({
+    fid: '1',
+    cid: `guess-${i}`,
+    location: 'mobile_app',
+    latitude: '18.5',
+    longitude: '73.8',
+    address: 'x',
+    order_type: 'Home Delivery',
+  });
+
+/**
+ * `sockets` relay sockets send `frames` announcements between them in quick batches,
+ * each opening again when the relay closes it, until all are sent or `ms` pass.
+ */
+async function frameFlood(relayPort: number, sockets: number, frames: number, ms: number) {
+  const until = Date.now() + ms;
+  let sent = 0;
+  const flooder = () =>
+    new Promise<void>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${relayPort}/`, { perMessageDeflate: false });
+      const blast = () => {
+        if (ws.readyState !== ws.OPEN) return;
+        for (let i = 0; i < 200 && sent < frames; i++) ws.send(announcement(sent++));
+        if (sent < frames && Date.now() < until) setTimeout(blast, 1);
+        else ws.terminate();
+      };
+      ws.on('open', blast);
+      ws.on('error', () => undefined);
+      ws.on('close', () => resolve());
+    });
+  await Promise.all(
+    Array.from({ length: sockets }, async () => {
+      while (sent < frames && Date.now() < until) await flooder();
+    }),
+  );
+}
+
+/** `count` sockets ask the relay for a handshake, `perAddress` from each client address, then hold still for `ms`. */
+async function idleSockets(relayPort: number, count: number, perAddress: number, ms: number) {
+  const sockets = await Promise.all(
+    Array.from({ length: count }, (_, i) => {
+      const socket = connect({
+        host: '127.0.0.1',
+        port: relayPort,
+        localAddress: clientAddress(60, Math.floor(i / perAddress)),
+      });
+      socket.on('error', () => undefined);
+      socket.on('connect', () =>
+        socket.write(
+          'GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        ),
+      );
+      return socket;
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  for (const socket of sockets) socket.destroy();
+}
 
 interface CrashCase {
   name: string;
@@ -247,16 +332,18 @@ async function probeTimes(port: number, probe: Call, until?: Promise<unknown>, c
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** Runs one attack in a process of its own, so that the probes' latency is the server's. */
-function attackFromOwnProcess(kind: 'starvation' | 'crash', index: number, port: number) {
-  const child = fork('bench/attack.bench.ts', ['attacker', kind, String(index), String(port)], {
-    execArgv: ['--import', 'tsx'],
-  });
+function attackFromOwnProcess(kind: 'starvation' | 'crash', index: number, ports: Ports) {
+  const child = fork(
+    'bench/attack.bench.ts',
+    ['attacker', kind, String(index), String(ports.http), String(ports.relay)],
+    { execArgv: ['--import', 'tsx'] },
+  );
   return new Promise<void>((resolve) => child.once('exit', () => resolve()));
 }
 
 async function main() {
   const backend = await startBackend();
-  const { port } = backend;
+  const port = backend.ports.http;
   for (const probe of Object.values(PROBES)) await probeTimes(port, probe); // warm up
 
   console.log('starvation: latency during the attack / idle (median, p95)');
@@ -269,7 +356,7 @@ async function main() {
         ),
       ),
     );
-    const attack = attackFromOwnProcess('starvation', index, port);
+    const attack = attackFromOwnProcess('starvation', index, backend.ports);
     const during = await Promise.all(
       Object.entries(PROBES).map(
         async ([name, probe]) => [name, await probeTimes(port, probe, attack)] as const,
@@ -290,7 +377,7 @@ async function main() {
   for (const [index, c] of CRASHES.entries()) {
     await dropConnections();
     const before = await backend.figures();
-    await attackFromOwnProcess('crash', index, port);
+    await attackFromOwnProcess('crash', index, backend.ports);
     await dropConnections();
     const after = await backend.figures();
     console.log(
@@ -302,10 +389,10 @@ async function main() {
   await new Promise((resolve) => backend.child.once('exit', resolve));
 }
 
-const [mode, kind, index, port] = process.argv.slice(2);
+const [mode, kind, index, port, relayPort] = process.argv.slice(2);
 if (mode === 'attacker') {
-  const cases: { attack(port: number): Promise<void> }[] = kind === 'crash' ? CRASHES : STARVATION;
-  await cases[Number(index)]!.attack(Number(port));
+  const cases: StarvationCase[] = kind === 'crash' ? CRASHES : STARVATION;
+  await cases[Number(index)]!.attack(Number(port), Number(relayPort));
   process.exit(0);
 } else {
   await main();

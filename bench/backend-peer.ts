@@ -1,6 +1,7 @@
-// The reference backend's HTTP server in a process of its own, for the attack bench:
-// demo settings, a fresh data folder, the built app. Sends its port once listening, and
-// its memory and open descriptors when asked.
+// The reference backend in a process of its own, for the attack bench, as main starts it:
+// the HTTP server, the order relay in its own thread and the franchise side; demo
+// settings, a fresh data folder, the built app. Sends its ports once listening, and its
+// memory and open descriptors when asked.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { MIGRATIONS } from '../server/db/migrations/index.ts';
 import { migrate } from '../server/db/migrate.ts';
 import { openDataDirDatabase } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
+import { startFranchiseSide } from '../server/franchise/index.ts';
+import { startRelay } from '../server/relay/index.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-attack-'));
@@ -23,7 +26,17 @@ await seedDemo(db, { demoPassword: () => 'attack-bench-password' });
 const app = buildServer(settings, db, { logError: () => undefined });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
-process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+const relay = await startRelay({
+  host: '127.0.0.1',
+  port: 0,
+  token: 'attack-bench-relay-token',
+  limits: { perAddress: settings.relayMaxPerAddress, total: settings.relayMaxConnections },
+});
+const side = startFranchiseSide({ db, relay, demo: true, log: () => undefined });
+process.send!({
+  port: typeof address === 'object' && address ? address.port : 0,
+  relayPort: relay.port,
+});
 
 const gc = (globalThis as { gc?: () => void }).gc;
 process.on('message', (message) => {
@@ -37,10 +50,14 @@ process.on('message', (message) => {
       },
     });
   } else if (message === 'stop') {
-    void app.close().then(() => {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
+    void side
+      .stop()
+      .then(() => relay.close())
+      .then(() => app.close())
+      .then(() => {
+        db.close();
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
   }
 });
