@@ -5,7 +5,8 @@ import { BODY_LIMIT, buildServer, type ServerOptions } from './app.ts';
 import type { Db } from './db/open.ts';
 import { html } from './html.ts';
 import { ClientError } from './http/errors.ts';
-import { defineEndpoint } from './endpoints/types.ts';
+import { text } from './endpoints/fields.ts';
+import { action, defineEndpoint } from './endpoints/types.ts';
 import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from './testing.ts';
 import type { Settings } from './settings.ts';
 
@@ -29,16 +30,19 @@ async function server(options: ServerOptions & { settings?: Settings; db?: Db } 
 const probe = defineEndpoint({
   endpoint: 'online_backend.php',
   actions: {
-    pizza_list: () => html`pizza list`,
-    refuse: () => {
+    pizza_list: action({}, () => html`pizza list`),
+    refuse: action({}, () => {
       throw new ClientError(409, 'Cart is locked');
-    },
-    crash: () => {
+    }),
+    crash: action({}, () => {
       throw new Error('secret detail');
-    },
+    }),
   },
   byField: {
-    productid: ({ fields }) => html`added ${fields.require('productid')} ${fields.require('size')}`,
+    productid: action(
+      { id: text('productid'), size: text('size') },
+      ({ id, size }) => html`added ${id} ${size}`,
+    ),
   },
 });
 

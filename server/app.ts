@@ -7,7 +7,7 @@ import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
 import { registerCompression } from './http/delivery.ts';
-import { chooseHandler } from './http/dispatch.ts';
+import { chooseAction } from './http/dispatch.ts';
 import { addressKey, addressMatcher } from './http/address.ts';
 import { WorkBudget, type BudgetLimits } from './http/work-budget.ts';
 import {
@@ -120,13 +120,13 @@ export function buildServer(
         if (!(body instanceof FormFields)) {
           return plain(reply, 415, 'Expected an application/x-www-form-urlencoded body');
         }
-        const handler = chooseHandler(module, body);
+        const action = chooseAction(module, body);
         const client = addressKey(request.ip);
         const fragment = await withHashingGate(
           (hash) => hashing.run(client, hash),
-          () => handler({ fields: body, db, settings, request, reply }),
+          () => action.run({ db, settings, request, reply }, body),
         );
-        if (!isSafeHtml(fragment)) throw new Error(`Handler of ${name} returned no SafeHtml`);
+        if (!isSafeHtml(fragment)) throw new Error(`Action of ${name} returned no SafeHtml`);
         return reply
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-store')

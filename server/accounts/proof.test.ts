@@ -137,7 +137,7 @@ const ATTACKS: {
           ['address', 'Flat/House No: 4, Landmark: Tower, Pune'],
         ),
       ),
-    refusal: 404,
+    refusal: 401,
   },
   {
     attack: 'sets the owner’s password right after the owner confirmed a reset code',
@@ -172,7 +172,7 @@ const ATTACKS: {
           ['hidden_total', '1'],
         ),
       ),
-    refusal: 400,
+    refusal: 401,
   },
 ];
 

@@ -1,5 +1,3 @@
-import type { FormFields } from '../http/form.ts';
-
 /** A new customer's details as stored. */
 export interface Registration {
   mobile: string;
@@ -34,11 +32,11 @@ function isPastDate(text: string, today: string): boolean {
   return real && text < today;
 }
 
-const TEXT_FIELDS = [
-  ['firstName', 'firstname', 'first name'],
-  ['lastName', 'lastname', 'last name'],
-  ['city', 'city', 'city'],
-  ['state', 'state', 'state'],
+const NAME_LABELS = [
+  ['firstName', 'first name'],
+  ['lastName', 'last name'],
+  ['city', 'city'],
+  ['state', 'state'],
 ] as const;
 
 const CONTROL = /\p{Cc}/u;
@@ -59,37 +57,24 @@ function nameProblem(value: string, label: string): string | undefined {
   return undefined;
 }
 
-/** Checks a registration request; the first problem found is the reason. */
-export function checkRegistration(fields: FormFields, today: string): Checked {
-  const mobile = fields.text('mobile').trim();
+/** Checks a registration request's trimmed texts; the first problem found is the reason. */
+export function checkRegistration(given: Registration, today: string): Checked {
+  const { mobile, email, dob } = given;
   if (!isMobileNumber(mobile)) {
     return {
       ok: false,
       reason: 'Please enter a ten-digit mobile number starting with 6, 7, 8 or 9.',
     };
   }
-  const texts: Partial<Record<(typeof TEXT_FIELDS)[number][0], string>> = {};
-  for (const [key, field, label] of TEXT_FIELDS) {
-    const value = fields.text(field).trim();
-    const problem = nameProblem(value, label);
+  for (const [key, label] of NAME_LABELS) {
+    const problem = nameProblem(given[key], label);
     if (problem !== undefined) return { ok: false, reason: problem };
-    texts[key] = value;
   }
-  const email = fields.text('email').trim();
   if (email !== '' && (email.length > EMAIL_MAX || !EMAIL.test(email))) {
     return { ok: false, reason: 'Please enter a valid e-mail address, or leave it empty.' };
   }
-  const dob = fields.text('dob').trim();
   if (!isPastDate(dob, today)) {
     return { ok: false, reason: 'Please enter your date of birth as a real date in the past.' };
   }
-  return {
-    ok: true,
-    registration: {
-      mobile,
-      email,
-      dob,
-      ...(texts as Omit<Registration, 'mobile' | 'email' | 'dob'>),
-    },
-  };
+  return { ok: true, registration: given };
 }

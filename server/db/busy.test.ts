@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
-import { defineEndpoint } from '../endpoints/types.ts';
+import { action, defineEndpoint } from '../endpoints/types.ts';
 import { startFranchiseSide } from '../franchise/index.ts';
 import { placeOrder } from '../store/orders.ts';
 import { html } from '../html.ts';
@@ -36,10 +36,10 @@ function holdWriteLock(file: string): void {
 const writer = defineEndpoint({
   endpoint: 'online_backend.php',
   actions: {
-    touch: ({ db }) => {
+    touch: action({}, (_, { db }) => {
       db.prepare("UPDATE customers SET first_name = first_name || '' WHERE id = 1").run();
       return html`done`;
-    },
+    }),
   },
 });
 

@@ -1,10 +1,10 @@
 import type { SavedAddress } from '../../common/values.ts';
 import { emptyState } from '../components.ts';
 import { hiddenValue, html, on, type SafeHtml, screenHref } from '../html.ts';
-import { findCustomer } from '../store/customers.ts';
 import { lastDeliveryPlace } from '../store/orders.ts';
 import { savedPlace, type Place } from '../store/places.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { customerIfAny } from './fields.ts';
+import { action, defineEndpoint } from './types.ts';
 
 function card(prefix: SavedAddress, title: string, place: Place, missing: string): SafeHtml {
   const has = place.latitude !== '' && place.longitude !== '';
@@ -27,8 +27,7 @@ function card(prefix: SavedAddress, title: string, place: Place, missing: string
 }
 
 /** The last order's, home and work addresses, the new-location link and the home/work settings. */
-const address: Handler = ({ fields, db }) => {
-  const customer = findCustomer(db, fields.text('cid'));
+const address = action({ customer: customerIfAny }, ({ customer }, { db }) => {
   if (!customer) {
     return emptyState('Please log in to see your saved addresses.', 'login', 'Log in');
   }
@@ -55,7 +54,7 @@ const address: Handler = ({ fields, db }) => {
       Pick a saved address, or choose New Location and tap the map where we should deliver.
     </div>
   </div>`;
-};
+});
 
 export default defineEndpoint({
   endpoint: 'address_backend.php',

@@ -1,6 +1,5 @@
 import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
-import type { FormFields } from '../http/form.ts';
 import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
@@ -13,15 +12,14 @@ import {
   parseLineKey,
   raiseLine,
   type CartLine,
-  type LineRef,
 } from '../store/cart-lines.ts';
-import { findCustomer } from '../store/customers.ts';
 import { addRefusal, cartRefusal } from '../store/order-limits.ts';
 import { findFranchise } from '../store/franchises.ts';
 import { standingOrder } from '../store/orders.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
-import { requireCustomer, requireMenuSize } from './cart-requests.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { requireMenuSize } from './cart-requests.ts';
+import { customer, customerIfAny, flag, optionalText, text } from './fields.ts';
+import { action, defineEndpoint } from './types.ts';
 
 function itemsText(items: number): string {
   return items === 1 ? '1 item' : `${items} items`;
@@ -58,28 +56,29 @@ function orderLine(db: Db, customerId: number): SafeHtml {
  * and value of the cart (items only: a delivery charge comes on top in the order's total),
  * the franchise, and the way into `cart`.
  */
-const cartshow: Handler = ({ fields, db }) => {
-  const cid = fields.text('cid');
-  if (cid === '') return loginPrompt('Log in to start your order');
-  const customer = findCustomer(db, cid);
-  if (!customer) return loginPrompt('Please log in again to see your cart');
+const cartshow = action(
+  { cid: optionalText('cid'), customer: customerIfAny, fid: optionalText('fid') },
+  ({ cid, customer, fid }, { db }) => {
+    if (cid === '') return loginPrompt('Log in to start your order');
+    if (!customer) return loginPrompt('Please log in again to see your cart');
 
-  const { items, total } = cartSummary(db, customer.id);
-  const summary =
-    items === 0
-      ? html`<span class="footer-bar-summary cart-summary-count">Your cart is empty</span>`
-      : html`<span class="footer-bar-summary">
-          <span class="cart-summary-count">${itemsText(items)}</span> ·
-          <span class="cart-summary-total"
-            >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
-          >
-        </span>`;
-  return html`${orderLine(db, customer.id)}
-    <div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
-      ${summary} ${franchiseLine(db, fields.text('fid'))}
-      <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
-    </div>`;
-};
+    const { items, total } = cartSummary(db, customer.id);
+    const summary =
+      items === 0
+        ? html`<span class="footer-bar-summary cart-summary-count">Your cart is empty</span>`
+        : html`<span class="footer-bar-summary">
+            <span class="cart-summary-count">${itemsText(items)}</span> ·
+            <span class="cart-summary-total"
+              >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
+            >
+          </span>`;
+    return html`${orderLine(db, customer.id)}
+      <div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
+        ${summary} ${franchiseLine(db, fid)}
+        <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
+      </div>`;
+  },
+);
 
 // The controls pass the line key as the product id and the amounts as strings, so they
 // come back exactly as written; the backend reads only the key.
@@ -121,8 +120,7 @@ function lineCard(line: CartLine, full: string | null): SafeHtml {
 }
 
 /** The cart's lines with plus and minus, the total and the way to checkout. */
-const list: Handler = ({ fields, db }) => {
-  const customer = findCustomer(db, fields.text('cid'));
+const list = action({ customer: customerIfAny }, ({ customer }, { db }) => {
   if (!customer) {
     return emptyState('Log in to see your cart.', 'login', 'Log in', 'cart-empty');
   }
@@ -140,29 +138,28 @@ const list: Handler = ({ fields, db }) => {
     <button type="button" class="btn btn-accent btn-block cart-checkout" ${on('click', 'checkout')}>
       Checkout
     </button>`;
-};
-
-function namedLine(db: Db, fields: FormFields): LineRef {
-  return requireMenuSize(db, parseLineKey(fields.require('productid')));
-}
+});
 
 /**
  * Plus or minus one on a line named by its key. Only the key counts: the name, price and
  * quantity that come with it are the fragment's copies and are never trusted.
  */
-function change(direction: 'plusone' | 'minusone'): Handler {
+function change(direction: 'plusone' | 'minusone') {
   const apply = direction === 'plusone' ? raiseLine : lowerLine;
-  return ({ fields, db }) => {
-    if (fields.has('plusone') && fields.has('minusone')) {
-      throw new ClientError(400, 'Ambiguous request: plusone and minusone');
-    }
-    const customerId = requireCustomer(db, fields);
-    const line = namedLine(db, fields);
-    const refusal = direction === 'plusone' && cartRefusal(db, customerId, line);
-    if (refusal) throw new ClientError(409, refusal);
-    if (!apply(db, customerId, line)) throw new ClientError(404, 'That item is not in the cart');
-    return html`<p>Updated</p>`;
+  const specs = {
+    plus: flag('plusone'),
+    minus: flag('minusone'),
+    customer,
+    lineKey: text('productid'),
   };
+  return action(specs, ({ plus, minus, customer, lineKey }, { db }) => {
+    if (plus && minus) throw new ClientError(400, 'Ambiguous request: plusone and minusone');
+    const line = requireMenuSize(db, parseLineKey(lineKey));
+    const refusal = direction === 'plusone' && cartRefusal(db, customer.id, line);
+    if (refusal) throw new ClientError(409, refusal);
+    if (!apply(db, customer.id, line)) throw new ClientError(404, 'That item is not in the cart');
+    return html`<p>Updated</p>`;
+  });
 }
 
 export default defineEndpoint({

@@ -11,13 +11,17 @@ import {
 } from '../staff/console-cards.ts';
 import { decide, dispatchApproved, markDelivered, ownOrder } from '../staff/order-steps.ts';
 import type { StaffMember } from '../staff/sessions.ts';
-import { defineEndpoint, type Handler, type RequestContext } from './types.ts';
+import { text } from './fields.ts';
+import { action, defineEndpoint, type RequestContext } from './types.ts';
 
 const NOTHING = html``;
 
 /** The staff member's panel: who, where, and whether the franchise takes orders now. */
-const employee: Handler = (ctx) => {
-  const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
+const EMPLOYEE_ID = { employeeId: text('employeeid') };
+const ORDER_FIELDS = { ...EMPLOYEE_ID, billNo: text('billno') };
+
+const employee = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
+  const staff = actingStaff(ctx, employeeId);
   const franchise = findFranchise(ctx.db, String(staff.franchiseId))!;
   const online = isStaffActive(staff.franchiseId);
   return html`<div class="card staff-panel">
@@ -32,66 +36,60 @@ const employee: Handler = (ctx) => {
       A cancelled order tells the customer: “${standingRejectReason(ctx.db, staff.franchiseId)}”
     </p>
   </div>`;
-};
+});
 
 /**
  * The franchise's orders: a live list (`order_feed`) that the app keeps current by
  * following the feed of that name.
  */
-const order: Handler = (ctx) => {
-  const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
+const order = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
+  const staff = actingStaff(ctx, employeeId);
   return html`<section class="staff-orders" id="${ORDER_FEED}" data-feed="${ORDER_FEED}">
     ${consoleList(ctx.db, consoleView(ctx.db, staff))}
   </section>`;
-};
-
-/** The startup requests carry neither bill number nor staff id: they get an empty slot. */
-const isStartup = (ctx: RequestContext) =>
-  ctx.fields.require('billno') === '' && ctx.fields.require('employeeid') === '';
+});
 
 /** The order's card as it stands now, so the app changes it where the staff member sees it. */
 const cardOf = (ctx: RequestContext, staff: StaffMember, billNo: string): SafeHtml =>
   currentCard(ctx.db, consoleView(ctx.db, staff), billNo) ?? NOTHING;
 
 /** Confirm or cancel: the staff member's decision on a waiting order. */
-function decision(step: 'approve' | 'reject'): Handler {
-  return (ctx) => {
-    if (isStartup(ctx)) return NOTHING;
-    const staff = actingStaff(ctx, ctx.fields.text('employeeid'));
-    const billNo = ctx.fields.text('billno');
+function decision(step: 'approve' | 'reject') {
+  return action(ORDER_FIELDS, ({ employeeId, billNo }, ctx) => {
+    // The startup requests carry neither bill number nor staff id: they get an empty slot.
+    if (billNo === '' && employeeId === '') return NOTHING;
+    const staff = actingStaff(ctx, employeeId);
     decide(ctx.db, staff, billNo, step);
     return cardOf(ctx, staff, billNo);
-  };
+  });
 }
 
 /** Sends the approved home deliveries out; take-away orders never go out. */
-const dispatch: Handler = (ctx) => {
-  const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
+const dispatch = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
+  const staff = actingStaff(ctx, employeeId);
   const sent = dispatchApproved(ctx.db, staff);
   return dispatchedCards(ctx.db, consoleView(ctx.db, staff), sent);
-};
+});
 
 /** A home delivery reached its customer, or a take-away order was handed over. */
-const delivered: Handler = (ctx) => {
-  const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
-  const billNo = ctx.fields.require('billno');
+const delivered = action(ORDER_FIELDS, ({ employeeId, billNo }, ctx) => {
+  const staff = actingStaff(ctx, employeeId);
   markDelivered(ctx.db, staff, billNo);
   return cardOf(ctx, staff, billNo);
-};
+});
 
 /**
  * The staff member has taken note of an outcome (on the order named, or on the whole
  * list when none is); the console then starts afresh. Nothing changes here.
  */
-const yes: Handler = (ctx) => {
-  const staff = actingStaff(ctx, ctx.fields.require('employeeid'));
-  const billNo = ctx.fields.require('billno');
+const yes = action(ORDER_FIELDS, ({ employeeId, billNo }, ctx) => {
+  const staff = actingStaff(ctx, employeeId);
   if (billNo !== '') ownOrder(ctx.db, staff, billNo);
   return html`<p role="status">Loading the orders…</p>`;
-};
+});
 
 /** The footer: who is signed in here, and the sign-out (back to the sign-in screen). */
-const logout: Handler = (ctx) => {
+const logout = action({}, (_, ctx) => {
   const staff = signedInStaff(ctx);
   return html`<div class="footer-bar staff-footer-bar">
     <span class="footer-bar-franchise">
@@ -101,7 +99,7 @@ const logout: Handler = (ctx) => {
       >${staff ? 'Sign out' : 'Staff sign in'}</a
     >
   </div>`;
-};
+});
 
 export default defineEndpoint({
   endpoint: 'confirm_order_backend.php',

@@ -7,13 +7,14 @@ import { clearStaffCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.
 import { checkStaffLogin } from '../staff/credentials.ts';
 import { signInDelays } from '../staff/sign-in-delays.ts';
 import { startStaffSession, STAFF_SESSION_MS } from '../staff/sessions.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { text } from './fields.ts';
+import { action, defineEndpoint } from './types.ts';
 
 /**
  * The sign-in form. Showing it signs out whoever was signed in on this device: the
  * console's sign-out is a plain link to this screen.
  */
-const login: Handler = ({ db, request, reply }) => {
+const login = action({}, (_, { db, request, reply }) => {
   const token = readCookie(request, STAFF_COOKIE);
   if (token !== undefined) {
     if (token !== '') signOutStaff(db, token);
@@ -53,7 +54,7 @@ const login: Handler = ({ db, request, reply }) => {
       <span class="spinner spinner-small" aria-hidden="true"></span> Signing in…
     </div>
   </div>`;
-};
+});
 
 function waitText(waitMs: number): string {
   const seconds = Math.ceil(waitMs / 1000);
@@ -68,26 +69,27 @@ const status = (value: 0 | 1, message: SafeHtml | string) =>
     </p>`;
 
 /** Checks the staff id and password; a success starts the staff session on this device. */
-const loginButton: Handler = async ({ fields, db, request, reply }) => {
-  const employeeId = fields.require('employeeid');
-  const password = fields.require('password');
-  if (employeeId === '' || password === '')
-    return status(0, 'Please enter your employee ID and password.');
-  await limitAttempt({ request, reply }, 'staffLogin');
-  // The same replies for every id, known or not: the wait and the wrong password alike.
-  const delays = signInDelays(request, employeeId);
-  const waitMs = await delays.waitMs();
-  if (waitMs > 0) return status(0, waitText(waitMs));
-  const staff = await checkStaffLogin(db, employeeId, password);
-  if (!staff) {
-    await delays.failed();
-    return status(0, 'The employee ID or the password is wrong.');
-  }
-  await delays.succeeded();
-  setStaffCookie(request, reply, startStaffSession(db, staff.id), STAFF_SESSION_MS);
-  markStaffActive(staff.franchiseId);
-  return status(1, `Welcome, ${staff.name}.`);
-};
+const loginButton = action(
+  { employeeId: text('employeeid'), password: text('password') },
+  async ({ employeeId, password }, { db, request, reply }) => {
+    if (employeeId === '' || password === '')
+      return status(0, 'Please enter your employee ID and password.');
+    await limitAttempt({ request, reply }, 'staffLogin');
+    // The same replies for every id, known or not: the wait and the wrong password alike.
+    const delays = signInDelays(request, employeeId);
+    const waitMs = await delays.waitMs();
+    if (waitMs > 0) return status(0, waitText(waitMs));
+    const staff = await checkStaffLogin(db, employeeId, password);
+    if (!staff) {
+      await delays.failed();
+      return status(0, 'The employee ID or the password is wrong.');
+    }
+    await delays.succeeded();
+    setStaffCookie(request, reply, startStaffSession(db, staff.id), STAFF_SESSION_MS);
+    markStaffActive(staff.franchiseId);
+    return status(1, `Welcome, ${staff.name}.`);
+  },
+);
 
 export default defineEndpoint({
   endpoint: 'emp_login_backend.php',

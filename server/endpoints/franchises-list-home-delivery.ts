@@ -4,10 +4,10 @@ import { distanceKm } from '../geocode/places.ts';
 import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
-import { findCustomer } from '../store/customers.ts';
 import { rememberDeliveryPosition } from '../store/delivery-positions.ts';
 import { allFranchises, type Franchise } from '../store/franchises.ts';
-import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
+import { customerIfAny, optionalText } from './fields.ts';
+import { action, defineEndpoint, type EndpointModule } from './types.ts';
 
 /** What tells the delivery list from the take-away list. */
 export interface FranchiseListVariant {
@@ -76,14 +76,19 @@ function wholeChain(variant: FranchiseListVariant, db: Db): SafeHtml {
   </div>`;
 }
 
-function franchiseList(variant: FranchiseListVariant): Handler {
-  return ({ db, fields }) => {
-    const latitude = coordinate(fields.text('latitude'), 90);
-    const longitude = coordinate(fields.text('longitude'), 180);
+function franchiseList(variant: FranchiseListVariant) {
+  const specs = {
+    latitude: optionalText('latitude'),
+    longitude: optionalText('longitude'),
+    customer: customerIfAny,
+  };
+  return action(specs, ({ customer, ...position }, { db }) => {
+    const latitude = coordinate(position.latitude, 90);
+    const longitude = coordinate(position.longitude, 180);
     if (latitude === undefined || longitude === undefined)
       return variant.wholeChainWithoutPosition ? wholeChain(variant, db) : positionUnread;
-    const customer = variant.delivers && findCustomer(db, fields.text('cid'));
-    if (customer) rememberDeliveryPosition(db, customer.id, { latitude, longitude });
+    if (customer && variant.delivers)
+      rememberDeliveryPosition(db, customer.id, { latitude, longitude });
 
     const franchises = franchisesByDistance(db, latitude, longitude).filter(
       (f) => !variant.delivers || f.distance <= f.deliveryRadiusKm,
@@ -102,7 +107,7 @@ function franchiseList(variant: FranchiseListVariant): Handler {
         ${franchises.map((f) => franchiseItem(variant, f))}
       </ul>
     </div>`;
-  };
+  });
 }
 
 function franchiseItem(

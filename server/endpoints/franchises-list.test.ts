@@ -370,8 +370,8 @@ describe('placement', () => {
         ['cid', '999'],
         ['suggestion', ''],
       ],
-      400,
-      'Unknown customer',
+      401,
+      'Unknown customer: please log in again',
     ],
     [
       "the customer's row id",
@@ -380,8 +380,8 @@ describe('placement', () => {
         ['cid', '1'],
         ['suggestion', ''],
       ],
-      400,
-      'Unknown customer',
+      401,
+      'Unknown customer: please log in again',
     ],
     [
       'an unknown franchise',

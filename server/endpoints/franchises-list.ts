@@ -4,7 +4,6 @@ import type { Db } from '../db/open.ts';
 import { emptyState } from '../components.ts';
 import { hiddenValue, html, on, type SafeHtml, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
-import type { FormFields } from '../http/form.ts';
 import { formatRupees } from '../money.ts';
 import { cartLines, linesTotal, type CartLine } from '../store/cart-lines.ts';
 import { deliveryPosition, isAt } from '../store/delivery-positions.ts';
@@ -22,10 +21,11 @@ import {
 import { savedPlace } from '../store/places.ts';
 import { worldPlaces } from '../geocode/places.ts';
 import { reverseGeocode } from '../geocode/reverse.ts';
-import { findCustomer, type Customer } from '../store/customers.ts';
-import { findFranchise, type Franchise } from '../store/franchises.ts';
+import type { Customer } from '../store/customers.ts';
+import type { Franchise } from '../store/franchises.ts';
 import { orderOutcome, statusLink, STATUS_TONE, wasTaken } from './order-status.ts';
-import { defineEndpoint, type EndpointModule, type Handler } from './types.ts';
+import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fields.ts';
+import { action, defineEndpoint, type EndpointModule } from './types.ts';
 
 /** What tells the home-delivery placement from the take-away one. */
 export interface PlacementVariant {
@@ -43,22 +43,6 @@ export interface PlacementVariant {
 
 const MAX_SUGGESTION = 500;
 const MAX_REASON = 1000;
-
-function requireCustomer(db: Db, fields: FormFields): Customer {
-  return findCustomer(db, fields.require('cid')) ?? raise(400, 'Unknown customer');
-}
-
-function requireFranchise(db: Db, fields: FormFields): Franchise {
-  return findFranchise(db, fields.require('fid')) ?? raise(400, 'Unknown franchise');
-}
-
-function raise(status: number, reason: string): never {
-  throw new ClientError(status, reason);
-}
-
-function limited(text: string, max: number, what: string): string {
-  return text.length <= max ? text : raise(400, `${what} is longer than ${max} characters`);
-}
 
 /** A line as the order summary shows it, from the cart or from a placed order. */
 interface ShownLine {
@@ -251,13 +235,12 @@ function orderForm(
  * as it is: a waiting one to follow, a decided or withdrawn one with its outcome above
  * whatever the cart holds now.
  */
-function orderFragment(variant: PlacementVariant): Handler {
-  return async ({ db, fields }) => {
-    const customer = findCustomer(db, fields.text('cid'));
+function orderFragment(variant: PlacementVariant) {
+  const specs = { customer: customerIfAny, franchise: franchiseIfAny };
+  return action(specs, async ({ customer, franchise }, { db }) => {
     if (!customer) {
       return emptyState('Please log in to place your order.', 'login', 'Log in', 'order');
     }
-    const franchise = findFranchise(db, fields.text('fid'));
     if (!franchise) {
       return emptyState(
         'Please choose a franchise first.',
@@ -283,18 +266,20 @@ function orderFragment(variant: PlacementVariant): Handler {
         ${!outcome && html`<p class="empty-state-title">Your cart is empty.</p>`}
         ${menuButton(franchise, `Browse the menu of ${franchise.name}`)}
       </div>`;
-  };
+  });
 }
 
 /**
  * Records the cart as the customer's order at the franchise, or follows the order that
  * stands there (see `placeOrder`); the waiting-order fragment names it as `suggestion`.
  */
-function counterStart(variant: PlacementVariant): Handler {
-  return ({ db, fields }) => {
-    const franchise = requireFranchise(db, fields);
-    const customer = requireCustomer(db, fields);
-    const suggestion = limited(fields.require('suggestion'), MAX_SUGGESTION, 'The suggestion');
+function counterStart(variant: PlacementVariant) {
+  const specs = {
+    franchise,
+    customer,
+    suggestion: text('suggestion', { max: { length: MAX_SUGGESTION, what: 'The suggestion' } }),
+  };
+  return action(specs, ({ franchise, customer, suggestion }, { db }) => {
     const order = placeOrder(db, {
       customerId: customer.id,
       franchiseId: franchise.id,
@@ -306,32 +291,34 @@ function counterStart(variant: PlacementVariant): Handler {
     return html`<p class="order-placed">
       ${order.placed ? `Order ${order.billNo} placed` : `Following order ${order.billNo}`}
     </p>`;
-  };
+  });
 }
 
 /**
  * The app stopped waiting. Answered as done also when nothing was waiting any more (the
  * first of two withdrawals, or a decision that came first): the app must not wait on.
  */
-const reject: Handler = ({ db, fields }) => {
-  const customer = requireCustomer(db, fields);
-  const franchise = requireFranchise(db, fields);
+const reject = action({ customer, franchise }, ({ customer, franchise }, { db }) => {
   const withdrawn = withdrawOrders(db, customer.id, franchise.id);
   return html`<p class="order-withdrawn">
     ${withdrawn > 0 ? 'Order withdrawn' : 'No order was waiting'}
   </p>`;
-};
+});
 
 /** The reason the franchise gave, as the customer's app heard it. */
-const rejectedReason: Handler = ({ db, fields }) => {
-  const reason = limited(fields.require('reject_reason'), MAX_REASON, 'The reason');
-  const customer = requireCustomer(db, fields);
-  const franchise = requireFranchise(db, fields);
-  if (!recordRejectReason(db, customer.id, franchise.id, reason)) {
-    raise(404, 'No rejected order at this franchise');
-  }
-  return html`<p class="order-rejected">Reason noted</p>`;
-};
+const rejectedReason = action(
+  {
+    reason: text('reject_reason', { max: { length: MAX_REASON, what: 'The reason' } }),
+    customer,
+    franchise,
+  },
+  ({ reason, customer, franchise }, { db }) => {
+    if (!recordRejectReason(db, customer.id, franchise.id, reason)) {
+      throw new ClientError(404, 'No rejected order at this franchise');
+    }
+    return html`<p class="order-rejected">Reason noted</p>`;
+  },
+);
 
 /** One placement endpoint; the two differ only in their variant. */
 export function placementEndpoint(variant: PlacementVariant): EndpointModule {

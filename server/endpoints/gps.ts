@@ -1,9 +1,9 @@
 import { coordinate } from '../geocode/coordinates.ts';
 import { html } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
-import { findCustomer } from '../store/customers.ts';
 import { MAX_ADDRESS_LENGTH, savePlace, type PlaceKind } from '../store/places.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { customer, text } from './fields.ts';
+import { action, defineEndpoint } from './types.ts';
 
 /** The two typed pieces of the map picker's address, in the form the picker composes it. */
 const COMPOSED = /^Flat\/House No: (.*?), Landmark: (.*?), /s;
@@ -20,30 +20,29 @@ function requireTypedPieces(address: string): void {
  * Saves the home or work location. The position texts are stored trimmed (a map pick's
  * longitude begins with a blank); the screens that read them skip blanks anyway.
  */
-const save =
-  (kind: PlaceKind): Handler =>
-  ({ fields, db }) => {
-    const latitude = fields.require('latitude');
-    const longitude = fields.require('longitude');
-    const address = fields.require('address');
-    if (address.length > MAX_ADDRESS_LENGTH) {
-      throw new ClientError(400, `The address is longer than ${MAX_ADDRESS_LENGTH} characters`);
-    }
-    requireTypedPieces(address);
-    if (coordinate(latitude, 90) === undefined)
-      throw new ClientError(400, 'Latitude must be a number from -90 to 90');
-    if (coordinate(longitude, 180) === undefined) {
-      throw new ClientError(400, 'Longitude must be a number from -180 to 180');
-    }
-    const customer = findCustomer(db, fields.text('cid'));
-    if (!customer) throw new ClientError(404, 'Unknown customer');
-    savePlace(db, customer.id, kind, {
-      latitude: latitude.trim(),
-      longitude: longitude.trim(),
-      address,
-    });
-    return html`<p>${kind === 'home' ? 'Home' : 'Work'} location saved</p>`;
-  };
+const save = (kind: PlaceKind) =>
+  action(
+    {
+      latitude: text('latitude'),
+      longitude: text('longitude'),
+      address: text('address', { max: { length: MAX_ADDRESS_LENGTH, what: 'The address' } }),
+      customer,
+    },
+    ({ latitude, longitude, address, customer }, { db }) => {
+      requireTypedPieces(address);
+      if (coordinate(latitude, 90) === undefined)
+        throw new ClientError(400, 'Latitude must be a number from -90 to 90');
+      if (coordinate(longitude, 180) === undefined) {
+        throw new ClientError(400, 'Longitude must be a number from -180 to 180');
+      }
+      savePlace(db, customer.id, kind, {
+        latitude: latitude.trim(),
+        longitude: longitude.trim(),
+        address,
+      });
+      return html`<p>${kind === 'home' ? 'Home' : 'Work'} location saved</p>`;
+    },
+  );
 
 export default defineEndpoint({
   endpoint: 'gps_backend.php',

@@ -1,11 +1,11 @@
 import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { formatRupees } from '../money.ts';
-import { findCustomer } from '../store/customers.ts';
 import { customerOrderCount, customerOrders, type OrderRecord } from '../store/orders.ts';
 import { timeElement } from '../staff/times.ts';
 import { STATUS_LABEL, statusPill } from './order-status.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { customerIfAny } from './fields.ts';
+import { action, defineEndpoint } from './types.ts';
 
 /** The way an order goes when nothing stops it, with the moment each step was reached. */
 const STEPS = [
@@ -129,8 +129,7 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
 }
 
 /** The customer's latest orders, newest first, each with its tracking panel. */
-const history: Handler = ({ fields, db }) => {
-  const customer = findCustomer(db, fields.require('cid'));
+const history = action({ customer: customerIfAny }, ({ customer }, { db }) => {
   if (!customer) {
     return emptyState('Please log in to see your orders.', 'login', 'Log in', 'history-empty');
   }
@@ -143,7 +142,7 @@ const history: Handler = ({ fields, db }) => {
     <h2 class="page-title">Your orders</h2>
     ${helpPanel(orders)} ${pages(orders, 0, unlisted)}
   </div>`;
-};
+});
 
 export default defineEndpoint({
   endpoint: 'history_backend.php',

@@ -204,7 +204,7 @@ describe('gps_backend.php', () => {
     const count = () => db.prepare('SELECT COUNT(*) FROM saved_addresses').pluck().get();
     const before = count();
     const res = await post('gps_backend.php', fields('work_location', cid));
-    expect([res.status, res.body]).toEqual([404, 'Unknown customer']);
+    expect(res.status).toBe(401);
     expect(count()).toBe(before);
   });
 });

@@ -22,7 +22,8 @@ import {
   markVerified,
   setPasswordHash,
 } from '../store/customers.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { text } from './fields.ts';
+import { action, defineEndpoint } from './types.ts';
 
 const PASSWORD_MAX = 200;
 
@@ -44,7 +45,7 @@ const registerLink = html`<p class="login-new muted">New here?</p>
  * Any other device first proves the number with a code, through the reset panel; its
  * form has no number input, so nothing logs in by a stored number alone.
  */
-const login: Handler = (ctx) =>
+const login = action({}, (_, ctx) =>
   deviceHasCredential(ctx)
     ? html`<div class="account-form">
         ${mobileField('mobileno')}
@@ -80,14 +81,14 @@ const login: Handler = (ctx) =>
           number alone.
         </p>
         ${codeLogin} ${registerLink}
-      </div>`;
+      </div>`,
+);
 
 /**
  * Only a device holding a credential for the number gets a session. Every other answer
  * is the same, registered number or not, so logins tell nobody which numbers exist.
  */
-const loginButton: Handler = async (ctx) => {
-  const mobile = ctx.fields.require('mobile').trim();
+const loginButton = action({ mobile: text('mobile', { trim: true }) }, async ({ mobile }, ctx) => {
   const plausible = isMobileNumber(mobile);
   const proven = plausible ? provenOnDevice(ctx, mobile) : undefined;
   if (proven) {
@@ -100,7 +101,7 @@ const loginButton: Handler = async (ctx) => {
     'This phone has not confirmed this number. Log in with a code, or register.',
     true,
   )}`;
-};
+});
 
 /**
  * The code a number gets on this screen: a reset code for an account, or the waiting
@@ -110,86 +111,91 @@ const loginButton: Handler = async (ctx) => {
 const purposeOf = (customer: { confirmed: boolean }): CodePurpose =>
   customer.confirmed ? 'reset' : 'register';
 
-const otpgenerate: Handler = async (ctx) => {
-  const { fields, db, settings } = ctx;
-  const mobile = fields.require('otpmobile').trim();
-  await limitAttempt(ctx, 'resetCode');
-  const customer = isMobileNumber(mobile) ? customerByMobile(db, mobile) : undefined;
-  if (!customer) {
-    return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
-      <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>`;
-  }
-  const purpose = purposeOf(customer);
-  const asker = provenOnDevice(ctx, mobile) ? 'trusted' : 'stranger';
-  const result = await sendCode(
-    db,
-    smsGateway(settings, db),
-    mobile,
-    purpose,
-    (code) => codeText(purpose, code),
-    asker,
-  );
-  return html`${hiddenValue('ivalue', result === 'sent' ? 1 : 0)}${message(
-    sendText(result, mobile),
-    result !== 'sent',
-  )}`;
-};
+const otpgenerate = action(
+  { mobile: text('otpmobile', { trim: true }) },
+  async ({ mobile }, ctx) => {
+    const { db, settings } = ctx;
+    await limitAttempt(ctx, 'resetCode');
+    const customer = isMobileNumber(mobile) ? customerByMobile(db, mobile) : undefined;
+    if (!customer) {
+      return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
+        <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>`;
+    }
+    const purpose = purposeOf(customer);
+    const asker = provenOnDevice(ctx, mobile) ? 'trusted' : 'stranger';
+    const result = await sendCode(
+      db,
+      smsGateway(settings, db),
+      mobile,
+      purpose,
+      (code) => codeText(purpose, code),
+      asker,
+    );
+    return html`${hiddenValue('ivalue', result === 'sent' ? 1 : 0)}${message(
+      sendText(result, mobile),
+      result !== 'sent',
+    )}`;
+  },
+);
 
 /**
  * A right code proves the number on this device (and opens a waiting registration); a
  * reset code also allows one new password from this device.
  */
-const otpcheck: Handler = async (ctx) => {
-  const { fields, db } = ctx;
-  await limitAttempt(ctx, 'codeCheck');
-  const mobile = fields.require('otpmobile').trim();
-  const customer = customerByMobile(db, mobile);
-  const result = customer
-    ? await checkCode(db, mobile, purposeOf(customer), fields.require('otp').trim())
-    : ({ outcome: 'none' } as const);
-  if (!customer || result.outcome !== 'right') {
-    return html`${hiddenValue('ivaluecheck', 0)}${message(checkText(result), true)}`;
-  }
-  if (customer.confirmed) giveResetProof(ctx, result.proof);
-  db.transaction(() => {
-    markVerified(db, customer.id);
-    proveDevice(ctx, customer.id);
-  })();
-  return html`${hiddenValue('ivaluecheck', 1)}${message(
-      'Your number is confirmed on this phone, which now logs you in by your number.',
-    )}
-    <a ${screenHref('login')} class="btn btn-primary btn-block">Log in now</a>
-    ${customer.confirmed ? html`<p class="muted">Or choose a new password above.</p>` : ''}`;
-};
+const otpcheck = action(
+  { mobile: text('otpmobile', { trim: true }), code: text('otp', { trim: true }) },
+  async ({ mobile, code }, ctx) => {
+    const { db } = ctx;
+    await limitAttempt(ctx, 'codeCheck');
+    const customer = customerByMobile(db, mobile);
+    const result = customer
+      ? await checkCode(db, mobile, purposeOf(customer), code)
+      : ({ outcome: 'none' } as const);
+    if (!customer || result.outcome !== 'right') {
+      return html`${hiddenValue('ivaluecheck', 0)}${message(checkText(result), true)}`;
+    }
+    if (customer.confirmed) giveResetProof(ctx, result.proof);
+    db.transaction(() => {
+      markVerified(db, customer.id);
+      proveDevice(ctx, customer.id);
+    })();
+    return html`${hiddenValue('ivaluecheck', 1)}${message(
+        'Your number is confirmed on this phone, which now logs you in by your number.',
+      )}
+      <a ${screenHref('login')} class="btn btn-primary btn-block">Log in now</a>
+      ${customer.confirmed ? html`<p class="muted">Or choose a new password above.</p>` : ''}`;
+  },
+);
 
 /**
  * Sets a password only from the device that just confirmed the number's reset code, once.
  * Every check comes before the (slow) hashing; afterwards, only this device keeps a
  * credential for the customer.
  */
-const newpass: Handler = async (ctx) => {
-  const { fields, db } = ctx;
-  const password = fields.require('newpasswordentry');
-  const mobile = fields.require('mobile').trim();
-  if (password === '') throw new ClientError(400, 'Empty password');
-  if (password.length > PASSWORD_MAX) throw new ClientError(400, 'Password too long');
-  await limitAttempt(ctx, 'newPassword');
-  const proof = resetProof(ctx);
-  const customer = confirmedCustomerByMobile(db, mobile);
-  const confirmation = proof && { mobile, purpose: 'reset' as const, proof };
-  if (!confirmation || !customer || !holdsConfirmation(db, confirmation)) {
-    throw new ClientError(403, 'This phone has no confirmed reset code for this number');
-  }
-  const hash = await hashPassword(password);
-  db.transaction(() => {
-    if (!takeConfirmation(db, confirmation) || !setPasswordHash(db, customer.id, hash)) {
+const newpass = action(
+  { password: text('newpasswordentry'), mobile: text('mobile', { trim: true }) },
+  async ({ password, mobile }, ctx) => {
+    const { db } = ctx;
+    if (password === '') throw new ClientError(400, 'Empty password');
+    if (password.length > PASSWORD_MAX) throw new ClientError(400, 'Password too long');
+    await limitAttempt(ctx, 'newPassword');
+    const proof = resetProof(ctx);
+    const customer = confirmedCustomerByMobile(db, mobile);
+    const confirmation = proof && { mobile, purpose: 'reset' as const, proof };
+    if (!confirmation || !customer || !holdsConfirmation(db, confirmation)) {
       throw new ClientError(403, 'This phone has no confirmed reset code for this number');
     }
-    revokeOtherDevices(db, customer.id, proveDevice(ctx, customer.id));
-  })();
-  dropResetProof(ctx);
-  return message('Your password has been updated.');
-};
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      if (!takeConfirmation(db, confirmation) || !setPasswordHash(db, customer.id, hash)) {
+        throw new ClientError(403, 'This phone has no confirmed reset code for this number');
+      }
+      revokeOtherDevices(db, customer.id, proveDevice(ctx, customer.id));
+    })();
+    dropResetProof(ctx);
+    return message('Your password has been updated.');
+  },
+);
 
 export default defineEndpoint({
   endpoint: 'login_backend.php',

@@ -6,10 +6,10 @@ import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import { addUnit } from '../store/cart-lines.ts';
 import { categoryProducts, productByName, type Product } from '../store/catalog.ts';
-import { findCustomer } from '../store/customers.ts';
 import { cartRefusal } from '../store/order-limits.ts';
-import { productSizeOf, requireMenuSize } from './cart-requests.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { productSize, requireMenuSize } from './cart-requests.ts';
+import { customerIfAny, text } from './fields.ts';
+import { action, defineEndpoint } from './types.ts';
 
 /** How a product card adds to the cart: through the size dialog, or one button per size. */
 type Choice = 'size dialog' | 'direct';
@@ -85,17 +85,20 @@ const EXTRA_SECTIONS = [
   { after: 'shakes_list', anchor: 'Combos', heading: 'Combos', action: 'combo_list' },
 ] as const;
 
-function listHandler(action: string, slug: string, choice: Choice): Handler {
-  const carried = EXTRA_SECTIONS.filter((s) => s.after === action);
-  return ({ db }) =>
-    html`${productList(db, slug, choice)}
-    ${carried.map((s) => {
-      const [, extraSlug, extraChoice] = LISTS.find(([a]) => a === s.action)!;
-      return html`<section id="${s.anchor}" class="menu-section menu-section-carried">
-        <h2 class="menu-heading">${s.heading}</h2>
-        <div id="${s.action}">${productList(db, extraSlug, extraChoice)}</div>
-      </section>`;
-    })}`;
+function listAction(key: string, slug: string, choice: Choice) {
+  const carried = EXTRA_SECTIONS.filter((s) => s.after === key);
+  return action(
+    {},
+    (_, { db }) =>
+      html`${productList(db, slug, choice)}
+      ${carried.map((s) => {
+        const [, extraSlug, extraChoice] = LISTS.find(([a]) => a === s.action)!;
+        return html`<section id="${s.anchor}" class="menu-section menu-section-carried">
+          <h2 class="menu-heading">${s.heading}</h2>
+          <div id="${s.action}">${productList(db, extraSlug, extraChoice)}</div>
+        </section>`;
+      })}`,
+  );
 }
 
 const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;
@@ -123,13 +126,16 @@ function versionBanner(settings: Settings, reported: string): SafeHtml {
  * The banner, and the holder `shop_cart` for the add-to-cart replies: this slot stays in
  * view on the menu whatever the customer scrolls to or closes.
  */
-const check_version: Handler = ({ fields, settings }) =>
-  html`${versionBanner(settings, fields.require('version_no'))}
-    <div id="shop_cart" class="menu-note" aria-live="polite"></div>`;
+const check_version = action(
+  { version: text('version_no') },
+  ({ version }, { settings }) =>
+    html`${versionBanner(settings, version)}
+      <div id="shop_cart" class="menu-note" aria-live="polite"></div>`,
+);
 
 /** The size dialog's content: each size with its price, each adding that size. */
-const pizzamodal: Handler = ({ fields, db }) => {
-  const product = productByName(db, fields.require('productname'));
+const pizzamodal = action({ name: text('productname') }, ({ name }, { db }) => {
+  const product = productByName(db, name);
   if (!product) throw new ClientError(404, 'Unknown product');
   return html`<h3 class="card-title size-title">${product.name}</h3>
     <p class="card-meta size-hint">Choose a size</p>
@@ -148,7 +154,7 @@ const pizzamodal: Handler = ({ fields, db }) => {
     <form method="dialog">
       <button class="btn btn-secondary btn-block size-cancel">Cancel</button>
     </form>`;
-};
+});
 
 /** What a guest (no customer, or one no longer known) gets for Add: the way to an account. */
 const guestInvite = html`<div class="guest-invite" role="alert">
@@ -160,24 +166,24 @@ const guestInvite = html`<div class="guest-invite" role="alert">
 </div>`;
 
 /** Add to cart: one more unit of a size the menu offers, at the menu's price. */
-const add: Handler = ({ fields, db }) => {
-  const line = requireMenuSize(db, productSizeOf(fields));
-  const customer = findCustomer(db, fields.text('cid'));
-  if (!customer) return guestInvite;
-  const refusal = cartRefusal(db, customer.id, line);
-  if (refusal) return html`<p class="cart-added cart-full" role="status">${refusal}</p>`;
-  const quantity = addUnit(db, customer.id, line);
-  return html`<p class="cart-added">Added: ${line.size}, now ${quantity} in the cart</p>`;
-};
+const add = action(
+  { productId: text('productid'), size: text('size'), customer: customerIfAny },
+  ({ productId, size, customer }, { db }) => {
+    const line = requireMenuSize(db, productSize(productId, size));
+    if (!customer) return guestInvite;
+    const refusal = cartRefusal(db, customer.id, line);
+    if (refusal) return html`<p class="cart-added cart-full" role="status">${refusal}</p>`;
+    const quantity = addUnit(db, customer.id, line);
+    return html`<p class="cart-added">Added: ${line.size}, now ${quantity} in the cart</p>`;
+  },
+);
 
 export default defineEndpoint({
   endpoint: 'online_backend.php',
   actions: {
     check_version,
     pizzamodal,
-    ...Object.fromEntries(
-      LISTS.map(([action, slug, choice]) => [action, listHandler(action, slug, choice)]),
-    ),
+    ...Object.fromEntries(LISTS.map(([key, slug, choice]) => [key, listAction(key, slug, choice)])),
   },
   byField: { productid: add },
 });

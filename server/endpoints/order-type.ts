@@ -1,5 +1,5 @@
 import { html, on } from '../html.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { action, defineEndpoint } from './types.ts';
 
 const CHOICES = [
   ['home_delivery', 'Home Delivery', 'We bring your order to your door'],
@@ -13,19 +13,22 @@ const CHOICES = [
 ] as const;
 
 /** The order type choices; each calls the screen operation of its type. */
-const orderType: Handler = () =>
-  html`<div class="page order-types">
-    <h2 class="page-title">How would you like your order?</h2>
-    ${CHOICES.map(
-      ([operation, label, hint]) =>
-        html`<button type="button" class="choice order-type-choice" ${on('click', operation)}>
-          <span class="choice-text">
-            <strong>${label}</strong>
-            <small class="choice-hint">${hint}</small>
-          </span>
-        </button>`,
-    )}
-  </div>`;
+const orderType = action(
+  {},
+  () =>
+    html`<div class="page order-types">
+      <h2 class="page-title">How would you like your order?</h2>
+      ${CHOICES.map(
+        ([operation, label, hint]) =>
+          html`<button type="button" class="choice order-type-choice" ${on('click', operation)}>
+            <span class="choice-text">
+              <strong>${label}</strong>
+              <small class="choice-hint">${hint}</small>
+            </span>
+          </button>`,
+      )}
+    </div>`,
+);
 
 export default defineEndpoint({
   endpoint: 'order_type_backend.php',

@@ -1,5 +1,5 @@
 import { html, screenHref } from '../html.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { action, defineEndpoint } from './types.ts';
 
 const CHOICES = [
   ['cash', 'Cash on delivery', 'Pay the rider in cash'],
@@ -11,28 +11,33 @@ const CHOICES = [
  * The payment choices. Payment happens at the door, so the choice only marks the
  * customer's pick on the page: no form to submit, no screen operation to call.
  */
-const type: Handler = () =>
-  html`<div class="page payment-type">
-    <fieldset class="choice-group payment-choices">
-      <legend class="page-title">How would you like to pay?</legend>
-      ${CHOICES.map(
-        ([value, label, hint], i) =>
-          html`<label class="choice payment-choice">
-            <input
-              type="radio"
-              name="payment_type"
-              value="${value}"
-              ${i === 0 ? html` checked` : ''}
-            />
-            <span class="choice-text">
-              <span class="payment-choice-label">${label}</span>
-              <small class="choice-hint payment-choice-hint">${hint}</small>
-            </span>
-          </label>`,
-      )}
-    </fieldset>
-    <a class="btn btn-primary btn-block payment-track" ${screenHref('history')}>Track your order</a>
-  </div>`;
+const type = action(
+  {},
+  () =>
+    html`<div class="page payment-type">
+      <fieldset class="choice-group payment-choices">
+        <legend class="page-title">How would you like to pay?</legend>
+        ${CHOICES.map(
+          ([value, label, hint], i) =>
+            html`<label class="choice payment-choice">
+              <input
+                type="radio"
+                name="payment_type"
+                value="${value}"
+                ${i === 0 ? html` checked` : ''}
+              />
+              <span class="choice-text">
+                <span class="payment-choice-label">${label}</span>
+                <small class="choice-hint payment-choice-hint">${hint}</small>
+              </span>
+            </label>`,
+        )}
+      </fieldset>
+      <a class="btn btn-primary btn-block payment-track" ${screenHref('history')}
+        >Track your order</a
+      >
+    </div>`,
+);
 
 export default defineEndpoint({
   endpoint: 'payment_type_backend.php',

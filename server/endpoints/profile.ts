@@ -1,9 +1,10 @@
 import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { dateElement } from '../staff/times.ts';
-import { customerProfile, findCustomer } from '../store/customers.ts';
+import { customerProfile } from '../store/customers.ts';
+import { customerIfAny } from './fields.ts';
 import { savedAddresses } from '../store/places.ts';
-import { defineEndpoint, type Handler } from './types.ts';
+import { action, defineEndpoint } from './types.ts';
 
 const KIND_LABEL = { home: 'Home', work: 'Work' } as const;
 
@@ -11,8 +12,7 @@ const KIND_LABEL = { home: 'Home', work: 'Work' } as const;
  * The customer's details and saved addresses. Logout asks first: the `myForm` panel
  * holds the control that really logs out.
  */
-const profile: Handler = ({ fields, db }) => {
-  const found = findCustomer(db, fields.text('cid'));
+const profile = action({ found: customerIfAny }, ({ found }, { db }) => {
   const customer = found && customerProfile(db, found.id);
   if (!customer) return emptyState('Please log in to see your profile.', 'login', 'Log in');
   const addresses = savedAddresses(db, customer.id);
@@ -59,6 +59,6 @@ const profile: Handler = ({ fields, db }) => {
       </div>
     </div>
   </section>`;
-};
+});
 
 export default defineEndpoint({ endpoint: 'profile_backend.php', actions: { profile } });

@@ -13,7 +13,8 @@ import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
-import { defineEndpoint, type Handler, type RequestContext } from './types.ts';
+import { optionalText, text } from './fields.ts';
+import { action, defineEndpoint, type RequestContext } from './types.ts';
 
 const INPUTS = [
   ['firstname', 'First name', 'text', 'given-name'],
@@ -38,41 +39,44 @@ const hint = (id: string, text: string, bad: boolean) =>
  * free mobile number. The confirmation part at the end carries its own `otp_display`
  * container, so a code asked for here shows up here.
  */
-const register: Handler = () =>
-  html`<div class="account-form">
-    ${mobileField('mobile', on('input', 'check_mobile'))}
-    ${hint('check_mobile_new_customer', 'This number is free: welcome!', false)}
-    ${hint(
-      'check_mobile_registered',
-      'This number is already registered. To log in on this phone, choose "Log in with a code" on the login screen.',
-      true,
-    )}
-    ${hint('check_mobile_correct_number', 'Please enter a ten-digit mobile number.', true)}
-    ${INPUTS.map(
-      ([id, label, type, autocomplete]) =>
-        html`<label class="field">
-          <span class="field-label">${label}</span>
-          <input
-            id="${id}"
-            type="${type}"
-            autocomplete="${autocomplete}"
-            maxlength="${type === 'email' ? 254 : NAME_MAX}"
-            class="field-input input_box"
-            readonly
-          />
-        </label>`,
-    )}
-    <button type="button" class="btn btn-primary btn-block" ${on('click', 'register_button')}>
-      Register
-    </button>
-    <p class="muted">Already registered?</p>
-    <a class="btn btn-secondary btn-block" ${screenHref('login')}>Log in</a>
-    <p class="muted">Registered already and got a confirmation code?</p>
-    <button type="button" class="btn btn-secondary btn-block" ${on('click', 'otp_display')}>
-      Confirm your number
-    </button>
-    <div id="otp_display"></div>
-  </div>`;
+const register = action(
+  {},
+  () =>
+    html`<div class="account-form">
+      ${mobileField('mobile', on('input', 'check_mobile'))}
+      ${hint('check_mobile_new_customer', 'This number is free: welcome!', false)}
+      ${hint(
+        'check_mobile_registered',
+        'This number is already registered. To log in on this phone, choose "Log in with a code" on the login screen.',
+        true,
+      )}
+      ${hint('check_mobile_correct_number', 'Please enter a ten-digit mobile number.', true)}
+      ${INPUTS.map(
+        ([id, label, type, autocomplete]) =>
+          html`<label class="field">
+            <span class="field-label">${label}</span>
+            <input
+              id="${id}"
+              type="${type}"
+              autocomplete="${autocomplete}"
+              maxlength="${type === 'email' ? 254 : NAME_MAX}"
+              class="field-input input_box"
+              readonly
+            />
+          </label>`,
+      )}
+      <button type="button" class="btn btn-primary btn-block" ${on('click', 'register_button')}>
+        Register
+      </button>
+      <p class="muted">Already registered?</p>
+      <a class="btn btn-secondary btn-block" ${screenHref('login')}>Log in</a>
+      <p class="muted">Registered already and got a confirmation code?</p>
+      <button type="button" class="btn btn-secondary btn-block" ${on('click', 'otp_display')}>
+        Confirm your number
+      </button>
+      <div id="otp_display"></div>
+    </div>`,
+);
 
 /** The least time a number check takes, whatever the answer, so timing tells nothing more. */
 export const MOBILE_CHECK_MS = 100;
@@ -81,15 +85,14 @@ export const MOBILE_CHECK_MS = 100;
  * Whether a number is registered (confirmed). Limited per address and answered after the
  * same time either way, so numbers cannot be harvested in bulk.
  */
-const checkMobile: Handler = async (ctx) => {
+const checkMobile = action({ mobile: text('mobile', { trim: true }) }, async ({ mobile }, ctx) => {
   const started = performance.now();
   await limitAttempt(ctx, 'mobileCheck');
-  const mobile = ctx.fields.require('mobile').trim();
   const registered = confirmedCustomerByMobile(ctx.db, isMobileNumber(mobile) ? mobile : '');
   const rest = MOBILE_CHECK_MS - (performance.now() - started);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   return html`${hiddenValue('check_mobile_hidden', registered ? 'registered' : 'new')}`;
-};
+});
 
 const refusal = (reason: string): SafeHtml =>
   html`${message(reason, true)}
@@ -99,10 +102,20 @@ const refusal = (reason: string): SafeHtml =>
  * Stores the registration and texts a confirmation code; a refusal stores nothing. The
  * account opens only once the code is confirmed.
  */
-const registerButton: Handler = async (ctx) => {
-  const { fields, db, settings } = ctx;
+const REGISTRATION = {
+  mobile: optionalText('mobile', { trim: true }),
+  firstName: optionalText('firstname', { trim: true }),
+  lastName: optionalText('lastname', { trim: true }),
+  email: optionalText('email', { trim: true }),
+  dob: optionalText('dob', { trim: true }),
+  city: optionalText('city', { trim: true }),
+  state: optionalText('state', { trim: true }),
+};
+
+const registerButton = action(REGISTRATION, async (given, ctx) => {
+  const { db, settings } = ctx;
   await limitAttempt(ctx, 'registerCode');
-  const checked = checkRegistration(fields, new Date().toISOString().slice(0, 10));
+  const checked = checkRegistration(given, new Date().toISOString().slice(0, 10));
   if (!checked.ok) return refusal(checked.reason);
   const r = checked.registration;
   if (!createCustomer(db, r).created) {
@@ -115,7 +128,7 @@ const registerButton: Handler = async (ctx) => {
   );
   return html`${message(`Thank you, ${r.firstName}. Please confirm your number with the code.`)}
   ${message(sendText(sent, r.mobile), sent !== 'sent')} ${hiddenValue('customer_mobile', r.mobile)}`;
-};
+});
 
 /** The code field and its Confirm control. */
 const codeEntry = (): SafeHtml =>
@@ -147,10 +160,13 @@ const askAgain = (): SafeHtml =>
  * each reply replaces the field and controls in place: a code field while a code can be
  * typed, the way to a new code once none can.
  */
-const otpDisplay: Handler = () =>
-  html`<div class="account-panel">
-    <div id="otpsuccess">${codeEntry()}</div>
-  </div>`;
+const otpDisplay = action(
+  {},
+  () =>
+    html`<div class="account-panel">
+      <div id="otpsuccess">${codeEntry()}</div>
+    </div>`,
+);
 
 /** A new registration code for the number, within the limits of every code sent. */
 async function newCode(ctx: RequestContext, mobile: string): Promise<SafeHtml> {
@@ -175,30 +191,31 @@ async function newCode(ctx: RequestContext, mobile: string): Promise<SafeHtml> {
  * A right code opens the account, proves the number on this device and logs it in; no
  * code asks for a new one.
  */
-const otpsuccess: Handler = async (ctx) => {
-  const { fields, db } = ctx;
-  const mobile = fields.require('mobile').trim();
-  const code = fields.require('otp').trim();
-  if (code === '') return newCode(ctx, mobile);
-  await limitAttempt(ctx, 'codeCheck');
-  const customer = unconfirmedCustomerByMobile(db, mobile);
-  const result =
-    customer === undefined
-      ? ({ outcome: 'none' } as const)
-      : await checkCode(db, mobile, 'register', code);
-  if (customer === undefined || result.outcome !== 'right') {
-    const again = result.outcome === 'wrong' && result.triesLeft > 0;
-    return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}
-    ${again ? codeEntry() : askAgain()}`;
-  }
-  const cid = db.transaction(() => {
-    markVerified(db, customer.id);
-    return startSession(db, proveDevice(ctx, customer.id), customer.id);
-  })();
-  return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', cid)}${message(
-    'Your number is confirmed, and this phone now logs you in by your number.',
-  )}`;
-};
+const otpsuccess = action(
+  { mobile: text('mobile', { trim: true }), code: text('otp', { trim: true }) },
+  async ({ mobile, code }, ctx) => {
+    const { db } = ctx;
+    if (code === '') return newCode(ctx, mobile);
+    await limitAttempt(ctx, 'codeCheck');
+    const customer = unconfirmedCustomerByMobile(db, mobile);
+    const result =
+      customer === undefined
+        ? ({ outcome: 'none' } as const)
+        : await checkCode(db, mobile, 'register', code);
+    if (customer === undefined || result.outcome !== 'right') {
+      const again = result.outcome === 'wrong' && result.triesLeft > 0;
+      return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}
+      ${again ? codeEntry() : askAgain()}`;
+    }
+    const cid = db.transaction(() => {
+      markVerified(db, customer.id);
+      return startSession(db, proveDevice(ctx, customer.id), customer.id);
+    })();
+    return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', cid)}${message(
+      'Your number is confirmed, and this phone now logs you in by your number.',
+    )}`;
+  },
+);
 
 export default defineEndpoint({
   endpoint: 'register_backend.php',

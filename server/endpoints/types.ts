@@ -4,32 +4,47 @@ import type { Db } from '../db/open.ts';
 import type { SafeHtml } from '../html.ts';
 import type { FormFields } from '../http/form.ts';
 import type { Settings } from '../settings.ts';
+import { readFields, type FieldSpecs, type FieldValues } from './fields.ts';
 
-/** What a handler gets for one request. */
+/** What an action gets for one request besides its fields. */
 export interface RequestContext {
-  fields: FormFields;
   db: Db;
   settings: Settings;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
+type Fragment = SafeHtml | Promise<SafeHtml>;
+
 /**
  * Answers one kind of request with a fragment (200, text/html), or throws a ClientError
- * for a plain-text 4xx.
+ * for a plain-text 4xx. Made by `action`, which reads and checks the declared fields first.
  */
-export type Handler = (ctx: RequestContext) => SafeHtml | Promise<SafeHtml>;
+export interface Action {
+  run(ctx: RequestContext, form: FormFields): Fragment;
+}
 
-/** One endpoint's handlers: a module under server/endpoints/, listed in index.ts. */
+/**
+ * An action taking the fields `specs` declares (by their form names, checked in that
+ * order): `handle` gets their values, read and checked, and never the raw form.
+ */
+export function action<S extends FieldSpecs>(
+  specs: S,
+  handle: (values: FieldValues<S>, ctx: RequestContext) => Fragment,
+): Action {
+  return { run: (ctx, form) => handle(readFields(specs, form, ctx), ctx) };
+}
+
+/** One endpoint's actions: a module under server/endpoints/, listed in index.ts. */
 export interface EndpointModule {
   endpoint: Endpoint;
   /** Requests told apart by their action key, a field whose name equals its value. */
-  actions: Readonly<Record<string, Handler>>;
+  actions: Readonly<Record<string, Action>>;
   /**
    * Requests without an action key, told apart by a field they alone carry; tried in
    * this order when no action key matches.
    */
-  byField?: Readonly<Record<string, Handler>>;
+  byField?: Readonly<Record<string, Action>>;
 }
 
 export function defineEndpoint(module: EndpointModule): EndpointModule {

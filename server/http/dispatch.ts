@@ -1,16 +1,13 @@
-import type { EndpointModule, Handler } from '../endpoints/types.ts';
+import type { EndpointModule, Action } from '../endpoints/types.ts';
 import { ClientError } from './errors.ts';
 import type { FormFields } from './form.ts';
 
-function own(
-  table: Readonly<Record<string, Handler>> | undefined,
-  key: string,
-): Handler | undefined {
+function own(table: Readonly<Record<string, Action>> | undefined, key: string): Action | undefined {
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-/** Picks the handler of a request: by its action key, else by a distinguishing field. */
-export function chooseHandler(module: EndpointModule, fields: FormFields): Handler {
+/** Picks the action of a request: by its action key, else by a distinguishing field. */
+export function chooseAction(module: EndpointModule, fields: FormFields): Action {
   const keys = fields.list.filter(([name, value]) => name === value).map(([name]) => name);
   const actions = keys.filter((key) => own(module.actions, key));
   if (actions.length > 1) throw new ClientError(400, `Ambiguous request: ${actions.join(', ')}`);

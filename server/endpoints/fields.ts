@@ -1,0 +1,111 @@
+import { ClientError } from '../http/errors.ts';
+import type { FormFields } from '../http/form.ts';
+import { findCustomer, type Customer } from '../store/customers.ts';
+import { findFranchise, type Franchise } from '../store/franchises.ts';
+import type { RequestContext } from './types.ts';
+
+/** One request field: its form name, and how its text (undefined when absent) becomes its value. */
+export interface Field<T> {
+  name: string;
+  read(text: string | undefined, ctx: RequestContext): T;
+}
+
+/** An action's fields, by the names its handler gets their values under. */
+export type FieldSpecs = Readonly<Record<string, Field<unknown>>>;
+
+export type FieldValues<S extends FieldSpecs> = {
+  [K in keyof S]: S[K] extends Field<infer T> ? T : never;
+};
+
+/** The values of the declared fields, read and checked in their declared order. */
+export function readFields<S extends FieldSpecs>(
+  specs: S,
+  form: FormFields,
+  ctx: RequestContext,
+): FieldValues<S> {
+  const values: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(specs)) {
+    values[key] = field.read(form.has(field.name) ? form.text(field.name) : undefined, ctx);
+  }
+  return values as FieldValues<S>;
+}
+
+function present(name: string, text: string | undefined): string {
+  if (text === undefined) throw new ClientError(400, `Missing field: ${name}`);
+  return text;
+}
+
+interface TextLimits {
+  /** Longest text taken; `what` names the field in the refusal. */
+  max?: { length: number; what: string };
+  /** Blanks around the text are dropped (as typed numbers and codes come). */
+  trim?: boolean;
+}
+
+function limitedText(text: string, limits: TextLimits): string {
+  const value = limits.trim ? text.trim() : text;
+  const max = limits.max;
+  if (max && value.length > max.length) {
+    throw new ClientError(400, `${max.what} is longer than ${max.length} characters`);
+  }
+  return value;
+}
+
+/** A field that must be there, empty or not. */
+export function text(name: string, limits: TextLimits = {}): Field<string> {
+  return { name, read: (given) => limitedText(present(name, given), limits) };
+}
+
+/** A field the app leaves out when it has no value: absent reads as empty. */
+export function optionalText(name: string, limits: TextLimits = {}): Field<string> {
+  return { name, read: (given) => limitedText(given ?? '', limits) };
+}
+
+/** Whether the field is there at all, whatever its value. */
+export function flag(name: string): Field<boolean> {
+  return { name, read: (given) => given !== undefined };
+}
+
+/**
+ * Every request that needs a customer refuses a `cid` that names none (absent, empty,
+ * unknown, expired or signed out) with this status; see docs/backend-contract.md.
+ */
+export const UNKNOWN_CUSTOMER_STATUS = 401;
+
+/** The customer the `cid` names; a request without one is refused. */
+export const customer: Field<Customer> = {
+  name: 'cid',
+  read: (given, { db }) => {
+    if (given === undefined || given === '') {
+      throw new ClientError(UNKNOWN_CUSTOMER_STATUS, 'Not logged in');
+    }
+    const found = findCustomer(db, given);
+    if (!found) {
+      throw new ClientError(UNKNOWN_CUSTOMER_STATUS, 'Unknown customer: please log in again');
+    }
+    return found;
+  },
+};
+
+/** The customer the `cid` names, if any: fragments for guests say how to log in. */
+export const customerIfAny: Field<Customer | undefined> = {
+  name: 'cid',
+  read: (given, { db }) => (given ? findCustomer(db, given) : undefined),
+};
+
+/** The franchise the `fid` names; a request naming none is refused. */
+export const franchise: Field<Franchise> = {
+  name: 'fid',
+  read: (given, { db }) =>
+    findFranchise(db, present('fid', given)) ?? raise(400, 'Unknown franchise'),
+};
+
+/** The franchise the `fid` names, if any. */
+export const franchiseIfAny: Field<Franchise | undefined> = {
+  name: 'fid',
+  read: (given, { db }) => findFranchise(db, given ?? ''),
+};
+
+function raise(status: number, reason: string): never {
+  throw new ClientError(status, reason);
+}
