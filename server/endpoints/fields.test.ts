@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { postForm, testDb, testSettings } from '../testing.ts';
+import { UNKNOWN_CUSTOMER_STATUS } from './fields.ts';
+
+const PLACE = 'Flat/House No: 4, Landmark: Tower, Pune';
+
+// Every change that needs a customer, with fields that are right but for the `cid`.
+const CHANGES: readonly [endpoint: string, fields: [string, string][]][] = [
+  [
+    'cart_backend.php',
+    [
+      ['productid', '1:Small'],
+      ['plusone', 'plusone'],
+    ],
+  ],
+  [
+    'cart_backend.php',
+    [
+      ['productid', '1:Small'],
+      ['minusone', 'minusone'],
+    ],
+  ],
+  [
+    'franchises_list_backend.php',
+    [
+      ['counter_start', 'counter_start'],
+      ['fid', '1'],
+      ['suggestion', ''],
+    ],
+  ],
+  [
+    'franchises_list_backend.php',
+    [
+      ['reject', 'reject'],
+      ['fid', '1'],
+    ],
+  ],
+  [
+    'take_away_backend.php',
+    [
+      ['rejected_reason', 'rejected_reason'],
+      ['reject_reason', 'No'],
+      ['fid', '1'],
+    ],
+  ],
+  [
+    'gps_backend.php',
+    [
+      ['home_location', 'home_location'],
+      ['latitude', '18.5'],
+      ['longitude', '73.8'],
+      ['address', PLACE],
+    ],
+  ],
+  [
+    'gps_backend.php',
+    [
+      ['work_location', 'work_location'],
+      ['latitude', '18.5'],
+      ['longitude', '73.8'],
+      ['address', PLACE],
+    ],
+  ],
+];
+
+describe('a cid that names nobody', () => {
+  it.each(
+    CHANGES.flatMap(([endpoint, fields]) =>
+      [undefined, '', 'not-a-session', '1'].map(
+        (cid) =>
+          [fields.find(([name, value]) => name === value)![0], endpoint, cid, fields] as const,
+      ),
+    ),
+  )('is refused alike by %s of %s (cid %j)', async (_action, endpoint, cid, fields) => {
+    const app = buildServer(testSettings(), await testDb());
+    const res = await postForm(
+      app,
+      endpoint,
+      cid === undefined ? fields : [...fields, ['cid', cid]],
+    );
+    expect(res.statusCode).toBe(UNKNOWN_CUSTOMER_STATUS);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+});
