@@ -9,13 +9,7 @@ import './screens/menu/menu.css';
 import './screens/ordering/ordering.css';
 import './screens/staff/staff.css';
 import { SCREEN_GROUPS } from './screen-groups.ts';
-import {
-  prefetchScreens,
-  registerScreenLoaders,
-  startApp,
-  whenScreenSettled,
-  type ScreenDef,
-} from './shell/index.ts';
+import { App, prefetchScreens, registerScreenLoaders, type ScreenDef } from './shell/index.ts';
 
 const groups = import.meta.glob<{ screens: readonly ScreenDef<unknown>[] }>([
   './screens/*/index.ts',
@@ -30,9 +24,10 @@ registerScreenLoaders(
   }),
 );
 // No top-level await: the screens' code imports this chunk, and would wait for it to end.
+const app = new App(document.getElementById('app')!);
 void preparePlatform()
-  .then(() => startApp(document.getElementById('app')!))
-  .then(() => whenScreenSettled(startInBackground));
+  .then(() => app.start())
+  .then(() => app.whenSettled(startInBackground));
 
 /** How long background work waits further, so the first screen's images and paints come first. */
 const BACKGROUND_DELAY_MS = 1000;

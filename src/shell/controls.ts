@@ -128,6 +128,7 @@ function dispatch(
 export function listenForControls(
   root: HTMLElement,
   current: () => ScreenScope<unknown> | null,
+  signal: AbortSignal,
 ): void {
   const handle = (type: ControlEvent) => (event: Event) => {
     const scope = current();
@@ -144,5 +145,6 @@ export function listenForControls(
     const action = eventDefault(event);
     if (handlers.length > 0 || action.kind === 'calls') dispatch(scope, event, handlers, action);
   };
-  for (const type of CONTROL_EVENTS) root.addEventListener(type, handle(type), type === 'blur');
+  for (const type of CONTROL_EVENTS)
+    root.addEventListener(type, handle(type), { capture: type === 'blur', signal });
 }

@@ -1,4 +1,4 @@
-export { startApp, whenScreenSettled } from './app.ts';
+export { App } from './app.ts';
 export { h } from './dom.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
 export { CONTENT_PANEL, LOADING_PANEL } from './panels.ts';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, settle } from '../testing/fakes.ts';
-import { showScreen, startApp } from './app.ts';
+import { App } from './app.ts';
 import { h } from './dom.ts';
 import { prefetchScreens, registerScreenLoaders } from './registry.ts';
 import { loadedSanitizer } from './sanitizer.ts';
@@ -65,13 +65,15 @@ beforeAll(() => {
 });
 
 const text = () => document.getElementById('app')!.textContent;
+let app: App;
 
 describe('screens whose code loads on first use', () => {
   it("sends the start screen's requests before the sanitizer is in, and places replies in arrival order once it is", async () => {
     const backend = fakeBackend();
     document.body.innerHTML = '<div id="app"></div>';
     history.replaceState(null, '', '/fast');
-    await startApp(document.getElementById('app')!);
+    app = new App(document.getElementById('app')!);
+    await app.start();
     expect(backend.requests.map((r) => r.fields[0]![0])).toEqual(['a', 'b']);
     expect(loadedSanitizer()).toBeNull();
     await backend.requests[1]!.respond('<i>second</i>');
@@ -86,21 +88,21 @@ describe('screens whose code loads on first use', () => {
 
   it('drops a screen still loading when another navigation comes first', async () => {
     log.length = 0;
-    showScreen('slow');
+    app.show('slow');
     expect(text()).toBe('');
-    showScreen('fast');
+    app.show('fast');
     releaseSlow([slow]);
     await settle();
     expect(document.getElementById('a')).not.toBeNull();
     expect(log).toEqual([]);
     // Its code is in now: the next visit starts at once.
-    showScreen('slow');
+    app.show('slow');
     expect(log).toEqual(['slow started']);
     expect(loadCounts.slow).toBe(1);
   });
 
   it('says so when the code cannot be loaded, and tries again on the next visit', async () => {
-    showScreen('broken');
+    app.show('broken');
     await settle();
     expect(text()).toContain('This screen could not be loaded');
     expect(document.querySelector('a')!.getAttribute('href')).toBe('/broken');
@@ -108,7 +110,7 @@ describe('screens whose code loads on first use', () => {
     await settle();
     expect(loadCounts).toEqual({ slow: 1, broken: 2 });
     brokenFails = false;
-    showScreen('broken');
+    app.show('broken');
     await settle();
     expect(text()).not.toContain('could not be loaded');
     expect(document.querySelector('.screen-broken')).not.toBeNull();

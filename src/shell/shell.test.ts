@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  type FakeBackend,
   fakeBackend,
   fakeFeeds,
   fakeSockets,
@@ -7,10 +8,9 @@ import {
   openScreen,
   pressOk,
   settle,
+  showScreen,
   visible,
-  type FakeBackend,
 } from '../testing/fakes.ts';
-import { showScreen } from './app.ts';
 import { h } from './dom.ts';
 import { testScreen } from '../testing/screens.ts';
 import { session } from './stores.ts';

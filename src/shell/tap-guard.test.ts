@@ -10,7 +10,7 @@ beforeEach(() => {
   const target = document.createElement('div');
   button = document.createElement('button');
   target.append(button);
-  guard = guardTaps(target);
+  guard = guardTaps(target, new AbortController().signal);
   for (const type of ['pointerup', 'click']) button.addEventListener(type, () => acted.push(type));
 });
 

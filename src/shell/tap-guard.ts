@@ -23,7 +23,7 @@ export interface TapGuard {
  * technology's activation, which presses nothing) always acts: a press ends with its
  * click, or when the browser cancels it.
  */
-export function guardTaps(target: EventTarget): TapGuard {
+export function guardTaps(target: EventTarget, signal: AbortSignal): TapGuard {
   let screen = 0;
   let press: number | null = null;
   let firstTap: number | null = null;
@@ -44,11 +44,12 @@ export function guardTaps(target: EventTarget): TapGuard {
     e.stopImmediatePropagation();
   };
   for (const type of PRESS_EVENTS)
-    target.addEventListener(type, pressed, { capture: true, passive: true });
-  target.addEventListener('mousedown', mousePressed, { capture: true, passive: true });
+    target.addEventListener(type, pressed, { capture: true, passive: true, signal });
+  target.addEventListener('mousedown', mousePressed, { capture: true, passive: true, signal });
   for (const type of ['pointercancel', 'touchcancel'])
-    target.addEventListener(type, cancelled, { capture: true, passive: true });
-  for (const type of ACTING_EVENTS) target.addEventListener(type, acting, { capture: true });
+    target.addEventListener(type, cancelled, { capture: true, passive: true, signal });
+  for (const type of ACTING_EVENTS)
+    target.addEventListener(type, acting, { capture: true, signal });
   return {
     screenChanged: () => void screen++,
   };

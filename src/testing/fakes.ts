@@ -1,6 +1,6 @@
 import { registerScreens } from '../shell/registry.ts';
 import { loadSanitizer } from '../shell/sanitizer.ts';
-import { showScreen, startApp } from '../shell/app.ts';
+import { App } from '../shell/app.ts';
 import { usePlatform } from '../shell/platform.ts';
 import type { ScreenDef } from '../shell/screen.ts';
 
@@ -93,19 +93,26 @@ export function fakeBackend(auto?: AutoReply) {
 
 export type FakeBackend = ReturnType<typeof fakeBackend>;
 
-let started = false;
+/** The app of this test file, started by its first `openScreen`. */
+let app: App | null = null;
 
 /** Registers the screens (once per test file) and shows `name` as a fresh start. */
 export async function openScreen(defs: readonly ScreenDef<unknown>[], name: string): Promise<void> {
-  if (!started) {
+  if (!app) {
     registerScreens(defs);
     await loadSanitizer();
     document.body.innerHTML = '<div id="app"></div>';
     history.replaceState(null, '', `/${name}`);
-    startApp(document.getElementById('app')!);
-    started = true;
-  } else showScreen(name);
+    app = new App(document.getElementById('app')!);
+    void app.start();
+  } else app.show(name);
   await settle();
+}
+
+/** Shows `name` as a fresh start in place of the current entry, on the app `openScreen` started. */
+export function showScreen(name: string): void {
+  if (!app) throw new Error('no app: open a screen first');
+  app.show(name);
 }
 
 /** The open notice's text, or null. */

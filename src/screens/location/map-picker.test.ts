@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showScreen } from '../../shell/app.ts';
 import { settings } from '../../settings.ts';
 import {
   currentPath,
   fakeBackend,
+  type FakeBackend,
   noticeText,
   openScreen,
   pressOk,
-  settle,
-  visible,
-  type FakeBackend,
   type SentRequest,
+  settle,
+  showScreen,
+  visible,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 import { fakeMaps } from '../../testing/fake-map.ts';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showScreen } from '../../shell/app.ts';
 import {
   currentPath,
+  type FakeBackend,
   fakeBackend,
   fakePosition,
   noticeText,
   openScreen,
   pressOk,
+  showScreen,
   visible,
-  type FakeBackend,
 } from '../../testing/fakes.ts';
 import { screens } from './index.ts';
 
