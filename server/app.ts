@@ -6,7 +6,8 @@ import { ENDPOINT_MODULES } from './endpoints/index.ts';
 import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
-import { registerCompression } from './http/delivery.ts';
+import fastifyCookie from '@fastify/cookie';
+import { compression } from './http/delivery.ts';
 import { chooseAction } from './http/dispatch.ts';
 import { addressKey, addressMatcher } from './http/address.ts';
 import { WorkBudget, type BudgetLimits } from './http/work-budget.ts';
@@ -18,11 +19,11 @@ import {
 } from './http/connections.ts';
 import { errorReplies, plain, socketErrorReply } from './http/error-replies.ts';
 import { FormFields, parseForm } from './http/form.ts';
-import { registerSecurityHeaders } from './http/security-headers.ts';
-import { registerStatic, spaFallback } from './http/static.ts';
+import { securityHeaders } from './http/security-headers.ts';
+import { builtApp, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
-import { registerOutboxPage } from './sms/outbox.ts';
-import { registerOrderFeed } from './staff/order-feed.ts';
+import { smsOutbox } from './sms/outbox.ts';
+import { orderFeed } from './staff/order-feed.ts';
 import { tilesStandIn } from './tiles/index.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -83,8 +84,9 @@ export function buildServer(
   });
   capConnections(app.server, limits, isTrustedProxy);
   const hashing = new WorkBudget(options.hashing ?? HASHING_BUDGET, SERVER_BUSY);
-  registerSecurityHeaders(app, settings.distDir);
-  registerCompression(app);
+  void app.register(securityHeaders, { distDir: settings.distDir });
+  void app.register(compression);
+  void app.register(fastifyCookie);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -135,12 +137,12 @@ export function buildServer(
     );
   });
 
-  registerOutboxPage(app, settings, db);
-  registerOrderFeed(app, db);
+  void app.register(orderFeed, { db });
   if (settings.demo) {
+    void app.register(smsOutbox, { db });
     void app.register(geocodeStandIn);
     void app.register(tilesStandIn);
   }
-  registerStatic(app, settings.distDir);
+  void app.register(builtApp, { distDir: settings.distDir });
   return app;
 }

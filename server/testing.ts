@@ -135,6 +135,20 @@ export async function settle(settled: () => boolean, what: string, timeoutMs = 1
   }
 }
 
+/** The cookies a reply sets, by name: each value with its attributes in sorted order. */
+export function setCookies(
+  header: string | string[] | number | undefined,
+): Map<string, { value: string; attributes: string[] }> {
+  const lines = header === undefined ? [] : Array.isArray(header) ? header : [String(header)];
+  return new Map(
+    lines.map((line) => {
+      const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
+      const eq = pair.indexOf('=');
+      return [pair.slice(0, eq), { value: pair.slice(eq + 1), attributes: attributes.sort() }];
+    }),
+  );
+}
+
 /**
  * A client with a cookie jar of its own, as one phone's web view: it sends the cookies
  * the backend set on it before, and keeps what each reply sets (Max-Age=0 drops one).
@@ -144,13 +158,9 @@ export function phone(app: FastifyInstance, remoteAddress = '10.9.0.1') {
   const post = async (endpoint: string, fields: readonly (readonly [string, string])[]) => {
     const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
     const res = await postForm(app, endpoint, fields, { cookie, remoteAddress });
-    const set = res.headers['set-cookie'];
-    for (const line of set === undefined ? [] : Array.isArray(set) ? set : [set]) {
-      const [pair = '', ...attributes] = line.split(';');
-      const eq = pair.indexOf('=');
-      const name = pair.slice(0, eq).trim();
-      if (attributes.some((a) => a.trim() === 'Max-Age=0')) jar.delete(name);
-      else jar.set(name, pair.slice(eq + 1).trim());
+    for (const [name, { value, attributes }] of setCookies(res.headers['set-cookie'])) {
+      if (attributes.includes('Max-Age=0')) jar.delete(name);
+      else jar.set(name, value);
     }
     return { status: res.statusCode, body: res.body, headers: res.headers };
   };

@@ -1,5 +1,5 @@
 import type { RequestContext } from '../endpoints/types.ts';
-import { clearCookie, readCookie, setCookie } from '../http/cookies.ts';
+import { clearCookie, setCookie } from '../http/cookies.ts';
 import { CODE_LIFETIME_MS } from '../otp/codes.ts';
 import {
   DEVICE_CREDENTIAL_MS,
@@ -17,7 +17,7 @@ export const RESET_COOKIE = 'tolvane_reset';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 function cookieToken({ request }: RequestContext, name: string): string | undefined {
-  const value = readCookie(request, name);
+  const value = request.cookies[name];
   return value !== undefined && TOKEN.test(value) ? value : undefined;
 }
 

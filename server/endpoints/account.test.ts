@@ -3,7 +3,7 @@ import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { verifyPassword } from '../db/passwords.ts';
 import { findCustomer } from '../store/customers.ts';
-import { cidOf, phone, postForm, testDb, testSettings } from '../testing.ts';
+import { cidOf, phone, postForm, setCookies, testDb, testSettings } from '../testing.ts';
 
 const DEMO_MOBILE = '9876543210';
 const NEW_MOBILE = '7012345678';
@@ -216,9 +216,14 @@ describe('login and reset', () => {
 
     const proved = await proveByCode(db, mine, DEMO_MOBILE);
     expect(valueOf(proved.body, 'ivaluecheck')).toBe('1');
-    expect(String(proved.headers['set-cookie'])).toMatch(
-      /tolvane_device=[\w-]{43}; Path=\/mobile_app\/; Max-Age=31536000; HttpOnly; SameSite=Strict/,
-    );
+    const device = setCookies(proved.headers['set-cookie']).get('tolvane_device');
+    expect(device?.value).toMatch(/^[\w-]{43}$/);
+    expect(device?.attributes).toEqual([
+      'HttpOnly',
+      'Max-Age=31536000',
+      'Path=/mobile_app/',
+      'SameSite=Strict',
+    ]);
     const form = (await loginForm(mine)).body;
     for (const id of ['mobileno', 'login_button', 'login_button_hidden']) {
       expect(form).toContain(`id="${id}"`);

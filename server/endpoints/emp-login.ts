@@ -2,7 +2,6 @@ import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { markStaffActive } from '../franchise/index.ts';
 import { signOutStaff } from '../staff/access.ts';
-import { readCookie } from '../http/cookies.ts';
 import { clearStaffCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.ts';
 import { checkStaffLogin } from '../staff/credentials.ts';
 import { signInDelays } from '../staff/sign-in-delays.ts';
@@ -15,7 +14,7 @@ import { action, defineEndpoint } from './types.ts';
  * console's sign-out is a plain link to this screen.
  */
 const login = action({}, (_, { db, request, reply }) => {
-  const token = readCookie(request, STAFF_COOKIE);
+  const token = request.cookies[STAFF_COOKIE];
   if (token !== undefined) {
     if (token !== '') signOutStaff(db, token);
     clearStaffCookie(request, reply);

@@ -132,6 +132,6 @@ describe('trusted proxy', () => {
       ]),
     });
     expect(res.body).toContain('Welcome');
-    expect(String(res.headers['set-cookie']).endsWith('; Secure')).toBe(secure);
+    expect(String(res.headers['set-cookie']).split('; ').includes('Secure')).toBe(secure);
   });
 });

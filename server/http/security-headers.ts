@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVICE_PREFIXES } from '../../common/endpoints.ts';
@@ -46,12 +47,15 @@ function isAppPage(request: FastifyRequest, reply: FastifyReply): boolean {
  * framing by any page. The app's page also gets the policy its build carries, so the
  * header and the page's own policy never disagree.
  */
-export function registerSecurityHeaders(app: FastifyInstance, distDir: string): void {
-  const appPolicy = builtPolicy(distDir);
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
-    const policy = isAppPage(request, reply) ? appPolicy() : null;
-    if (policy) reply.header('content-security-policy', `${policy}; ${NO_FRAMING}`);
-    return payload;
-  });
-}
+export const securityHeaders = fp<{ distDir: string }>(
+  async (app, { distDir }) => {
+    const appPolicy = builtPolicy(distDir);
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.headers(SECURITY_HEADERS);
+      const policy = isAppPage(request, reply) ? appPolicy() : null;
+      if (policy) reply.header('content-security-policy', `${policy}; ${NO_FRAMING}`);
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);

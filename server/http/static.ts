@@ -1,30 +1,49 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IMAGES_PATH, SERVICE_PATHS } from '../../common/endpoints.ts';
 import { screenOfPagePath, screenPageFile } from '../../common/pages.ts';
-import { builtFileHeaders } from './delivery.ts';
 
 /** Backend images (category and item pictures) shipped with the server. */
 const IMAGES_DIR = fileURLToPath(new URL('../images/', import.meta.url));
 
-export function registerStatic(app: FastifyInstance, distDir: string): void {
-  app.register(fastifyStatic, {
-    root: distDir,
-    suppressWarning: true,
-    preCompressed: true,
-    setHeaders: builtFileHeaders,
-  });
-  app.register(fastifyStatic, {
-    root: IMAGES_DIR,
-    prefix: IMAGES_PATH,
-    decorateReply: false,
-    maxAge: '1d',
-    allowedPath: (path) => path.endsWith('.jpg') || path.endsWith('.svg'),
-  });
-}
+/** Built files whose names carry their content hash: a new build gives new names. */
+const HASHED_ASSETS = '/assets/';
+
+/**
+ * The built app (its hashed assets kept a year, the rest checked on each use; the
+ * build's precompressed copies FILE.br and FILE.gz sent as they are) and the images.
+ */
+export const builtApp = fp<{ distDir: string }>(
+  async (app, { distDir }) => {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      suppressWarning: true,
+      preCompressed: true,
+      allowedPath: (path) => !path.startsWith(HASHED_ASSETS),
+    });
+    await app.register(fastifyStatic, {
+      root: join(distDir, HASHED_ASSETS),
+      prefix: HASHED_ASSETS,
+      decorateReply: false,
+      suppressWarning: true,
+      preCompressed: true,
+      maxAge: '365d',
+      immutable: true,
+    });
+    await app.register(fastifyStatic, {
+      root: IMAGES_DIR,
+      prefix: IMAGES_PATH,
+      decorateReply: false,
+      maxAge: '1d',
+      allowedPath: (path) => path.endsWith('.jpg') || path.endsWith('.svg'),
+    });
+  },
+  { name: 'built-app' },
+);
 
 /** The request path without its query. */
 export function requestPath(request: FastifyRequest): string {

@@ -76,9 +76,8 @@ function outboxPage(messages: readonly OutboxMessage[]) {
     </html>`;
 }
 
-/** Adds the outbox page; it exists only in demo mode, as it shows one-time codes. */
-export function registerOutboxPage(app: FastifyInstance, settings: Settings, db: Db): void {
-  if (!settings.demo) return;
+/** The outbox page; registered only in demo mode, as it shows one-time codes. */
+export async function smsOutbox(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   app.get(OUTBOX_PATH, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

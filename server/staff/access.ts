@@ -2,7 +2,6 @@ import type { Db } from '../db/open.ts';
 import type { RequestContext } from '../endpoints/types.ts';
 import { clearStaffActive, markStaffActive } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
-import { readCookie } from '../http/cookies.ts';
 import { STAFF_COOKIE } from './cookie.ts';
 import {
   endStaffSession,
@@ -13,7 +12,7 @@ import {
 
 /** The staff member signed in on this device, if any. */
 export function signedInStaff({ request, db }: RequestContext): StaffMember | undefined {
-  const token = readCookie(request, STAFF_COOKIE);
+  const token = request.cookies[STAFF_COOKIE];
   return token === undefined || token === '' ? undefined : staffOfSession(db, token);
 }
 

@@ -6,7 +6,6 @@ import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { consoleList, consoleView, ORDER_FEED } from './console-cards.ts';
 import { franchiseOrdersMark } from '../store/orders.ts';
-import { readCookie } from '../http/cookies.ts';
 import { STAFF_COOKIE } from './cookie.ts';
 import { staffOfSession, type StaffMember } from './sessions.ts';
 
@@ -213,15 +212,11 @@ function signedOut(): SafeHtml {
  * server-sent events. The staff cookie decides whose list it is; the franchise is the
  * session's own, whatever the request says.
  */
-export function registerOrderFeed(
-  app: FastifyInstance,
-  db: Db,
-  limits: FeedLimits = FEED_LIMITS,
-): OrderFeeds {
-  const feeds = new OrderFeeds(db, limits);
+export async function orderFeed(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+  const feeds = new OrderFeeds(db);
   app.addHook('preClose', async () => feeds.close());
   app.get(`${BACKEND_PREFIX}${ORDER_FEED}`, (request, reply) => {
-    const token = readCookie(request, STAFF_COOKIE) ?? '';
+    const token = request.cookies[STAFF_COOKIE] ?? '';
     const staff = token === '' ? undefined : staffOfSession(db, token);
     if (!staff) throw new ClientError(403, 'Please sign in as staff first');
     feeds.admit(token, staff);
@@ -242,5 +237,4 @@ export function registerOrderFeed(
     feeds.follow(token, staff, sink);
     request.raw.on('close', () => feeds.drop(token, sink));
   });
-  return feeds;
 }

@@ -10,7 +10,15 @@ import { isStaffActive } from '../franchise/index.ts';
 import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
 import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
-import { cidOf, DEMO_PASSWORD, postForm, publicIdOf, testDb, testSettings } from '../testing.ts';
+import {
+  cidOf,
+  DEMO_PASSWORD,
+  postForm,
+  publicIdOf,
+  setCookies,
+  testDb,
+  testSettings,
+} from '../testing.ts';
 import { signOutStaff } from './access.ts';
 import { FEED_LIMITS, OrderFeeds, type FeedLimits, type FeedSink } from './order-feed.ts';
 import { staffOfSession } from './sessions.ts';
@@ -134,7 +142,12 @@ describe('staff sign-in', () => {
 
     const form = await post('emp_login_backend.php', [['login', 'login']], cookie);
     expect(form.body).toContain('id="login_button_hidden"');
-    expect(String(form.headers['set-cookie'])).toMatch(/Max-Age=0; HttpOnly; SameSite=Strict/);
+    expect(setCookies(form.headers['set-cookie']).get('tolvane_staff')?.attributes).toEqual([
+      'HttpOnly',
+      'Max-Age=0',
+      'Path=/mobile_app/',
+      'SameSite=Strict',
+    ]);
     expect((await console(cookie, 'employee', ['employeeid', 'EMP101'])).statusCode).toBe(403);
   });
 
