@@ -9,7 +9,7 @@ let made = 0;
  * 503 before anything is stored, and the parallel tests all come from one address, so a
  * 503 is asked again until the request is served.
  */
-async function postForm(
+export async function postForm(
   request: APIRequestContext,
   endpoint: string,
   form: Record<string, string>,
@@ -58,13 +58,14 @@ export function cidIn(reply: string): string | undefined {
  */
 export async function newCustomer(
   request: APIRequestContext,
+  mobile = freshMobile(),
+  lastname = 'Joshi',
 ): Promise<{ cid: string; mobile: string }> {
-  const mobile = freshMobile();
   await postForm(request, 'register_backend.php', {
     register_button: 'register_button',
     mobile,
     firstname: 'Meera',
-    lastname: 'Joshi',
+    lastname,
     email: '',
     dob: '1990-07-21',
     city: 'Pune',

@@ -16,7 +16,8 @@ import {
 import { addRefusal, cartRefusal } from '../store/order-limits.ts';
 import { findFranchise } from '../store/franchises.ts';
 import { standingOrder } from '../store/orders.ts';
-import { orderOutcome, statusLink } from './order-status.ts';
+import type { OrderRecord } from '../store/orders.ts';
+import { orderOutcome } from './order-status.ts';
 import { requireMenuSize } from './cart-requests.ts';
 import { customer, customerIfAny, flag, optionalText, text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
@@ -36,25 +37,26 @@ function loginPrompt(text: string): SafeHtml {
   </div>`;
 }
 
-/** The customer's order that stands anywhere, with the link to its status. */
-function orderLine(db: Db, customerId: number): SafeHtml {
-  const order = standingOrder(db, customerId, null);
-  return html`${
-    order &&
-    html`<p
-      class="footer-bar-order cart-summary-order cart-summary-order-${order.status}"
-      role="status"
+/**
+ * The customer's order that stands anywhere, in the bar's middle: what became of it, as
+ * the link to its status.
+ */
+function orderLink(order: OrderRecord): SafeHtml {
+  return html`<span
+    class="footer-bar-franchise cart-summary-order cart-summary-order-${order.status}"
+    role="status"
+  >
+    <a class="footer-bar-link" ${screenHref('history')}
+      ><span class="cart-summary-order-text">Order ${order.billNo}: ${orderOutcome(order)}</span
+      ><span class="visually-hidden">. See its status</span></a
     >
-      <span class="cart-summary-order-text">Order ${order.billNo}: ${orderOutcome(order)}</span>
-      ${statusLink()}
-    </p>`
-  }`;
+  </span>`;
 }
 
 /**
- * The footer: the customer's order that stands, if any, then the bar in one line: count
- * and value of the cart (items only: a delivery charge comes on top in the order's total),
- * the franchise, and the way into `cart`.
+ * The footer bar, in one line: count and value of the cart (items only: a delivery charge
+ * comes on top in the order's total), the customer's order that stands or else the
+ * franchise, and the way into `cart`.
  */
 const cartshow = action(
   { cid: optionalText('cid'), customer: customerIfAny, fid: optionalText('fid') },
@@ -72,11 +74,11 @@ const cartshow = action(
               >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
             >
           </span>`;
-    return html`${orderLine(db, customer.id)}
-      <div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
-        ${summary} ${franchiseLine(db, fid)}
-        <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
-      </div>`;
+    const order = standingOrder(db, customer.id, null);
+    return html`<div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
+      ${summary} ${order ? orderLink(order) : franchiseLine(db, fid)}
+      <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
+    </div>`;
   },
 );
 

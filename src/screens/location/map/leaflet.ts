@@ -30,9 +30,12 @@ export const openLeafletMap: OpenMap = async (container, options) => {
   }).addTo(map);
   // A drawn pin: Leaflet's default marker pictures are not found once the app is bundled.
   const icon = L.divIcon({ className: 'map-pin', iconSize: [24, 24], iconAnchor: [12, 24] });
+  // The pin only shows the point: taps on it reach the map, which moves it.
   const marker = L.marker([options.center.lat, options.center.lng], {
     title: options.markerTitle,
     icon,
+    interactive: false,
+    keyboard: false,
   }).addTo(map);
   // The world repeats sideways; a click on a copy of it is reported within ±180°.
   map.on('click', (e: Leaflet.LeafletMouseEvent) => {

@@ -1,0 +1,137 @@
+import { expect, test } from '@playwright/test';
+import { demoCustomer, POSITION, walk, type DemoCustomer } from './every-screen.ts';
+import { startOwnBackend, type OwnBackend } from './own-backend.ts';
+
+/** A control too small or covered, as the page measured it. */
+interface Finding {
+  control: string;
+  problem: string;
+}
+
+/**
+ * Measures every visible control of the page as it stands: its box must be at least 44 px
+ * in both directions, and a tap anywhere on it must reach it; the page itself must be no
+ * wider than the screen. Controls are checked where
+ * the screen starts (a floating button must not lie on one) and once each is scrolled to
+ * the middle of the screen (nothing may keep one covered).
+ */
+function measureControls(): Finding[] {
+  const MIN = 44;
+  const SELECTOR = [
+    'a[href]',
+    'button',
+    'input:not([type="hidden"]):not([type="radio"]):not([type="checkbox"])',
+    'select',
+    'textarea',
+    'summary',
+    '[role="button"]',
+    'label:has(> input[type="radio"], > input[type="checkbox"])',
+  ].join(',');
+  const name = (el: Element) => {
+    const text = (el.getAttribute('aria-label') ?? el.textContent ?? '')
+      .trim()
+      .replace(/\s+/g, ' ');
+    const id = el.id ? `#${el.id}` : '';
+    return `${el.localName}${id} "${text.slice(0, 40)}"`;
+  };
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const controls = Array.from(document.querySelectorAll(SELECTOR)).filter(shown);
+  /** Bars across the whole screen that stay put while the page scrolls beneath them. */
+  const bars = Array.from(document.querySelectorAll('body *')).filter((el) => {
+    const { position } = getComputedStyle(el);
+    return (
+      (position === 'fixed' || position === 'sticky') &&
+      el.getBoundingClientRect().width >= innerWidth * 0.9 &&
+      shown(el)
+    );
+  });
+  const underBar = (control: Element, x: number, y: number) =>
+    bars.some((bar) => {
+      if (bar.contains(control)) return false;
+      const b = bar.getBoundingClientRect();
+      return x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+    });
+  const coveredBy = (control: Element, skipBars: boolean): Element | null => {
+    const box = control.getBoundingClientRect();
+    const points: [number, number][] = [
+      [0.5, 0.5],
+      [0.2, 0.25],
+      [0.8, 0.25],
+      [0.2, 0.75],
+      [0.8, 0.75],
+    ];
+    for (const [fx, fy] of points) {
+      const x = box.left + box.width * fx;
+      const y = box.top + box.height * fy;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      if (skipBars && underBar(control, x, y)) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && !control.contains(hit)) return hit;
+    }
+    return null;
+  };
+  const findings: Finding[] = [];
+  const width = document.documentElement.scrollWidth;
+  if (width > innerWidth) findings.push({ control: 'the page', problem: `is ${width} px wide` });
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (Math.min(box.width, box.height) < MIN - 0.5)
+      findings.push({
+        control: name(control),
+        problem: `${Math.round(box.width)} × ${Math.round(box.height)} px`,
+      });
+    const atStart = coveredBy(control, true);
+    if (atStart) findings.push({ control: name(control), problem: `covered by ${name(atStart)}` });
+  }
+  for (const control of controls) {
+    control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    const covered = coveredBy(control, false);
+    if (covered)
+      findings.push({ control: name(control), problem: `kept covered by ${name(covered)}` });
+  }
+  scrollTo(0, 0);
+  return findings;
+}
+
+let backend: OwnBackend;
+let customer: DemoCustomer;
+
+test.beforeAll(async ({ playwright }) => {
+  backend = await startOwnBackend();
+  const request = await playwright.request.newContext({ baseURL: backend.url });
+  const staff = await playwright.request.newContext({ baseURL: backend.url });
+  customer = await demoCustomer(request, staff);
+  await request.dispose();
+  await staff.dispose();
+});
+test.afterAll(async () => backend?.stop());
+
+for (const width of [390, 320]) {
+  for (const audience of ['customer', 'staff'] as const) {
+    test(`every ${audience} control at ${width} px wide is 44 px or more and free to tap, and text wraps`, async ({
+      browser,
+    }) => {
+      test.setTimeout(120_000);
+      const context = await browser.newContext({
+        baseURL: backend.url,
+        storageState: customer.storage,
+        viewport: { width, height: width === 390 ? 844 : 640 },
+        isMobile: true,
+        hasTouch: true,
+        geolocation: POSITION,
+        permissions: ['geolocation'],
+      });
+      const page = await context.newPage();
+      const found: string[] = [];
+      await walk(page, audience, customer, async (screen) => {
+        const findings = await page.evaluate(measureControls);
+        found.push(...findings.map((f) => `${screen.name}: ${f.control} ${f.problem}`));
+      });
+      await context.close();
+      expect(found).toEqual([]);
+    });
+  }
+}
