@@ -19,3 +19,17 @@ export function h(tag: string, attrs: Attrs = {}, ...children: Child[]): HTMLEle
   }
   return el;
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Builds a drawn SVG element of the app's own layout, like `h` for markup. */
+export function svg(
+  tag: string,
+  attrs: Record<string, string>,
+  ...children: SVGElement[]
+): SVGElement {
+  const el = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
+  el.append(...children);
+  return el;
+}

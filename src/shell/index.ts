@@ -1,5 +1,5 @@
 export { App } from './app.ts';
-export { h } from './dom.ts';
+export { h, svg } from './dom.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
 export { CONTENT_PANEL, LOADING_PANEL } from './panels.ts';
 export { prefetchScreens, registerScreenLoaders, registerScreens } from './registry.ts';

@@ -1,4 +1,4 @@
-import { h, type Scope } from '../../shell/index.ts';
+import { h, svg, type Scope } from '../../shell/index.ts';
 import { IMAGES_PATH } from '../../../common/endpoints.ts';
 import { settings } from '../../settings.ts';
 import { CATEGORIES, type Category } from './categories.ts';
@@ -42,24 +42,16 @@ export function jumpList(): HTMLElement {
   );
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
-
 /** A fork and knife, drawn so that it shows whatever fonts the phone has. */
-function cutleryIcon(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 16 16');
-  svg.setAttribute('width', '16');
-  svg.setAttribute('height', '16');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', 'menu-icon');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('fill', 'currentColor');
-  path.setAttribute(
-    'd',
-    'M3 1h1v4h.75V1h1v4h.75V1h1v5a2 2 0 0 1-1.5 1.94V15h-1.5V7.94A2 2 0 0 1 3 6zm9.5 0v14H11V9h-1.25V4.5C9.75 2.5 11 1 12.5 1z',
+function cutleryIcon(): SVGElement {
+  return svg(
+    'svg',
+    { viewBox: '0 0 16 16', width: '16', height: '16', 'aria-hidden': 'true', class: 'menu-icon' },
+    svg('path', {
+      fill: 'currentColor',
+      d: 'M3 1h1v4h.75V1h1v4h.75V1h1v5a2 2 0 0 1-1.5 1.94V15h-1.5V7.94A2 2 0 0 1 3 6zm9.5 0v14H11V9h-1.25V4.5C9.75 2.5 11 1 12.5 1z',
+    }),
   );
-  svg.append(path);
-  return svg;
 }
 
 /** The floating menu button `menucard`. */

@@ -1,4 +1,4 @@
-import { h } from '../../shell/index.ts';
+import { h, svg } from '../../shell/index.ts';
 
 const NAME = 'Tolvane Pizza & Cafe';
 
@@ -23,12 +23,30 @@ export function logoHeader(): HTMLElement {
   );
 }
 
-/**
- * The brand heading; on some screens it is a link to the menu. Its style sheet draws the
- * logo beside it, so the heading stays text alone.
- */
+/** The logo's slice on its circle, drawn: the heading stays text, with nothing to load. */
+function logoMark(): SVGElement {
+  return svg(
+    'svg',
+    { viewBox: '0 0 96 96', class: 'brand-logo', 'aria-hidden': 'true' },
+    svg('circle', { cx: '48', cy: '48', r: '48', fill: '#6a1b9a' }),
+    svg('path', {
+      d: 'M48 14 L74 70 Q48 80 22 70 Z',
+      fill: '#fbc02d',
+      stroke: '#f57f17',
+      'stroke-width': '5',
+      'stroke-linejoin': 'round',
+    }),
+    ...[
+      [44, 40],
+      [40, 58],
+      [56, 56],
+    ].map(([cx, cy]) => svg('circle', { cx: String(cx), cy: String(cy), r: '5', fill: '#d84315' })),
+  );
+}
+
+/** The brand heading, with the logo drawn beside it; on some screens it is a link to the menu. */
 export function brandHeader(linksToMenu: boolean): HTMLElement {
-  const heading = h('h1', { class: 'brand brand-heading' }, ...wordmark());
+  const heading = h('h1', { class: 'brand' }, logoMark(), ...wordmark());
   return h(
     'header',
     { class: 'app-header' },
