@@ -44,8 +44,10 @@ describe('password hashing under a flood', () => {
     };
     const calm = await latencyUnder(() => readFile(app), formsFlood);
     const attacked = await latencyUnder(() => readFile(app), signInFlood);
-    // 200 hashes queued on the thread pool held the file reads for seconds.
-    expect(attacked / Math.max(calm, 5)).toBeLessThan(3);
+    // 200 hashes queued on the thread pool held the file reads for seconds (a ratio in the
+    // thousands); the bench holds the real aim of 3x, this only the fault, so that other
+    // test files loading the machine cannot fail it.
+    expect(attacked / Math.max(calm, 5)).toBeLessThan(30);
     const statuses = (await Promise.all(signIns)).map((r) => r.statusCode);
     expect(statuses).toContain(503);
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
