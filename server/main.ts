@@ -37,6 +37,7 @@ async function startOrderRelay(settings: Settings): Promise<Service & { relay: R
     port: settings.relayPort,
     token: token.value,
     limits: { total: settings.relayMaxConnections, perAddress: settings.relayMaxPerAddress },
+    redisUrl: settings.redisUrl,
   });
   console.log(`Order relay on ws://${urlHost(settings)}:${relay.port}/`);
   return { name: 'relay', relay, stop: () => relay.close() };

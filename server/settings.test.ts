@@ -20,6 +20,7 @@ describe('settingsFromEnv', () => {
       relayMaxPerAddress: 50,
       newestAppVersion: '1.0',
       trustedProxies: [],
+      redisUrl: undefined,
     });
   });
 
@@ -38,6 +39,7 @@ describe('settingsFromEnv', () => {
         TOLVANE_RELAY_MAX_PER_ADDRESS: '4',
         TOLVANE_NEWEST_APP_VERSION: '1.2',
         TOLVANE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+        TOLVANE_REDIS_URL: 'redis://:pw@10.0.0.5:6379/2',
       },
       '/srv/app',
     );
@@ -54,6 +56,7 @@ describe('settingsFromEnv', () => {
       relayMaxPerAddress: 4,
       newestAppVersion: '1.2',
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
+      redisUrl: 'redis://:pw@10.0.0.5:6379/2',
     });
   });
 
@@ -66,8 +69,11 @@ describe('settingsFromEnv', () => {
     ['TOLVANE_TRUSTED_PROXY', '10.0.0.0/33'],
     ['TOLVANE_RELAY_MAX_CONNECTIONS', '0'],
     ['TOLVANE_RELAY_MAX_PER_ADDRESS', 'many'],
+    ['TOLVANE_REDIS_URL', 'http://:secret@cache:6379'],
+    ['TOLVANE_REDIS_URL', 'secret@cache:6379'],
   ])('refuses %s=%s with the variable named', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+    expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret');
   });
 });
 

@@ -31,6 +31,11 @@ export interface Settings {
    * X-Forwarded-For and X-Forwarded-Proto are believed. Empty: no proxy is trusted.
    */
   trustedProxies: readonly string[];
+  /**
+   * Redis shared by instances side by side (relay fan-out, attempt limits, staff marks).
+   * Undefined: this process alone keeps them.
+   */
+  redisUrl: string | undefined;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -88,6 +93,22 @@ function addressRanges(env: Env, name: string): string[] {
   return ranges;
 }
 
+/** A redis:// or rediss:// URL; never echoed, as it may hold a password. */
+function redisUrl(env: Env, name: string): string | undefined {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || !url.hostname) {
+    throw new SettingsError(`${name} must be a redis:// or rediss:// URL with a host`);
+  }
+  return raw;
+}
+
 /** Builds the settings from an environment; relative folders resolve against `cwd`. */
 export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings {
   return {
@@ -103,5 +124,6 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     relayMaxPerAddress: count(env, 'TOLVANE_RELAY_MAX_PER_ADDRESS', RELAY_LIMITS.perAddress),
     newestAppVersion: text(env, 'TOLVANE_NEWEST_APP_VERSION', '1.0'),
     trustedProxies: addressRanges(env, 'TOLVANE_TRUSTED_PROXY'),
+    redisUrl: redisUrl(env, 'TOLVANE_REDIS_URL'),
   };
 }

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { addressKey } from '../http/address.ts';
 import { ConnectionCaps, TokenBucket } from './budget.ts';
+import { localFanOut, redisFanOut, type Broadcast } from './fan-out.ts';
 import {
   parseFrame,
   readAnnouncement,
@@ -23,6 +24,8 @@ const CLOSE_GRACE_MS = 1000;
 
 /** Policy violation: the close code for a bad token, an unknown customer or a flood. */
 const POLICY = 1008;
+/** Going away: the relay is shutting down, and the app reconnects (to another instance). */
+const GOING_AWAY = 1001;
 
 interface Peer {
   id: number;
@@ -105,7 +108,7 @@ export async function runChannels(
   const sendText = (peer: Peer, text: string) => {
     if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(text);
   };
-  const toFranchises = (message: object) => {
+  const toFranchises = (message: JsonObject) => {
     if (franchises.size === 0) return;
     const text = JSON.stringify(message);
     for (const peer of franchises) sendText(peer, text);
@@ -155,16 +158,35 @@ export async function runChannels(
     // Anything else from a customer, decisions above all, is dropped.
   };
 
-  const withdraw = (customer: string, fid: string | null) => {
-    post({ kind: 'withdrawal', withdrawal: { fid, customer } });
-    toFranchises({ fid, location: 'mobile_app_reject', cid: customer });
-  };
+  const withdraw = (customer: string, fid: string | null) =>
+    fanOut.publish({ kind: 'withdrawal', withdrawal: { fid, customer } });
 
   const fromFranchise = (msg: JsonObject) => {
     const customer = readCustomerAddressee(msg);
-    if (customer !== undefined) deliver(customer, msg);
+    if (customer !== undefined) fanOut.publish({ kind: 'customer', customer, message: msg });
   };
 
+  // What reaches customers and franchise connections goes to every instance's relay.
+  const received = (b: Broadcast) => {
+    switch (b.kind) {
+      case 'customer':
+        deliver(b.customer, b.message);
+        return;
+      case 'franchises':
+        toFranchises(b.message);
+        return;
+      case 'withdrawal':
+        post({ kind: 'withdrawal', withdrawal: b.withdrawal });
+        toFranchises({
+          fid: b.withdrawal.fid,
+          location: 'mobile_app_reject',
+          cid: b.withdrawal.customer,
+        });
+    }
+  };
+  const fanOut = options.redisUrl
+    ? await redisFanOut(options.redisUrl, received, (line) => post({ kind: 'log', line }))
+    : localFanOut(received);
   wss.on('connection', (ws, req) => {
     const franchise = tokenMatches(bearer(req), options.token);
     const peer: Peer = {
@@ -229,15 +251,28 @@ export async function runChannels(
     boundCustomers: byCustomer.size,
   });
 
-  const close = () => {
+  // Takes no more connections and tells every channel the relay is going away; those
+  // that have not closed within the grace are cut.
+  const close = async () => {
     clearInterval(heartbeat);
+    const listening = new Promise((resolve) => http.close(resolve));
+    wss.close();
+    const open = [...peers.values()].map(
+      (peer) =>
+        new Promise((resolve) => {
+          peer.ws.once('close', resolve);
+          peer.ws.close(GOING_AWAY, 'The relay is shutting down');
+        }),
+    );
+    await Promise.race([Promise.all(open), new Promise((r) => setTimeout(r, CLOSE_GRACE_MS))]);
     for (const peer of peers.values()) peer.ws.terminate();
     peers.clear();
     franchises.clear();
     byCustomer.clear();
-    wss.close();
     http.closeAllConnections();
-    http.close(() => post({ kind: 'closed' }));
+    await listening;
+    await fanOut.close();
+    post({ kind: 'closed' });
   };
 
   post({ kind: 'listening', port: (http.address() as AddressInfo).port });
@@ -249,7 +284,10 @@ export async function runChannels(
         if (!peer || peer.franchise) return;
         if (peer.customer === null) bind(peer, message.customer);
         else if (peer.customer !== message.customer) return;
-        toFranchises({ location: 'mobile_app', ...message.announcement, cid: message.customer });
+        fanOut.publish({
+          kind: 'franchises',
+          message: { location: 'mobile_app', ...message.announcement, cid: message.customer },
+        });
         for (const fid of peer.heldWithdrawals.splice(0)) withdraw(message.customer, fid);
         return;
       }
@@ -259,13 +297,13 @@ export async function runChannels(
         return;
       }
       case 'deliver':
-        deliver(message.customer, message.message);
+        fanOut.publish({ kind: 'customer', customer: message.customer, message: message.message });
         return;
       case 'counts':
         post({ kind: 'counts', request: message.request, counts: counts() });
         return;
       case 'close':
-        close();
+        void close();
     }
   };
 }

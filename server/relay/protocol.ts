@@ -24,6 +24,8 @@ export interface ChannelOptions {
   /** Period of the ping that finds dead peers. */
   heartbeatMs: number;
   limits: RelayLimits;
+  /** Redis that relays of several instances share; absent: this instance alone. */
+  redisUrl?: string;
 }
 
 export interface Counts {
@@ -39,6 +41,8 @@ export type ToHost =
   | { kind: 'announcement'; channel: number; announcement: Announcement }
   | { kind: 'withdrawal'; withdrawal: Withdrawal }
   | { kind: 'counts'; request: number; counts: Counts }
+  /** What the relay's log should say (a lost link to Redis, its return). */
+  | { kind: 'log'; line: string }
   | { kind: 'closed' };
 
 export type ToRelay =

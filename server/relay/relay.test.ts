@@ -317,6 +317,16 @@ describe('order relay', () => {
     clients.forEach((c, i) => expect(JSON.parse(c.received[0]!).cid).toBe(`s${i + 1}`));
   });
 
+  it('closes every channel as going away when it shuts down, and takes no new ones', async () => {
+    await start();
+    const customer = await client();
+    const staff = await franchise();
+    await relay.close();
+    expect(await customer.closed).toEqual([1001, 'The relay is shutting down']);
+    expect((await staff.closed)[0]).toBe(1001);
+    await expect(client()).rejects.toThrow();
+  });
+
   it('finds dead peers by ping and forgets them', async () => {
     await start({ heartbeatMs: 50 });
     const c = await client();

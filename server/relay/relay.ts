@@ -23,7 +23,9 @@ export interface RelayOptions {
   /** Period of the ping that finds dead peers. */
   heartbeatMs?: number;
   limits?: Partial<RelayLimits>;
-  /** Where the relay reports that its thread failed. */
+  /** Redis that the relays of several instances share; absent: this instance alone. */
+  redisUrl?: string;
+  /** Where the relay reports that its thread failed, or that its link to Redis did. */
   logError?: (line: string) => void;
 }
 
@@ -64,6 +66,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     token: options.token,
     heartbeatMs: options.heartbeatMs ?? 30_000,
     limits: { ...RELAY_LIMITS, ...options.limits },
+    redisUrl: options.redisUrl,
   };
   let handler: AnnouncementHandler | null = null;
   const withdrawalListeners = new Set<(w: Withdrawal) => void>();
@@ -135,6 +138,9 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
             countRequests.get(message.request)?.(message.counts);
             countRequests.delete(message.request);
             return;
+          case 'log':
+            logError(message.line);
+            return;
           case 'closed':
             onClosed();
         }
@@ -153,6 +159,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     });
 
   const port = await spawn(options.port);
+  let closed: Promise<void> | undefined;
 
   return {
     port,
@@ -173,13 +180,14 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
         countRequests.set(request, resolve);
         send({ kind: 'counts', request });
       }),
-    close: async () => {
-      closing = true;
-      await new Promise<void>((resolve) => {
-        onClosed = resolve;
-        send({ kind: 'close' });
-      });
-      await worker.terminate();
-    },
+    close: () =>
+      (closed ??= (async () => {
+        closing = true;
+        await new Promise<void>((resolve) => {
+          onClosed = resolve;
+          send({ kind: 'close' });
+        });
+        await worker.terminate();
+      })()),
   };
 }

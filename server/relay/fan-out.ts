@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+import { Redis } from 'ioredis';
+import type { JsonObject, Withdrawal } from './messages.ts';
+
+/** What one relay tells the relays of every instance, its own included. */
+export type Broadcast =
+  /** To the channels bound to `customer`. */
+  | { kind: 'customer'; customer: string; message: JsonObject }
+  /** To the proven franchise connections. */
+  | { kind: 'franchises'; message: JsonObject }
+  /** A customer withdrew an order: to the franchise side and the franchise connections. */
+  | { kind: 'withdrawal'; withdrawal: Withdrawal };
+
+export interface FanOut {
+  publish(broadcast: Broadcast): void;
+  close(): Promise<void>;
+}
+
+/** One instance alone: a broadcast reaches this relay only. */
+export function localFanOut(receive: (b: Broadcast) => void): FanOut {
+  return { publish: receive, close: async () => undefined };
+}
+
+const CHANNEL = 'tolvane:relay';
+
+/**
+ * Broadcasts held while Redis is out of reach; beyond this they are dropped (a customer's
+ * screen announces again and hears a decision that stands).
+ */
+const MAX_BACKLOG = 10_000;
+
+/** A broadcast as it travels through Redis: with the instance that sent it. */
+type Envelope = Broadcast & { from: string };
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A broadcast read from Redis, or null when it is none of ours. */
+export function readEnvelope(text: string): Envelope | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value) || typeof value.from !== 'string') return null;
+  switch (value.kind) {
+    case 'customer':
+      return typeof value.customer === 'string' && isObject(value.message)
+        ? (value as Envelope)
+        : null;
+    case 'franchises':
+      return isObject(value.message) ? (value as Envelope) : null;
+    case 'withdrawal': {
+      const w = value.withdrawal;
+      return isObject(w) &&
+        typeof w.customer === 'string' &&
+        (w.fid === null || typeof w.fid === 'string')
+        ? (value as Envelope)
+        : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** Where a Redis URL points, without its credentials, for the log. */
+export function redisPlace(url: string): string {
+  try {
+    const { host, pathname } = new URL(url);
+    return `${host}${pathname.length > 1 ? pathname : ''}`;
+  } catch {
+    return 'Redis';
+  }
+}
+
+const START_WAIT_MS = 3000;
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref());
+
+/** Reconnects after a pause growing to 2 s, for as long as it takes. */
+const retry = (attempt: number) => Math.min(attempt * 100, 2000);
+
+/**
+ * Instances side by side through Redis pub/sub: each broadcast is delivered here at once
+ * and published for the others, which skip their own. While Redis is out of reach the
+ * channels stay open, local delivery goes on, and publishes wait (up to MAX_BACKLOG) for
+ * its return; the log says when the link is lost and when it is back.
+ */
+export async function redisFanOut(
+  url: string,
+  receive: (b: Broadcast) => void,
+  log: (line: string) => void,
+): Promise<FanOut> {
+  const self = randomUUID();
+  const place = redisPlace(url);
+  const options = { retryStrategy: retry, maxRetriesPerRequest: null };
+  const publisher = new Redis(url, options);
+  const subscriber = new Redis(url, options);
+  let backlog = 0;
+  let lost = false;
+  let dropping = false;
+  for (const client of [publisher, subscriber]) {
+    client.on('error', (e: Error) => {
+      if (lost) return;
+      lost = true;
+      log(`Order relay: lost ${place} (${e.message}); channels stay open, reconnecting`);
+    });
+    client.on('ready', () => {
+      if (!lost || publisher.status !== 'ready' || subscriber.status !== 'ready') return;
+      lost = false;
+      dropping = false;
+      log(`Order relay: ${place} is back; fan-out to other instances resumed`);
+    });
+  }
+  subscriber.on('message', (_channel: string, text: string) => {
+    const envelope = readEnvelope(text);
+    if (!envelope || envelope.from === self) return;
+    receive(envelope);
+  });
+  // Waits for the subscription a while; Redis out of reach at the start delays nothing
+  // more, and the subscription follows when it comes.
+  const subscribed = subscriber.subscribe(CHANNEL).catch((e: Error) => {
+    log(`Order relay: subscribing at ${place} failed: ${e.message}`);
+  });
+  await Promise.race([subscribed, pause(START_WAIT_MS)]);
+
+  return {
+    publish: (broadcast) => {
+      receive(broadcast);
+      if (backlog >= MAX_BACKLOG) {
+        if (!dropping) log(`Order relay: ${MAX_BACKLOG} messages wait for ${place}; dropping more`);
+        dropping = true;
+        return;
+      }
+      backlog++;
+      publisher
+        .publish(CHANNEL, JSON.stringify({ ...broadcast, from: self }))
+        .catch((e: Error) => log(`Order relay: a message to ${place} failed: ${e.message}`))
+        .finally(() => backlog--);
+    },
+    close: async () => {
+      // What is still being published goes out first, unless Redis is out of reach.
+      await Promise.race([Promise.allSettled([publisher.quit(), subscriber.quit()]), pause(1000)]);
+      publisher.disconnect();
+      subscriber.disconnect();
+    },
+  };
+}
