@@ -32,7 +32,14 @@ const relay = await startRelay({
   token: 'attack-bench-relay-token',
   limits: { perAddress: settings.relayMaxPerAddress, total: settings.relayMaxConnections },
 });
-const side = startFranchiseSide({ db, relay, demo: true, log: () => undefined });
+const side = startFranchiseSide({
+  db,
+  relay,
+  demo: true,
+  log: () => undefined,
+  staff: app.staffActivity,
+  channels: app.customerChannels,
+});
 process.send!({
   port: typeof address === 'object' && address ? address.port : 0,
   relayPort: relay.port,

@@ -11,6 +11,7 @@ import { migrate } from '../server/db/migrate.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
 import { placeOrder } from '../server/store/orders.ts';
+import { StaffActivity } from '../server/franchise/index.ts';
 import { OrderFeeds } from '../server/staff/order-feed.ts';
 import { startStaffSession, staffOfSession } from '../server/staff/sessions.ts';
 import { settingsFromEnv } from '../server/settings.ts';
@@ -93,7 +94,7 @@ for (let i = 0; i < ORDERS; i++) {
 }
 
 // One look at every followed franchise, as the feed's timer takes it, with no change.
-const looks = new OrderFeeds(db);
+const looks = new OrderFeeds(db, new StaffActivity());
 const sink = { write: () => undefined, backlog: 0, end: () => undefined };
 for (let i = 0; i < FRANCHISES * CONSOLES_PER_FRANCHISE; i++) {
   const token = startStaffSession(db, staffOf((i % FRANCHISES) + 1));

@@ -3,6 +3,7 @@ import { BACKEND_PREFIX, ENDPOINTS, type Endpoint } from '../common/endpoints.ts
 import type { Db } from './db/open.ts';
 import { withHashingGate } from './db/passwords.ts';
 import { ENDPOINT_MODULES } from './endpoints/index.ts';
+import { CustomerChannels, StaffActivity } from './franchise/index.ts';
 import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
@@ -27,6 +28,15 @@ import { orderFeed } from './staff/order-feed.ts';
 import { tilesStandIn } from './tiles/index.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Which franchises have staff on their console now; the franchise side reads it. */
+    staffActivity: StaffActivity;
+    /** Where the franchise's messages to customers go; the franchise side gives it its sink. */
+    customerChannels: CustomerChannels;
+  }
+}
 
 export interface ServerOptions {
   /** Where unexpected errors are reported; never given request bodies. */
@@ -83,6 +93,8 @@ export function buildServer(
     frameworkErrors: replyToError,
   });
   capConnections(app.server, limits, isTrustedProxy);
+  app.decorate('staffActivity', new StaffActivity());
+  app.decorate('customerChannels', new CustomerChannels());
   const hashing = new WorkBudget(options.hashing ?? HASHING_BUDGET, SERVER_BUSY);
   void app.register(securityHeaders, { distDir: settings.distDir });
   void app.register(compression);

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import type { Db } from './db/open.ts';
 import { prepareDatabase } from './db/prepare.ts';
@@ -17,13 +18,13 @@ function urlHost(settings: Settings): string {
   return settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 }
 
-async function startHttp(settings: Settings, db: Db): Promise<Service> {
+async function startHttp(settings: Settings, db: Db): Promise<Service & { app: FastifyInstance }> {
   const app = buildServer(settings, db);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Tolvane backend on http://${urlHost(settings)}:${port}/`);
-  return { name: 'http', stop: () => app.close() };
+  return { name: 'http', app, stop: () => app.close() };
 }
 
 async function startOrderRelay(settings: Settings): Promise<Service & { relay: Relay }> {
@@ -43,17 +44,25 @@ async function startOrderRelay(settings: Settings): Promise<Service & { relay: R
   return { name: 'relay', relay, stop: () => relay.close() };
 }
 
-function startFranchise(settings: Settings, db: Db, relay: Relay): Service {
-  const side = startFranchiseSide({ db, relay, demo: settings.demo });
+/** The franchise side, sharing the HTTP server's staff activity and customer channels. */
+function startFranchise(settings: Settings, db: Db, relay: Relay, app: FastifyInstance): Service {
+  const side = startFranchiseSide({
+    db,
+    relay,
+    demo: settings.demo,
+    staff: app.staffActivity,
+    channels: app.customerChannels,
+  });
   return { name: 'franchise side', stop: () => side.stop() };
 }
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const db = await prepareDatabase(settings);
-  const services: Service[] = [await startHttp(settings, db)];
+  const http = await startHttp(settings, db);
+  const services: Service[] = [http];
   const relay = await startOrderRelay(settings);
-  services.push(relay, startFranchise(settings, db, relay.relay));
+  services.push(relay, startFranchise(settings, db, relay.relay, http.app));
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {

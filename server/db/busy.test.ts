@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
 import { action, defineEndpoint } from '../endpoints/types.ts';
-import { startFranchiseSide } from '../franchise/index.ts';
+import { CustomerChannels, StaffActivity, startFranchiseSide } from '../franchise/index.ts';
 import { placeOrder } from '../store/orders.ts';
 import { html } from '../html.ts';
 import type { Announcement, RelayLink } from '../relay/index.ts';
@@ -93,6 +93,8 @@ describe('a database locked by another connection', () => {
       demo: true,
       approveAfterMs: 100,
       log: (line) => log.push(line),
+      staff: new StaffActivity(),
+      channels: new CustomerChannels(),
     });
     onTestFinished(() => side.stop());
     announce({

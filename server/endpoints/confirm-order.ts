@@ -1,4 +1,3 @@
-import { isStaffActive } from '../franchise/index.ts';
 import { html, type SafeHtml, screenHref } from '../html.ts';
 import { findFranchise, standingRejectReason } from '../store/franchises.ts';
 import { actingStaff, signedInStaff } from '../staff/access.ts';
@@ -23,7 +22,7 @@ const ORDER_FIELDS = { ...EMPLOYEE_ID, billNo: text('billno') };
 const employee = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
   const staff = actingStaff(ctx, employeeId);
   const franchise = findFranchise(ctx.db, String(staff.franchiseId))!;
-  const online = isStaffActive(staff.franchiseId);
+  const online = ctx.request.server.staffActivity.isActive(staff.franchiseId);
   return html`<div class="card staff-panel">
     <h2 class="card-title">${staff.name} <small class="muted">${staff.employeeId}</small></h2>
     <p class="card-meta">${franchise.name}, ${franchise.address}</p>
@@ -59,7 +58,7 @@ function decision(step: 'approve' | 'reject') {
     // The startup requests carry neither bill number nor staff id: they get an empty slot.
     if (billNo === '' && employeeId === '') return NOTHING;
     const staff = actingStaff(ctx, employeeId);
-    decide(ctx.db, staff, billNo, step);
+    decide(ctx.db, ctx.request.server.customerChannels, staff, billNo, step);
     return cardOf(ctx, staff, billNo);
   });
 }

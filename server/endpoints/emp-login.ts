@@ -1,6 +1,5 @@
 import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
-import { markStaffActive } from '../franchise/index.ts';
 import { signOutStaff } from '../staff/access.ts';
 import { clearStaffCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.ts';
 import { checkStaffLogin } from '../staff/credentials.ts';
@@ -16,7 +15,7 @@ import { action, defineEndpoint } from './types.ts';
 const login = action({}, (_, { db, request, reply }) => {
   const token = request.cookies[STAFF_COOKIE];
   if (token !== undefined) {
-    if (token !== '') signOutStaff(db, token);
+    if (token !== '') signOutStaff(db, request.server.staffActivity, token);
     clearStaffCookie(request, reply);
   }
   return html`<div class="staff-form">
@@ -85,7 +84,7 @@ const loginButton = action(
     }
     await delays.succeeded();
     setStaffCookie(request, reply, startStaffSession(db, staff.id), STAFF_SESSION_MS);
-    markStaffActive(staff.franchiseId);
+    request.server.staffActivity.mark(staff.franchiseId);
     return status(1, `Welcome, ${staff.name}.`);
   },
 );

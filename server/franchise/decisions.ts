@@ -6,21 +6,27 @@ export type { Decision, OrderRef };
 /** Where the franchise side's messages to customers go: the running relay. */
 export type CustomerSink = (customer: string, message: CustomerMessage) => void;
 
-let sink: CustomerSink | null = null;
+/**
+ * What the franchise says to customers' channels; one per running backend. Without a
+ * sink (no franchise side running) what is published is dropped.
+ */
+export class CustomerChannels {
+  private sink: CustomerSink | null = null;
 
-/** Set by the franchise side while it runs; null drops what is published. */
-export function useCustomerSink(next: CustomerSink | null): void {
-  sink = next;
-}
+  /** Set by the franchise side while it runs; null drops what is published. */
+  use(next: CustomerSink | null): void {
+    this.sink = next;
+  }
 
-/** Sends a decision to the customer's channels; records nothing itself. */
-export function publishDecision(order: OrderRef, decision: Decision): void {
-  sink?.(order.customer, { location: 'mobile', cid: order.customer, ...decision });
-}
+  /** Sends a decision to the customer's channels; records nothing itself. */
+  publishDecision(order: OrderRef, decision: Decision): void {
+    this.sink?.(order.customer, { location: 'mobile', cid: order.customer, ...decision });
+  }
 
-/** Sends the acknowledgement that the franchise has the customer's order. */
-export function publishCafeOn(customer: string): void {
-  sink?.(customer, { location: 'mobile', cid: customer, status: 'cafeon' });
+  /** Sends the acknowledgement that the franchise has the customer's order. */
+  publishCafeOn(customer: string): void {
+    this.sink?.(customer, { location: 'mobile', cid: customer, status: 'cafeon' });
+  }
 }
 
 /** The franchise's decision on an order as the customer's channel hears it; none while it waits or once withdrawn. */

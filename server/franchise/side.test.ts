@@ -9,9 +9,15 @@ import {
   STANDS_AFTER_OUTCOME_MS,
   withdrawOrders,
 } from '../store/orders.ts';
-import { publishDecision, startFranchiseSide, type FranchiseSide } from './index.ts';
+import {
+  CustomerChannels,
+  StaffActivity,
+  startFranchiseSide,
+  type FranchiseSide,
+  type FranchiseSideOptions,
+} from './index.ts';
 import { ANNOUNCEMENT_INTERVAL_MS } from './side.ts';
-import { markStaffActive, resetStaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';
+import { STAFF_ACTIVE_MS } from './staff-activity.ts';
 
 const KOTHRUD = 1;
 const SHIVAJINAGAR = 2;
@@ -45,6 +51,12 @@ function fakeRelay() {
 let db: Db;
 let relay: ReturnType<typeof fakeRelay>;
 let side: FranchiseSide | undefined;
+let staff: StaffActivity;
+let channels: CustomerChannels;
+
+/** Starts the franchise side on the fake relay, with this test's own shared state. */
+const start = (options: Pick<FranchiseSideOptions, 'demo'>) =>
+  startFranchiseSide({ db, relay: relay.link, staff, channels, ...options });
 /** Demo customer 1's `cid`. */
 let cid: string;
 /** Demo customer 1's public id: the relay binds the customer's channels by it. */
@@ -76,7 +88,8 @@ beforeEach(async () => {
   cid = cidOf(db, 1);
   me = publicIdOf(db, 1);
   relay = fakeRelay();
-  resetStaffActivity();
+  staff = new StaffActivity();
+  channels = new CustomerChannels();
 });
 afterEach(async () => {
   await side?.stop();
@@ -86,14 +99,14 @@ afterEach(async () => {
 
 describe('franchise side', () => {
   it('binds channels only for a cid that names a customer', () => {
-    side = startFranchiseSide({ db, relay: relay.link, demo: false });
+    side = start({ demo: false });
     expect(relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
     for (const guess of ['999', '1', '', 'x'.repeat(64)])
       expect(relay.announce({ cid: guess, fid: String(KOTHRUD) })).toBeUndefined();
   });
 
   it('demo: acknowledges at once and approves about 3 s later, once', async () => {
-    side = startFranchiseSide({ db, relay: relay.link, demo: true });
+    side = start({ demo: true });
     const placed = orderWithCart(KOTHRUD);
     relay.announce({ cid, fid: String(KOTHRUD) });
     expect(relay.sent).toEqual([[me, { location: 'mobile', cid: me, status: 'cafeon' }]]);
@@ -108,8 +121,8 @@ describe('franchise side', () => {
   });
 
   it("keeps the first announcement's delivery details and handles one announcement per order per interval", async () => {
-    side = startFranchiseSide({ db, relay: relay.link, demo: false });
-    markStaffActive(KOTHRUD);
+    side = start({ demo: false });
+    staff.mark(KOTHRUD);
     const placed = orderWithCart(KOTHRUD);
     relay.announce({ cid, fid: String(KOTHRUD) });
     const write = vi.spyOn(db, 'prepare');
@@ -132,7 +145,7 @@ describe('franchise side', () => {
   });
 
   it('an approval takes exactly the ordered lines out of the cart, not what was added after', () => {
-    side = startFranchiseSide({ db, relay: relay.link, demo: false });
+    side = start({ demo: false });
     const placed = orderWithCart(KOTHRUD); // 2 Cola
     db.prepare(`UPDATE cart_lines SET quantity = 5 WHERE customer_id = 1`).run();
     db.prepare(
@@ -154,7 +167,7 @@ describe('franchise side', () => {
   });
 
   it('demo: a withdrawal before the approval stops it', async () => {
-    side = startFranchiseSide({ db, relay: relay.link, demo: true });
+    side = start({ demo: true });
     const placed = orderWithCart(KOTHRUD);
     relay.announce({ cid, fid: String(KOTHRUD) });
     db.prepare(`UPDATE orders SET status = 'withdrawn' WHERE id = ?`).run(placed.id);
@@ -170,7 +183,7 @@ describe('franchise side', () => {
     ['the silent demo franchise', true, HADAPSAR],
     ['any franchise outside the demo', false, KOTHRUD],
   ])('%s never answers by itself', async (_case, demo, fid) => {
-    side = startFranchiseSide({ db, relay: relay.link, demo });
+    side = start({ demo });
     orderWithCart(fid);
     relay.announce({ cid, fid: String(fid) });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -178,8 +191,8 @@ describe('franchise side', () => {
   });
 
   it('a staffed franchise acknowledges and leaves the decision to its staff, until its staff go quiet', async () => {
-    side = startFranchiseSide({ db, relay: relay.link, demo: true });
-    markStaffActive(HADAPSAR);
+    side = start({ demo: true });
+    staff.mark(HADAPSAR);
     const placed = orderWithCart(HADAPSAR);
     relay.announce({ cid, fid: String(HADAPSAR) });
     await vi.advanceTimersByTimeAsync(10_000);
@@ -189,7 +202,7 @@ describe('franchise side', () => {
       order_status: 'Rejected',
       reject_reason: 'Out of cheese',
     });
-    publishDecision(ref!, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
+    channels.publishDecision(ref!, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
     expect(relay.sent[1]).toEqual([
       me,
       { location: 'mobile', cid: me, order_status: 'Rejected', reject_reason: 'Out of cheese' },
@@ -215,7 +228,7 @@ describe('franchise side', () => {
   ] as const)(
     'answers a re-announcement of an order %s at once with its decision, or not at all',
     async (_case, outcome, later, answer) => {
-      side = startFranchiseSide({ db, relay: relay.link, demo: false });
+      side = start({ demo: false });
       const placed = orderWithCart(KOTHRUD);
       if (outcome === 'withdrawn') withdrawOrders(db, 1, KOTHRUD);
       else decideOrder(db, placed.id, outcome);
@@ -228,7 +241,7 @@ describe('franchise side', () => {
   );
 
   it('binds but answers nothing for unknown franchises or with no waiting order', async () => {
-    side = startFranchiseSide({ db, relay: relay.link, demo: true });
+    side = start({ demo: true });
     expect(relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
     const placed = orderWithCart(KOTHRUD);
     expect(relay.announce({ cid, fid: '42' })).toBe(me);

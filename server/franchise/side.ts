@@ -4,9 +4,9 @@ import type { Db } from '../db/open.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise } from '../store/franchises.ts';
 import type { Announcement, RelayLink, Withdrawal } from '../relay/index.ts';
-import { decisionOf, publishCafeOn, publishDecision, useCustomerSink } from './decisions.ts';
+import { decisionOf, type CustomerChannels } from './decisions.ts';
 import { attachDelivery, decideOrder, standingOrder, waitingOrder } from '../store/orders.ts';
-import { isStaffActive } from './staff-activity.ts';
+import type { StaffActivity } from './staff-activity.ts';
 
 /**
  * Demo franchises that never answer by themselves, so that a walk through the app can
@@ -20,6 +20,10 @@ export interface FranchiseSideOptions {
   /** Demo franchises acknowledge at once and approve after `approveAfterMs`. */
   demo: boolean;
   approveAfterMs?: number;
+  /** Which franchises have staff on their console: the HTTP server's `staffActivity`. */
+  staff: StaffActivity;
+  /** Where the console's decisions go too: the HTTP server's `customerChannels`. */
+  channels: CustomerChannels;
   /** Where failures of its work (a locked database, say) are reported. */
   log?: FailureLog;
 }
@@ -58,7 +62,7 @@ class RecentAnnouncements {
  * stands decided is answered with its decision.
  */
 export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide {
-  const { db, relay, demo } = options;
+  const { db, relay, demo, staff, channels } = options;
   const approveAfterMs = options.approveAfterMs ?? 3000;
   /** Pending demo approvals by order id, with whose order it is. */
   const pending = new Map<number, { timer: NodeJS.Timeout; customer: string; fid: string }>();
@@ -71,7 +75,7 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
       () => {
         pending.delete(orderId);
         const order = decideOrder(db, orderId, { order_status: 'Approved' });
-        if (order) publishDecision(order, { order_status: 'Approved' });
+        if (order) channels.publishDecision(order, { order_status: 'Approved' });
       },
       options.log,
     );
@@ -85,7 +89,7 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     const standing = standingOrder(db, customer.id, franchiseId);
     const decision = standing && decisionOf(standing);
     if (decision)
-      publishDecision({ customer: customer.publicId, billno: standing.billNo }, decision);
+      channels.publishDecision({ customer: customer.publicId, billno: standing.billNo }, decision);
   };
 
   const announced = (a: Announcement): string | undefined => {
@@ -101,9 +105,9 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     }
     if (recent.seen(order.id)) return key;
     attachDelivery(db, order.id, a);
-    const staffed = isStaffActive(franchise.id);
+    const staffed = staff.isActive(franchise.id);
     const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);
-    if (staffed || selfApproving) publishCafeOn(key);
+    if (staffed || selfApproving) channels.publishCafeOn(key);
     if (selfApproving) approveLater(order.id, key, String(franchise.id));
     return key;
   };
@@ -117,7 +121,7 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     }
   };
 
-  useCustomerSink((customer, message) => relay.toCustomer(customer, message));
+  channels.use((customer, message) => relay.toCustomer(customer, message));
   const unsubscribe = [relay.onAnnouncement(announced), relay.onWithdrawal(withdrawn)];
 
   return {
@@ -125,7 +129,7 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
       for (const off of unsubscribe) off();
       for (const p of pending.values()) clearTimeout(p.timer);
       pending.clear();
-      useCustomerSink(null);
+      channels.use(null);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/open.ts';
 import type { RequestContext } from '../endpoints/types.ts';
-import { clearStaffActive, markStaffActive } from '../franchise/index.ts';
+import type { StaffActivity } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
 import { STAFF_COOKIE } from './cookie.ts';
 import {
@@ -27,7 +27,7 @@ export function actingStaff(ctx: RequestContext, employeeId: string): StaffMembe
   if (staff.employeeId !== employeeId) {
     throw new ClientError(403, 'This staff id is not the one signed in on this device');
   }
-  markStaffActive(staff.franchiseId);
+  ctx.request.server.staffActivity.mark(staff.franchiseId);
   return staff;
 }
 
@@ -35,9 +35,9 @@ export function actingStaff(ctx: RequestContext, employeeId: string): StaffMembe
  * Ends a device's staff session. Once no staff member of that franchise is signed in, it
  * stops counting as staffed, so it no longer acknowledges orders nobody will decide.
  */
-export function signOutStaff(db: Db, token: string): void {
+export function signOutStaff(db: Db, activity: StaffActivity, token: string): void {
   const staff = endStaffSession(db, token);
   if (staff && !franchiseHasStaffSession(db, staff.franchiseId)) {
-    clearStaffActive(staff.franchiseId);
+    activity.clear(staff.franchiseId);
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BACKEND_PREFIX } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
-import { markStaffActive } from '../franchise/index.ts';
+import type { StaffActivity } from '../franchise/index.ts';
 import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { consoleList, consoleView, ORDER_FEED } from './console-cards.ts';
@@ -73,6 +73,7 @@ export class OrderFeeds {
 
   constructor(
     private readonly db: Db,
+    private readonly activity: StaffActivity,
     private readonly limits: FeedLimits = FEED_LIMITS,
     private readonly clock: () => number = Date.now,
   ) {
@@ -105,7 +106,7 @@ export class OrderFeeds {
     const follower: Follower = { token, staff, mark: '', sink };
     this.followers.set(token, follower);
     sink.write(`retry: ${this.limits.retryMs}\n\n`);
-    markStaffActive(staff.franchiseId);
+    this.activity.mark(staff.franchiseId);
     this.refresh(follower, franchiseOrdersMark(this.db, staff.franchiseId));
     this.timer ??= setInterval(() => this.tick(), this.limits.checkMs).unref();
   }
@@ -155,7 +156,7 @@ export class OrderFeeds {
         this.end(f, signedOut());
         continue;
       }
-      markStaffActive(f.staff.franchiseId);
+      this.activity.mark(f.staff.franchiseId);
       this.write(f, ': ping\n\n');
     }
   }
@@ -213,7 +214,7 @@ function signedOut(): SafeHtml {
  * session's own, whatever the request says.
  */
 export async function orderFeed(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
-  const feeds = new OrderFeeds(db);
+  const feeds = new OrderFeeds(db, app.staffActivity);
   app.addHook('preClose', async () => feeds.close());
   app.get(`${BACKEND_PREFIX}${ORDER_FEED}`, (request, reply) => {
     const token = request.cookies[STAFF_COOKIE] ?? '';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.ts';
-import { publishDecision } from '../franchise/index.ts';
+import type { CustomerChannels } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
 import { standingRejectReason } from '../store/franchises.ts';
 import {
@@ -45,6 +45,7 @@ export function ownOrder(db: Db, staff: StaffMember, billNo: string) {
  */
 export function decide(
   db: Db,
+  channels: CustomerChannels,
   staff: StaffMember,
   billNo: string,
   step: 'approve' | 'reject',
@@ -59,7 +60,7 @@ export function decide(
         } as const);
   const decided = decideOrder(db, order.id, decision);
   if (!decided) throw refused(order.billNo, orderByBillNo(db, billNo)!.status, step);
-  publishDecision(decided, decision);
+  channels.publishDecision(decided, decision);
   return decision.order_status === 'Rejected' ? decision.reject_reason : undefined;
 }
 

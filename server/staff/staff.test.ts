@@ -1,14 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import confirmOrder from '../endpoints/confirm-order.ts';
 import empLogin from '../endpoints/emp-login.ts';
 import history from '../endpoints/history.ts';
-import { useCustomerSink } from '../franchise/decisions.ts';
-import { isStaffActive } from '../franchise/index.ts';
+import type { StaffActivity } from '../franchise/index.ts';
 import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
-import { resetStaffActivity } from '../franchise/staff-activity.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import {
   cidOf,
@@ -28,10 +26,15 @@ type Fields = [string, string][];
 
 let db: Db;
 let published: CustomerMessage[];
+let activity: StaffActivity;
+const isStaffActive = (fid: number) => activity.isActive(fid);
 
 async function backend() {
   db = await testDb();
   const app = buildServer(testSettings(), db, { modules: [empLogin, confirmOrder, history] });
+  activity = app.staffActivity;
+  published = [];
+  app.customerChannels.use((_cid, message) => published.push(message));
   const post = (endpoint: string, fields: Fields, cookie?: string) =>
     postForm(app, endpoint, fields, { cookie });
   const signIn = async (employeeid: string) => {
@@ -71,13 +74,6 @@ function orderAt(
 
 const statusOf = (billNo: string) =>
   db.prepare('SELECT status FROM orders WHERE bill_no = ?').pluck().get(billNo);
-
-beforeEach(() => {
-  published = [];
-  resetStaffActivity();
-  useCustomerSink((_cid, message) => published.push(message));
-});
-afterEach(() => useCustomerSink(null));
 
 describe('staff sign-in', () => {
   it.each(['EMP101', 'NOBODY'])(
@@ -463,7 +459,7 @@ describe('live order list', () => {
   async function liveLists(limits: Partial<FeedLimits> = {}) {
     const { signIn } = await backend();
     let now = Date.now();
-    const feeds = new OrderFeeds(db, { ...FEED_LIMITS, ...limits }, () => now);
+    const feeds = new OrderFeeds(db, activity, { ...FEED_LIMITS, ...limits }, () => now);
     onTestFinished(() => feeds.close());
     const follow = async (employeeid: string, out = new Stream()) => {
       const token = tokenOf(await signIn(employeeid));
@@ -531,7 +527,7 @@ describe('live order list', () => {
     const { feeds, follow, later } = await liveLists();
     const gone = await follow('EMP101');
     const staying = await follow('EMP102');
-    signOutStaff(db, gone.token);
+    signOutStaff(db, activity, gone.token);
     feeds.check();
     expect(gone.out.ended).toBe(false);
     later(FEED_LIMITS.heartbeatMs);
