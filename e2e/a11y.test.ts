@@ -64,9 +64,7 @@ test('the jump list opens and closes through its entries with the keyboard, not 
   await page.goto('/index');
   await page.locator('#menucard').focus();
   await page.keyboard.press('Enter');
-  const list = page
-    .getByRole('navigation', { name: 'Menu sections' })
-    .or(page.locator('#menulist'));
+  const list = page.getByRole('navigation', { name: 'Menu sections' });
   await expect(list).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(list).toBeVisible();

@@ -77,9 +77,7 @@ test.describe('with the device position', () => {
     await expect(page.locator('#gps_address')).toHaveText('Pune, India');
     await page.locator('#flatno').fill('9');
     await page.locator('#landmark').fill("Sai's Corner");
-    const logged = page.waitForEvent('console', (m) => /^18\.5\d*, 73\.8\d*$/.test(m.text()));
     await page.getByRole('button', { name: 'Confirm Location' }).click();
-    await logged;
     await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
     expect(await stored(page, 'address')).toBe(
       'Flat/House No: 9, Landmark: Sai&apos;s Corner, Pune, India',

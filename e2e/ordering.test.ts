@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { customerWithCart } from './customers.ts';
 import { startAt } from './session.ts';
+import { orderChannelOpen, watchOrderChannel } from './order-channel.ts';
 
 test('home delivery: pick a franchise, place the order, wait on the counter and land on the history', async ({
   page,
 }) => {
   const { cid } = await customerWithCart(page.request);
-  const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
+  await watchOrderChannel(page);
   await startAt(
     page,
     {
@@ -23,7 +24,7 @@ test('home delivery: pick a franchise, place the order, wait on the counter and 
   await kothrud.getByRole('button', { name: 'Order here' }).click();
 
   await expect(page).toHaveURL(/\/franchises_list$/);
-  await connected;
+  await orderChannelOpen(page);
   const order = page.locator('#franchises_list');
   await expect(order).toContainText('Margherita');
   // The summary says where the order goes, how it is paid, and which total has delivery in it.
@@ -55,7 +56,7 @@ test('take-away at a franchise that never answers: withdrawn at the 20th second,
 }) => {
   const { cid } = await customerWithCart(page.request);
   await page.clock.install();
-  const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
+  await watchOrderChannel(page);
   await startAt(
     page,
     { cid, latitude: '18.5089', longitude: '73.926', order_type: 'Take Away' },
@@ -65,7 +66,7 @@ test('take-away at a franchise that never answers: withdrawn at the 20th second,
   await expect(hadapsar).toContainText('Tolvane Hadapsar');
   await hadapsar.getByRole('button', { name: 'Order here' }).click();
   await expect(page).toHaveURL(/\/take_away$/);
-  await connected;
+  await orderChannelOpen(page);
   const placed = page.waitForResponse(
     (r) =>
       r.url().endsWith('/take_away_backend.php') &&

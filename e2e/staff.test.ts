@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { customerWithCart } from './customers.ts';
 import { startAt } from './session.ts';
+import { orderChannelOpen, watchOrderChannel } from './order-channel.ts';
 
 /** Two phones at once: the customer's and the staff member's, each a browser context of its own. */
 const test = base.extend<{ customer: Page; staff: Page }>({
@@ -53,7 +54,7 @@ async function neverReloaded(page: Page): Promise<void> {
 /** The customer places the order at the walk's franchise and waits on the placement screen. */
 async function customerPlaces(page: Page, walk: Walk): Promise<string> {
   const { cid, mobile } = await customerWithCart(page.request);
-  const connected = page.waitForEvent('console', (m) => m.text() === 'Connection established!');
+  await watchOrderChannel(page);
   const home = walk.type === 'Home Delivery';
   await startAt(
     page,
@@ -68,7 +69,7 @@ async function customerPlaces(page: Page, walk: Walk): Promise<string> {
     },
     home ? 'franchises_list' : 'take_away',
   );
-  await connected;
+  await orderChannelOpen(page);
   await expect(page.locator('#franchises_list')).toContainText('Margherita');
   if (home) await page.locator('#suggestion').fill('No onions');
   await page.getByRole('button', { name: 'Place order' }).click();
