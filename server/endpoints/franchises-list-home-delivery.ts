@@ -1,6 +1,7 @@
 import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
-import { distanceKm } from '../geocode/places.ts';
+import { plainCoordinate } from '../geocode/coordinates.ts';
+import { distanceKm } from '../geometry.ts';
 import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
@@ -24,15 +25,6 @@ export interface FranchiseListVariant {
    * chain by area instead of explaining that nothing can be listed.
    */
   wholeChainWithoutPosition: boolean;
-}
-
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
-
-/** A coordinate field as a number within ±limit degrees, or undefined ("NaN", blank, junk). */
-function coordinate(text: string, limit: number): number | undefined {
-  if (!NUMBER.test(text)) return undefined;
-  const n = Number(text);
-  return Math.abs(n) <= limit ? n : undefined;
 }
 
 function franchisesByDistance(db: Db, latitude: number, longitude: number) {
@@ -83,8 +75,8 @@ function franchiseList(variant: FranchiseListVariant) {
     customer: customerIfAny,
   };
   return action(specs, ({ customer, ...position }, { db }) => {
-    const latitude = coordinate(position.latitude, 90);
-    const longitude = coordinate(position.longitude, 180);
+    const latitude = plainCoordinate(position.latitude, 90);
+    const longitude = plainCoordinate(position.longitude, 180);
     if (latitude === undefined || longitude === undefined)
       return variant.wholeChainWithoutPosition ? wholeChain(variant, db) : positionUnread;
     if (customer && variant.delivers)

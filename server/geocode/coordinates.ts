@@ -1,13 +1,20 @@
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { parseDecimal, parseDecimalAfterBlanks } from '../decimal.ts';
 
 /** Longer than any coordinate the app writes (17 significant digits, sign, blank, point). */
 const MAX_COORDINATE_LENGTH = 32;
 
+const withinDegrees = (n: number | undefined, limit: 90 | 180) =>
+  n !== undefined && Math.abs(n) <= limit ? n : undefined;
+
 /** A coordinate text as the app writes it (leading blanks allowed) within ±limit degrees. */
 export function coordinate(text: string, limit: 90 | 180): number | undefined {
-  if (text.length > MAX_COORDINATE_LENGTH || !DECIMAL.test(text)) return undefined;
-  const n = Number(text);
-  return Math.abs(n) <= limit ? n : undefined;
+  if (text.length > MAX_COORDINATE_LENGTH) return undefined;
+  return withinDegrees(parseDecimalAfterBlanks(text), limit);
+}
+
+/** A coordinate field with nothing before its number, within ±limit degrees. */
+export function plainCoordinate(text: string, limit: 90 | 180): number | undefined {
+  return withinDegrees(parseDecimal(text), limit);
 }
 
 /** A position's two texts, trimmed, when both are coordinates in range. */

@@ -1,5 +1,6 @@
 import { coordinate } from './coordinates.ts';
-import { direction, distanceKm, nearestPlace, type PlaceTable } from './places.ts';
+import { direction, distanceKm } from '../geometry.ts';
+import { nearestPlace, type PlaceTable } from './places.ts';
 
 /** One entry of a reverse-geocoding reply, in the Google Geocoding shape. */
 export interface GeocodeResult {
