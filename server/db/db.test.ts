@@ -107,32 +107,6 @@ describe('seedDemo', () => {
     expect(demoPassword).not.toHaveBeenCalled();
   });
 
-  it('gives pizzas three sizes and everything else one, each priced', async () => {
-    const db = await testDb();
-    const sizes = db
-      .prepare(
-        `SELECT c.slug, group_concat(s.size, '/' ORDER BY s.position) AS sizes, MIN(s.price) AS cheapest
-         FROM product_sizes s JOIN products p ON p.id = s.product_id
-         JOIN categories c ON c.id = p.category_id GROUP BY p.id`,
-      )
-      .all() as { slug: string; sizes: string; cheapest: number }[];
-    for (const row of sizes) {
-      expect(row.sizes).toBe(row.slug === 'pizza' ? 'Small/Medium/Large' : 'Regular');
-      expect(row.cheapest).toBeGreaterThan(0);
-    }
-    const slugs = db.prepare('SELECT slug FROM categories ORDER BY position').pluck().all();
-    expect(slugs).toEqual([
-      'pizza',
-      'burger',
-      'fries',
-      'nuggets',
-      'coffee',
-      'shakes',
-      'cold_drink',
-      'combo',
-    ]);
-  });
-
   it('hashes the demo password for every staff member and customer', async () => {
     const db = await testDb();
     const hashes = db

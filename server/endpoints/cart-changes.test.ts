@@ -1,15 +1,16 @@
-import type { AddressInfo } from 'node:net';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
-import { FORM_TYPE, formBody } from '../testing.ts';
 import {
+  FORM_TYPE,
+  formBody,
   clickCalls,
+  listening,
   customerCid,
   customerIdOf,
   menuBackend,
   productId,
   quantities,
-} from './menu-testing.ts';
+} from '../testing.ts';
 
 type Post = Awaited<ReturnType<typeof menuBackend>>['post'];
 
@@ -190,11 +191,12 @@ describe('cart_backend.php plus and minus', () => {
     expect(quantities(db, cid)[0]![2]).toBe(2);
   });
 
+  // Parallel connections to a listening server. The SQLite store runs each change to its
+  // end before it reads the next request, so here nothing interleaves: this guards a store
+  // with an asynchronous driver, where these requests do race.
   it('counts each of 30 concurrent plus requests on one line exactly once, up to the line cap', async () => {
     const { app, db, cid } = await cartWith([['Farmhouse', 'Large', 1]]);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    onTestFinished(() => app.close());
-    const { port } = app.server.address() as AddressInfo;
+    const port = await listening(app);
     const body = formBody(
       changeFields(
         ['plusone', lineKeyOf(db, 'Farmhouse', 'Large'), 'Farmhouse', '499', '1', 'plusone'],

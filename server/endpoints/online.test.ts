@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clickCalls, customerCid, menuBackend, productId, quantities } from './menu-testing.ts';
+import { clickCalls, customerCid, menuBackend, productId, quantities } from '../testing.ts';
 
 describe('online_backend.php lists', () => {
   it('shows each demo item with a picture of its own, served as SVG', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { ORDER_LIMITS } from '../store/order-limits.ts';
-import { customerCid, customerIdOf, menuBackend, productId, quantities } from './menu-testing.ts';
+import { customerCid, customerIdOf, menuBackend, productId, quantities } from '../testing.ts';
 
 const KOTHRUD = '1';
 
