@@ -28,7 +28,7 @@ import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fiel
 import { action, defineEndpoint, type EndpointModule } from './types.ts';
 
 /** What tells the home-delivery placement from the take-away one. */
-export interface PlacementVariant {
+interface PlacementVariant {
   endpoint: Endpoint;
   orderType: OrderType;
   /** Charges the franchise's delivery fee and shows where the order goes. */
@@ -321,7 +321,7 @@ const rejectedReason = action(
 );
 
 /** One placement endpoint; the two differ only in their variant. */
-export function placementEndpoint(variant: PlacementVariant): EndpointModule {
+function placementEndpoint(variant: PlacementVariant): EndpointModule {
   return defineEndpoint({
     endpoint: variant.endpoint,
     actions: {
@@ -333,11 +333,22 @@ export function placementEndpoint(variant: PlacementVariant): EndpointModule {
   });
 }
 
-export default placementEndpoint({
+/** The home-delivery placement: screen `franchises_list`. */
+export const homeDeliveryPlacement = placementEndpoint({
   endpoint: 'franchises_list_backend.php',
   orderType: 'Home Delivery',
   delivers: true,
   payment: 'At the door: cash, UPI or card, as you like',
   listScreen: 'franchises_list_home_delivery',
   takesWithdrawals: true,
+});
+
+/** The take-away placement: screen `take_away`. */
+export const takeAwayPlacement = placementEndpoint({
+  endpoint: 'take_away_backend.php',
+  orderType: 'Take Away',
+  delivers: false,
+  payment: 'At the counter when you pick it up',
+  listScreen: 'franchises_list_take_away',
+  takesWithdrawals: false,
 });

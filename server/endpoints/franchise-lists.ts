@@ -11,7 +11,7 @@ import { customerIfAny, optionalText } from './fields.ts';
 import { action, defineEndpoint, type EndpointModule } from './types.ts';
 
 /** What tells the delivery list from the take-away list. */
-export interface FranchiseListVariant {
+interface FranchiseListVariant {
   endpoint: Endpoint;
   /**
    * Only franchises whose delivery radius covers the position, each with its charge; the
@@ -140,17 +140,27 @@ function franchiseItem(
 }
 
 /** One franchise list endpoint; the two lists differ only in their variant. */
-export function franchiseListEndpoint(variant: FranchiseListVariant): EndpointModule {
+function franchiseListEndpoint(variant: FranchiseListVariant): EndpointModule {
   return defineEndpoint({
     endpoint: variant.endpoint,
     actions: { franchises_list: franchiseList(variant) },
   });
 }
 
-export default franchiseListEndpoint({
+/** The franchises that deliver to the position: screen `franchises_list_home_delivery`. */
+export const homeDeliveryList = franchiseListEndpoint({
   endpoint: 'franchises_list_home_delivery_backend.php',
   delivers: true,
   heading: 'Franchises that deliver to you',
   noneNearby: 'No franchise delivers to this position yet.',
   wholeChainWithoutPosition: false,
+});
+
+/** The franchises to take away from: screen `franchises_list_take_away`. */
+export const takeAwayList = franchiseListEndpoint({
+  endpoint: 'franchises_list_take_away_backend.php',
+  delivers: false,
+  heading: 'Franchises near you',
+  noneNearby: 'There is no franchise near you yet.',
+  wholeChainWithoutPosition: true,
 });
