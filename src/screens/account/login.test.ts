@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   click,
   currentPath,
-  fakeBackend,
   input,
   noticeText,
   openScreen,
   pressOk,
   visible,
-  type FakeBackend,
 } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
 const LOGIN_FORM =
@@ -17,8 +16,6 @@ const LOGIN_FORM =
   `<button id="login_button" data-on-click='["login_button"]'>Login</button>` +
   `<div id="login_button_hidden" style="display:none">Logging in</div>` +
   `<a id="forgot" href="#" data-on-click='["otpdisplaywindow"]'>Forgot password?</a>`;
-
-let backend: FakeBackend;
 
 const type = (id: string, text: string) => {
   input(id).value = text;
@@ -37,12 +34,7 @@ async function loginWith(mobile: string, reply: string): Promise<void> {
   await backend.find('login_button')[0]!.respond(reply);
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  sessionStorage.clear();
-  backend = fakeBackend();
-});
-afterEach(() => backend.restore());
+const backend = screenTest();
 
 describe('login', () => {
   it('starts with spinner and content panel shown, then reveals once the form is placed', async () => {

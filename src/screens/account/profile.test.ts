@@ -1,22 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import {
-  click,
-  currentPath,
-  fakeBackend,
-  openScreen,
-  visible,
-  type FakeBackend,
-} from '../../testing/fakes.ts';
+import { expect, it } from 'vitest';
+import { click, currentPath, openScreen, visible } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
-let backend: FakeBackend;
-
-beforeEach(() => {
-  localStorage.clear();
-  sessionStorage.clear();
-  backend = fakeBackend();
-});
-afterEach(() => backend.restore());
+const backend = screenTest();
 
 it('asks for the profile and the footer together; only the profile reveals', async () => {
   sessionStorage.setItem('cid', '3');

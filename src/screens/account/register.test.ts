@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   click,
   currentPath,
-  fakeBackend,
   input,
   noticeText,
-  openScreen,
   pressOk,
   settle,
   visible,
-  type FakeBackend,
 } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 import { firstFailure } from './register.ts';
 
@@ -24,7 +22,6 @@ const FORM =
   `<p id="check_mobile_correct_number" style="display:none">Not a mobile number</p>` +
   `<button id="send" data-on-click='["register_button"]'>Register</button>`;
 
-let backend: FakeBackend;
 const shownHints = () =>
   ['check_mobile_new_customer', 'check_mobile_registered', 'check_mobile_correct_number'].filter(
     visible,
@@ -48,15 +45,11 @@ const filled = {
   state: 'Maharashtra',
 };
 
+const backend = screenTest({ open: { screens, name: 'register' } });
 beforeEach(async () => {
-  localStorage.clear();
-  sessionStorage.clear();
-  backend = fakeBackend();
-  await openScreen(screens, 'register');
   expect(backend.last().body).toBe('register=register');
   await backend.last().respond(FORM);
 });
-afterEach(() => backend.restore());
 
 describe('check_mobile', () => {
   it.each([

@@ -1,22 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  click,
-  control,
-  currentPath,
-  fakeBackend,
-  openScreen,
-  visible,
-  type FakeBackend,
-} from '../../testing/fakes.ts';
+import { describe, expect, it } from 'vitest';
+import { click, control, currentPath, openScreen, visible } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
-let backend: FakeBackend;
-
-beforeEach(() => {
-  sessionStorage.clear();
-  backend = fakeBackend();
-});
-afterEach(() => backend.restore());
+const backend = screenTest();
 
 const display = (id: string) => document.getElementById(id)!.style.display;
 

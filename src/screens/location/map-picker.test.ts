@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings.ts';
 import {
   currentPath,
-  fakeBackend,
-  type FakeBackend,
   noticeText,
   openScreen,
   pressOk,
@@ -12,6 +10,7 @@ import {
   showScreen,
   visible,
 } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 import { fakeMaps } from '../../testing/fake-map.ts';
 import { openMap } from './map/index.ts';
@@ -21,7 +20,6 @@ vi.mock('./map/index.ts', async () => ({
   openMap: vi.fn((await import('../../testing/fake-map.ts')).openFakeMap),
 }));
 
-let backend: FakeBackend;
 const geocodes = () => backend.requests.filter((r) => r.method === 'GET');
 const saves = () => backend.requests.filter((r) => r.endpoint === 'gps_backend.php');
 const reply = (...names: string[]) =>
@@ -47,20 +45,14 @@ async function open(name: string, latitude = '18.5204', longitude = '73.8567') {
   await openScreen(screens, name);
 }
 
+const backend = screenTest({ session: { cid: '5' } });
 beforeEach(() => {
   vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('cid', '5');
   fakeMaps.length = 0;
   settings.geocodeUrl = 'https://geo.test';
   settings.mapsApiKey = 'k-123';
-  backend = fakeBackend();
 });
-afterEach(() => {
-  backend.restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('map picker start', () => {
   it.each(PICKERS.map((p) => [p.name, p.heading]))(

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   currentPath,
-  type FakeBackend,
-  fakeBackend,
   fakePosition,
   noticeText,
   openScreen,
@@ -10,6 +8,7 @@ import {
   showScreen,
   visible,
 } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
 vi.mock('./map/index.ts', async () => ({
@@ -18,17 +17,12 @@ vi.mock('./map/index.ts', async () => ({
 import { POSITION_CHECKS, POSITION_NOTICE } from './position-check.ts';
 
 let position: ReturnType<typeof fakePosition>;
-let backend: FakeBackend;
 
+screenTest({ answer: () => '' });
 beforeEach(() => {
-  sessionStorage.clear();
   position = fakePosition();
-  backend = fakeBackend(() => '');
 });
-afterEach(() => {
-  position.restore();
-  backend.restore();
-});
+afterEach(() => position.restore());
 
 describe.each(POSITION_CHECKS)('$name', ({ name, next, mode }) => {
   it(`stores the position as shortest decimal text and goes to ${next} by ${mode}`, async () => {

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  fakeBackend,
-  noticeText,
-  openScreen,
-  pressOk,
-  settle,
-  visible,
-  type FakeBackend,
-} from '../../testing/fakes.ts';
+import { describe, expect, it } from 'vitest';
+import { noticeText, pressOk, settle, visible } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
-let backend: FakeBackend;
 const bodies = () => backend.requests.map((r) => r.body);
 const tap = async (call: unknown[]) => {
   const el = document.createElement('button');
@@ -20,14 +12,7 @@ const tap = async (call: unknown[]) => {
   await settle();
 };
 
-beforeEach(async () => {
-  sessionStorage.clear();
-  sessionStorage.setItem('cid', '7');
-  sessionStorage.setItem('fid', '3');
-  backend = fakeBackend();
-  await openScreen(screens, 'cart');
-});
-afterEach(() => backend.restore());
+const backend = screenTest({ session: { cid: '7', fid: '3' }, open: { screens, name: 'cart' } });
 
 describe('cart', () => {
   it('shows its content at once and asks for the footer only after the lines', async () => {

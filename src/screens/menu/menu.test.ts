@@ -1,12 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  fakeBackend,
-  openScreen,
-  settle,
-  visible,
-  type FakeBackend,
-  type SentRequest,
-} from '../../testing/fakes.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settle, visible, type SentRequest } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
 // jsdom has no modal dialogs: stand in with the open attribute the real ones keep.
@@ -19,7 +13,6 @@ beforeAll(() => {
   };
 });
 
-let backend: FakeBackend;
 const dialogOpen = () =>
   document.querySelector<HTMLDialogElement>('#pizzamodal')!.hasAttribute('open');
 const request = (action: string): SentRequest => {
@@ -32,14 +25,7 @@ const click = async (selector: string) => {
   await settle();
 };
 
-beforeEach(async () => {
-  sessionStorage.clear();
-  sessionStorage.setItem('cid', '7');
-  sessionStorage.setItem('fid', '3');
-  backend = fakeBackend();
-  await openScreen(screens, 'index');
-});
-afterEach(() => backend.restore());
+const backend = screenTest({ session: { cid: '7', fid: '3' }, open: { screens, name: 'index' } });
 
 describe('index layout', () => {
   const idsOf = (parent: Element) => Array.from(parent.children, (e) => e.id || e.localName);

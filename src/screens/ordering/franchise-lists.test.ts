@@ -1,29 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  click,
-  currentPath,
-  fakeBackend,
-  fakeSockets,
-  historyLength,
-  openScreen,
-  type FakeBackend,
-} from '../../testing/fakes.ts';
+import { click, currentPath, fakeSockets, historyLength, openScreen } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
 const LIST = `<button id="order" data-on-click='["selected_franchises", "3", 30]'>Order</button>
   <button id="menu" data-on-click='["selectfranchises", "4"]'>Menu</button>`;
 
-let backend: FakeBackend;
 let sockets: ReturnType<typeof fakeSockets>;
+const backend = screenTest({
+  answer: (_e, fields) => (fields.has('franchises_list') ? LIST : '<p>cart</p>'),
+});
 beforeEach(() => {
-  sessionStorage.clear();
-  backend = fakeBackend((_e, fields) => (fields.has('franchises_list') ? LIST : '<p>cart</p>'));
   sockets = fakeSockets();
 });
-afterEach(() => {
-  sockets.restore();
-  backend.restore();
-});
+afterEach(() => sockets.restore());
 
 /** History entries so far: a push adds one, a replace none. */
 

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeBackend, openScreen, type FakeBackend } from '../../testing/fakes.ts';
+import { describe, expect, it } from 'vitest';
+
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
-let backend: FakeBackend;
-beforeEach(async () => {
-  sessionStorage.clear();
-  sessionStorage.setItem('cid', '7');
-  sessionStorage.setItem('fid', '3');
-  backend = fakeBackend();
-  await openScreen(screens, 'payment_type');
+const backend = screenTest({
+  session: { cid: '7', fid: '3' },
+  open: { screens, name: 'payment_type' },
 });
-afterEach(() => backend.restore());
 
 describe('payment_type', () => {
   it('shows the linked brand heading, the choices slot and the footer, with no panels', () => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   click,
   currentPath,
-  fakeBackend,
   fakeSockets,
   historyLength,
   noticeText,
@@ -10,9 +9,9 @@ import {
   pressOk,
   settle,
   visible,
-  type FakeBackend,
   type FakeSocket,
 } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
 const ORDER_FRAGMENT = `<div><textarea id="suggestion"></textarea><input type="hidden" id="hidden_total" value="587">
@@ -31,14 +30,12 @@ const CAFE_ON = '{"location":"mobile","cid":"15","status":"cafeon"}';
 const APPROVED = '{"location":"mobile","cid":15,"order_status":"Approved"}';
 const REJECTED = `{"location":"mobile","cid":"15","order_status":"Rejected","reject_reason":"Out of cheese, isn't it"}`;
 
-let backend: FakeBackend;
 let orderFragment: string;
 let sockets: ReturnType<typeof fakeSockets>;
 let socket: FakeSocket;
 
-beforeEach(() => {
-  sessionStorage.clear();
-  for (const [k, v] of Object.entries({
+const backend = screenTest({
+  session: {
     cid: '15',
     fid: '3',
     delivery_charges: '30',
@@ -46,24 +43,20 @@ beforeEach(() => {
     longitude: ' 73.8',
     address: 'Flat 1',
     order_type: 'Home Delivery',
-  })) {
-    sessionStorage.setItem(k, v);
-  }
-  vi.useFakeTimers();
-  orderFragment = ORDER_FRAGMENT;
+  },
   // Footer and order fragment answer at once; the rest waits for the test.
-  backend = fakeBackend((_endpoint, fields) => {
+  answer: (_endpoint, fields) => {
     if (fields.has('cartshow')) return '<p>cart</p>';
     if (fields.has('franchises_list')) return orderFragment;
     return undefined;
-  });
+  },
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  orderFragment = ORDER_FRAGMENT;
   sockets = fakeSockets();
 });
-afterEach(() => {
-  backend.restore();
-  sockets.restore();
-  vi.useRealTimers();
-});
+afterEach(() => sockets.restore());
 
 async function open(name: 'franchises_list' | 'take_away', { channelOpen = true } = {}) {
   await openScreen(screens, name);

@@ -3,16 +3,14 @@ import {
   click,
   control,
   currentPath,
-  fakeBackend,
   fakeFeeds,
   openScreen,
   visible,
-  type FakeBackend,
 } from '../../testing/fakes.ts';
+import { screenTest } from '../../testing/screen-test.ts';
 import { FEED_RETRY_MS } from '../../shell/backend-link.ts';
 import { screens } from './index.ts';
 
-let backend: FakeBackend;
 let live: ReturnType<typeof fakeFeeds>;
 
 const STARTUP = ['employee', 'order', 'confirm_order', 'cancel_order', 'logout'];
@@ -23,16 +21,11 @@ async function startConsole(orders = ''): Promise<void> {
   await backend.find('order').at(-1)!.respond(orders);
 }
 
+const backend = screenTest();
 beforeEach(() => {
-  sessionStorage.clear();
-  backend = fakeBackend();
   live = fakeFeeds();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  live.restore();
-  backend.restore();
-});
+afterEach(() => live.restore());
 
 /** A card as the console keys it; `version` null leaves the version out. */
 const card = (key: string, version: string | null, body = key) =>
