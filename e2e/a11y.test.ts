@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { newCustomer } from './customers.ts';
+import { demoCustomer, POSITION, walk, type DemoCustomer } from './every-screen.ts';
+import { startOwnBackend, type OwnBackend } from './own-backend.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -117,30 +119,74 @@ for (const { what, fragments, rules } of [
     rules: NAMES_AND_CONTRAST,
   },
 ] as const) {
-  test(`screens: ${what}`, async ({ page }) => {
-    test.setTimeout(120_000);
-    if (fragments === 'empty')
-      await page.route('**/mobile_app/*.php', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '' }),
-      );
-    await page.goto('/login');
-    await page.evaluate(() => {
-      sessionStorage.setItem('latitude', '18.5074');
-      sessionStorage.setItem('longitude', '73.8077');
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`screens in the ${scheme} scheme: ${what}`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.emulateMedia({ colorScheme: scheme });
+      if (fragments === 'empty')
+        await page.route('**/mobile_app/*.php', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '' }),
+        );
+      await page.goto('/login');
+      await page.evaluate(() => {
+        sessionStorage.setItem('latitude', '18.5074');
+        sessionStorage.setItem('longitude', '73.8077');
+      });
+      const found: string[] = [];
+      for (const name of SCREENS) {
+        await page.goto(`/${name}`);
+        await page.waitForLoadState('networkidle');
+        // The map area is revealed a moment after the map comes up.
+        if (name === 'gps')
+          await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+        found.push(
+          ...(await findings(page, { type: rules.type, values: [...rules.values] })).map(
+            (f) => `${name}: ${f}`,
+          ),
+        );
+      }
+      expect(found).toEqual([]);
     });
-    const found: string[] = [];
-    for (const name of SCREENS) {
-      await page.goto(`/${name}`);
-      await page.waitForLoadState('networkidle');
-      // The map area is revealed a moment after the map comes up.
-      if (name === 'gps')
-        await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
-      found.push(
-        ...(await findings(page, { type: rules.type, values: [...rules.values] })).map(
-          (f) => `${name}: ${f}`,
-        ),
-      );
-    }
-    expect(found).toEqual([]);
-  });
+  }
 }
+
+// Every screen as a customer with a cart and orders of every outcome sees it, and the
+// staff console with an order to decide: banners, pills and cards in both schemes.
+test.describe('screens with the demo data', () => {
+  let backend: OwnBackend;
+  let customer: DemoCustomer;
+  test.beforeAll(async ({ playwright }) => {
+    backend = await startOwnBackend();
+    const request = await playwright.request.newContext({ baseURL: backend.url });
+    const staff = await playwright.request.newContext({ baseURL: backend.url });
+    customer = await demoCustomer(request, staff);
+    await request.dispose();
+    await staff.dispose();
+  });
+  test.afterAll(async () => backend?.stop());
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`in the ${scheme} scheme, controls keep names and colours keep contrast`, async ({
+      browser,
+    }) => {
+      test.setTimeout(120_000);
+      const found: string[] = [];
+      for (const audience of ['customer', 'staff'] as const) {
+        const context = await browser.newContext({
+          baseURL: backend.url,
+          storageState: customer.storage,
+          colorScheme: scheme,
+          geolocation: POSITION,
+          permissions: ['geolocation'],
+        });
+        const page = await context.newPage();
+        await walk(page, audience, customer, async (screen) => {
+          const rules = { type: NAMES_AND_CONTRAST.type, values: [...NAMES_AND_CONTRAST.values] };
+          found.push(...(await findings(page, rules)).map((f) => `${screen.name}: ${f}`));
+        });
+        await context.close();
+      }
+      expect(found).toEqual([]);
+    });
+  }
+});
