@@ -74,8 +74,9 @@ function measureControls(): Finding[] {
     return null;
   };
   const findings: Finding[] = [];
+  // A phone widens the layout to what overflows, so the screen's own width is the measure.
   const width = document.documentElement.scrollWidth;
-  if (width > innerWidth) findings.push({ control: 'the page', problem: `is ${width} px wide` });
+  if (width > screen.width) findings.push({ control: 'the page', problem: `is ${width} px wide` });
   for (const control of controls) {
     const box = control.getBoundingClientRect();
     if (Math.min(box.width, box.height) < MIN - 0.5)

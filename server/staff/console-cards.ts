@@ -79,7 +79,9 @@ function stateAndControls(o: OrderRecord, view: ConsoleView): [SafeHtml, SafeHtm
 
 export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {
   const [state, controls] = stateAndControls(o, view);
-  const place = isHomeDelivery(o) ? o.address || `${o.latitude}, ${o.longitude}` : 'Take away';
+  const position =
+    !o.latitude && !o.longitude ? 'Delivery point not known yet' : `${o.latitude}, ${o.longitude}`;
+  const place = isHomeDelivery(o) ? o.address || position : 'Take away';
   return html`<article
     class="card staff-order"
     data-card="${o.billNo}"
