@@ -40,7 +40,7 @@ export interface Settings {
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
-export class SettingsError extends Error {}
+class SettingsError extends Error {}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];

@@ -9,9 +9,9 @@ import {
 } from '../store/customer-sessions.ts';
 
 /** The device credential: which numbers this device has proven by a code. */
-export const DEVICE_COOKIE = 'tolvane_device';
+const DEVICE_COOKIE = 'tolvane_device';
 /** The single-use proof that this device confirmed a reset code just now. */
-export const RESET_COOKIE = 'tolvane_reset';
+const RESET_COOKIE = 'tolvane_reset';
 
 /** Tokens are 32 random bytes in base64url; any other cookie text is no token. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;

@@ -11,7 +11,7 @@ const DATABASE_FILE = 'tolvane.sqlite';
  * event loop, so the wait stalls every request: it stays short, and a request that still
  * finds the database locked is answered 503.
  */
-export const BUSY_TIMEOUT_MS = 50;
+const BUSY_TIMEOUT_MS = 50;
 
 /**
  * Opens (creating if needed) a database file, ':memory:', or an in-memory copy of a

@@ -79,7 +79,7 @@ const register = action(
 );
 
 /** The least time a number check takes, whatever the answer, so timing tells nothing more. */
-export const MOBILE_CHECK_MS = 100;
+const MOBILE_CHECK_MS = 100;
 
 /**
  * Whether a number is registered (confirmed). Limited per address and answered after the

@@ -85,7 +85,7 @@ export class RateLimiter {
 const limitersOf = new WeakMap<FastifyInstance, Map<string, RateLimiter>>();
 
 /** The server's limiter of that name, made on first use. */
-export function serverLimiter(server: FastifyInstance, name: string, limit: Limit): RateLimiter {
+function serverLimiter(server: FastifyInstance, name: string, limit: Limit): RateLimiter {
   let limiters = limitersOf.get(server);
   if (!limiters) limitersOf.set(server, (limiters = new Map()));
   let found = limiters.get(name);

@@ -4,7 +4,7 @@ export interface SmsGateway {
   send(mobile: string, text: string): Promise<void>;
 }
 
-export class SmsUnavailable extends Error {}
+class SmsUnavailable extends Error {}
 
 /** Used outside demo mode until a real provider is wired in: every send is refused. */
 export const noGateway: SmsGateway = {

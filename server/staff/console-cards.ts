@@ -17,7 +17,7 @@ import { timeElement } from './times.ts';
 export const ORDER_FEED = 'order_feed';
 
 /** Key of the dispatch bar, the one card that is not an order. */
-export const DISPATCH_BAR = 'dispatch';
+const DISPATCH_BAR = 'dispatch';
 
 /** What every card of one staff member's console is rendered with. */
 export interface ConsoleView {
@@ -112,7 +112,7 @@ export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {
  * and the outcome place (`cancel`, shown by the app after a dispatch) holding either the
  * dispatch reply's container or the outcome itself. Its version is how many are waiting.
  */
-export function dispatchBar(view: ConsoleView, waiting: number, outcome?: string): SafeHtml {
+function dispatchBar(view: ConsoleView, waiting: number, outcome?: string): SafeHtml {
   return html`<div class="staff-dispatch-bar" data-card="${DISPATCH_BAR}" data-version="${waiting}">
     ${
       waiting > 0 &&

@@ -52,7 +52,7 @@ interface Follower {
 }
 
 /** One server-sent event; the data is split into lines as the format asks. */
-export function eventText(event: string | null, data: string): string {
+function eventText(event: string | null, data: string): string {
   const lines = data
     .split(/\r\n|\r|\n/)
     .map((line) => `data: ${line}\n`)

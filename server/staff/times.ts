@@ -18,10 +18,10 @@ const full = new Intl.DateTimeFormat('en-IN', {
 });
 
 /** Clock time of a moment, e.g. "02:35 pm". */
-export const shortTime = (ms: number): string => short.format(ms);
+const shortTime = (ms: number): string => short.format(ms);
 
 /** Date and time of a moment, e.g. "4 May 2025, 02:35 pm". */
-export const dateTime = (ms: number): string => full.format(ms);
+const dateTime = (ms: number): string => full.format(ms);
 
 /**
  * A moment as `<time>`: the machine-readable instant for the app, which shows it in the

@@ -10,7 +10,7 @@ export const SESSION_IDLE_MS = 7 * DAY_MS;
 /** A session's expiry is written again only once it has slid this far, not on every request. */
 const SLIDE_STEP_MS = 60 * 60 * 1000;
 /** Live sessions kept per device and customer; a new login drops the oldest beyond this. */
-export const SESSIONS_PER_DEVICE = 10;
+const SESSIONS_PER_DEVICE = 10;
 
 /**
  * Gives a device a credential for the customer, on the device's token when it has one
