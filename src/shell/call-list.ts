@@ -2,7 +2,7 @@
 import type { Arg } from './screen.ts';
 
 /** Stands for the current value of the element that carries the control. */
-export interface ThisValue {
+interface ThisValue {
   this: 'value';
 }
 export type CallArg = Arg | ThisValue;

@@ -7,7 +7,7 @@ export const UNREACHABLE_HEADING = 'The service could not be reached';
 export const OFFLINE_CONTROL_STATUS =
   "You're offline, so that did not go through. Please try again once you're back online.";
 
-export interface FailedScreen {
+interface FailedScreen {
   /** The screen's layout element. */
   layout: HTMLElement;
   /** Starts the screen again. */

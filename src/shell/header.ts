@@ -9,7 +9,7 @@ const ACCOUNT_LINKS = [
 ] as const;
 const LOGIN_LINK = { screen: 'login', label: 'Log in' } as const;
 
-export interface HeaderOptions {
+interface HeaderOptions {
   screen: ScreenName;
   chrome: Chrome;
   /** False on the start screen, which has nowhere to go back to. */

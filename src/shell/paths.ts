@@ -6,7 +6,7 @@ export { START_SCREEN } from './start-screen.ts';
 const SCREEN_SEGMENT = /^([A-Za-z0-9_-]+)(?:\.html)?$/;
 
 /** The app's base path with a trailing slash, e.g. "/" or "/app/". */
-export function basePath(): string {
+function basePath(): string {
   const base = import.meta.env.BASE_URL || '/';
   return base.endsWith('/') ? base : `${base}/`;
 }

@@ -19,7 +19,7 @@ export interface Platform {
   cancelFrame(id: number): void;
 }
 
-export const browserPlatform: Platform = {
+const browserPlatform: Platform = {
   fetch: (url, init) => window.fetch(url, init),
   openSocket: (url) => new WebSocket(url),
   openFeed: (url) => new EventSource(url, { withCredentials: true }),

@@ -1,7 +1,7 @@
 import { h } from './dom.ts';
 
 /** Distance a downward drag from the top must travel to reload. */
-export const PULL_DISTANCE = 80;
+const PULL_DISTANCE = 80;
 
 /**
  * Pull-to-refresh on a screen root: a touch drag that starts at the top of the page and

@@ -22,7 +22,7 @@ import type {
 import { leave } from './stop.ts';
 
 /** What a scope needs from navigation; supplied by the app shell. */
-export interface Navigator {
+interface Navigator {
   navigate(target: PageName, mode: NavigationMode): void;
   reload(): void;
 }

@@ -13,7 +13,7 @@ export type PageName = string;
 /** An element id in the current screen. */
 export type ElementId = string;
 /** A request field name. */
-export type FieldName = string;
+type FieldName = string;
 /** One request field: name and text value, sent in list order. */
 export type Field = readonly [FieldName, string];
 
@@ -108,7 +108,7 @@ export type Operation<S> = {
  * The operations of the screens N by name: each one every screen of N offers, and any
  * other that one of them offers.
  */
-export type Operations<N extends ScreenName, S> = {
+type Operations<N extends ScreenName, S> = {
   [K in CommonOperationOf<N>]: Operation<S>;
 } & { [K in Exclude<OperationOf<N>, CommonOperationOf<N>>]?: Operation<S> };
 

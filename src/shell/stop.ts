@@ -2,7 +2,7 @@
  * Thrown to end the running operation silently: a read of a missing element, a
  * navigation. The scope's runner swallows it; nothing else should catch it.
  */
-export class StopOperation extends Error {
+class StopOperation extends Error {
   /** `intended`: the operation ended as it meant to (it navigated), nothing went amiss. */
   constructor(
     reason = 'operation stopped',

@@ -13,7 +13,7 @@ export type SessionKey =
 export type DeviceKey = 'cid' | 'mobile';
 
 /** Text key/value store; `get` answers null for a key never written (absent ≠ empty). */
-export interface TextStore<K extends string> {
+interface TextStore<K extends string> {
   get(key: K): string | null;
   /** The stored text, or empty text for an absent key (as requests send it). */
   text(key: K): string;

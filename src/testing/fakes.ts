@@ -213,7 +213,7 @@ export function fakeSockets() {
 }
 
 /** A fake server-sent event stream the platform hands out; the test feeds it events. */
-export class FakeFeed {
+class FakeFeed {
   closed = false;
   readyState = 1;
   onmessage: ((e: MessageEvent) => void) | null = null;

@@ -1,5 +1,5 @@
 /** Affine transform [a, b, c, d, e, f], as the 2D context's setTransform takes it. */
-export type Matrix = readonly [number, number, number, number, number, number];
+type Matrix = readonly [number, number, number, number, number, number];
 
 export type Segment =
   | { kind: 'moveTo' | 'lineTo'; x: number; y: number }

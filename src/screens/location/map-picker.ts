@@ -21,7 +21,7 @@ type SaveAction = 'home_location' | 'work_location';
 type PickerName = 'gps' | 'gpshome' | 'gpswork';
 
 /** The three pickers: what they are called, and what a confirm does besides storing. */
-export interface PickerVariant {
+interface PickerVariant {
   name: PickerName;
   heading: string;
   /** Quote characters in the composed address become entities (the delivery address only). */

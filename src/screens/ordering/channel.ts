@@ -58,7 +58,7 @@ export function customerMatches(message: JsonObject, storedCid: string | null): 
 }
 
 /** The kinds one incoming message is of; the reason is the `reject_reason` member as sent. */
-export interface IncomingKinds {
+interface IncomingKinds {
   cafeOn: boolean;
   rejection: { reason: unknown } | null;
   approval: boolean;
@@ -98,7 +98,7 @@ export function reasonText(reason: unknown): string {
 }
 
 /** What a placement screen does with each kind, in the order cafe-on, rejection, approval. */
-export interface ChannelReactions {
+interface ChannelReactions {
   cafeOn(): void;
   rejection(reason: unknown): void;
   approval(): unknown;

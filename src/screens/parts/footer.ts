@@ -2,7 +2,7 @@ import { session, type Field, type Operation, type Scope } from '../../shell/ind
 import { slot } from './panels.ts';
 
 /** The footer request names the chosen franchise on some screens and not on others. */
-export type FooterVariant = 'with franchise' | 'without franchise';
+type FooterVariant = 'with franchise' | 'without franchise';
 
 /** The footer slot `cartshow`: a bar fixed to the bottom of the screen. */
 export function footerSlot(): HTMLElement {

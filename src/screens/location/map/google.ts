@@ -11,14 +11,14 @@ export interface GoogleMapsApi {
   event: { clearInstanceListeners(instance: object): void };
 }
 
-export interface GoogleMap {
+interface GoogleMap {
   addListener(
     event: 'click',
     handler: (e: { latLng: { lat(): number; lng(): number } | null }) => void,
   ): unknown;
 }
 
-export interface GoogleMarker {
+interface GoogleMarker {
   setPosition(position: LatLng): void;
   setTitle(title: string): void;
   setMap(map: null): void;
