@@ -20,11 +20,13 @@ import {
 } from './http/connections.ts';
 import { errorReplies, plain, socketErrorReply } from './http/error-replies.ts';
 import { FormFields, parseForm } from './http/form.ts';
+import { rateLimits } from './http/rate-limit.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { builtApp, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { smsOutbox } from './sms/outbox.ts';
 import { orderFeed } from './staff/order-feed.ts';
+import { staffSignInDelays } from './staff/sign-in-delays.ts';
 import { tilesStandIn } from './tiles/index.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -99,6 +101,8 @@ export function buildServer(
   void app.register(securityHeaders, { distDir: settings.distDir });
   void app.register(compression);
   void app.register(fastifyCookie);
+  void app.register(rateLimits);
+  void app.register(staffSignInDelays);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { postForm, retainedHeap, testDb, testSettings } from '../testing.ts';
 import { ClientError } from './errors.ts';
-import { ATTEMPT_LIMITS, limitAttempt, RateLimiter, type AttemptKind } from './rate-limit.ts';
+import {
+  ATTEMPT_LIMITS,
+  limitAttempt,
+  rateLimits,
+  RateLimiter,
+  type AttemptKind,
+} from './rate-limit.ts';
 
 describe('RateLimiter', () => {
   afterEach(() => void vi.useRealTimers());
@@ -26,6 +32,7 @@ describe('RateLimiter', () => {
 /** A server whose one route counts an attempt of `kind` for the number it is given. */
 function server(kind: AttemptKind) {
   const app = Fastify();
+  void app.register(rateLimits);
   app.setErrorHandler((e, _request, reply) =>
     e instanceof ClientError
       ? reply.code(e.status).send(e.reason)

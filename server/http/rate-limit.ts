@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { addressKey } from './address.ts';
 import { ClientError } from './errors.ts';
@@ -81,15 +82,25 @@ export class RateLimiter {
   }
 }
 
-// Each server keeps its own counts, so servers started side by side (tests) never share them.
-const limitersOf = new WeakMap<FastifyInstance, Map<string, RateLimiter>>();
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This server's limiters by name, so servers side by side (tests) never share counts. */
+    rateLimiters: Map<string, RateLimiter>;
+  }
+}
+
+/** Gives the server counts of its own. */
+export const rateLimits = fp(
+  async (app) => {
+    app.decorate('rateLimiters', new Map<string, RateLimiter>());
+  },
+  { name: 'rate-limits' },
+);
 
 /** The server's limiter of that name, made on first use. */
 function serverLimiter(server: FastifyInstance, name: string, limit: Limit): RateLimiter {
-  let limiters = limitersOf.get(server);
-  if (!limiters) limitersOf.set(server, (limiters = new Map()));
-  let found = limiters.get(name);
-  if (!found) limiters.set(name, (found = new RateLimiter(limit)));
+  let found = server.rateLimiters.get(name);
+  if (!found) server.rateLimiters.set(name, (found = new RateLimiter(limit)));
   return found;
 }
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { addressKey } from '../http/address.ts';
 import { Backoff, type BackoffPolicy } from '../http/backoff.ts';
 
@@ -25,23 +26,28 @@ export const SIGN_IN_DELAYS: Readonly<Record<'idAtAddress' | 'address', BackoffP
 };
 
 type Delays = Record<keyof typeof SIGN_IN_DELAYS, Backoff>;
-const delaysOf = new WeakMap<FastifyInstance, Delays>();
 
-function serverDelays(server: FastifyInstance): Delays {
-  let delays = delaysOf.get(server);
-  if (!delays) {
-    delays = {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This server's counts of wrong staff passwords. */
+    signInDelays: Delays;
+  }
+}
+
+/** Gives the server counts of wrong staff passwords of its own. */
+export const staffSignInDelays = fp(
+  async (app) => {
+    app.decorate('signInDelays', {
       idAtAddress: new Backoff(SIGN_IN_DELAYS.idAtAddress),
       address: new Backoff(SIGN_IN_DELAYS.address),
-    };
-    delaysOf.set(server, delays);
-  }
-  return delays;
-}
+    });
+  },
+  { name: 'staff-sign-in-delays' },
+);
 
 /** The sign-in delays that apply to this request's client and the staff id it typed. */
 export function signInDelays(request: FastifyRequest, employeeId: string) {
-  const { idAtAddress, address } = serverDelays(request.server);
+  const { idAtAddress, address } = request.server.signInDelays;
   const client = addressKey(request.ip);
   const pair = [`${client} ${employeeId}`];
   return {
