@@ -1,4 +1,5 @@
 import { h } from './dom.ts';
+import { screenLink } from './paths.ts';
 import type { Chrome, ScreenName } from './screen.ts';
 import { session } from './stores.ts';
 
@@ -26,7 +27,7 @@ function accountNav(screen: ScreenName): HTMLElement {
       h(
         'a',
         {
-          href: l.screen,
+          href: screenLink(l.screen),
           class: 'app-account-link',
           'aria-current': l.screen === screen && 'page',
         },

@@ -2,6 +2,7 @@ export { App } from './app.ts';
 export { h, svg } from './dom.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
 export { CONTENT_PANEL, LOADING_PANEL } from './panels.ts';
+export { screenLink } from './paths.ts';
 export { prefetchScreens, registerScreenLoaders, registerScreens } from './registry.ts';
 export type { ScreenLoader } from './registry.ts';
 export { loadSanitizer } from './sanitizer.ts';

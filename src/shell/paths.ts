@@ -1,4 +1,4 @@
-import type { PageName } from './screen.ts';
+import type { PageName, ScreenName } from './screen.ts';
 import { START_SCREEN } from './start-screen.ts';
 
 export { START_SCREEN } from './start-screen.ts';
@@ -42,3 +42,6 @@ export function screenOfLink(href: string): PageName | null {
 }
 
 export const pathOfScreen = (name: PageName): string => `${basePath()}${name}`;
+
+/** A link target naming a screen, relative to the base (a wrong name fails the typecheck). */
+export const screenLink = (screen: ScreenName): string => screen;

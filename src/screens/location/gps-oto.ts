@@ -1,4 +1,4 @@
-import { defineScreen, h, session } from '../../shell/index.ts';
+import { defineScreen, h, screenLink, session } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 
 /**
@@ -29,7 +29,7 @@ export const gpsOtoScreen = defineScreen({
         {},
         h(
           'a',
-          { href: 'order_type', class: 'btn btn-primary location-button' },
+          { href: screenLink('order_type'), class: 'btn btn-primary location-button' },
           'Choose another order type',
         ),
       ),

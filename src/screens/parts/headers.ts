@@ -1,4 +1,4 @@
-import { h, svg } from '../../shell/index.ts';
+import { h, screenLink, svg } from '../../shell/index.ts';
 
 const NAME = 'Tolvane Pizza & Cafe';
 
@@ -50,6 +50,6 @@ export function brandHeader(linksToMenu: boolean): HTMLElement {
   return h(
     'header',
     { class: 'app-header' },
-    linksToMenu ? h('a', { href: 'index', class: 'brand-link' }, heading) : heading,
+    linksToMenu ? h('a', { href: screenLink('index'), class: 'brand-link' }, heading) : heading,
   );
 }
