@@ -64,7 +64,8 @@ export interface MovedOrder {
  * Takes the selected orders that stand where the step may start from to where it leads,
  * and answers those it moved. The one statement that changes an order's status: a single
  * UPDATE guarded by the starting statuses, so of two steps racing on one order exactly
- * one moves it.
+ * one moves it. Its text names only columns of ORDER_STEPS and SELECTION_COLUMNS; every
+ * value is a parameter.
  */
 export function advanceOrders<S extends OrderStep>(
   db: Db,
