@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { newCustomer, postForm } from './customers.ts';
 import { OWN_STAFF_PASSWORD } from './own-backend.ts';
+import { SCREENS, type WalkScreen } from './walk-screens.ts';
 
 /** Kothrud, where the first demo franchise is: the device position of these walks. */
 export const POSITION = { latitude: 18.5074, longitude: 73.8077 };
@@ -111,33 +112,6 @@ export async function demoCustomer(
     },
   };
 }
-
-/** A screen of the walk: who sees it and what shows once it has settled. */
-export interface WalkScreen {
-  name: string;
-  audience: 'customer' | 'staff';
-  ready: string;
-}
-
-export const SCREENS: readonly WalkScreen[] = [
-  { name: 'login', audience: 'customer', ready: '#mobileno' },
-  { name: 'register', audience: 'customer', ready: '#mobile' },
-  { name: 'index', audience: 'customer', ready: '#shakes_list .product-card' },
-  { name: 'cart', audience: 'customer', ready: '#list .cart-line' },
-  { name: 'order_type', audience: 'customer', ready: '.order-type-choice' },
-  { name: 'address', audience: 'customer', ready: '.saved-address-home' },
-  { name: 'gps', audience: 'customer', ready: '#gps_address:not(:empty)' },
-  { name: 'franchises_list_home_delivery', audience: 'customer', ready: '.franchise' },
-  { name: 'franchises_list_take_away', audience: 'customer', ready: '.franchise' },
-  { name: 'franchises_list', audience: 'customer', ready: '.order-place' },
-  { name: 'take_away', audience: 'customer', ready: '.order-place' },
-  { name: 'payment_type', audience: 'customer', ready: '.payment-choice' },
-  { name: 'history', audience: 'customer', ready: '.history-order' },
-  { name: 'profile', audience: 'customer', ready: '.profile' },
-  { name: 'gps_oto', audience: 'customer', ready: '#oto_message' },
-  { name: 'emp_login', audience: 'staff', ready: '#employeeid' },
-  { name: 'confirm_order', audience: 'staff', ready: '.staff-order' },
-];
 
 /** Waits until the screen shows its content with every picture and font loaded. */
 async function settle(page: Page, screen: WalkScreen): Promise<void> {
