@@ -1,12 +1,8 @@
 // Lighthouse audit (mobile settings) of the built demo app, served by the reference backend.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
-import { freePort } from '../e2e/free-port.ts';
+import { startOwnBackend } from '../e2e/own-backend.ts';
 import { criticalPath, formatPath, type CriticalPath } from './critical-path.ts';
 
 const PAGES = ['login', 'index', 'cart', 'history'];
@@ -15,43 +11,8 @@ const AIM = { score: 95, lcpMs: 1200, overFloor: 1.15 };
 /** Pages whose critical path is written out in full. */
 const PATH_PAGES = new Set(['login', 'index']);
 
-/** The reference backend on free ports with a fresh demo data folder. */
-async function startBackend(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-lighthouse-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      TOLVANE_PORT: String(port),
-      TOLVANE_HOST: '127.0.0.1',
-      TOLVANE_DATA_DIR: dataDir,
-      TOLVANE_DEMO: '1',
-      // The audited screens open no order channel; a free relay port keeps 8080 for others.
-      TOLVANE_RELAY_PORT: String(await freePort()),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const stop = () => {
-    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (let tries = 0; tries < 150; tries++) {
-    if (child.exitCode !== null) break;
-    const ready = await fetch(`${url}/login`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) return { url, stop };
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop();
-  throw new Error('The reference backend did not start');
-}
-
 const runsAsRoot = process.getuid?.() === 0;
-const backend = await startBackend();
+const backend = await startOwnBackend();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless', ...CHROMIUM_ARGS, ...(runsAsRoot ? ['--no-sandbox'] : [])],
@@ -103,5 +64,5 @@ try {
     if (PATH_PAGES.has(name)) console.log(`\n${formatPath(name, path)}`);
 } finally {
   await chrome.kill();
-  backend.stop();
+  await backend.stop();
 }

@@ -120,7 +120,11 @@ async function settle(page: Page, screen: WalkScreen): Promise<void> {
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await page.waitForFunction(async () => {
     await document.fonts.ready;
-    return Array.from(document.images).every((img) => img.complete);
+    // Pictures below the screen load only once scrolled to.
+    const shown = Array.from(document.images).filter(
+      (img) => img.getBoundingClientRect().top < innerHeight,
+    );
+    return shown.every((img) => img.complete);
   });
   // A frame for the last placement's layout.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));

@@ -59,7 +59,15 @@ function choices(product: Product, choice: Choice): SafeHtml {
 
 function card(product: Product, choice: Choice): SafeHtml {
   return html`<article class="card product-card">
-    <img class="thumb" src="${IMAGES_PATH}${product.image}" alt="" width="64" height="64" />
+    <img
+      class="thumb"
+      src="${IMAGES_PATH}${product.image}"
+      alt=""
+      width="64"
+      height="64"
+      loading="lazy"
+      decoding="async"
+    />
     <div class="product-info">
       <h3 class="card-title product-name">${product.name}</h3>
       <p class="card-meta product-description">${product.description}</p>
