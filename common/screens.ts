@@ -25,16 +25,21 @@ const PLACEMENT = [
   'selectfranchises',
 ] as const;
 
+/** The menu's lists fetched at its start besides the pizzas, each by its own request. */
+export const MENU_LISTS = [
+  'burger_list',
+  'fries_list',
+  'nuggets_list',
+  'shakes_list',
+  'coffee_list',
+  'cold_drink',
+  'combo_list',
+] as const;
+
 export const SCREEN_OPERATIONS = {
   index: [
     'check_version',
-    'burger_list',
-    'fries_list',
-    'nuggets_list',
-    'shakes_list',
-    'coffee_list',
-    'cold_drink',
-    'combo_list',
+    ...MENU_LISTS,
     'pizza_list',
     ...CART_FOOTER,
     'pizzamodal',

@@ -1,3 +1,4 @@
+import { MENU_LISTS } from '../../../common/screens.ts';
 import {
   argText,
   byName,
@@ -47,16 +48,6 @@ function listRequest(name: string, then?: Operation<unknown>): Operation<unknown
   return (scope) => scope.send(ENDPOINT, [[name, name]], name, then && (() => then(scope)));
 }
 
-const LISTS = [
-  'burger_list',
-  'fries_list',
-  'nuggets_list',
-  'shakes_list',
-  'coffee_list',
-  'cold_drink',
-  'combo_list',
-] as const;
-
 /** The menu `index`: six sections from the backend, the size dialog and the jump list. */
 export const menuScreen = defineScreen({
   name: 'index',
@@ -72,7 +63,7 @@ export const menuScreen = defineScreen({
         ],
         'check_version',
       ),
-    ...byName(LISTS.map((name) => [name, listRequest(name)])),
+    ...byName(MENU_LISTS.map((name) => [name, listRequest(name)])),
     pizza_list: listRequest('pizza_list', (scope) => scope.reveal()),
     cartshow: cartshow('with franchise'),
     pizzamodal: (scope, productname) =>
@@ -101,5 +92,5 @@ export const menuScreen = defineScreen({
     menubutton: (scope) => openJumpList(scope),
     menuselect: (scope) => closeJumpList(scope),
   },
-  ready: ['check_version', ...LISTS, 'cartshow', 'pizza_list'],
+  ready: ['check_version', ...MENU_LISTS, 'cartshow', 'pizza_list'],
 });
