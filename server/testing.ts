@@ -9,6 +9,7 @@ import { onTestFinished } from 'vitest';
 import { MIGRATIONS } from './db/migrations/index.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase, type Db } from './db/open.ts';
+import { hashPassword } from './db/passwords.ts';
 import { seedDemo } from './db/seed.ts';
 import { buildServer } from './app.ts';
 import { settingsFromEnv, type Env, type Settings } from './settings.ts';
@@ -34,9 +35,13 @@ export function testSettings(env: Env = {}): Settings {
   });
 }
 
-// Migrating and seeding (which hashes every demo password) is done once per test file;
-// each test then opens its own copy of the result.
+// Migrating and seeding is done once per test file; each test then opens its own copy of
+// the result. Every demo account shares one hash of the production cost, so the seed
+// hashes once rather than once per account, and the first test of a file under a loaded
+// machine does not spend its time limit on it.
 const images = new Map<boolean, Promise<Buffer>>();
+let demoHash: Promise<string> | undefined;
+const sharedDemoHash = () => (demoHash ??= hashPassword(DEMO_PASSWORD));
 
 function databaseImage(seed: boolean): Promise<Buffer> {
   let image = images.get(seed);
@@ -44,7 +49,8 @@ function databaseImage(seed: boolean): Promise<Buffer> {
     image = (async () => {
       const db = openDatabase(':memory:');
       migrate(db, MIGRATIONS);
-      if (seed) await seedDemo(db, { demoPassword: () => DEMO_PASSWORD });
+      if (seed)
+        await seedDemo(db, { demoPassword: () => DEMO_PASSWORD, hashPassword: sharedDemoHash });
       const bytes = db.serialize();
       db.close();
       return bytes;

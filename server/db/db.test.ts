@@ -108,7 +108,10 @@ describe('seedDemo', () => {
   });
 
   it('hashes the demo password for every staff member and customer', async () => {
-    const db = await testDb();
+    // Seeded as a real start seeds, not as the shared test image (one hash for all).
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS);
+    expect(await seedDemo(db, { demoPassword: () => DEMO_PASSWORD })).toBe(true);
     const hashes = db
       .prepare('SELECT password_hash FROM staff UNION ALL SELECT password_hash FROM customers')
       .pluck()
@@ -121,7 +124,8 @@ describe('seedDemo', () => {
     expect(await verifyPassword(DEMO_PASSWORD, hashes[0]!)).toBe(true);
     const mobiles = db.prepare('SELECT mobile FROM customers').pluck().all() as string[];
     for (const m of mobiles) expect(Number(m)).toBeGreaterThanOrEqual(6000000000);
-  });
+    db.close();
+  }, 30_000);
 });
 
 describe('prepareDatabase', () => {

@@ -6,6 +6,11 @@ import { newPublicId } from '../store/customers.ts';
 export interface SeedOptions {
   /** Password of every seeded account; asked only when the seed actually runs. */
   demoPassword: () => string;
+  /**
+   * Hashes a seeded account's password; by default each account gets a hash of its own.
+   * Tests share one hash of full cost among the accounts, so a seed costs one hash.
+   */
+  hashPassword?: (password: string) => Promise<string>;
 }
 
 /** Fills a fresh database with the demo chain; does nothing once the menu exists. */
@@ -15,8 +20,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
 
   const password = options.demoPassword();
   const staffCount = DEMO_FRANCHISES.reduce((n, f) => n + f.staff.length, 0);
+  const hash = options.hashPassword ?? hashPassword;
   const hashes = await Promise.all(
-    Array.from({ length: staffCount + DEMO_CUSTOMERS.length }, () => hashPassword(password)),
+    Array.from({ length: staffCount + DEMO_CUSTOMERS.length }, () => hash(password)),
   );
   const nextHash = () => hashes.pop()!;
   const now = Date.now();
