@@ -79,7 +79,9 @@ describe('staff sign-in', () => {
   it.each(['EMP101', 'NOBODY'])(
     'slows wrong passwords for %s from one address with growing waits, and only there',
     async (employeeid) => {
-      vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+      // The delays keep their records by the clock and drop them by timers: both are
+      // faked, or a slow machine's real timers drop a wait the fake clock still counts.
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: 1_000_000 });
       onTestFinished(() => void vi.useRealTimers());
       db = await testDb();
       const app = buildServer(testSettings(), db, { modules: [empLogin] });
