@@ -1,14 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
+import { buildServer, HASHING_BUDGET, type ServerOptions } from '../app.ts';
 import { latencyUnder, postForm, testDb, testSettings } from '../testing.ts';
 
-async function serverWithAFile() {
+async function serverWithAFile(options: ServerOptions = {}) {
   const settings = testSettings();
   mkdirSync(settings.distDir, { recursive: true });
   writeFileSync(join(settings.distDir, 'logo.png'), Buffer.alloc(200_000, 7));
-  return buildServer(settings, await testDb());
+  return buildServer(settings, await testDb(), options);
 }
 
 const signIn = (app: ReturnType<typeof buildServer>, n: number, remoteAddress: string) =>
@@ -54,7 +54,9 @@ describe('password hashing under a flood', () => {
   }, 30_000);
 
   it('lets one client no more than its share, and answers the rest at once', async () => {
-    const app = await serverWithAFile();
+    // The share is under test, not the wait: a loaded machine's slow hashes must not
+    // refuse the admitted ones that wait their turn.
+    const app = await serverWithAFile({ hashing: { ...HASHING_BUDGET, maxWaitMs: 60_000 } });
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => signIn(app, i, '10.6.0.1')),
     );
