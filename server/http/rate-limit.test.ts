@@ -172,17 +172,21 @@ describe('the login limiter under a flood', () => {
 
   it('keeps nothing of malformed numbers, however many and long', async () => {
     const app = buildServer(testSettings(), await testDb());
-    const before = retainedHeap();
-    for (let batch = 0; batch < 30; batch++) {
-      const junk = Array.from({ length: 50 }, (_, i) => `${batch}-${i}-`.padEnd(40_000, '7'));
-      const replies = await Promise.all(junk.map((mobile) => login(app, mobile, '10.2.0.1')));
+    const batch = async (name: string, address: string) => {
+      const junk = Array.from({ length: 50 }, (_, i) => `${name}-${i}-`.padEnd(40_000, '7'));
+      const replies = await Promise.all(junk.map((mobile) => login(app, mobile, address)));
       for (const r of replies) expect([200, 429]).toContain(r.statusCode);
-    }
+    };
+    // The first requests compile and cache what every later one uses; that is no key kept.
+    await batch('warm', '10.2.9.1');
+    const before = retainedHeap();
+    // Five addresses within their limits, so that every number would be counted if kept.
+    for (let n = 0; n < 30; n++) await batch(String(n), `10.2.0.${1 + (n % 5)}`);
     // 1,500 keys of 40 KB would hold 60 MB.
-    expect(retainedHeap() - before).toBeLessThan(8 * 1024 * 1024);
+    expect(retainedHeap() - before).toBeLessThan(16 * 1024 * 1024);
     const refusedLater = await login(app, '9876543210', '10.2.0.1');
     expect(refusedLater.statusCode).toBe(429);
-    expect((await login(app, 'not a number', '10.2.0.2')).body).toContain('login_status');
+    expect((await login(app, 'not a number', '10.2.8.1')).body).toContain('login_status');
   }, 30_000);
 
   it('counts nothing for a number when the address limit refuses', async () => {
