@@ -90,7 +90,9 @@ const announcement = (cid: string, fid = '3') => ({
   order_type: 'Home Delivery',
 });
 
-describe('order relay', () => {
+// Each test starts a relay thread, which loads its modules afresh: seconds on a loaded
+// machine, before the waits of the test itself (up to 10 s each).
+describe('order relay', { timeout: 30_000 }, () => {
   it("binds a channel to the customer its cid proves; each channel hears that customer's messages with its own cid", async () => {
     await start();
     const phone = await client();
