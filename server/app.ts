@@ -56,7 +56,7 @@ export interface ServerOptions {
  * hashes at once leave it room for the rest, a few more wait their turn, and one client
  * has at most four running or waiting.
  */
-const HASHING_BUDGET: BudgetLimits = {
+export const HASHING_BUDGET: BudgetLimits = {
   running: 2,
   waiting: 32,
   perClient: 4,
