@@ -243,23 +243,21 @@ async function frameFlood(relayPort: number, sockets: number, frames: number, ms
 
 /** `count` sockets ask the relay for a handshake, `perAddress` from each client address, then hold still for `ms`. */
 async function idleSockets(relayPort: number, count: number, perAddress: number, ms: number) {
-  const sockets = await Promise.all(
-    Array.from({ length: count }, (_, i) => {
-      const socket = connect({
-        host: '127.0.0.1',
-        port: relayPort,
-        localAddress: clientAddress(60, Math.floor(i / perAddress)),
-      });
-      socket.on('error', () => undefined);
-      socket.on('connect', () =>
-        socket.write(
-          'GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-        ),
-      );
-      return socket;
-    }),
-  );
+  const sockets = Array.from({ length: count }, (_, i) => {
+    const socket = connect({
+      host: '127.0.0.1',
+      port: relayPort,
+      localAddress: clientAddress(60, Math.floor(i / perAddress)),
+    });
+    socket.on('error', () => undefined);
+    socket.on('connect', () =>
+      socket.write(
+        'GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      ),
+    );
+    return socket;
+  });
   await new Promise((resolve) => setTimeout(resolve, ms));
   for (const socket of sockets) socket.destroy();
 }

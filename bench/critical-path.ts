@@ -92,7 +92,7 @@ export async function criticalPath(result: RunnerResult): Promise<CriticalPath> 
   };
   const lcp = (await LanternLargestContentfulPaint.request(
     data as never,
-    context as never,
+    context,
   )) as unknown as LanternLcp;
   const origin = new URL(result.lhr.finalDisplayedUrl).origin;
   const short = (n: GraphNode) =>
@@ -134,8 +134,8 @@ export async function criticalPath(result: RunnerResult): Promise<CriticalPath> 
     for (const n of before) request.addDependency(n);
     if (before.length === 0) request.addDependency(root);
     const simulator = (await LoadSimulator.request(
-      { devtoolsLog, settings } as never,
-      context as never,
+      { devtoolsLog, settings },
+      context,
     )) as unknown as Simulator;
     const simulated = simulator.simulate(root).nodeTimings;
     floor = Math.max(...[...simulated.values()].map((t) => t.endTime));

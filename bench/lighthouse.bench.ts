@@ -63,6 +63,6 @@ try {
   for (const [name, path] of paths)
     if (PATH_PAGES.has(name)) console.log(`\n${formatPath(name, path)}`);
 } finally {
-  await chrome.kill();
+  chrome.kill();
   await backend.stop();
 }

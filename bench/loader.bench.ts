@@ -19,7 +19,12 @@ const dist = resolve(import.meta.dirname, '..', 'dist');
 function timeFrames(): void {
   const times: number[] = [];
   let draws = 0;
-  const clearRect = CanvasRenderingContext2D.prototype.clearRect;
+  const { clearRect } = CanvasRenderingContext2D.prototype as {
+    clearRect: (
+      this: CanvasRenderingContext2D,
+      ...args: Parameters<CanvasRenderingContext2D['clearRect']>
+    ) => void;
+  };
   CanvasRenderingContext2D.prototype.clearRect = function (...args) {
     draws++;
     clearRect.apply(this, args);

@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 test('the manifest makes the app installable', async ({ page, request }) => {
   await page.goto('/login');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await request.get(href!)).json();
+  const manifest = (await (await request.get(href!)).json()) as {
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
   expect(manifest).toMatchObject({
     name: 'Tolvane Pizza & Cafe',
     short_name: 'Tolvane',
@@ -12,7 +14,7 @@ test('the manifest makes the app installable', async ({ page, request }) => {
     theme_color: '#6a1b9a',
     background_color: '#ffffff',
   });
-  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  const { icons } = manifest;
   expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
     '192x192 any',
     '512x512 any',

@@ -92,7 +92,7 @@ export function buildServer(
     trustProxy: settings.trustedProxies.length > 0 ? isTrustedProxy : false,
     ...timeoutOptions(limits),
     clientErrorHandler: socketErrorReply,
-    frameworkErrors: replyToError,
+    frameworkErrors: (error, request, reply) => void replyToError(error, request, reply),
   });
   capConnections(app.server, limits, isTrustedProxy);
   app.decorate('staffActivity', new StaffActivity());
@@ -109,7 +109,7 @@ export function buildServer(
     { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
     (_request, body, done) => {
       try {
-        done(null, parseForm(body as Buffer));
+        done(null, parseForm(body));
       } catch (e) {
         done(e as Error, undefined);
       }

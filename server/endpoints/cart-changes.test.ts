@@ -213,7 +213,10 @@ describe('cart_backend.php plus and minus', () => {
       ),
     );
     // From 1 to the cap of 20: 19 counted, the rest refused.
-    expect(statuses.sort()).toEqual([...Array(19).fill(200), ...Array(11).fill(409)]);
+    expect(statuses.sort()).toEqual([
+      ...Array<number>(19).fill(200),
+      ...Array<number>(11).fill(409),
+    ]);
     expect(quantities(db, cid)[0]![2]).toBe(20);
   });
 });

@@ -95,7 +95,10 @@ describe('geocoding stand-in', () => {
     );
     expect(new Set(statuses)).toEqual(new Set([200]));
     const over = await lookup(app);
-    expect([over.statusCode, over.json().status]).toEqual([429, 'OVER_QUERY_LIMIT']);
+    expect([over.statusCode, over.json<{ status: string }>().status]).toEqual([
+      429,
+      'OVER_QUERY_LIMIT',
+    ]);
     expect((await lookup(app, '10.7.0.2')).statusCode).toBe(200);
   });
 
@@ -127,8 +130,13 @@ describe('geocoding stand-in', () => {
       url: '/maps/api/geocode/json?latlng=18.5204,%2073.8567&sensor=true&key=k',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json().results[1].formatted_address).toBe('Pune, India');
+    expect(
+      res.json<{ results: { formatted_address: string }[] }>().results[1]!.formatted_address,
+    ).toBe('Pune, India');
     const bad = await app.inject({ url: '/maps/api/geocode/json?latlng=north&sensor=true&key=k' });
-    expect([bad.statusCode, bad.json().status]).toEqual([400, 'INVALID_REQUEST']);
+    expect([bad.statusCode, bad.json<{ status: string }>().status]).toEqual([
+      400,
+      'INVALID_REQUEST',
+    ]);
   });
 });

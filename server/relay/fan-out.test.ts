@@ -57,7 +57,9 @@ async function client(relay: Relay, first?: object) {
   const ws = new WebSocket(`ws://127.0.0.1:${relay.port}/`);
   sockets.push(ws);
   const received: Record<string, unknown>[] = [];
-  ws.on('message', (d) => received.push(JSON.parse(d.toString())));
+  ws.on('message', (d) =>
+    received.push(JSON.parse((d as Buffer).toString()) as Record<string, unknown>),
+  );
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -92,7 +94,7 @@ async function franchise(relay: Relay) {
 }
 
 const subscribers = async () =>
-  (((await probe.call('PUBSUB', 'NUMSUB', 'tolvane:relay')) as [string, number])[1] ?? 0) as number;
+  ((await probe.call('PUBSUB', 'NUMSUB', 'tolvane:relay')) as [string, number])[1] ?? 0;
 
 describe('relay fan-out through Redis', { timeout: 30_000 }, () => {
   it("a decision taken on one instance reaches the customer's channels on every instance, and only those", async () => {

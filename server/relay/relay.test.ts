@@ -41,7 +41,7 @@ async function client(headers: Record<string, string> = {}, localAddress = '127.
   const closed = new Promise<[number, string]>((r) =>
     ws.once('close', (code, reason) => r([code, reason.toString()])),
   );
-  ws.on('message', (d) => received.push(d.toString()));
+  ws.on('message', (d) => received.push((d as Buffer).toString()));
   ws.on('error', () => undefined);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
@@ -219,7 +219,7 @@ describe('order relay', { timeout: 30_000 }, () => {
     // The withdrawal came after the foreign announcement on the same socket: once it is
     // through, the relay has dropped that announcement.
     await until(() => f.received.length === 2 && withdrawals.length === 1);
-    expect(f.received.map((t) => JSON.parse(t))).toEqual([
+    expect(f.received.map((t) => JSON.parse(t) as unknown)).toEqual([
       {
         location: 'mobile_app',
         fid: '3',
@@ -316,7 +316,9 @@ describe('order relay', { timeout: 30_000 }, () => {
       relay.toCustomer(String(i + 1), { location: 'mobile', cid: String(i + 1), status: 'cafeon' }),
     );
     await until(() => clients.every((c) => c.received.length === 1));
-    clients.forEach((c, i) => expect(JSON.parse(c.received[0]!).cid).toBe(`s${i + 1}`));
+    clients.forEach((c, i) =>
+      expect((JSON.parse(c.received[0]!) as { cid: string }).cid).toBe(`s${i + 1}`),
+    );
   });
 
   it('closes every channel as going away when it shuts down, and takes no new ones', async () => {

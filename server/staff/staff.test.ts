@@ -425,7 +425,7 @@ describe('history', () => {
       ])
     ).body;
     expect(body.indexOf(second)).toBeLessThan(body.indexOf(first));
-    const id = db.prepare('SELECT id FROM orders WHERE bill_no = ?').pluck().get(second);
+    const id = db.prepare('SELECT id FROM orders WHERE bill_no = ?').pluck().get(second) as number;
     expect(body).toContain(`<div id="track${id}" class="history-track" style="display: none">`);
     expect(body).toContain(`[&quot;showHideDiv1&quot;,${id}]`);
     expect(body).toMatch(

@@ -316,8 +316,7 @@ export function lastDeliveryPlace(db: Db, customerId: number): Place {
     .get(customerId, HOME_DELIVERY) as Partial<Record<keyof Place, unknown>> | undefined;
   if (!row) return NO_PLACE;
   // Written by the ordering side; take its texts as they are, nothing else for granted.
-  const text = (v: unknown) =>
-    typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   return {
     latitude: text(row.latitude),
     longitude: text(row.longitude),

@@ -86,8 +86,8 @@ function engine(options: {
     const keep = (chunk: Buffer) => {
       if (output.length < 64 * 1024) output += chunk.toString();
     };
-    started.stdout!.on('data', keep);
-    started.stderr!.on('data', keep);
+    started.stdout.on('data', keep);
+    started.stderr.on('data', keep);
     try {
       await until(
         () => options.ready(output),

@@ -139,7 +139,7 @@ describe('Pizza animation', () => {
       expect(frame(frames, t + 3).progress).toBe(sliceRadians * 0.01);
     }
     const fullCircle = frames.at(-1)!.marks.find(isCrust)!.transform;
-    expect(fullCircle).toEqual([1, 0, 0, 1, 105, 105].map((v) => expect.closeTo(v, 9)));
+    expect(fullCircle).toEqual([1, 0, 0, 1, 105, 105].map((v): unknown => expect.closeTo(v, 9)));
   });
 
   it('draws six slices every frame, from place 6 down to 1, and never place 0', () => {
@@ -191,13 +191,13 @@ describe('cheese strands', () => {
     const [first] = run(1);
     const pairs = strandPairs(first!.marks);
     expect(pairs.map((p) => p.radius)).toEqual(
-      [0.9, 0.6, 0.5, 0.3].map((m) => expect.closeTo(80 * m, 9)),
+      [0.9, 0.6, 0.5, 0.3].map((m): unknown => expect.closeTo(80 * m, 9)),
     );
     expect(pairs.map((p) => p.reach)).toEqual(
-      [1.16, 0.85, 0.72, 0.44].map((r) => expect.closeTo(r, 2)),
+      [1.16, 0.85, 0.72, 0.44].map((r): unknown => expect.closeTo(r, 2)),
     );
     expect(pairs.map((p) => p.width)).toEqual(
-      [16.9, 13.8, 12.5, 9.8].map((w) => expect.closeTo(w, 1)),
+      [16.9, 13.8, 12.5, 9.8].map((w): unknown => expect.closeTo(w, 1)),
     );
   });
 
@@ -208,11 +208,11 @@ describe('cheese strands', () => {
       cheese(surface, 7 * sliceRadians, factor, 6, 80, 360 / 7);
     const pairs = strandPairs(context.marks);
     expect(pairs.map((p) => p.reach)).toEqual(
-      [0.03, 0.16, 0.18, 0.16].map((r) => expect.closeTo(r, 2)),
+      [0.03, 0.16, 0.18, 0.16].map((r): unknown => expect.closeTo(r, 2)),
     );
     // width = 20 − 0.18 d, with d ≈ 79.6, 72.1, 71.3, 72.3
     const distances = pairs.map((p) => (20 - p.width) / 0.18);
-    expect(distances).toEqual([79.6, 72.1, 71.3, 72.3].map((d) => expect.closeTo(d, 1)));
+    expect(distances).toEqual([79.6, 72.1, 71.3, 72.3].map((d): unknown => expect.closeTo(d, 1)));
   });
 });
 

@@ -22,7 +22,7 @@ function positionError(code: number, message: string): GeolocationPositionError 
     PERMISSION_DENIED,
     POSITION_UNAVAILABLE,
     TIMEOUT: 3,
-  } as GeolocationPositionError;
+  };
 }
 
 /**

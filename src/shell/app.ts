@@ -223,10 +223,8 @@ export class App {
     });
     this.root.replaceChildren(layout);
     if (def.pullToRefresh) this.endPull = enablePullToRefresh(this.root, restart);
-    const setup = def.setup;
-    if (setup) scope.enqueue(() => void (scope.state = setup(scope)), true);
+    if (def.setup) scope.enqueue(() => void (scope.state = def.setup!(scope)), true);
     for (const op of def.ready ?? []) scope.enqueue(() => scope.call(op), true);
-    const loadComplete = def.loadComplete;
-    if (loadComplete) whenLoaded(layout, () => scope.enqueue(() => loadComplete(scope)));
+    if (def.loadComplete) whenLoaded(layout, () => scope.enqueue(() => def.loadComplete!(scope)));
   }
 }

@@ -62,7 +62,7 @@ function stepFrom(value: unknown): Step {
     return { ret: args[0] };
   }
   if (!args.every(isArg)) throw new GrammarError('arguments are literals');
-  return { op, args: args as CallArg[] };
+  return { op, args: args };
 }
 
 /** Parses a declarative control: `["op", ...args]` or `[["op", ...], ["op", ...]]`. */

@@ -15,7 +15,7 @@ function basePath(): string {
  * The screen a path names: "/NAME" and "/NAME.html" under the base. Answers "" for the
  * base itself and null for a path that cannot name a screen.
  */
-export function screenOfPath(pathname: string): PageName | '' | null {
+export function screenOfPath(pathname: string): PageName | null {
   const base = basePath();
   if (pathname === base || `${pathname}/` === base) return '';
   if (!pathname.startsWith(base)) return null;

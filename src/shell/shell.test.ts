@@ -65,7 +65,7 @@ const probe = testScreen<{ ticks: number }>({
       s.navigate('other', 'replace');
     },
     listen: (s) => {
-      s.openChannel('ws://relay:8080/', { message: (d) => log.push(`message ${String(d)}`) });
+      s.openChannel('ws://relay:8080/', { message: (d) => log.push(`message ${d as string}`) });
     },
     follow: (s) => s.follow('probe_feed', (f) => log.push(`feed ${f.textContent}`)),
   },

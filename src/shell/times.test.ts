@@ -5,7 +5,7 @@ function shown(markup: string, locale: string): string {
   const root = document.createElement('div');
   root.innerHTML = markup;
   localizeTimes(root, locale);
-  return root.textContent!;
+  return root.textContent;
 }
 
 describe('localizeTimes', () => {

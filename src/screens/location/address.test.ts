@@ -88,10 +88,7 @@ describe('address', () => {
     async (which) => {
       const kept = { latitude: '18.5010', longitude: ' ', address: '' };
       const other = { latitude: '1', longitude: '2', address: 'other' };
-      await open({ history: other, home: other, work: other, [which]: kept } as Record<
-        'history' | 'home' | 'work',
-        Saved
-      >);
+      await open({ history: other, home: other, work: other, [which]: kept });
       const depth = history.length;
       document.getElementById(which)!.click();
       expect(noticeText()).toBeNull();

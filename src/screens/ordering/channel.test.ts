@@ -66,8 +66,7 @@ describe('incoming messages', () => {
     ['null', 'null'],
     [
       'binary',
-      new TextEncoder().encode('{"location":"mobile","cid":"15","order_status":"Approved"}')
-        .buffer as ArrayBuffer,
+      new TextEncoder().encode('{"location":"mobile","cid":"15","order_status":"Approved"}').buffer,
     ],
   ])('ignores %s', (_case, data) => {
     expect(kinds(data)).toBeNull();

@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openLeafletMap } from './leaflet.ts';
+import type { LatLng } from './widget.ts';
 
 /** Just enough of Leaflet for the adapter, with real positions and the click handler kept. */
 const fake = vi.hoisted(() => ({ click: null as ((e: { latlng: unknown }) => void) | null }));
@@ -34,7 +35,7 @@ describe('Leaflet adapter', () => {
         disconnect() {}
       },
     );
-    const onClick = vi.fn();
+    const onClick = vi.fn<(p: LatLng) => void>();
     await openLeafletMap(document.createElement('div'), {
       center: { lat: 18.5, lng: 73.8 },
       zoom: 18,
