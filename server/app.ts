@@ -20,10 +20,13 @@ import {
 } from './http/connections.ts';
 import { errorReplies, plain, socketErrorReply } from './http/error-replies.ts';
 import { FormFields, parseForm } from './http/form.ts';
+import { useCounters } from './http/counters.ts';
+import { health } from './http/health.ts';
 import { rateLimits } from './http/rate-limit.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { builtApp, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
+import { LOCAL_ENGINES, type SharedEngines } from './shared/engines.ts';
 import { smsOutbox } from './sms/outbox.ts';
 import { orderFeed } from './staff/order-feed.ts';
 import { staffSignInDelays } from './staff/sign-in-delays.ts';
@@ -49,6 +52,8 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** How much password hashing may run and wait at once. */
   hashing?: BudgetLimits;
+  /** What instances side by side share (Redis); this process alone by default. */
+  shared?: SharedEngines;
 }
 
 /**
@@ -95,7 +100,11 @@ export function buildServer(
     frameworkErrors: (error, request, reply) => void replyToError(error, request, reply),
   });
   capConnections(app.server, limits, isTrustedProxy);
-  app.decorate('staffActivity', new StaffActivity());
+  const shared = options.shared ?? LOCAL_ENGINES;
+  useCounters(app, shared.counters);
+  const staffActivity = new StaffActivity();
+  shared.shareStaffActivity(staffActivity);
+  app.decorate('staffActivity', staffActivity);
   app.decorate('customerChannels', new CustomerChannels());
   const hashing = new WorkBudget(options.hashing ?? HASHING_BUDGET, SERVER_BUSY);
   void app.register(securityHeaders, { distDir: settings.distDir });
@@ -153,6 +162,7 @@ export function buildServer(
     );
   });
 
+  void app.register(health, { db, shared });
   void app.register(orderFeed, { db });
   if (settings.demo) {
     void app.register(smsOutbox, { db });

@@ -1,4 +1,5 @@
-import { RateLimiterMemory, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+import { memoryCounters, type Counters } from './counters.ts';
 import { storedKey } from './rate-limit.ts';
 
 /** Failures that cost nothing, then a wait that doubles with each further failure. */
@@ -18,12 +19,17 @@ export class Backoff {
   private readonly failures: RateLimiterAbstract;
   private readonly waits: RateLimiterAbstract;
 
-  constructor(private readonly policy: BackoffPolicy) {
-    this.failures = new RateLimiterMemory({
+  constructor(
+    private readonly policy: BackoffPolicy,
+    name = 'backoff',
+    counters: Counters = memoryCounters,
+  ) {
+    this.failures = counters({
+      name: `${name} failures`,
       points: Number.MAX_SAFE_INTEGER,
       duration: Math.ceil(policy.forgetAfterMs / 1000),
     });
-    this.waits = new RateLimiterMemory({ points: 1, duration: 1 });
+    this.waits = counters({ name: `${name} waits`, points: 1, duration: 1 });
   }
 
   /** Milliseconds the longest waiting of these keys still has to wait; 0 when none does. */

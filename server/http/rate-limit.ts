@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { addressKey } from './address.ts';
+import { memoryCounters, serverCounters, type Counters } from './counters.ts';
 import { ClientError } from './errors.ts';
 
 /** At most `max` attempts in each window of `windowMs`. */
@@ -63,8 +64,9 @@ export const storedKey = (key: string) =>
 export class RateLimiter {
   private readonly counts: RateLimiterAbstract;
 
-  constructor(limit: Limit) {
-    this.counts = new RateLimiterMemory({
+  constructor(limit: Limit, name = 'attempts', counters: Counters = memoryCounters) {
+    this.counts = counters({
+      name,
       points: limit.max,
       duration: Math.ceil(limit.windowMs / 1000),
     });
@@ -84,7 +86,7 @@ export class RateLimiter {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** This server's limiters by name, so servers side by side (tests) never share counts. */
+    /** This server's limiters by name: servers side by side share counts only through Redis. */
     rateLimiters: Map<string, RateLimiter>;
   }
 }
@@ -97,10 +99,11 @@ export const rateLimits = fp(
   { name: 'rate-limits' },
 );
 
-/** The server's limiter of that name, made on first use. */
-function serverLimiter(server: FastifyInstance, name: string, limit: Limit): RateLimiter {
+/** The server's limiter of that name, made on first use, counting where the server counts. */
+export function serverLimiter(server: FastifyInstance, name: string, limit: Limit): RateLimiter {
   let found = server.rateLimiters.get(name);
-  if (!found) server.rateLimiters.set(name, (found = new RateLimiter(limit)));
+  if (!found)
+    server.rateLimiters.set(name, (found = new RateLimiter(limit, name, serverCounters(server))));
   return found;
 }
 

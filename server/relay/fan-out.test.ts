@@ -155,7 +155,7 @@ describe('relay fan-out through Redis', { timeout: 30_000 }, () => {
     const onA = await bound(a.relay, 'sess-15');
     await redis.stop();
     await until(() => a.log.length > 0 && b.log.length > 0);
-    expect(a.log[0]).toMatch(/^Order relay: lost 127\.0\.0\.1:\d+ .*channels stay open/);
+    expect(a.log[0]).toMatch(/channels stay open.*: lost 127\.0\.0\.1:\d+ .*reconnecting$/);
 
     // Meanwhile the instance's own channels still hear its decisions.
     a.relay.toCustomer('15', { location: 'mobile', cid: '15', status: 'cafeon' });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
+import { closeClients, redisClients, redisPlace } from '../shared/redis-link.ts';
 import type { JsonObject, Withdrawal } from './messages.ts';
 
 /** What one relay tells the relays of every instance, its own included. */
@@ -65,22 +66,9 @@ export function readEnvelope(text: string): Envelope | null {
   }
 }
 
-/** Where a Redis URL points, without its credentials, for the log. */
-export function redisPlace(url: string): string {
-  try {
-    const { host, pathname } = new URL(url);
-    return `${host}${pathname.length > 1 ? pathname : ''}`;
-  } catch {
-    return 'Redis';
-  }
-}
-
 const START_WAIT_MS = 3000;
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref());
-
-/** Reconnects after a pause growing to 2 s, for as long as it takes. */
-const retry = (attempt: number) => Math.min(attempt * 100, 2000);
 
 /**
  * Instances side by side through Redis pub/sub: each broadcast is delivered here at once
@@ -95,25 +83,17 @@ export async function redisFanOut(
 ): Promise<FanOut> {
   const self = randomUUID();
   const place = redisPlace(url);
-  const options = { retryStrategy: retry, maxRetriesPerRequest: null };
-  const publisher = new Redis(url, options);
-  const subscriber = new Redis(url, options);
+  // Publishes wait for Redis while it is away, up to MAX_BACKLOG of them.
+  const [publisher, subscriber] = redisClients(url, 2, {
+    maxRetriesPerRequest: null,
+    what: 'Order relay fan-out (channels stay open)',
+    log,
+  }) as [Redis, Redis];
   let backlog = 0;
-  let lost = false;
   let dropping = false;
-  for (const client of [publisher, subscriber]) {
-    client.on('error', (e: Error) => {
-      if (lost) return;
-      lost = true;
-      log(`Order relay: lost ${place} (${e.message}); channels stay open, reconnecting`);
-    });
-    client.on('ready', () => {
-      if (!lost || publisher.status !== 'ready' || subscriber.status !== 'ready') return;
-      lost = false;
-      dropping = false;
-      log(`Order relay: ${place} is back; fan-out to other instances resumed`);
-    });
-  }
+  publisher.on('ready', () => {
+    dropping = false;
+  });
   subscriber.on('message', (_channel: string, text: string) => {
     const envelope = readEnvelope(text);
     if (!envelope || envelope.from === self) return;
@@ -140,11 +120,7 @@ export async function redisFanOut(
         .catch((e: Error) => log(`Order relay: a message to ${place} failed: ${e.message}`))
         .finally(() => backlog--);
     },
-    close: async () => {
-      // What is still being published goes out first, unless Redis is out of reach.
-      await Promise.race([Promise.allSettled([publisher.quit(), subscriber.quit()]), pause(1000)]);
-      publisher.disconnect();
-      subscriber.disconnect();
-    },
+    // What is still being published goes out first, unless Redis is out of reach.
+    close: () => closeClients([publisher, subscriber]),
   };
 }

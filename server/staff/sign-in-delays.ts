@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { addressKey } from '../http/address.ts';
 import { Backoff, type BackoffPolicy } from '../http/backoff.ts';
+import { serverCounters } from '../http/counters.ts';
 
 const MINUTE_MS = 60_000;
 
@@ -37,9 +38,10 @@ declare module 'fastify' {
 /** Gives the server counts of wrong staff passwords of its own. */
 export const staffSignInDelays = fp(
   async (app) => {
+    const counters = serverCounters(app);
     app.decorate('signInDelays', {
-      idAtAddress: new Backoff(SIGN_IN_DELAYS.idAtAddress),
-      address: new Backoff(SIGN_IN_DELAYS.address),
+      idAtAddress: new Backoff(SIGN_IN_DELAYS.idAtAddress, 'staff id at address', counters),
+      address: new Backoff(SIGN_IN_DELAYS.address, 'staff address', counters),
     });
   },
   { name: 'staff-sign-in-delays' },

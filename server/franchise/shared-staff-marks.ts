@@ -1,0 +1,58 @@
+import type { Redis } from 'ioredis';
+import type { StaffActivity, StaffMark } from './staff-activity.ts';
+
+const HASH = 'tolvane:staff-marks';
+const CHANNEL = 'tolvane:staff-marks';
+
+// Keeps the later of two marks and tells every instance of the one kept.
+const KEEP_LATER = `
+local old = redis.call('HGET', KEYS[1], ARGV[1])
+if old and math.abs(tonumber(old)) >= math.abs(tonumber(ARGV[2])) then return 0 end
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
+redis.call('PUBLISH', KEYS[2], ARGV[1] .. ' ' .. ARGV[2])
+return 1`;
+
+/** A "fid mark" pair as stored and published; null when it is not one. */
+function readMark(fid: string, mark: string): [number, StaffMark] | null {
+  if (!/^\d{1,12}$/.test(fid) || !/^-?\d{1,16}$/.test(mark)) return null;
+  return [Number(fid), Number(mark)];
+}
+
+/**
+ * The franchises' "staff signed in" marks shared by every instance on one Redis: each
+ * instance keeps them all in memory (the franchise side reads them while it handles an
+ * announcement), writes its own changes to Redis and hears the others'. After an outage
+ * the marks are read again and what changed here meanwhile is written.
+ */
+export function shareStaffMarksThrough(
+  activity: StaffActivity,
+  client: Redis,
+  subscriber: Redis,
+): () => void {
+  const write = (fid: number, mark: StaffMark) =>
+    // Refused at once while Redis is away (the link's log says so): sent again on return.
+    client.eval(KEEP_LATER, 2, HASH, CHANNEL, String(fid), String(mark)).catch(() => undefined);
+  const resync = async () => {
+    const stored = await client.hgetall(HASH).catch(() => ({}) as Record<string, string>);
+    for (const [fid, mark] of Object.entries(stored)) {
+      const read = readMark(fid, mark);
+      if (read) activity.apply(...read);
+    }
+    for (const [fid, mark] of activity.known())
+      if (stored[String(fid)] !== String(mark)) write(fid, mark);
+  };
+  const heard = (_channel: string, text: string) => {
+    const read = readMark(...(text.split(' ', 2) as [string, string]));
+    if (read) activity.apply(...read);
+  };
+  subscriber.on('message', heard);
+  void subscriber.subscribe(CHANNEL).catch(() => undefined);
+  client.on('ready', resync);
+  if (client.status === 'ready') void resync();
+  activity.share((fid, mark) => void write(fid, mark));
+  return () => {
+    activity.share(null);
+    client.off('ready', resync);
+    subscriber.off('message', heard);
+  };
+}
