@@ -6,8 +6,9 @@ import { startFranchiseSide } from './franchise/index.ts';
 import { startRelay, type Relay } from './relay/index.ts';
 import { SECRET_FILES, settingOrStoredSecret } from './secrets.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
+import { connectSharedEngines, type SharedEngines } from './shared/engines.ts';
 
-/** A running service: main stops each one on SIGINT/SIGTERM, last started first. */
+/** A running service: main stops each one on SIGINT/SIGTERM. */
 interface Service {
   name: string;
   stop(): Promise<void>;
@@ -18,8 +19,12 @@ function urlHost(settings: Settings): string {
   return settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 }
 
-async function startHttp(settings: Settings, db: Db): Promise<Service & { app: FastifyInstance }> {
-  const app = buildServer(settings, db);
+async function startHttp(
+  settings: Settings,
+  db: Db,
+  shared: SharedEngines,
+): Promise<Service & { app: FastifyInstance }> {
+  const app = buildServer(settings, db, { shared });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -59,17 +64,25 @@ function startFranchise(settings: Settings, db: Db, relay: Relay, app: FastifyIn
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const db = await prepareDatabase(settings);
-  const http = await startHttp(settings, db);
-  const services: Service[] = [http];
+  const shared = await connectSharedEngines(settings);
+  const http = await startHttp(settings, db, shared);
   const relay = await startOrderRelay(settings);
-  services.push(relay, startFranchise(settings, db, relay.relay, http.app));
+  // Stopped in this order: the HTTP server takes no more requests and finishes those in
+  // flight while channels still hear their decisions; then the relay tells its channels
+  // it is going away (1001), and they reconnect to another instance.
+  const services: Service[] = [
+    http,
+    startFranchise(settings, db, relay.relay, http.app),
+    relay,
+    { name: 'shared engines', stop: () => shared.close() },
+  ];
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    for (const service of services.reverse()) {
+    for (const service of services) {
       await service
         .stop()
         .catch((e: Error) => console.error(`Stopping ${service.name}: ${e.message}`));

@@ -16,8 +16,18 @@ export interface SharedEngines {
   close(): Promise<void>;
 }
 
-/** A health check waits this long for Redis's answer. */
+/** A health check (and the start) waits this long for Redis's answer. */
 const PING_MS = 1000;
+
+/** Whether Redis answers a ping, once the client's connection is ready. */
+async function answers(client: Redis): Promise<boolean> {
+  if (client.status === 'reconnecting' || client.status === 'end') return false;
+  if (client.status !== 'ready') await new Promise((r) => client.once('ready', r));
+  return client.ping().then(
+    () => true,
+    () => false,
+  );
+}
 
 export const LOCAL_ENGINES: SharedEngines = {
   counters: memoryCounters,
@@ -31,10 +41,10 @@ export const LOCAL_ENGINES: SharedEngines = {
  * marks are shared; Redis out of reach at the start, or later, delays nothing: limits
  * are counted in memory meanwhile, and the log says when the link is lost and back.
  */
-export function connectSharedEngines(
+export async function connectSharedEngines(
   settings: Pick<Settings, 'redisUrl'>,
   log: (line: string) => void = (line) => console.error(line),
-): SharedEngines {
+): Promise<SharedEngines> {
   if (!settings.redisUrl) return LOCAL_ENGINES;
   // Commands fail at once while Redis is away, so that limits fall back to memory.
   const [client] = redisClients(settings.redisUrl, 1, {
@@ -47,16 +57,13 @@ export function connectSharedEngines(
     log,
   }) as [Redis];
   const unshare: (() => void)[] = [];
-  return {
+  const engines: SharedEngines = {
     counters: redisCounters(client),
     shareStaffActivity: (activity) =>
       void unshare.push(shareStaffMarksThrough(activity, client, subscriber)),
     redisReachable: () =>
       Promise.race([
-        client.ping().then(
-          () => true,
-          () => false,
-        ),
+        answers(client),
         new Promise<boolean>((r) => setTimeout(() => r(false), PING_MS).unref()),
       ]),
     close: async () => {
@@ -64,4 +71,7 @@ export function connectSharedEngines(
       await closeClients([client, subscriber]);
     },
   };
+  // Counts start in Redis when it answers soon; else in memory until it does.
+  if (!(await engines.redisReachable())) log('Shared limits: Redis does not answer yet');
+  return engines;
 }
