@@ -45,10 +45,13 @@ const registerLink = html`<p class="login-new muted">New here?</p>
  * Any other device first proves the number with a code, through the reset panel; its
  * form has no number input, so nothing logs in by a stored number alone.
  */
+const welcome = html`<h2 class="page-title">Welcome to Tolvane</h2>
+  <p class="muted">Pizza, burgers and coffee from the cafe nearest you.</p>`;
+
 const login = action({}, (_, ctx) =>
   deviceHasCredential(ctx)
     ? html`<div class="account-form">
-        ${mobileField('mobileno')}
+        ${welcome} ${mobileField('mobileno')}
         <button
           id="login_button"
           type="button"
@@ -75,6 +78,7 @@ const login = action({}, (_, ctx) =>
         ${registerLink}
       </div>`
     : html`<div class="account-form">
+        ${welcome}
         <p class="banner account-message">
           To keep your account safe, a phone logs in only after it has confirmed your mobile number
           once, with a code we text to that number. After that, this phone logs you in by your
