@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { newCustomer } from './customers.ts';
-import { demoCustomer, POSITION, walk, type DemoCustomer } from './every-screen.ts';
-import { startOwnBackend, type OwnBackend } from './own-backend.ts';
+import { demoBackend, demoPhone, walk } from './every-screen.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -153,17 +152,7 @@ for (const { what, fragments, rules } of [
 // Every screen as a customer with a cart and orders of every outcome sees it, and the
 // staff console with an order to decide: banners, pills and cards in both schemes.
 test.describe('screens with the demo data', () => {
-  let backend: OwnBackend;
-  let customer: DemoCustomer;
-  test.beforeAll(async ({ playwright }) => {
-    backend = await startOwnBackend();
-    const request = await playwright.request.newContext({ baseURL: backend.url });
-    const staff = await playwright.request.newContext({ baseURL: backend.url });
-    customer = await demoCustomer(request, staff);
-    await request.dispose();
-    await staff.dispose();
-  });
-  test.afterAll(async () => backend?.stop());
+  const demo = demoBackend();
 
   for (const scheme of ['light', 'dark'] as const) {
     test(`in the ${scheme} scheme, controls keep names and colours keep contrast`, async ({
@@ -172,15 +161,9 @@ test.describe('screens with the demo data', () => {
       test.setTimeout(120_000);
       const found: string[] = [];
       for (const audience of ['customer', 'staff'] as const) {
-        const context = await browser.newContext({
-          baseURL: backend.url,
-          storageState: customer.storage,
-          colorScheme: scheme,
-          geolocation: POSITION,
-          permissions: ['geolocation'],
-        });
+        const context = await demoPhone(browser, demo, { colorScheme: scheme });
         const page = await context.newPage();
-        await walk(page, audience, customer, async (screen) => {
+        await walk(page, audience, demo.customer, async (screen) => {
           const rules = { type: NAMES_AND_CONTRAST.type, values: [...NAMES_AND_CONTRAST.values] };
           found.push(...(await findings(page, rules)).map((f) => `${screen.name}: ${f}`));
         });

@@ -1,6 +1,14 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { newCustomer, postForm } from './customers.ts';
-import { OWN_STAFF_PASSWORD } from './own-backend.ts';
+import { OWN_STAFF_PASSWORD, startOwnBackend, type OwnBackend } from './own-backend.ts';
 import { SCREENS, type WalkScreen } from './walk-screens.ts';
 
 /** Kothrud, where the first demo franchise is: the device position of these walks. */
@@ -161,4 +169,42 @@ export async function walk(
     await settle(page, screen);
     await visit(screen);
   }
+}
+
+/** A test file's own backend with the demo customer, ready once the file's tests start. */
+export interface DemoBackend {
+  url: string;
+  customer: DemoCustomer;
+}
+
+/** Starts the file's own backend with the demo customer before its tests, and stops it after. */
+export function demoBackend(): DemoBackend {
+  const demo = {} as DemoBackend;
+  let backend: OwnBackend | undefined;
+  test.beforeAll(async ({ playwright }) => {
+    backend = await startOwnBackend();
+    const request = await playwright.request.newContext({ baseURL: backend.url });
+    const staff = await playwright.request.newContext({ baseURL: backend.url });
+    demo.url = backend.url;
+    demo.customer = await demoCustomer(request, staff);
+    await request.dispose();
+    await staff.dispose();
+  });
+  test.afterAll(async () => backend?.stop());
+  return demo;
+}
+
+/** A phone of the demo customer on the demo backend, at the walks' position. */
+export function demoPhone(
+  browser: Browser,
+  demo: DemoBackend,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: demo.url,
+    storageState: demo.customer.storage,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    ...options,
+  });
 }

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demoCustomer, POSITION, walk, type DemoCustomer } from './every-screen.ts';
-import { startOwnBackend, type OwnBackend } from './own-backend.ts';
+import { demoBackend, demoPhone, walk } from './every-screen.ts';
 
 /** A control too small or covered, as the page measured it. */
 interface Finding {
@@ -97,18 +96,7 @@ function measureControls(): Finding[] {
   return findings;
 }
 
-let backend: OwnBackend;
-let customer: DemoCustomer;
-
-test.beforeAll(async ({ playwright }) => {
-  backend = await startOwnBackend();
-  const request = await playwright.request.newContext({ baseURL: backend.url });
-  const staff = await playwright.request.newContext({ baseURL: backend.url });
-  customer = await demoCustomer(request, staff);
-  await request.dispose();
-  await staff.dispose();
-});
-test.afterAll(async () => backend?.stop());
+const demo = demoBackend();
 
 for (const width of [390, 320]) {
   for (const audience of ['customer', 'staff'] as const) {
@@ -116,18 +104,14 @@ for (const width of [390, 320]) {
       browser,
     }) => {
       test.setTimeout(120_000);
-      const context = await browser.newContext({
-        baseURL: backend.url,
-        storageState: customer.storage,
+      const context = await demoPhone(browser, demo, {
         viewport: { width, height: width === 390 ? 844 : 640 },
         isMobile: true,
         hasTouch: true,
-        geolocation: POSITION,
-        permissions: ['geolocation'],
       });
       const page = await context.newPage();
       const found: string[] = [];
-      await walk(page, audience, customer, async (screen) => {
+      await walk(page, audience, demo.customer, async (screen) => {
         const findings = await page.evaluate(measureControls);
         found.push(...findings.map((f) => `${screen.name}: ${f.control} ${f.problem}`));
       });
