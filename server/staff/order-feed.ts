@@ -184,10 +184,16 @@ export class OrderFeeds {
 
   private superseded(f: Follower): SafeHtml {
     const view = consoleView(this.db, f.staff);
-    return html`<p class="staff-message" data-card="feed" data-version="ended">
+    return html`<div class="banner banner-wait staff-message" data-card="feed" data-version="ended">
         New orders no longer appear here by themselves: the console is open on another screen.
-        <button type="button" ${on('click', 'yes', f.staff.employeeId, '')}>Refresh</button>
-      </p>
+        <button
+          type="button"
+          class="btn btn-secondary"
+          ${on('click', 'yes', f.staff.employeeId, '')}
+        >
+          Refresh
+        </button>
+      </div>
       ${consoleList(this.db, view)}`;
   }
 
@@ -203,9 +209,14 @@ export class OrderFeeds {
 }
 
 function signedOut(): SafeHtml {
-  return html`<p class="staff-message" data-card="feed" data-version="signed-out">
-    Your staff sign-in has ended. <a ${screenHref('emp_login')}>Sign in again</a>
-  </p>`;
+  return html`<div
+    class="banner banner-bad staff-message"
+    data-card="feed"
+    data-version="signed-out"
+  >
+    Your staff sign-in has ended.
+    <a class="btn btn-secondary" ${screenHref('emp_login')}>Sign in again</a>
+  </div>`;
 }
 
 /**

@@ -502,7 +502,7 @@ describe('live order list', () => {
     feeds.follow(token, staffOfSession(db, token)!, later);
     expect(earlier.ended).toBe(true);
     expect(earlier.text).toMatch(
-      /event: end\ndata: <p class="staff-message" data-card="feed"[^\n]*\ndata: \s*New orders no longer appear here by themselves/,
+      /event: end\ndata: <div class="[^"]*staff-message" data-card="feed"[^\n]*\ndata: \s*New orders no longer appear here by themselves/,
     );
     expect(later.ended).toBe(false);
     expect(feeds.size).toBe(1);
@@ -535,7 +535,7 @@ describe('live order list', () => {
     later(FEED_LIMITS.heartbeatMs);
     feeds.check();
     expect(gone.out.text).toMatch(
-      /event: end\ndata: [^\n]*\ndata: \s*Your staff sign-in has ended/,
+      /event: end\n(?:data: [^\n]*\n)*?data: \s*Your staff sign-in has ended/,
     );
     expect(gone.out.ended).toBe(true);
     expect(staying.out.text).toMatch(/: ping\n\n$/);
