@@ -44,6 +44,10 @@ export default defineConfig({
       TOLVANE_DEMO: '1',
       TOLVANE_STAFF_PASSWORD: 'e2e-staff-pass',
       TOLVANE_RELAY_PORT: process.env.E2E_RELAY_PORT,
+      // Every test's phone comes from 127.0.0.1: one run spends about half of the hourly
+      // registration codes of an address, and the parallel workers together would meet
+      // the hashing share of one client. Test backends only; production keeps factor 1.
+      TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
     },
   },
 });

@@ -29,6 +29,8 @@ export async function startOwnBackend(): Promise<OwnBackend> {
       TOLVANE_DEMO: '1',
       TOLVANE_STAFF_PASSWORD: OWN_STAFF_PASSWORD,
       TOLVANE_RELAY_PORT: String(await freePort()),
+      // As for the suite's backend (playwright.config.ts): all its clients share 127.0.0.1.
+      TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

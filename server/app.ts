@@ -106,11 +106,17 @@ export function buildServer(
   shared.shareStaffActivity(staffActivity);
   app.decorate('staffActivity', staffActivity);
   app.decorate('customerChannels', new CustomerChannels());
-  const hashing = new WorkBudget(options.hashing ?? HASHING_BUDGET, SERVER_BUSY);
+  const hashing = new WorkBudget(
+    options.hashing ?? {
+      ...HASHING_BUDGET,
+      perClient: HASHING_BUDGET.perClient * settings.addressLimitFactor,
+    },
+    SERVER_BUSY,
+  );
   void app.register(securityHeaders, { distDir: settings.distDir });
   void app.register(compression);
   void app.register(fastifyCookie);
-  void app.register(rateLimits);
+  void app.register(rateLimits, { addressLimitFactor: settings.addressLimitFactor });
   void app.register(staffSignInDelays);
 
   app.addContentTypeParser(

@@ -21,6 +21,7 @@ describe('settingsFromEnv', () => {
       newestAppVersion: '1.0',
       trustedProxies: [],
       redisUrl: undefined,
+      addressLimitFactor: 1,
     });
   });
 
@@ -40,6 +41,7 @@ describe('settingsFromEnv', () => {
         TOLVANE_NEWEST_APP_VERSION: '1.2',
         TOLVANE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
         TOLVANE_REDIS_URL: 'redis://:pw@10.0.0.5:6379/2',
+        TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
       },
       '/srv/app',
     );
@@ -57,6 +59,7 @@ describe('settingsFromEnv', () => {
       newestAppVersion: '1.2',
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
       redisUrl: 'redis://:pw@10.0.0.5:6379/2',
+      addressLimitFactor: 10,
     });
   });
 
@@ -71,6 +74,7 @@ describe('settingsFromEnv', () => {
     ['TOLVANE_RELAY_MAX_PER_ADDRESS', 'many'],
     ['TOLVANE_REDIS_URL', 'http://:secret@cache:6379'],
     ['TOLVANE_REDIS_URL', 'secret@cache:6379'],
+    ['TOLVANE_TEST_ADDRESS_LIMIT_FACTOR', '0'],
   ])('refuses %s=%s with the variable named', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
     expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret');

@@ -36,6 +36,11 @@ export interface Settings {
    * Undefined: this process alone keeps them.
    */
   redisUrl: string | undefined;
+  /**
+   * Multiplies every per-address limit (attempts, the hashing share). Only for a test
+   * backend whose many simulated phones all come from one loopback address; 1 otherwise.
+   */
+  addressLimitFactor: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -125,5 +130,6 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     newestAppVersion: text(env, 'TOLVANE_NEWEST_APP_VERSION', '1.0'),
     trustedProxies: addressRanges(env, 'TOLVANE_TRUSTED_PROXY'),
     redisUrl: redisUrl(env, 'TOLVANE_REDIS_URL'),
+    addressLimitFactor: count(env, 'TOLVANE_TEST_ADDRESS_LIMIT_FACTOR', 1),
   };
 }

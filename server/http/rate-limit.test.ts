@@ -158,6 +158,20 @@ describe('limits on the sign-in and code endpoints', () => {
   );
 });
 
+describe('a test backend with an address limit factor', () => {
+  it('multiplies the address limits by it', async () => {
+    const settings = testSettings({ TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '3' });
+    const app = buildServer(settings, await testDb());
+    const send = () =>
+      postForm(app, 'register_backend.php', [['register_button', 'register_button']], {
+        remoteAddress: '10.7.0.1',
+      });
+    const max = ATTEMPT_LIMITS.registerCode.perAddress.max * 3;
+    expect(await statuses(Array.from({ length: max }, send))).not.toContain(429);
+    expect((await send()).statusCode).toBe(429);
+  });
+});
+
 describe('the login limiter under a flood', () => {
   const login = (app: FastifyInstance, mobile: string, address: string) =>
     postForm(

@@ -88,13 +88,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** This server's limiters by name: servers side by side share counts only through Redis. */
     rateLimiters: Map<string, RateLimiter>;
+    /** Per-address limits are this many times their maximum (1 but on test backends). */
+    addressLimitFactor: number;
   }
 }
 
 /** Gives the server counts of its own. */
 export const rateLimits = fp(
-  async (app) => {
+  async (app, { addressLimitFactor = 1 }: { addressLimitFactor?: number }) => {
     app.decorate('rateLimiters', new Map<string, RateLimiter>());
+    app.decorate('addressLimitFactor', addressLimitFactor);
   },
   { name: 'rate-limits' },
 );
@@ -109,7 +112,9 @@ export function serverLimiter(server: FastifyInstance, name: string, limit: Limi
 
 /** Counts one request of that limit against the request's address: 0, or the wait in ms. */
 export function takeForAddress(request: FastifyRequest, name: string, limit: Limit) {
-  return serverLimiter(request.server, name, limit).take(addressKey(request.ip));
+  const { max, windowMs } = limit;
+  const scaled = { max: max * request.server.addressLimitFactor, windowMs };
+  return serverLimiter(request.server, name, scaled).take(addressKey(request.ip));
 }
 
 function tooMany(reply: FastifyReply, waitMs: number): ClientError {
