@@ -100,6 +100,9 @@ test.describe('hostile fragments under the policy', () => {
 
 test('the browser itself refuses script from text', async ({ page }) => {
   await page.goto('/login');
+  // The default policy sanitizes with the sanitizer, which loads beside the first request:
+  // once the login fragment is placed, it is there.
+  await expect(page.locator('#mobileno')).toBeVisible();
   const outcome = await page.evaluate(() => {
     const attempt = (fn: () => unknown) => {
       try {
