@@ -102,7 +102,7 @@ test('the browser itself refuses script from text', async ({ page }) => {
   await page.goto('/login');
   // The default policy sanitizes with the sanitizer, which loads beside the first request:
   // once the login fragment is placed, it is there.
-  await expect(page.locator('#mobileno')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log in with a code' })).toBeVisible();
   const outcome = await page.evaluate(() => {
     const attempt = (fn: () => unknown) => {
       try {
