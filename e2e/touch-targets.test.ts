@@ -96,11 +96,34 @@ function measureControls(): Finding[] {
   return findings;
 }
 
+/** The footer bar keeps to one line, and the cart offers no way into the cart. */
+function measureFooter(): Finding[] {
+  const bar = document.querySelector('#cartshow .footer-bar');
+  if (!bar) return [];
+  const findings: Finding[] = [];
+  const rows = new Set(
+    Array.from(bar.children)
+      .filter((el) => el.getBoundingClientRect().width > 0)
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return Math.round((box.top + box.bottom) / 2 / 8);
+      }),
+  );
+  if (rows.size > 1)
+    findings.push({ control: 'the footer bar', problem: `wraps into ${rows.size} rows` });
+  const toCart = Array.from(bar.querySelectorAll('a[href="cart"]')).some(
+    (a) => a.getBoundingClientRect().width > 0,
+  );
+  if (toCart && location.pathname.endsWith('/cart'))
+    findings.push({ control: 'the footer bar', problem: 'offers the cart on the cart' });
+  return findings;
+}
+
 const demo = demoBackend();
 
 for (const width of [390, 320]) {
   for (const audience of ['customer', 'staff'] as const) {
-    test(`every ${audience} control at ${width} px wide is 44 px or more and free to tap, and text wraps`, async ({
+    test(`every ${audience} control at ${width} px wide is 44 px or more and free to tap, text wraps, the footer bar is one line`, async ({
       browser,
     }) => {
       test.setTimeout(120_000);
@@ -112,7 +135,10 @@ for (const width of [390, 320]) {
       const page = await context.newPage();
       const found: string[] = [];
       await walk(page, audience, demo.customer, async (screen) => {
-        const findings = await page.evaluate(measureControls);
+        const findings = [
+          ...(await page.evaluate(measureControls)),
+          ...(await page.evaluate(measureFooter)),
+        ];
         found.push(...findings.map((f) => `${screen.name}: ${f.control} ${f.problem}`));
       });
       await context.close();
