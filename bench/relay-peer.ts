@@ -1,33 +1,68 @@
-// Child process of bench/relay.bench.ts: one server under test (the order relay, or a bare
-// ws echo server), reporting its port and, on request, its memory after a full GC.
-import { WebSocketServer } from 'ws';
-import { startRelay } from '../server/relay/index.ts';
+// Child process of bench/relay.bench.ts: the servers under test (the order relay, one
+// instance or two on one Redis, or a bare ws echo server), reporting their ports and, on
+// request, the memory after a full GC.
+import { WebSocket, WebSocketServer } from 'ws';
+import { startRelay, type Relay } from '../server/relay/index.ts';
 
-const mode = process.argv[2];
+const [mode, redisUrl] = process.argv.slice(2);
 const gc = (globalThis as { gc?: () => void }).gc;
+const TOKEN = 'bench-token';
 
-async function listen(): Promise<number> {
+// Every channel of the bench comes from loopback: no per-address cap here, and the one
+// franchise connection answers every announcement.
+const relayAt = (redis?: string) =>
+  startRelay({
+    host: '127.0.0.1',
+    port: 0,
+    token: TOKEN,
+    redisUrl: redis,
+    limits: {
+      perAddress: 10_000,
+      total: 10_000,
+      franchiseFrames: { burst: 100_000, perSecond: 100_000 },
+    },
+  });
+
+/** Binds each cid to itself; the answers come from the franchise connection. */
+const bindAll = (relay: Relay) => relay.onAnnouncement((a) => a.cid);
+
+/** A franchise connection on `relay` that acknowledges every announcement it hears. */
+async function acknowledging(relay: Relay): Promise<void> {
+  const ws = new WebSocket(`ws://127.0.0.1:${relay.port}/`, {
+    headers: { authorization: `Bearer ${TOKEN}` },
+  });
+  await new Promise((r) => ws.once('open', r));
+  ws.on('message', (data) => {
+    const { cid, location } = JSON.parse(data.toString()) as { cid: string; location: string };
+    if (location === 'mobile_app')
+      ws.send(JSON.stringify({ location: 'mobile', cid, status: 'cafeon' }));
+  });
+}
+
+async function listen(): Promise<number[]> {
   if (mode === 'relay') {
-    // Every channel of the bench comes from loopback: no per-address cap here.
-    const relay = await startRelay({
-      host: '127.0.0.1',
-      port: 0,
-      token: 'bench-token',
-      limits: { perAddress: 10_000, total: 10_000 },
-    });
+    const relay = await relayAt();
     // The franchise side's quickest answer: every cid names a customer, acknowledged at once.
     relay.onAnnouncement((a) => {
       relay.toCustomer(a.cid, { location: 'mobile', cid: a.cid, status: 'cafeon' });
       return a.cid;
     });
-    return relay.port;
+    return [relay.port];
+  }
+  if (mode === 'franchise' || mode === 'fan-out') {
+    // One instance, or two on one Redis with the franchise connection on the second.
+    const relays =
+      mode === 'franchise' ? [await relayAt()] : [await relayAt(redisUrl), await relayAt(redisUrl)];
+    relays.forEach(bindAll);
+    await acknowledging(relays.at(-1)!);
+    return relays.map((r) => r.port);
   }
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
   wss.on('connection', (ws) =>
     ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })),
   );
   await new Promise((r) => wss.once('listening', r));
-  return (wss.address() as { port: number }).port;
+  return [(wss.address() as { port: number }).port];
 }
 
 const memory = () => {
@@ -40,4 +75,4 @@ process.on('message', (msg) => {
   if (msg === 'memory') process.send!({ memory: memory() });
 });
 process.on('disconnect', () => process.exit(0));
-process.send!({ port: await listen() });
+process.send!({ ports: await listen() });

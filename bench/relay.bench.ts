@@ -1,10 +1,14 @@
 // The order relay on loopback with many customer channels: announcement → acknowledgement
 // round trip at a steady rate, and server memory per channel, next to a bare ws echo
-// server measured the same way in the same run. Prints lines; stops by itself.
+// server measured the same way in the same run. Then the round trip through a franchise
+// connection, on one instance and with the channels spread over two instances on one
+// Redis (the franchise connection on the second). Prints lines; stops by itself.
+// BENCH_RELAY_CHANNELS sets the number of channels (on a loaded machine).
 import { fork, type ChildProcess } from 'node:child_process';
 import { WebSocket } from 'ws';
+import { startRedis } from '../server/testing/engines.ts';
 
-const CHANNELS = 5000;
+const CHANNELS = Number(process.env.BENCH_RELAY_CHANNELS ?? 5000);
 const RATE = 500; // announcements per second
 const SECONDS = 6;
 const WARM_UP = 500;
@@ -15,18 +19,21 @@ setTimeout(() => {
   process.exit(1);
 }, DEADLINE_MS).unref();
 
+type Mode = 'relay' | 'echo' | 'franchise' | 'fan-out';
+
 interface Peer {
   child: ChildProcess;
-  port: number;
+  /** Channel i connects to ports[i % ports.length]. */
+  ports: number[];
   memory(): Promise<{ heap: number; rss: number }>;
 }
 
-async function startPeer(mode: 'relay' | 'echo'): Promise<Peer> {
-  const child = fork('bench/relay-peer.ts', [mode], {
+async function startPeer(mode: Mode): Promise<Peer> {
+  const child = fork('bench/relay-peer.ts', [mode, redis.url], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
   });
-  const port = await new Promise<number>((resolve) => {
-    child.once('message', (m) => resolve((m as { port: number }).port));
+  const ports = await new Promise<number[]>((resolve) => {
+    child.once('message', (m) => resolve((m as { ports: number[] }).ports));
   });
   const memory = () =>
     new Promise<{ heap: number; rss: number }>((resolve) => {
@@ -35,7 +42,7 @@ async function startPeer(mode: 'relay' | 'echo'): Promise<Peer> {
       );
       child.send('memory');
     });
-  return { child, port, memory };
+  return { child, ports, memory };
 }
 
 const announcement = (cid: string) =>
@@ -59,14 +66,16 @@ const connect = (port: number) =>
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
-async function measure(mode: 'relay' | 'echo') {
+async function measure(mode: Mode) {
   const peer = await startPeer(mode);
   const before = await peer.memory();
   const clients: WebSocket[] = [];
   for (let i = 0; i < CHANNELS; i += 250) {
     clients.push(
       ...(await Promise.all(
-        Array.from({ length: Math.min(250, CHANNELS - i) }, () => connect(peer.port)),
+        Array.from({ length: Math.min(250, CHANNELS - i) }, (_, j) =>
+          connect(peer.ports[(i + j) % peer.ports.length]!),
+        ),
       )),
     );
   }
@@ -117,14 +126,20 @@ async function measure(mode: 'relay' | 'echo') {
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
+const redis = await startRedis();
 const echo = await measure('echo');
 const relay = await measure('relay');
+const single = await measure('franchise');
+const spread = await measure('fan-out');
+await redis.dispose();
 console.log(
   `${CHANNELS} channels, ${RATE} announcements/s for ${SECONDS} s (after ${WARM_UP} warm-up), loopback`,
 );
 for (const [name, r] of [
   ['bare ws echo', echo],
   ['order relay', relay],
+  ['through a franchise connection, one instance', single],
+  ['through a franchise connection, two instances on Redis', spread],
 ] as const) {
   console.log(
     `${name}: round trip p50 ${ms(r.p50)}, p99 ${ms(r.p99)}; memory per channel ${kb(r.perChannelHeap)} JS, ${kb(r.perChannelRss)} RSS; unanswered ${r.lost}`,
@@ -135,5 +150,8 @@ console.log(
 );
 console.log(
   `aim p99 < 20 ms and within 2× of bare: ${relay.p99 < 20 && relay.p99 <= 2 * echo.p99 ? 'met' : 'not met'}`,
+);
+console.log(
+  `two instances / one: p99 ×${(spread.p99 / single.p99).toFixed(2)}; aim within 2× and none unanswered: ${spread.p99 <= 2 * single.p99 && spread.lost === 0 ? 'met' : 'not met'}`,
 );
 process.exit(0);
