@@ -33,7 +33,10 @@ async function acknowledging(relay: Relay): Promise<void> {
   });
   await new Promise((r) => ws.once('open', r));
   ws.on('message', (data) => {
-    const { cid, location } = JSON.parse(data.toString()) as { cid: string; location: string };
+    const { cid, location } = JSON.parse((data as Buffer).toString()) as {
+      cid: string;
+      location: string;
+    };
     if (location === 'mobile_app')
       ws.send(JSON.stringify({ location: 'mobile', cid, status: 'cafeon' }));
   });
