@@ -152,6 +152,8 @@ for (const { what, fragments, rules } of [
 // Every screen as a customer with a cart and orders of every outcome sees it, and the
 // staff console with an order to decide: banners, pills and cards in both schemes.
 test.describe('screens with the demo data', () => {
+  // One worker runs these in turn, so one backend serves them all.
+  test.describe.configure({ mode: 'default' });
   const demo = demoBackend();
 
   for (const scheme of ['light', 'dark'] as const) {

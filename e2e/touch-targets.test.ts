@@ -119,6 +119,8 @@ function measureFooter(): Finding[] {
   return findings;
 }
 
+// One worker runs this file's tests in turn, so one backend serves them all.
+test.describe.configure({ mode: 'default' });
 const demo = demoBackend();
 
 for (const width of [390, 320]) {
