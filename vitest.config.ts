@@ -15,6 +15,10 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
+          // Real sockets, threads, child processes and hashes at the production cost: a
+          // test that takes one second alone takes several on a machine busy with the
+          // other files. Slowness is measured by the bench, not by these limits.
+          testTimeout: 15_000,
         },
       },
     ],

@@ -7,6 +7,7 @@ const groups = import.meta.glob<{ screens: readonly ScreenDef<unknown>[] }>([
   './loader/index.ts',
 ]);
 
+// Imports and transforms every screen's code: seconds on a busy machine.
 it('names each group module and, for each, exactly the screens it defines', async () => {
   expect(Object.keys(groups).sort()).toEqual(
     Object.keys(SCREEN_GROUPS)
@@ -17,4 +18,4 @@ it('names each group module and, for each, exactly the screens it defines', asyn
     const { screens } = await groups[`./${module}`]!();
     expect(screens.map((s) => s.name).sort(), module).toEqual([...names].sort());
   }
-});
+}, 20_000);
