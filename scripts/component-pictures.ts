@@ -28,7 +28,6 @@ const COMPONENTS: readonly Component[] = [
       ['btn-accent', 'the one committing step of a screen'],
       ['btn-secondary', 'outlined: every other action'],
       ['btn-danger', 'what cannot be undone, such as logging out or cancelling an order'],
-      ['btn-quiet', 'a text-like button, still 44 px tall'],
       ['btn-block', 'full width'],
       ['btn-row', 'a wrapping row of buttons'],
     ],

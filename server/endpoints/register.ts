@@ -28,7 +28,7 @@ const INPUTS = [
 const hint = (id: string, text: string, bad: boolean) =>
   html`<p
     id="${id}"
-    class="${bad ? 'field-message field-message-bad' : 'field-message'}"
+    class="${bad ? 'field-message field-message-bad' : 'field-message field-message-ok'}"
     style="display:none"
   >
     ${text}
