@@ -165,11 +165,11 @@ const pizzamodal = action({ name: text('productname') }, ({ name }, { db }) => {
 });
 
 /** What a guest (no customer, or one no longer known) gets for Add: the way to an account. */
-const guestInvite = html`<div class="guest-invite" role="alert">
+const guestInvite = html`<div class="card guest-invite" role="alert">
   <p class="guest-invite-text">Please log in or register to fill your cart and order.</p>
-  <p class="guest-invite-links">
-    <a class="guest-invite-login" ${screenHref('login')}>Log in</a>
-    <a class="guest-invite-register" ${screenHref('register')}>Register</a>
+  <p class="btn-row guest-invite-links">
+    <a class="btn btn-primary guest-invite-login" ${screenHref('login')}>Log in</a>
+    <a class="btn btn-secondary guest-invite-register" ${screenHref('register')}>Register</a>
   </p>
 </div>`;
 
@@ -180,9 +180,14 @@ const add = action(
     const line = requireMenuSize(db, productSize(productId, size));
     if (!customer) return guestInvite;
     const refusal = cartRefusal(db, customer.id, line);
-    if (refusal) return html`<p class="cart-added cart-full" role="status">${refusal}</p>`;
+    if (refusal) {
+      return html`<p class="banner banner-bad cart-added cart-full" role="status">${refusal}</p>`;
+    }
     const quantity = addUnit(db, customer.id, line);
-    return html`<p class="cart-added">Added: ${line.size}, now ${quantity} in the cart</p>`;
+    // Said to assistive technology; the footer bar shows the new count to everyone.
+    return html`<p class="visually-hidden cart-added">
+      Added: ${line.size}, now ${quantity} in the cart
+    </p>`;
   },
 );
 

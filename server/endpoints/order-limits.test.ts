@@ -87,7 +87,7 @@ describe('order limits', () => {
     const res = await add(name, size);
     expect([res.statusCode, res.body]).toEqual([
       200,
-      `<p class="cart-added cart-full" role="status">${why}</p>`,
+      `<p class="banner banner-bad cart-added cart-full" role="status">${why}</p>`,
     ]);
     expect(quantities(db, cid)).toEqual(before);
   });
