@@ -33,26 +33,27 @@ export function shareStaffMarksThrough(
     // Refused at once while Redis is away (the link's log says so): sent again on return.
     client.eval(KEEP_LATER, 2, HASH, CHANNEL, String(fid), String(mark)).catch(() => undefined);
   const resync = async () => {
-    const stored = await client.hgetall(HASH).catch(() => ({}) as Record<string, string>);
+    const stored = await client.hgetall(HASH).catch((): Record<string, string> => ({}));
     for (const [fid, mark] of Object.entries(stored)) {
       const read = readMark(fid, mark);
       if (read) activity.apply(...read);
     }
     for (const [fid, mark] of activity.known())
-      if (stored[String(fid)] !== String(mark)) write(fid, mark);
+      if (stored[String(fid)] !== String(mark)) void write(fid, mark);
   };
   const heard = (_channel: string, text: string) => {
     const read = readMark(...(text.split(' ', 2) as [string, string]));
     if (read) activity.apply(...read);
   };
+  const onReady = () => void resync();
   subscriber.on('message', heard);
   void subscriber.subscribe(CHANNEL).catch(() => undefined);
-  client.on('ready', resync);
+  client.on('ready', onReady);
   if (client.status === 'ready') void resync();
   activity.share((fid, mark) => void write(fid, mark));
   return () => {
     activity.share(null);
-    client.off('ready', resync);
+    client.off('ready', onReady);
     subscriber.off('message', heard);
   };
 }

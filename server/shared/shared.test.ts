@@ -112,7 +112,7 @@ describe('health', () => {
     await redis.start();
     db.close();
     let back = await app.inject('/healthz');
-    while (back.json().redis !== 'ok') {
+    while (back.json<{ redis: string }>().redis !== 'ok') {
       await new Promise((r) => setTimeout(r, 20));
       back = await app.inject('/healthz');
     }
