@@ -139,6 +139,17 @@ const waitingToGoOut = (orders: readonly OrderRecord[]) =>
  * What the live list holds: the `delivered` reply's container, the dispatch bar and the
  * cards, newest first.
  */
+/** Starts the console afresh with the orders as they stand. */
+export function refreshButton(staff: StaffMember): SafeHtml {
+  return html`<button
+    type="button"
+    class="btn btn-secondary"
+    ${on('click', 'yes', staff.employeeId, '')}
+  >
+    Refresh
+  </button>`;
+}
+
 export function consoleList(db: Db, view: ConsoleView): SafeHtml {
   const orders = consoleOrders(db, view.staff.franchiseId);
   return html`<div id="delivered"></div>
@@ -147,13 +158,7 @@ export function consoleList(db: Db, view: ConsoleView): SafeHtml {
       orders.length === 0
         ? html`<div class="empty-state staff-message">
             <p class="empty-state-title">No orders right now; new ones appear here as they come.</p>
-            <button
-              type="button"
-              class="btn btn-secondary"
-              ${on('click', 'yes', view.staff.employeeId, '')}
-            >
-              Refresh
-            </button>
+            ${refreshButton(view.staff)}
           </div>`
         : orders.map((o) => orderCard(o, view))
     }`;

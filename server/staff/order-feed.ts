@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { BACKEND_PREFIX } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import type { StaffActivity } from '../franchise/index.ts';
-import { html, on, screenHref, type SafeHtml } from '../html.ts';
+import { html, screenHref, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
-import { consoleList, consoleView, ORDER_FEED } from './console-cards.ts';
+import { consoleList, consoleView, ORDER_FEED, refreshButton } from './console-cards.ts';
 import { franchiseOrdersMark } from '../store/orders.ts';
 import { STAFF_COOKIE } from './cookie.ts';
 import { staffOfSession, type StaffMember } from './sessions.ts';
@@ -186,13 +186,7 @@ export class OrderFeeds {
     const view = consoleView(this.db, f.staff);
     return html`<div class="banner banner-wait staff-message" data-card="feed" data-version="ended">
         New orders no longer appear here by themselves: the console is open on another screen.
-        <button
-          type="button"
-          class="btn btn-secondary"
-          ${on('click', 'yes', f.staff.employeeId, '')}
-        >
-          Refresh
-        </button>
+        ${refreshButton(f.staff)}
       </div>
       ${consoleList(this.db, view)}`;
   }
