@@ -6,10 +6,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
-import { MIGRATIONS } from '../server/db/migrations/index.ts';
-import { migrate } from '../server/db/migrate.ts';
-import { openDataDirDatabase } from '../server/db/open.ts';
-import { seedDemo } from '../server/db/seed.ts';
+import { prepareDatabase } from '../server/db/prepare.ts';
 import { startFranchiseSide } from '../server/franchise/index.ts';
 import { startRelay } from '../server/relay/index.ts';
 import { settingsFromEnv } from '../server/settings.ts';
@@ -19,10 +16,9 @@ const settings = settingsFromEnv({
   TOLVANE_DATA_DIR: dataDir,
   TOLVANE_DIST_DIR: 'dist',
   TOLVANE_DEMO: '1',
+  TOLVANE_STAFF_PASSWORD: 'attack-bench-password',
 });
-const db = openDataDirDatabase(dataDir);
-migrate(db, MIGRATIONS);
-await seedDemo(db, { demoPassword: () => 'attack-bench-password' });
+const { db } = await prepareDatabase(settings, () => undefined);
 const app = buildServer(settings, db, { logError: () => undefined });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
@@ -61,8 +57,8 @@ process.on('message', (message) => {
       .stop()
       .then(() => relay.close())
       .then(() => app.close())
+      .then(() => db.destroy())
       .then(() => {
-        db.close();
         rmSync(dataDir, { recursive: true, force: true });
         process.exit(0);
       });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { MIGRATIONS } from '../server/db/migrations/index.ts';
 import { migrate } from '../server/db/migrate.ts';
-import { openDatabase } from '../server/db/open.ts';
+import { openSqlite } from '../server/db/open.ts';
 import { seedDemo } from '../server/db/seed.ts';
 import { placeOrder } from '../server/store/orders.ts';
 import { StaffActivity } from '../server/franchise/index.ts';
@@ -28,19 +28,26 @@ setTimeout(() => {
 }, DEADLINE_MS).unref();
 
 const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
-const db = openDatabase(':memory:');
-migrate(db, MIGRATIONS);
+const { db } = openSqlite(':memory:');
+await migrate(db, 'sqlite', MIGRATIONS);
 await seedDemo(db, { demoPassword: () => 'bench-pass' });
 const app = buildServer(settingsFromEnv({ TOLVANE_DATA_DIR: dir, TOLVANE_DIST_DIR: dir }), db);
 await app.listen({ host: '127.0.0.1', port: 0 });
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/mobile_app/order_feed`;
 
-const staffOf = (fid: number) =>
-  db.prepare('SELECT id FROM staff WHERE franchise_id = ? LIMIT 1').pluck().get(fid) as number;
+const staffOf = async (fid: number) =>
+  (
+    await db
+      .selectFrom('staff')
+      .select('id')
+      .where('franchise_id', '=', fid)
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 /** One console: resolves `seen(billNo)` when that bill number reaches it. */
 async function openConsole(fid: number, abort: AbortSignal) {
-  const cookie = `tolvane_staff=${startStaffSession(db, staffOf(fid))}`;
+  const cookie = `tolvane_staff=${await startStaffSession(db, await staffOf(fid))}`;
   const res = await fetch(url, { headers: { cookie }, signal: abort });
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
   let text = '';
@@ -72,16 +79,32 @@ const consoles = await Promise.all(
   ),
 );
 
-const customers = db.prepare('SELECT id FROM customers').pluck().all() as number[];
+// A customer of its own for every order, as a customer places only so many an hour.
+const customers = (
+  await db
+    .insertInto('customers')
+    .values(
+      Array.from({ length: ORDERS }, (_, i) => ({
+        public_id: `feed-bench-${i}`,
+        mobile: String(9_100_000_000 + i),
+        created_at: 0,
+        verified_at: 0,
+      })),
+    )
+    .returning('id')
+    .execute()
+).map((r) => r.id);
 const latencies: number[] = [];
 for (let i = 0; i < ORDERS; i++) {
   const fid = (i % FRANCHISES) + 1;
-  const customerId = customers[i % customers.length]!;
-  db.prepare(
-    `INSERT OR IGNORE INTO cart_lines (customer_id, product_id, size, quantity, added_at) VALUES (?, 1, 'Small', 1, 0)`,
-  ).run(customerId);
+  const customerId = customers[i]!;
+  await db
+    .insertInto('cart_lines')
+    .values({ customer_id: customerId, product_id: 1, size: 'Small', quantity: 1, added_at: 0 })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   const start = performance.now();
-  const { billNo } = placeOrder(db, {
+  const { billNo } = await placeOrder(db, {
     customerId,
     franchiseId: fid,
     orderType: 'Home Delivery',
@@ -97,14 +120,14 @@ for (let i = 0; i < ORDERS; i++) {
 const looks = new OrderFeeds(db, new StaffActivity());
 const sink = { write: () => undefined, backlog: 0, end: () => undefined };
 for (let i = 0; i < FRANCHISES * CONSOLES_PER_FRANCHISE; i++) {
-  const token = startStaffSession(db, staffOf((i % FRANCHISES) + 1));
-  looks.follow(token, staffOfSession(db, token)!, sink);
+  const token = await startStaffSession(db, await staffOf((i % FRANCHISES) + 1));
+  await looks.follow(token, (await staffOfSession(db, token))!, sink);
 }
 const rounds = 200;
 const t0 = performance.now();
-for (let i = 0; i < rounds; i++) looks.check();
+for (let i = 0; i < rounds; i++) await looks.check();
 const lookMs = (performance.now() - t0) / rounds;
-looks.close();
+await looks.close();
 
 latencies.sort((a, b) => a - b);
 const at = (q: number) =>
@@ -120,5 +143,5 @@ console.log(
 
 abort.abort();
 await app.close();
-db.close();
+await db.destroy();
 rmSync(dir, { recursive: true, force: true });

@@ -7,7 +7,15 @@ import { html } from './html.ts';
 import { ClientError } from './http/errors.ts';
 import { text } from './endpoints/fields.ts';
 import { action, defineEndpoint } from './endpoints/types.ts';
-import { cidOf, FORM_TYPE, formBody, testDb, testSettings } from './testing.ts';
+import {
+  addCartLines,
+  cidOf,
+  FORM_TYPE,
+  formBody,
+  productId,
+  testDb,
+  testSettings,
+} from './testing.ts';
 import type { Settings } from './settings.ts';
 
 async function server(options: ServerOptions & { settings?: Settings; db?: Db } = {}) {
@@ -160,13 +168,9 @@ describe('cartshow', () => {
   async function cartFixture() {
     const db = await testDb();
     const { post } = await server({ db });
-    const add = db.prepare(
-      `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-       SELECT 1, id, ?, ?, 0 FROM products WHERE name = ?`,
-    );
     const cartshow = (fields: [string, string][]) =>
       post('cart_backend.php', formBody([['cartshow', 'cartshow'], ...fields]));
-    return { db, add, cartshow };
+    return { db, cartshow };
   }
 
   it.each([
@@ -195,16 +199,20 @@ describe('cartshow', () => {
   );
 
   it("counts and prices the customer's lines from the menu, naming a known franchise", async () => {
-    const { db, add, cartshow } = await cartFixture();
-    add.run('Large', 2, 'Farmhouse'); // 2 × 499
-    add.run('Regular', 1, 'Cold Coffee'); // 139
-    db.prepare(
-      `UPDATE product_sizes SET price = 509 WHERE size = 'Large' AND product_id =
-      (SELECT id FROM products WHERE name = 'Farmhouse')`,
-    ).run();
+    const { db, cartshow } = await cartFixture();
+    await addCartLines(db, 1, [
+      ['Farmhouse', 'Large', 2], // 2 × 499
+      ['Cold Coffee', 'Regular', 1], // 139
+    ]);
+    await db
+      .updateTable('product_sizes')
+      .set({ price: 509 })
+      .where('size', '=', 'Large')
+      .where('product_id', '=', Number(await productId(db, 'Farmhouse')))
+      .execute();
     const res = await cartshow([
       ['fid', '1'],
-      ['cid', cidOf(db, 1)],
+      ['cid', await cidOf(db, 1)],
     ]);
     expect(res.body).toContain('3 items');
     expect(res.body).toContain('₹1,157');
@@ -213,7 +221,7 @@ describe('cartshow', () => {
 
     const other = await cartshow([
       ['fid', ''],
-      ['cid', cidOf(db, 2)],
+      ['cid', await cidOf(db, 2)],
     ]);
     expect(other.body).toContain('Your cart is empty');
     expect(other.body).toContain('href="cart"');
@@ -221,7 +229,7 @@ describe('cartshow', () => {
       (
         await cartshow([
           ['fid', '99'],
-          ['cid', cidOf(db, 1)],
+          ['cid', await cidOf(db, 1)],
         ])
       ).body,
     ).not.toContain('from ');

@@ -3,16 +3,17 @@ export type FailureLog = (line: string) => void;
 
 /**
  * Wraps work that runs outside any request (a timer, a relay message): a failure is
- * logged and dropped, never thrown where it would end the process.
+ * logged and dropped, never thrown or left rejected where it would end the process. The
+ * wrapped work resolves once it is over, whatever its outcome.
  */
 export function guarded<A extends unknown[]>(
   what: string,
-  work: (...args: A) => void,
+  work: (...args: A) => Promise<void>,
   log: FailureLog = (line) => console.error(line),
-): (...args: A) => void {
-  return (...args) => {
+): (...args: A) => Promise<void> {
+  return async (...args) => {
     try {
-      work(...args);
+      await work(...args);
     } catch (e) {
       log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -63,7 +63,7 @@ function startFranchise(settings: Settings, db: Db, relay: Relay, app: FastifyIn
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
-  const db = await prepareDatabase(settings);
+  const { db } = await prepareDatabase(settings);
   const shared = await connectSharedEngines(settings);
   const http = await startHttp(settings, db, shared);
   const relay = await startOrderRelay(settings);
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
         .stop()
         .catch((e: Error) => console.error(`Stopping ${service.name}: ${e.message}`));
     }
-    db.close();
+    await db.destroy();
     process.exit(0);
   };
   process.on('SIGINT', (signal) => void stop(signal));

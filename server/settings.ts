@@ -37,6 +37,10 @@ export interface Settings {
    */
   redisUrl: string | undefined;
   /**
+   * PostgreSQL shared by instances side by side. Undefined: SQLite in the data folder.
+   */
+  databaseUrl: string | undefined;
+  /**
    * Multiplies every per-address limit (attempts, the hashing share). Only for a test
    * backend whose many simulated phones all come from one loopback address; 1 otherwise.
    */
@@ -99,7 +103,8 @@ function addressRanges(env: Env, name: string): string[] {
 }
 
 /** A redis:// or rediss:// URL; never echoed, as it may hold a password. */
-function redisUrl(env: Env, name: string): string | undefined {
+/** An optional URL of one of `schemes` (each with its colon) naming a host. */
+function engineUrl(env: Env, name: string, schemes: readonly string[]): string | undefined {
   const raw = optionalText(env, name);
   if (raw === undefined) return undefined;
   let url: URL | undefined;
@@ -108,8 +113,9 @@ function redisUrl(env: Env, name: string): string | undefined {
   } catch {
     url = undefined;
   }
-  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || !url.hostname) {
-    throw new SettingsError(`${name} must be a redis:// or rediss:// URL with a host`);
+  if (!url || !schemes.includes(url.protocol) || !url.hostname) {
+    const names = schemes.map((s) => `${s}//`).join(' or ');
+    throw new SettingsError(`${name} must be a ${names} URL with a host`);
   }
   return raw;
 }
@@ -129,7 +135,8 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     relayMaxPerAddress: count(env, 'TOLVANE_RELAY_MAX_PER_ADDRESS', RELAY_LIMITS.perAddress),
     newestAppVersion: text(env, 'TOLVANE_NEWEST_APP_VERSION', '1.0'),
     trustedProxies: addressRanges(env, 'TOLVANE_TRUSTED_PROXY'),
-    redisUrl: redisUrl(env, 'TOLVANE_REDIS_URL'),
+    redisUrl: engineUrl(env, 'TOLVANE_REDIS_URL', ['redis:', 'rediss:']),
+    databaseUrl: engineUrl(env, 'TOLVANE_DATABASE_URL', ['postgres:', 'postgresql:']),
     addressLimitFactor: count(env, 'TOLVANE_TEST_ADDRESS_LIMIT_FACTOR', 1),
   };
 }

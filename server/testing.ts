@@ -1,14 +1,17 @@
 // Fixtures shared by the server's tests.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { onTestFinished } from 'vitest';
 import { MIGRATIONS } from './db/migrations/index.ts';
 import { migrate } from './db/migrate.ts';
-import { openDatabase, type Db } from './db/open.ts';
+import { openPostgres, openSqlite, sqliteStore, type Db, type Store } from './db/open.ts';
 import { hashPassword } from './db/passwords.ts';
 import { seedDemo } from './db/seed.ts';
 import { buildServer } from './app.ts';
@@ -39,34 +42,125 @@ export function testSettings(env: Env = {}): Settings {
 // the result. Every demo account shares one hash of the production cost, so the seed
 // hashes once rather than once per account, and the first test of a file under a loaded
 // machine does not spend its time limit on it.
-const images = new Map<boolean, Promise<Buffer>>();
 let demoHash: Promise<string> | undefined;
 const sharedDemoHash = () => (demoHash ??= hashPassword(DEMO_PASSWORD));
 
-function databaseImage(seed: boolean): Promise<Buffer> {
-  let image = images.get(seed);
+async function prepare(store: Store, seed: boolean): Promise<void> {
+  await migrate(store.db, store.dialect, MIGRATIONS);
+  if (seed) {
+    await seedDemo(store.db, { demoPassword: () => DEMO_PASSWORD, hashPassword: sharedDemoHash });
+  }
+}
+
+const sqliteImages = new Map<boolean, Promise<Buffer>>();
+
+function sqliteImage(seed: boolean): Promise<Buffer> {
+  let image = sqliteImages.get(seed);
   if (!image) {
     image = (async () => {
-      const db = openDatabase(':memory:');
-      migrate(db, MIGRATIONS);
-      if (seed)
-        await seedDemo(db, { demoPassword: () => DEMO_PASSWORD, hashPassword: sharedDemoHash });
-      const bytes = db.serialize();
-      db.close();
+      const database = new Database(':memory:');
+      const store = sqliteStore(database);
+      await prepare(store, seed);
+      const bytes = database.serialize();
+      await store.db.destroy();
       return bytes;
     })();
-    images.set(seed, image);
+    sqliteImages.set(seed, image);
   }
   return image;
 }
 
-/** An in-memory database with the schema and, unless asked otherwise, the demo data. */
-export async function testDb({ seed = true } = {}): Promise<Db> {
-  const db = openDatabase(await databaseImage(seed));
-  onTestFinished(() => {
-    db.close();
+/**
+ * The PostgreSQL server the server's tests use instead of SQLite copies, when set: the
+ * same tests then check the same guarantees on the other store.
+ */
+export const TEST_POSTGRES_URL = process.env.TOLVANE_TEST_POSTGRES_URL;
+
+const databaseUrl = (server: string, name: string) => {
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+/** Runs one statement on the server's maintenance database (creating and dropping others). */
+async function onServer(server: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+// Each file's template databases, migrated (and seeded) once; every test gets a copy.
+const postgresTemplates = new Map<string, Promise<string>>();
+const runName = `t${process.pid}_${randomBytes(4).toString('hex')}`;
+let databasesMade = 0;
+const postgresUrls = new WeakMap<Db, string>();
+
+function postgresTemplate(server: string, seed: boolean): Promise<string> {
+  const key = `${server} ${seed}`;
+  let template = postgresTemplates.get(key);
+  if (!template) {
+    template = (async () => {
+      const name = `${runName}_${seed ? 'seeded' : 'empty'}`;
+      await onServer(server, `CREATE DATABASE ${name}`);
+      const store = openPostgres(databaseUrl(server, name));
+      try {
+        await prepare(store, seed);
+      } finally {
+        await store.db.destroy();
+      }
+      return name;
+    })();
+    postgresTemplates.set(key, template);
+  }
+  return template;
+}
+
+/**
+ * A store of the test's own with the schema and, unless asked otherwise, the demo data:
+ * an in-memory SQLite copy, or a fresh database on the PostgreSQL server at `postgres`.
+ */
+export async function testStore({
+  seed = true,
+  postgres = TEST_POSTGRES_URL,
+}: { seed?: boolean; postgres?: string } = {}): Promise<Store> {
+  if (!postgres) {
+    const store = openSqlite(await sqliteImage(seed));
+    onTestFinished(() => store.db.destroy());
+    return store;
+  }
+  const template = await postgresTemplate(postgres, seed);
+  const name = `${runName}_${++databasesMade}`;
+  await onServer(postgres, `CREATE DATABASE ${name} TEMPLATE ${template}`);
+  const url = databaseUrl(postgres, name);
+  const store = openPostgres(url);
+  postgresUrls.set(store.db, url);
+  onTestFinished(async () => {
+    await store.db.destroy();
+    await onServer(postgres, `DROP DATABASE ${name} WITH (FORCE)`);
   });
-  return db;
+  return store;
+}
+
+/**
+ * Another way into the same store, as a second instance has: its own pool of PostgreSQL
+ * connections to the same database (closed after the test). SQLite is one process's
+ * file, so there the store itself is answered.
+ */
+export function secondInstance(store: Store): Db {
+  const url = postgresUrls.get(store.db);
+  if (!url) return store.db;
+  const other = openPostgres(url);
+  onTestFinished(() => other.db.destroy());
+  return other.db;
+}
+
+/** The database of `testStore`. */
+export async function testDb(options: { seed?: boolean; postgres?: string } = {}): Promise<Db> {
+  return (await testStore(options)).db;
 }
 
 /** Form-encodes fields in order, as the app does. */
@@ -98,16 +192,18 @@ export function postForm(
  * A `cid` as a login gives it: a new session of the customer of that row (demo customers
  * are 1 and 2) on a device that proved the number.
  */
-export function cidOf(db: Db, customerId: number): string {
-  return startSession(db, grantDevice(db, customerId, undefined), customerId);
+export async function cidOf(db: Db, customerId: number): Promise<string> {
+  return startSession(db, await grantDevice(db, customerId, undefined), customerId);
 }
 
 /** The lasting public id of the customer of that row. */
-export function publicIdOf(db: Db, customerId: number): string {
-  return db
-    .prepare('SELECT public_id FROM customers WHERE id = ?')
-    .pluck()
-    .get(customerId) as string;
+export async function publicIdOf(db: Db, customerId: number): Promise<string> {
+  const row = await db
+    .selectFrom('customers')
+    .select('public_id')
+    .where('id', '=', customerId)
+    .executeTakeFirstOrThrow();
+  return row.public_id!;
 }
 
 setFlagsFromString('--expose-gc');
@@ -135,9 +231,13 @@ export function openDescriptors(): number {
 }
 
 /** Polls until `settled` answers true; fails with `what` after `timeoutMs`. */
-export async function settle(settled: () => boolean, what: string, timeoutMs = 10_000) {
+export async function settle(
+  settled: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+) {
   const deadline = Date.now() + timeoutMs;
-  while (!settled()) {
+  while (!(await settled())) {
     if (Date.now() > deadline) throw new Error(`Never settled: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -224,30 +324,58 @@ export async function menuBackend(env: Record<string, string> = {}) {
 }
 
 /** A logged-in `cid` of the customer with this number (demo customer 1 by default). */
-export function customerCid(db: Db, mobile = '9876543210'): string {
-  return cidOf(
-    db,
-    db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile) as number,
-  );
+export async function customerCid(db: Db, mobile = '9876543210'): Promise<string> {
+  const row = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return cidOf(db, row.id);
 }
 
 /** The row id of the customer a `cid` names. */
-export function customerIdOf(db: Db, cid: string): number {
-  return findCustomer(db, cid)!.id;
+export async function customerIdOf(db: Db, cid: string): Promise<number> {
+  return (await findCustomer(db, cid))!.id;
 }
 
 /** The id of the menu's product of that name, as text. */
-export function productId(db: Db, name: string): string {
-  return String(db.prepare('SELECT id FROM products WHERE name = ?').pluck().get(name));
+export async function productId(db: Db, name: string): Promise<string> {
+  const row = await db
+    .selectFrom('products')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return String(row.id);
+}
+
+/** Puts lines (product name, size, quantity) into a customer's cart, in that order. */
+export async function addCartLines(
+  db: Db,
+  customerId: number,
+  lines: readonly (readonly [product: string, size: string, quantity: number])[],
+): Promise<void> {
+  for (const [i, [name, size, quantity]] of lines.entries()) {
+    await db
+      .insertInto('cart_lines')
+      .values({
+        customer_id: customerId,
+        product_id: Number(await productId(db, name)),
+        size,
+        quantity,
+        added_at: i,
+      })
+      .execute();
+  }
 }
 
 /** The cart lines of the customer a `cid` names, as product id, size and quantity. */
-export function quantities(db: Db, cid: string): [number, string, number][] {
-  return db
-    .prepare(
-      `SELECT product_id, size, quantity FROM cart_lines
-       WHERE customer_id = ? ORDER BY product_id, size`,
-    )
-    .raw()
-    .all(customerIdOf(db, cid)) as [number, string, number][];
+export async function quantities(db: Db, cid: string): Promise<[number, string, number][]> {
+  const rows = await db
+    .selectFrom('cart_lines')
+    .select(['product_id', 'size', 'quantity'])
+    .where('customer_id', '=', await customerIdOf(db, cid))
+    .orderBy('product_id')
+    .orderBy('size')
+    .execute();
+  return rows.map((r) => [r.product_id, r.size, r.quantity]);
 }

@@ -26,29 +26,30 @@ function setDeviceCookie(ctx: RequestContext, token: string): void {
 }
 
 /** Whether this device holds a live credential for any customer. */
-export function deviceHasCredential(ctx: RequestContext): boolean {
+export async function deviceHasCredential(ctx: RequestContext): Promise<boolean> {
   const token = cookieToken(ctx, DEVICE_COOKIE);
-  return token !== undefined && deviceIsProven(ctx.db, token);
+  return token !== undefined && (await deviceIsProven(ctx.db, token));
 }
 
 /**
  * The device token and the customer with this number when the device holds a live
  * credential for them; the use renews the credential and its cookie.
  */
-export function provenOnDevice(
+export async function provenOnDevice(
   ctx: RequestContext,
   mobile: string,
-): { token: string; customerId: number } | undefined {
+): Promise<{ token: string; customerId: number } | undefined> {
   const token = cookieToken(ctx, DEVICE_COOKIE);
-  const customerId = token === undefined ? undefined : provenCustomerId(ctx.db, token, mobile);
+  const customerId =
+    token === undefined ? undefined : await provenCustomerId(ctx.db, token, mobile);
   if (token === undefined || customerId === undefined) return undefined;
   setDeviceCookie(ctx, token);
   return { token, customerId };
 }
 
 /** The device proved the customer's number: it gets (or keeps) a credential for them. */
-export function proveDevice(ctx: RequestContext, customerId: number): string {
-  const token = grantDevice(ctx.db, customerId, cookieToken(ctx, DEVICE_COOKIE));
+export async function proveDevice(ctx: RequestContext, customerId: number): Promise<string> {
+  const token = await grantDevice(ctx.db, customerId, cookieToken(ctx, DEVICE_COOKIE));
   setDeviceCookie(ctx, token);
   return token;
 }

@@ -6,7 +6,7 @@ import { ATTEMPT_LIMITS } from '../http/rate-limit.ts';
 import { MAX_CODES_PER_HOUR } from '../otp/codes.ts';
 import { grantDevice, SESSION_IDLE_MS } from '../store/customer-sessions.ts';
 import { findCustomer } from '../store/customers.ts';
-import { phone, publicIdOf, testDb, testSettings } from '../testing.ts';
+import { phone, productId, publicIdOf, testDb, testSettings } from '../testing.ts';
 
 const OWNER = '9876543210'; // demo customer 1
 const ATTACKER = '9123456780'; // demo customer 2, attacking with an account of its own
@@ -18,13 +18,16 @@ type Fields = [string, string][];
 const valueOf = (body: string, id: string) =>
   new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
 
-const lastCode = (db: Db, mobile: string) =>
-  /\b(\d{6})\b/.exec(
-    db
-      .prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-      .pluck()
-      .get(mobile) as string,
-  )![1]!;
+const lastCode = async (db: Db, mobile: string) => {
+  const { text } = await db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return /\b(\d{6})\b/.exec(text)![1]!;
+};
 
 const action = (name: string, ...fields: Fields): Fields => [[name, name], ...fields];
 
@@ -32,7 +35,7 @@ async function proveByCode(db: Db, device: Phone, mobile: string) {
   await device.post('login_backend.php', action('otpgenerate', ['otpmobile', mobile]));
   const checked = await device.post(
     'login_backend.php',
-    action('otpcheck', ['otp', lastCode(db, mobile)], ['otpmobile', mobile]),
+    action('otpcheck', ['otp', await lastCode(db, mobile)], ['otpmobile', mobile]),
   );
   expect(valueOf(checked.body, 'ivaluecheck')).toBe('1');
 }
@@ -43,9 +46,9 @@ async function logIn(device: Phone, mobile: string) {
 }
 
 /** A phone holding the device credential of that customer row, as a right code leaves it. */
-function provenPhone(db: Db, app: FastifyInstance, customerId: number, address: string) {
+async function provenPhone(db: Db, app: FastifyInstance, customerId: number, address: string) {
   const device = phone(app, address);
-  device.jar.set('tolvane_device', grantDevice(db, customerId, undefined));
+  device.jar.set('tolvane_device', await grantDevice(db, customerId, undefined));
   return device;
 }
 
@@ -56,32 +59,59 @@ function provenPhone(db: Db, app: FastifyInstance, customerId: number, address: 
 async function world() {
   const db = await testDb();
   const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
-  const owner = provenPhone(db, app, 1, '10.7.0.1');
+  const owner = await provenPhone(db, app, 1, '10.7.0.1');
   const ownerCid = (await logIn(owner, OWNER))!;
-  db.prepare(
-    `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     SELECT 1, id, 'Regular', 1, 0 FROM products WHERE name = 'Cola'`,
-  ).run();
+  await db
+    .insertInto('cart_lines')
+    .values({
+      customer_id: 1,
+      product_id: Number(await productId(db, 'Cola')),
+      size: 'Regular',
+      quantity: 1,
+      added_at: 0,
+    })
+    .execute();
   await owner.post(
     'take_away_backend.php',
     action('counter_start', ['fid', '1'], ['cid', ownerCid], ['suggestion', '']),
   );
-  const attacker = provenPhone(db, app, 2, '10.7.0.2');
+  const attacker = await provenPhone(db, app, 2, '10.7.0.2');
   await proveByCode(db, owner, OWNER);
   return { db, app, owner, ownerCid, attacker };
 }
 
 /** Everything an attack might change for the owner. */
-const ownersData = (db: Db) =>
+const ownersData = async (db: Db) =>
   JSON.stringify(
-    [
-      'SELECT * FROM customers WHERE id = 1',
-      'SELECT * FROM saved_addresses WHERE customer_id = 1',
-      'SELECT * FROM cart_lines WHERE customer_id = 1',
-      'SELECT * FROM orders WHERE customer_id = 1',
-      'SELECT token_hash, customer_id FROM customer_devices WHERE customer_id = 1',
-      'SELECT token_hash, customer_id FROM customer_sessions WHERE customer_id = 1',
-    ].map((sql) => db.prepare(sql).all()),
+    await Promise.all([
+      db.selectFrom('customers').selectAll().where('id', '=', 1).execute(),
+      db
+        .selectFrom('saved_addresses')
+        .selectAll()
+        .where('customer_id', '=', 1)
+        .orderBy('kind')
+        .execute(),
+      db
+        .selectFrom('cart_lines')
+        .selectAll()
+        .where('customer_id', '=', 1)
+        .orderBy('product_id')
+        .orderBy('size')
+        .execute(),
+      db.selectFrom('orders').selectAll().where('customer_id', '=', 1).orderBy('id').execute(),
+      db
+        .selectFrom('customer_devices')
+        .select(['token_hash', 'customer_id'])
+        .where('customer_id', '=', 1)
+        .orderBy('token_hash')
+        .execute(),
+      db
+        .selectFrom('customer_sessions')
+        .select(['token_hash', 'customer_id'])
+        .where('customer_id', '=', 1)
+        .orderBy('token_hash')
+        .execute(),
+    ]),
   );
 
 type World = Awaited<ReturnType<typeof world>>;
@@ -108,19 +138,19 @@ const ATTACKS: {
   },
   {
     attack: 'reads the profile with the owner’s public id as cid',
-    run: ({ db, attacker }) =>
-      attacker.post('profile_backend.php', action('profile', ['cid', publicIdOf(db, 1)])),
+    run: async ({ db, attacker }) =>
+      attacker.post('profile_backend.php', action('profile', ['cid', await publicIdOf(db, 1)])),
     refusal: /Please log in to see your profile/,
   },
   {
     attack: 'adds to the owner’s cart with the public id',
-    run: ({ db, attacker }) =>
+    run: async ({ db, attacker }) =>
       attacker.post('online_backend.php', [
         ['productid', '1'],
         ['productname', 'Margherita'],
         ['price', '1'],
         ['size', 'Medium'],
-        ['cid', publicIdOf(db, 1)],
+        ['cid', await publicIdOf(db, 1)],
       ]),
     refusal: /Please log in or register/,
   },
@@ -184,12 +214,12 @@ describe('attacks on an account', HASHING, () => {
     'an attacker who $attack is refused, and nothing changes',
     async ({ run, refusal }) => {
       const w = await world();
-      const before = ownersData(w.db);
+      const before = await ownersData(w.db);
       const res = await run(w);
       if (typeof refusal === 'number') expect(res.status).toBe(refusal);
       else expect(res.body).toMatch(refusal);
-      expect(ownersData(w.db)).toBe(before);
-      expect(findCustomer(w.db, w.ownerCid)?.mobile).toBe(OWNER);
+      expect(await ownersData(w.db)).toBe(before);
+      expect((await findCustomer(w.db, w.ownerCid))?.mobile).toBe(OWNER);
     },
   );
 
@@ -206,7 +236,7 @@ describe('attacks on an account', HASHING, () => {
       ),
     );
     expect(res.status).toBe(404);
-    expect(db.prepare('SELECT status, reject_reason FROM orders').all()).toEqual([
+    expect(await db.selectFrom('orders').select(['status', 'reject_reason']).execute()).toEqual([
       { status: 'placed', reject_reason: null },
     ]);
   });
@@ -237,7 +267,7 @@ describe('attacks on an account', HASHING, () => {
       'login_backend.php',
       action(
         'otpcheck',
-        ['otp', lastCode(db, STRANGER) === '000000' ? '111111' : '000000'],
+        ['otp', (await lastCode(db, STRANGER)) === '000000' ? '111111' : '000000'],
         ['otpmobile', STRANGER],
       ),
     );
@@ -252,13 +282,13 @@ describe('attacks on an account', HASHING, () => {
     expect(valueOf((await register(owner, 'Ravi')).body, 'customer_mobile')).toBe(STRANGER);
     const confirmed = await owner.post(
       'register_backend.php',
-      action('otpsuccess', ['otp', lastCode(db, STRANGER)], ['mobile', STRANGER]),
+      action('otpsuccess', ['otp', await lastCode(db, STRANGER)], ['mobile', STRANGER]),
     );
     const cid = valueOf(confirmed.body, 'cid')!;
-    expect(findCustomer(db, cid)?.firstName).toBe('Ravi');
+    expect((await findCustomer(db, cid))?.firstName).toBe('Ravi');
     expect(
-      db.prepare('SELECT COUNT(*) FROM customers WHERE mobile = ?').pluck().get(STRANGER),
-    ).toBe(1);
+      await db.selectFrom('customers').select('id').where('mobile', '=', STRANGER).execute(),
+    ).toHaveLength(1);
     expect(await logIn(owner, STRANGER)).not.toBeNull();
     expect(await logIn(attacker, STRANGER)).toBeNull();
   });
@@ -282,7 +312,7 @@ describe('limits that cannot be turned against the owner', HASHING, () => {
 
   it('strangers using up the number’s reset codes leave the owner’s phone its own share', async () => {
     const { db, app, owner } = await world();
-    db.prepare('DELETE FROM one_time_codes').run();
+    await db.deleteFrom('one_time_codes').execute();
     const ask = (device: Phone) =>
       device.post('login_backend.php', action('otpgenerate', ['otpmobile', OWNER]));
     for (let i = 0; i < MAX_CODES_PER_HOUR; i++) await ask(phone(app, `10.7.1.${i}`));
@@ -319,7 +349,10 @@ describe('sessions', () => {
     async () => {
       const db = await testDb();
       const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
-      const [resetting, other] = [phone(app, '10.7.5.1'), provenPhone(db, app, 1, '10.7.5.2')];
+      const [resetting, other] = [
+        phone(app, '10.7.5.1'),
+        await provenPhone(db, app, 1, '10.7.5.2'),
+      ];
       const otherCid = (await logIn(other, OWNER))!;
       await proveByCode(db, resetting, OWNER);
       const set = await resetting.post(
@@ -327,7 +360,7 @@ describe('sessions', () => {
         action('newpass', ['newpasswordentry', 'new pass'], ['mobile', OWNER]),
       );
       expect(set.status).toBe(200);
-      expect(findCustomer(db, otherCid)).toBeUndefined();
+      expect(await findCustomer(db, otherCid)).toBeUndefined();
       expect(await logIn(other, OWNER)).toBeNull();
       expect(await logIn(resetting, OWNER)).not.toBeNull();
     },
@@ -335,11 +368,11 @@ describe('sessions', () => {
 
   it('slide while used and end after a week unused', async () => {
     const db = await testDb();
-    const mine = provenPhone(db, buildServer(testSettings(), db), 1, '10.7.4.1');
+    const mine = await provenPhone(db, buildServer(testSettings(), db), 1, '10.7.4.1');
     const cid = (await logIn(mine, OWNER))!;
     const now = Date.now();
-    expect(findCustomer(db, cid, now + SESSION_IDLE_MS - 1000)?.id).toBe(1);
-    expect(findCustomer(db, cid, now + 2 * SESSION_IDLE_MS - 2000)?.id).toBe(1);
-    expect(findCustomer(db, cid, now + 4 * SESSION_IDLE_MS)).toBeUndefined();
+    expect((await findCustomer(db, cid, now + SESSION_IDLE_MS - 1000))?.id).toBe(1);
+    expect((await findCustomer(db, cid, now + 2 * SESSION_IDLE_MS - 2000))?.id).toBe(1);
+    expect(await findCustomer(db, cid, now + 4 * SESSION_IDLE_MS)).toBeUndefined();
   });
 });

@@ -6,20 +6,20 @@ import { action, defineEndpoint } from '../endpoints/types.ts';
 import { CustomerChannels, StaffActivity, startFranchiseSide } from '../franchise/index.ts';
 import { placeOrder } from '../store/orders.ts';
 import { html } from '../html.ts';
-import type { Announcement, RelayLink } from '../relay/index.ts';
+import type { AnnouncementHandler, RelayLink } from '../relay/index.ts';
 import { cidOf, postForm, settle, tempDir, testSettings } from '../testing.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { migrate } from './migrate.ts';
-import { openDataDirDatabase } from './open.ts';
+import { openConfiguredStore } from './open.ts';
 import { seedDemo } from './seed.ts';
 
 /** A seeded database file. */
 async function fileDatabase() {
   const dir = tempDir();
-  const db = openDataDirDatabase(dir);
-  migrate(db, MIGRATIONS);
+  const { db, dialect } = openConfiguredStore({ dataDir: dir, databaseUrl: undefined });
+  await migrate(db, dialect, MIGRATIONS);
   await seedDemo(db, { demoPassword: () => 'pw' });
-  onTestFinished(() => void db.close());
+  onTestFinished(() => db.destroy());
   return { db, file: join(dir, 'tolvane.sqlite') };
 }
 
@@ -36,8 +36,12 @@ function holdWriteLock(file: string): void {
 const writer = defineEndpoint({
   endpoint: 'online_backend.php',
   actions: {
-    touch: action({}, (_, { db }) => {
-      db.prepare("UPDATE customers SET first_name = first_name || '' WHERE id = 1").run();
+    touch: action({}, async (_, { db }) => {
+      await db
+        .updateTable('customers')
+        .set((eb) => ({ first_name: eb.ref('first_name') }))
+        .where('id', '=', 1)
+        .execute();
       return html`done`;
     }),
   },
@@ -69,11 +73,23 @@ describe('a database locked by another connection', () => {
 
   it('keeps the demo approval timer from ending the process', async () => {
     const { db, file } = await fileDatabase();
-    db.prepare(
-      `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-       SELECT 1, id, 'Regular', 1, 0 FROM products WHERE name = 'Cola'`,
-    ).run();
-    placeOrder(db, {
+    await db
+      .insertInto('cart_lines')
+      .columns(['customer_id', 'product_id', 'size', 'quantity', 'added_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('products')
+          .select((p) => [
+            p.lit(1).as('customer_id'),
+            'id',
+            p.val('Regular').as('size'),
+            p.lit(1).as('quantity'),
+            p.lit(0).as('added_at'),
+          ])
+          .where('name', '=', 'Cola'),
+      )
+      .execute();
+    await placeOrder(db, {
       customerId: 1,
       franchiseId: 1,
       orderType: 'Take Away',
@@ -81,7 +97,7 @@ describe('a database locked by another connection', () => {
       deliveryCharge: 0,
     });
     const log: string[] = [];
-    let announce: (a: Announcement) => void = () => undefined;
+    let announce: AnnouncementHandler = () => undefined;
     const relay: RelayLink = {
       toCustomer: () => undefined,
       onAnnouncement: (listener) => ((announce = listener), () => undefined),
@@ -97,8 +113,8 @@ describe('a database locked by another connection', () => {
       channels: new CustomerChannels(),
     });
     onTestFinished(() => side.stop());
-    announce({
-      cid: cidOf(db, 1),
+    await announce({
+      cid: await cidOf(db, 1),
       fid: '1',
       latitude: '18.5',
       longitude: '73.8',

@@ -1,130 +1,183 @@
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMERS, DEMO_FRANCHISES } from './demo-data.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { migrate, type Migration } from './migrate.ts';
-import { openDatabase, openDataDirDatabase, type Db } from './open.ts';
+import { openConfiguredStore, openSqlite, sqliteStore, type Db, type Store } from './open.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { seedDemo } from './seed.ts';
 import { SECRET_FILES } from '../secrets.ts';
-import { DEMO_PASSWORD, tempDir, testDb, testSettings } from '../testing.ts';
+import { startPostgres, type Engine } from '../testing/engines.ts';
+import { DEMO_PASSWORD, tempDir, testDb, testSettings, testStore } from '../testing.ts';
 import { prepareDatabase } from './prepare.ts';
 
 const VERSIONS = MIGRATIONS.map((m) => m.version);
 
-const count = (db: Db, table: string) =>
-  db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const TABLES = ['categories', 'franchises', 'staff', 'customers'] as const;
+
+const count = async (db: Db, table: keyof typeof COUNTABLE) => {
+  const row = await db
+    .selectFrom(COUNTABLE[table])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+};
+const COUNTABLE = {
+  categories: 'categories',
+  products: 'products',
+  product_sizes: 'product_sizes',
+  franchises: 'franchises',
+  staff: 'staff',
+  customers: 'customers',
+  saved_addresses: 'saved_addresses',
+} as const;
+
+const versions = async (db: Db) =>
+  (await db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map(
+    (r) => r.version,
+  );
+
+let postgres: Engine;
+beforeAll(async () => {
+  postgres = await startPostgres();
+}, 60_000);
+afterAll(() => postgres?.dispose());
+
+/** A database of the test's own on the PostgreSQL server, with no schema at all. */
+async function emptyPostgres(): Promise<Store & { url: string }> {
+  const store = await testStore({ seed: false, postgres: postgres.url });
+  await sql`DROP SCHEMA public CASCADE`.execute(store.db);
+  await sql`CREATE SCHEMA public`.execute(store.db);
+  const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(store.db);
+  const url = new URL(postgres.url);
+  url.pathname = `/${rows[0]!.name}`;
+  return { ...store, url: url.toString() };
+}
 
 describe('migrate', () => {
-  it('applies each migration once, also across reopening the file', () => {
+  it('applies each migration once, also across reopening the file', async () => {
     const file = join(tempDir(), 'm.sqlite');
-    const db = openDatabase(file);
-    expect(migrate(db, MIGRATIONS)).toEqual(VERSIONS);
-    expect(migrate(db, MIGRATIONS)).toEqual([]);
-    db.close();
-    const again = openDatabase(file);
-    expect(migrate(again, MIGRATIONS)).toEqual([]);
-    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
-    again.close();
+    const { db } = openSqlite(file);
+    expect(await migrate(db, 'sqlite', MIGRATIONS)).toEqual(VERSIONS);
+    expect(await migrate(db, 'sqlite', MIGRATIONS)).toEqual([]);
+    await db.destroy();
+    const raw = new Database(file);
+    const again = sqliteStore(raw);
+    expect(await migrate(again.db, 'sqlite', MIGRATIONS)).toEqual([]);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    await again.db.destroy();
   });
 
-  it('rolls a failing migration back whole and records nothing for it', () => {
-    const db = openDatabase(':memory:');
-    const broken: Migration = {
-      version: MIGRATIONS.length + 1,
-      name: 'broken',
-      up: (d) => {
-        d.exec('CREATE TABLE half_done (x)');
-        d.exec('INSERT INTO no_such_table VALUES (1)');
-      },
-    };
-    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow();
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(VERSIONS);
-    expect(
-      db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get(),
-    ).toBeUndefined();
-    db.close();
+  it('applies the whole chain on PostgreSQL too, once', async () => {
+    const { db, dialect } = await testStore({ seed: false, postgres: postgres.url });
+    expect(await versions(db)).toEqual(VERSIONS);
+    expect(await migrate(db, dialect, MIGRATIONS)).toEqual([]);
   });
 
-  it('refuses a chain with gaps and a database newer than the chain', () => {
-    const db = openDatabase(':memory:');
-    const step = (version: number): Migration => ({ version, name: `v${version}`, up: () => {} });
-    expect(() => migrate(db, [step(1), step(3)])).toThrow('out of order');
-    migrate(db, [step(1), step(2)]);
-    expect(() => migrate(db, [step(1)])).toThrow('newer');
-    db.close();
+  it.each(['sqlite', 'postgres'] as const)(
+    'rolls a failing migration back whole and records nothing for it (%s)',
+    async (engine) => {
+      const { db, dialect } = await testStore({
+        seed: false,
+        postgres: engine === 'postgres' ? postgres.url : undefined,
+      });
+      const broken: Migration = {
+        version: MIGRATIONS.length + 1,
+        name: 'broken',
+        up: async (d) => {
+          await sql`CREATE TABLE half_done (x integer)`.execute(d);
+          await sql`INSERT INTO no_such_table VALUES (1)`.execute(d);
+        },
+      };
+      await expect(migrate(db, dialect, [...MIGRATIONS, broken])).rejects.toThrow();
+      expect(await versions(db)).toEqual(VERSIONS);
+      await expect(sql`SELECT x FROM half_done`.execute(db)).rejects.toThrow();
+    },
+  );
+
+  it('refuses a chain with gaps and a database newer than the chain', async () => {
+    const { db } = openSqlite(':memory:');
+    const step = (version: number): Migration => ({
+      version,
+      name: `v${version}`,
+      up: async () => undefined,
+    });
+    await expect(migrate(db, 'sqlite', [step(1), step(3)])).rejects.toThrow('out of order');
+    await migrate(db, 'sqlite', [step(1), step(2)]);
+    await expect(migrate(db, 'sqlite', [step(1)])).rejects.toThrow('newer');
+    await db.destroy();
   });
 
-  it('creates the data dir on first start', () => {
-    const dir = join(tempDir(), 'nested', 'data');
-    const db = openDataDirDatabase(dir);
-    migrate(db, MIGRATIONS);
-    db.close();
-    expect(
-      openDataDirDatabase(dir).prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(),
-    ).toBe(MIGRATIONS.length);
+  it('creates the data dir on first start', async () => {
+    const dataDir = join(tempDir(), 'nested', 'data');
+    const first = openConfiguredStore({ dataDir, databaseUrl: undefined });
+    await migrate(first.db, first.dialect, MIGRATIONS);
+    await first.db.destroy();
+    const again = openConfiguredStore({ dataDir, databaseUrl: undefined });
+    expect(await versions(again.db)).toEqual(VERSIONS);
+    await again.db.destroy();
   });
 
-  it('gives customers stored before public ids distinct random ones, and keeps them unique', () => {
-    const db = openDatabase(':memory:');
-    migrate(db, MIGRATIONS.slice(0, 1));
-    const insert = db.prepare('INSERT INTO customers (mobile, created_at) VALUES (?, 0)');
-    for (const mobile of ['9000000001', '9000000002', '9000000003']) insert.run(mobile);
-    migrate(db, MIGRATIONS);
-    const ids = db.prepare('SELECT public_id FROM customers').pluck().all() as string[];
-    expect(ids).toHaveLength(3);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(new Set(ids).size).toBe(3);
-    expect(() =>
-      db
-        .prepare(
-          "INSERT INTO customers (mobile, public_id, created_at) VALUES ('9000000004', ?, 0)",
-        )
-        .run(ids[0]),
-    ).toThrow(/UNIQUE/);
-    db.close();
-  });
+  it.each(['sqlite', 'postgres'] as const)(
+    'gives customers stored before public ids distinct random ones, and keeps them unique (%s)',
+    async (engine) => {
+      const store = engine === 'postgres' ? await emptyPostgres() : openSqlite(':memory:');
+      const { db, dialect } = store;
+      await migrate(db, dialect, MIGRATIONS.slice(0, 1));
+      for (const mobile of ['9000000001', '9000000002', '9000000003']) {
+        await sql`INSERT INTO customers (mobile, created_at) VALUES (${mobile}, 0)`.execute(db);
+      }
+      await migrate(db, dialect, MIGRATIONS);
+      const ids = (await db.selectFrom('customers').select('public_id').execute()).map(
+        (r) => r.public_id,
+      );
+      expect(ids).toHaveLength(3);
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+      expect(new Set(ids).size).toBe(3);
+      await expect(
+        db
+          .insertInto('customers')
+          .values({ mobile: '9000000004', public_id: ids[0]!, created_at: 0 })
+          .execute(),
+      ).rejects.toThrow(/UNIQUE|unique/);
+      if (engine === 'sqlite') await db.destroy();
+    },
+  );
 });
 
 describe('seedDemo', () => {
   it('seeds once; a second run changes nothing and asks for no password', async () => {
     const db = await testDb();
-    const tables = [
-      'categories',
-      'products',
-      'product_sizes',
-      'franchises',
-      'staff',
-      'customers',
-      'saved_addresses',
-    ];
-    const before = tables.map((t) => count(db, t));
+    const tables = Object.keys(COUNTABLE) as (keyof typeof COUNTABLE)[];
+    const before = await Promise.all(tables.map((t) => count(db, t)));
     const demoPassword = vi.fn(() => 'other');
     expect(await seedDemo(db, { demoPassword })).toBe(false);
-    expect(tables.map((t) => count(db, t))).toEqual(before);
+    expect(await Promise.all(tables.map((t) => count(db, t)))).toEqual(before);
     expect(demoPassword).not.toHaveBeenCalled();
   });
 
   it('hashes the demo password for every staff member and customer', async () => {
     // Seeded as a real start seeds, not as the shared test image (one hash for all).
-    const db = openDatabase(':memory:');
-    migrate(db, MIGRATIONS);
+    const { db } = openSqlite(':memory:');
+    await migrate(db, 'sqlite', MIGRATIONS);
     expect(await seedDemo(db, { demoPassword: () => DEMO_PASSWORD })).toBe(true);
-    const hashes = db
-      .prepare('SELECT password_hash FROM staff UNION ALL SELECT password_hash FROM customers')
-      .pluck()
-      .all() as string[];
+    const hashes = [
+      ...(await db.selectFrom('staff').select('password_hash').execute()),
+      ...(await db.selectFrom('customers').select('password_hash').execute()),
+    ].map((r) => r.password_hash!);
     expect(hashes).toHaveLength(
       DEMO_FRANCHISES.flatMap((f) => f.staff).length + DEMO_CUSTOMERS.length,
     );
     expect(new Set(hashes).size).toBe(hashes.length);
     expect(hashes.some((h) => h.includes(DEMO_PASSWORD))).toBe(false);
     expect(await verifyPassword(DEMO_PASSWORD, hashes[0]!)).toBe(true);
-    const mobiles = db.prepare('SELECT mobile FROM customers').pluck().all() as string[];
-    for (const m of mobiles) expect(Number(m)).toBeGreaterThanOrEqual(6000000000);
-    db.close();
+    const mobiles = await db.selectFrom('customers').select('mobile').execute();
+    for (const { mobile } of mobiles) expect(Number(mobile)).toBeGreaterThanOrEqual(6000000000);
+    await db.destroy();
   }, 30_000);
 });
 
@@ -132,26 +185,40 @@ describe('prepareDatabase', () => {
   it('seeds the demo chain and its accounts only in demo mode', async () => {
     const lines: string[] = [];
     const production = testSettings({ TOLVANE_DEMO: '0' });
-    const db = await prepareDatabase(production, (l) => lines.push(l));
-    expect(['categories', 'franchises', 'staff', 'customers'].map((t) => count(db, t))).toEqual([
-      0, 0, 0, 0,
-    ]);
+    const { db } = await prepareDatabase(production, (l) => lines.push(l));
+    expect(await Promise.all(TABLES.map((t) => count(db, t)))).toEqual([0, 0, 0, 0]);
     expect(existsSync(join(production.dataDir, SECRET_FILES.staffPassword))).toBe(false);
     expect(lines).toEqual([]);
-    db.close();
+    await db.destroy();
 
     const demo = await prepareDatabase({ ...production, demo: true }, (l) => lines.push(l));
-    expect(count(demo, 'customers')).toBe(DEMO_CUSTOMERS.length);
-    demo.close();
+    expect(await count(demo.db, 'customers')).toBe(DEMO_CUSTOMERS.length);
+    await demo.db.destroy();
     // A later start outside the demo on that folder adds nothing, and says why it should not run there.
     lines.length = 0;
     const after = await prepareDatabase(production, (l) => lines.push(l));
-    expect(count(after, 'customers')).toBe(DEMO_CUSTOMERS.length);
+    expect(await count(after.db, 'customers')).toBe(DEMO_CUSTOMERS.length);
     expect(lines).toEqual([
       expect.stringMatching(/^Warning: this database holds the demo accounts/),
     ]);
-    after.close();
+    await after.db.destroy();
   });
+
+  it('lets instances starting together on one PostgreSQL migrate and seed it once', async () => {
+    const { db: scratch, url } = await emptyPostgres();
+    const settings = {
+      ...testSettings({ TOLVANE_DEMO: '1', TOLVANE_STAFF_PASSWORD: DEMO_PASSWORD }),
+      databaseUrl: url,
+    };
+    const stores = await Promise.all([1, 2, 3].map(() => prepareDatabase(settings, () => {})));
+    try {
+      expect(await versions(scratch)).toEqual(VERSIONS);
+      expect(await count(scratch, 'customers')).toBe(DEMO_CUSTOMERS.length);
+      expect(await count(scratch, 'franchises')).toBe(DEMO_FRANCHISES.length);
+    } finally {
+      await Promise.all(stores.map((s) => s.db.destroy()));
+    }
+  }, 60_000);
 });
 
 describe('passwords', () => {

@@ -1,47 +1,70 @@
-import type { Db } from './open.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Db, Dialect, Store } from './open.ts';
 
 export interface Migration {
   /** Position in the chain: 1, 2, 3, ... without gaps. */
   version: number;
   name: string;
-  up(db: Db): void;
+  /** Works on the tables as they stood before it, so it sees the store untyped. */
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+/** Any number naming the lock that instances starting side by side take turns on. */
+const PREPARE_LOCK = 7_265_310;
+
+/**
+ * Runs `work` while no other instance on the same PostgreSQL runs its own: instances
+ * starting together migrate and seed one after the other, never both at once. SQLite is
+ * one process's file; its transactions keep the work whole.
+ */
+export async function exclusively<T>(store: Store, work: (db: Db) => Promise<T>): Promise<T> {
+  if (store.dialect === 'sqlite') return work(store.db);
+  return store.db.connection().execute(async (db) => {
+    await sql`SELECT pg_advisory_lock(${PREPARE_LOCK})`.execute(db);
+    try {
+      return await work(db);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${PREPARE_LOCK})`.execute(db);
+    }
+  });
 }
 
 /**
  * Applies the migrations not yet recorded, in order, each in its own transaction together
  * with its record, so a failing migration leaves the database as the previous one left it.
- * Answers the versions applied now.
+ * Answers the versions applied now. Call it within `exclusively`.
  */
-export function migrate(db: Db, migrations: readonly Migration[]): number[] {
+export async function migrate(
+  db: Db,
+  dialect: Dialect,
+  migrations: readonly Migration[],
+): Promise<number[]> {
   migrations.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`Migration "${m.name}" is out of order`);
   });
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('applied_at', 'bigint', (c) => c.notNull())
+    .execute();
+  const rows = await db.selectFrom('schema_migrations').select('version').execute();
+  const applied = new Set(rows.map((r) => Number(r.version)));
   const known = Math.max(0, ...applied);
   if (known > migrations.length) {
     throw new Error(`Database is at schema version ${known}, newer than this backend knows`);
   }
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
   const done: number[] = [];
   for (const m of migrations) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      m.up(db);
-      record.run(m.version, m.name, Date.now());
-    })();
+    await db.transaction().execute(async (trx) => {
+      await m.up(trx as unknown as Kysely<unknown>, dialect);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: m.version, name: m.name, applied_at: Date.now() })
+        .execute();
+    });
     done.push(m.version);
   }
   return done;

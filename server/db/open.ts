@@ -1,8 +1,20 @@
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
+import type { Schema } from './schema.ts';
 
-export type Db = Database.Database;
+/** The store: one set of typed queries over SQLite or PostgreSQL. */
+export type Db = Kysely<Schema>;
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** An open store and the engine under it (migrations and locks differ by engine). */
+export interface Store {
+  db: Db;
+  dialect: Dialect;
+}
 
 const DATABASE_FILE = 'tolvane.sqlite';
 
@@ -13,20 +25,68 @@ const DATABASE_FILE = 'tolvane.sqlite';
  */
 const BUSY_TIMEOUT_MS = 50;
 
+/** Connections one instance holds to PostgreSQL. */
+const POSTGRES_POOL_SIZE = 10;
+
 /**
- * Opens (creating if needed) a database file, ':memory:', or an in-memory copy of a
+ * Opens (creating if needed) a SQLite file, ':memory:', or an in-memory copy of a
  * serialized database, with the pragmas the store relies on.
  */
-export function openDatabase(file: string | Buffer): Db {
-  const db = new Database(file);
-  if (typeof file === 'string' && file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return db;
+export function openSqlite(file: string | Buffer): Store {
+  const database = new Database(file);
+  if (typeof file === 'string' && file !== ':memory:') database.pragma('journal_mode = WAL');
+  return sqliteStore(database);
 }
 
-/** Opens the database file in the data dir, creating the dir on first start. */
-export function openDataDirDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  return openDatabase(join(dataDir, DATABASE_FILE));
+/** The store over an open SQLite connection, with the pragmas the store relies on. */
+export function sqliteStore(database: Database.Database): Store {
+  database.pragma('foreign_keys = ON');
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return {
+    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }),
+    dialect: 'sqlite',
+  };
+}
+
+// Times are milliseconds (BIGINT) and counts BIGINT too: read them as numbers, which hold
+// them exactly far beyond any time or count this store sees.
+const BIGINT_OID = 20;
+const NUMERIC_OID = 1700;
+const readNumber = (text: string) => Number(text);
+
+/** The driver's readers of column values, but for BIGINT and NUMERIC read as numbers. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID || oid === NUMERIC_OID
+      ? readNumber
+      : (pg.types.getTypeParser(
+          oid,
+          format ?? 'text',
+        ) as unknown)) as typeof pg.types.getTypeParser,
+};
+
+/** Opens a pool to the PostgreSQL database at `url`. */
+export function openPostgres(url: string, logError: (line: string) => void = console.error): Store {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POSTGRES_POOL_SIZE,
+    types,
+  });
+  // An idle connection the server dropped must not end the process; the next query
+  // opens another.
+  pool.on('error', (error) => logError(`PostgreSQL connection lost: ${error.message}`));
+  return {
+    db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }),
+    dialect: 'postgres',
+  };
+}
+
+/** The configured store: PostgreSQL at `databaseUrl`, else SQLite in the data dir. */
+export function openConfiguredStore(settings: {
+  dataDir: string;
+  databaseUrl: string | undefined;
+}): Store {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
+  mkdirSync(settings.dataDir, { recursive: true });
+  return openSqlite(join(settings.dataDir, DATABASE_FILE));
 }

@@ -2,30 +2,48 @@ import { SECRET_FILES, settingOrStoredSecret } from '../secrets.ts';
 import type { Settings } from '../settings.ts';
 import { DEMO_FRANCHISES } from './demo-data.ts';
 import { MIGRATIONS } from './migrations/index.ts';
-import { migrate } from './migrate.ts';
-import { openDataDirDatabase, type Db } from './open.ts';
+import { exclusively, migrate } from './migrate.ts';
+import { openConfiguredStore, type Db, type Store } from './open.ts';
 import { seedDemo } from './seed.ts';
 
 /**
- * Opens the data dir's database and brings its schema up to date. Only demo mode seeds
+ * Opens the configured store (SQLite in the data dir, or PostgreSQL) and brings its
+ * schema up to date; instances starting side by side do this one after the other. Only demo mode seeds
  * the demo chain with its accounts; any other start adds nothing but the schema, and
  * warns when the database still holds the demo accounts of an earlier demo start.
  */
 export async function prepareDatabase(
   settings: Settings,
   log: (line: string) => void = console.log,
-): Promise<Db> {
-  const db = openDataDirDatabase(settings.dataDir);
-  migrate(db, MIGRATIONS);
-  if (!settings.demo) {
-    const demoStaff = DEMO_FRANCHISES[0]!.staff[0]![0];
-    if (db.prepare('SELECT 1 FROM staff WHERE employee_id = ?').get(demoStaff) !== undefined) {
-      log(
-        'Warning: this database holds the demo accounts of a demo start; use a fresh data folder outside the demo.',
-      );
-    }
-    return db;
+): Promise<Store> {
+  const store = openConfiguredStore(settings);
+  try {
+    await exclusively(store, async (db) => {
+      await migrate(db, store.dialect, MIGRATIONS);
+      await (settings.demo ? seed(db, settings, log) : warnOfDemoAccounts(db, log));
+    });
+  } catch (error) {
+    await store.db.destroy();
+    throw error;
   }
+  return store;
+}
+
+async function warnOfDemoAccounts(db: Db, log: (line: string) => void): Promise<void> {
+  const demoStaff = DEMO_FRANCHISES[0]!.staff[0]![0];
+  const found = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('employee_id', '=', demoStaff)
+    .executeTakeFirst();
+  if (found) {
+    log(
+      'Warning: this database holds the demo accounts of a demo start; use a fresh data folder outside the demo.',
+    );
+  }
+}
+
+async function seed(db: Db, settings: Settings, log: (line: string) => void): Promise<void> {
   let passwordFile: string | undefined;
   await seedDemo(db, {
     demoPassword: () => {
@@ -39,5 +57,4 @@ export async function prepareDatabase(
     },
   });
   if (passwordFile) log(`Demo accounts' password is in ${passwordFile}`);
-  return db;
 }

@@ -15,8 +15,9 @@ export interface SeedOptions {
 
 /** Fills a fresh database with the demo chain; does nothing once the menu exists. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
-  const seeded = () => db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined;
-  if (seeded()) return false;
+  const seeded = async (q: Db) =>
+    (await q.selectFrom('categories').select('id').limit(1).executeTakeFirst()) !== undefined;
+  if (await seeded(db)) return false;
 
   const password = options.demoPassword();
   const staffCount = DEMO_FRANCHISES.reduce((n, f) => n + f.staff.length, 0);
@@ -27,83 +28,102 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   const nextHash = () => hashes.pop()!;
   const now = Date.now();
 
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (slug, name, image, position) VALUES (?, ?, ?, ?)',
-  );
-  const insertProduct = db.prepare(
-    'INSERT INTO products (category_id, name, description, image, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertSize = db.prepare(
-    'INSERT INTO product_sizes (product_id, size, price, position) VALUES (?, ?, ?, ?)',
-  );
-  const insertFranchise = db.prepare(`INSERT INTO franchises
-    (name, address, latitude, longitude, delivery_charge, delivery_radius_km)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const insertStaff = db.prepare(
-    'INSERT INTO staff (employee_id, franchise_id, name, password_hash) VALUES (?, ?, ?, ?)',
-  );
-  const insertCustomer = db.prepare(`INSERT INTO customers
-    (public_id, mobile, first_name, last_name, email, dob, city, state, password_hash, verified_at,
-     created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertAddress = db.prepare(`INSERT INTO saved_addresses
-    (customer_id, kind, latitude, longitude, address, updated_at) VALUES (?, ?, ?, ?, ?, ?)`);
-
-  return db.transaction(() => {
+  return db.transaction().execute(async (trx) => {
     // Another start may have seeded while the hashes were computed.
-    if (seeded()) return false;
-    DEMO_MENU.forEach((category, c) => {
-      const categoryId = insertCategory.run(
-        category.slug,
-        category.name,
-        category.image,
-        c,
-      ).lastInsertRowid;
-      category.products.forEach(([name, description, prices], p) => {
-        const productId = insertProduct.run(
-          categoryId,
-          name,
-          description,
-          itemImage(name),
-          p,
-        ).lastInsertRowid;
-        category.sizes.forEach((size, s) => insertSize.run(productId, size, prices[s], s));
-      });
-    });
-    for (const f of DEMO_FRANCHISES) {
-      const franchiseId = insertFranchise.run(
-        f.name,
-        f.address,
-        f.latitude,
-        f.longitude,
-        f.deliveryCharge,
-        f.deliveryRadiusKm,
-      ).lastInsertRowid;
-      for (const [employeeId, name] of f.staff) {
-        insertStaff.run(employeeId, franchiseId, name, nextHash());
+    if (await seeded(trx)) return false;
+    for (const [c, category] of DEMO_MENU.entries()) {
+      const { id: categoryId } = await trx
+        .insertInto('categories')
+        .values({ slug: category.slug, name: category.name, image: category.image, position: c })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [p, [name, description, prices]] of category.products.entries()) {
+        const { id: productId } = await trx
+          .insertInto('products')
+          .values({
+            category_id: categoryId,
+            name,
+            description,
+            image: itemImage(name),
+            position: p,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('product_sizes')
+          .values(
+            category.sizes.map((size, s) => ({
+              product_id: productId,
+              size,
+              price: prices[s]!,
+              position: s,
+            })),
+          )
+          .execute();
       }
+    }
+    for (const f of DEMO_FRANCHISES) {
+      const { id: franchiseId } = await trx
+        .insertInto('franchises')
+        .values({
+          name: f.name,
+          address: f.address,
+          latitude: f.latitude,
+          longitude: f.longitude,
+          delivery_charge: f.deliveryCharge,
+          delivery_radius_km: f.deliveryRadiusKm,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('staff')
+        .values(
+          f.staff.map(([employeeId, name]) => ({
+            employee_id: employeeId,
+            franchise_id: franchiseId,
+            name,
+            password_hash: nextHash(),
+          })),
+        )
+        .execute();
     }
     for (const c of DEMO_CUSTOMERS) {
-      const customerId = insertCustomer.run(
-        newPublicId(),
-        c.mobile,
-        c.firstName,
-        c.lastName,
-        c.email,
-        c.dob,
-        c.city,
-        c.state,
-        nextHash(),
-        now,
-        now,
-      ).lastInsertRowid;
-      for (const [kind, a] of [
-        ['home', c.home],
-        ['work', c.work],
-      ] as const) {
-        insertAddress.run(customerId, kind, a.latitude, a.longitude, a.address, now);
-      }
+      const { id: customerId } = await trx
+        .insertInto('customers')
+        .values({
+          public_id: newPublicId(),
+          mobile: c.mobile,
+          first_name: c.firstName,
+          last_name: c.lastName,
+          email: c.email,
+          dob: c.dob,
+          city: c.city,
+          state: c.state,
+          password_hash: nextHash(),
+          verified_at: now,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('saved_addresses')
+        .values(
+          (
+            [
+              ['home', c.home],
+              ['work', c.work],
+            ] as const
+          ).map(([kind, a]) => ({
+            customer_id: customerId,
+            kind,
+            latitude: a.latitude,
+            longitude: a.longitude,
+            address: a.address,
+            updated_at: now,
+          })),
+        )
+        .execute();
     }
     return true;
-  })();
+  });
 }

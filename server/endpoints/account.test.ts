@@ -4,6 +4,7 @@ import type { Db } from '../db/open.ts';
 import { verifyPassword } from '../db/passwords.ts';
 import { findCustomer } from '../store/customers.ts';
 import { cidOf, phone, postForm, setCookies, testDb, testSettings } from '../testing.ts';
+import { rowCount } from './test-rows.ts';
 
 const DEMO_MOBILE = '9876543210';
 const NEW_MOBILE = '7012345678';
@@ -24,21 +25,22 @@ type Phone = ReturnType<typeof phone>;
 const valueOf = (body: string, id: string) =>
   new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
 
-const lastCode = (db: Db, mobile: string) => {
-  const text = db
-    .prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(mobile) as string | undefined;
-  return /\b(\d{6})\b/.exec(text ?? '')?.[1] ?? null;
+const lastCode = async (db: Db, mobile: string) => {
+  const row = await db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return /\b(\d{6})\b/.exec(row?.text ?? '')?.[1] ?? null;
 };
 
 /** A control attribute's call list as the fragment writes it (quotes escaped). */
 const calls = (op: string) => `'[&quot;${op}&quot;]'`;
 
 const counts = (db: Db) =>
-  ['customers', 'one_time_codes', 'sms_outbox'].map(
-    (t) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number,
-  );
+  Promise.all((['customers', 'one_time_codes', 'sms_outbox'] as const).map((t) => rowCount(db, t)));
 
 const registration = (over: Record<string, string> = {}): [string, string][] =>
   Object.entries({
@@ -62,7 +64,7 @@ describe('registration', () => {
     ['firstname', '  ', /first name/],
     ['lastname', 'x'.repeat(51), /last name \(at most 50/],
     ['city', '', /city/],
-    ['firstname', 'Ra\u0000vi', /first name without control characters/],
+    ['firstname', 'Ra\u0007vi', /first name without control characters/],
     ['lastname', 'Kumar\u001b[2J', /last name without control characters/],
     [
       'firstname',
@@ -81,12 +83,12 @@ describe('registration', () => {
     ['mobile', DEMO_MOBILE, /already registered/],
   ])('refuses %s "%s" with a message and stores nothing', async (field, value, reason) => {
     const { db, post } = await backend();
-    const before = counts(db);
+    const before = await counts(db);
     const res = await post('register_backend.php', registration({ [field]: value }));
     expect(res.status).toBe(200);
     expect(res.body).toMatch(reason);
     expect(valueOf(res.body, 'customer_mobile')).toBeNull();
-    expect(counts(db)).toEqual(before);
+    expect(await counts(db)).toEqual(before);
   });
 
   it('stores the registration, texts a code, and the code opens the account once', async () => {
@@ -105,7 +107,7 @@ describe('registration', () => {
 
     const res = await post('register_backend.php', registration({ email: 'ravi@example.com' }));
     expect(valueOf(res.body, 'customer_mobile')).toBe(NEW_MOBILE);
-    const code = lastCode(db, NEW_MOBILE)!;
+    const code = (await lastCode(db, NEW_MOBILE))!;
     expect(code).toMatch(/^\d{6}$/);
     expect(await isRegistered()).toBe(false);
 
@@ -119,7 +121,7 @@ describe('registration', () => {
     expect(valueOf(wrong.body, 'login_status')).toBe('0');
     const right = await confirm(code);
     expect(valueOf(right.body, 'login_status')).toBe('1');
-    expect(findCustomer(db, valueOf(right.body, 'cid')!)?.mobile).toBe(NEW_MOBILE);
+    expect((await findCustomer(db, valueOf(right.body, 'cid')!))?.mobile).toBe(NEW_MOBILE);
     expect(await isRegistered()).toBe(true);
     expect(valueOf((await confirm(code)).body, 'login_status')).toBe('0');
   });
@@ -128,7 +130,7 @@ describe('registration', () => {
     const { db, post } = await backend();
     const codeField = /<input\s+id="otp"\s+type="text"/;
     await post('register_backend.php', registration());
-    const first = lastCode(db, NEW_MOBILE)!;
+    const first = (await lastCode(db, NEW_MOBILE))!;
     const confirm = (otp: string) =>
       post('register_backend.php', [
         ['otpsuccess', 'otpsuccess'],
@@ -151,14 +153,14 @@ describe('registration', () => {
     expect(valueOf(again.body, 'login_status')).toBe('0');
     expect(again.body).toContain('We have sent a 6-digit code to ******5678');
     expect(again.body).toMatch(codeField);
-    const second = lastCode(db, NEW_MOBILE)!;
+    const second = (await lastCode(db, NEW_MOBILE))!;
     await confirm('');
     const limited = await confirm('');
     expect(limited.body).toContain('Too many codes were asked for this number');
     expect(limited.body).toContain('Send me a new code');
-    expect(counts(db)[2]).toBe(3);
+    expect((await counts(db))[2]).toBe(3);
 
-    const third = lastCode(db, NEW_MOBILE)!;
+    const third = (await lastCode(db, NEW_MOBILE))!;
     if (second !== third) expect(valueOf((await confirm(second)).body, 'login_status')).toBe('0');
     expect(valueOf((await confirm(third)).body, 'login_status')).toBe('1');
     expect((await confirm('')).body).toContain('No registration waits for a code on this phone');
@@ -189,7 +191,7 @@ async function proveByCode(db: Db, device: Phone, mobile: string) {
   expect(valueOf(sent.body, 'ivalue')).toBe('1');
   return device.post('login_backend.php', [
     ['otpcheck', 'otpcheck'],
-    ['otp', lastCode(db, mobile)!],
+    ['otp', (await lastCode(db, mobile))!],
     ['otpmobile', mobile],
   ]);
 }
@@ -232,7 +234,10 @@ describe('login and reset', () => {
     const second = await loginOf(mine, DEMO_MOBILE);
     expect(valueOf(first.body, 'login_status')).toBe('1');
     const cids = [valueOf(first.body, 'cid')!, valueOf(second.body, 'cid')!];
-    expect(cids.map((cid) => findCustomer(db, cid)?.mobile)).toEqual([DEMO_MOBILE, DEMO_MOBILE]);
+    const mobiles = await Promise.all(
+      cids.map(async (cid) => (await findCustomer(db, cid))?.mobile),
+    );
+    expect(mobiles).toEqual([DEMO_MOBILE, DEMO_MOBILE]);
     expect(cids[0]).not.toBe(cids[1]);
     // The proof is for this number: the other demo customer is not logged in by it.
     expect(valueOf((await loginOf(mine, '9123456780')).body, 'login_status')).toBe('0');
@@ -248,7 +253,7 @@ describe('login and reset', () => {
     expect(valueOf(proved.body, 'ivaluecheck')).toBe('1');
     expect(proved.body).toContain('href="login"');
     const login = await loginOf(mine, NEW_MOBILE);
-    expect(findCustomer(db, valueOf(login.body, 'cid')!)?.firstName).toBe('Ravi');
+    expect((await findCustomer(db, valueOf(login.body, 'cid')!))?.firstName).toBe('Ravi');
     const newpass = await mine.post('login_backend.php', [
       ['newpass', 'newpass'],
       ['newpasswordentry', 'fresh pass'],
@@ -266,9 +271,15 @@ describe('login and reset', () => {
         ['newpasswordentry', 'fresh pass'],
         ['mobile', mobile],
       ]);
-    const stored = () =>
-      db.prepare('SELECT password_hash FROM customers WHERE mobile = ?').pluck().get(DEMO_MOBILE);
-    const hashBefore = stored();
+    const stored = async () =>
+      (
+        await db
+          .selectFrom('customers')
+          .select('password_hash')
+          .where('mobile', '=', DEMO_MOBILE)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    const hashBefore = await stored();
 
     const refused = await mine.post('login_backend.php', [
       ['otpgenerate', 'otpgenerate'],
@@ -280,9 +291,9 @@ describe('login and reset', () => {
 
     expect((await newpass(phone(app, '10.9.0.2'))).status).toBe(403);
     expect((await newpass(mine, '9123456780')).status).toBe(403);
-    expect(stored()).toBe(hashBefore);
+    expect(await stored()).toBe(hashBefore);
     expect((await newpass(mine)).status).toBe(200);
-    expect(await verifyPassword('fresh pass', stored() as string)).toBe(true);
+    expect(await verifyPassword('fresh pass', (await stored())!)).toBe(true);
     expect((await newpass(mine)).status).toBe(403);
   });
 
@@ -293,7 +304,7 @@ describe('login and reset', () => {
       ['otpmobile', DEMO_MOBILE],
     ]);
     expect(valueOf(res.body, 'ivalue')).toBe('0');
-    expect(counts(db).slice(1)).toEqual([0, 0]);
+    expect((await counts(db)).slice(1)).toEqual([0, 0]);
     // The path then falls to the app's page like any other unknown path.
     expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).body).not.toContain('outbox');
   });
@@ -307,17 +318,21 @@ describe('login and reset', () => {
     const page = await app.inject({ method: 'GET', url: '/dev/outbox' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(`data-mobile="${DEMO_MOBILE}"`);
-    expect(page.body).toContain(lastCode(db, DEMO_MOBILE)!);
+    expect(page.body).toContain((await lastCode(db, DEMO_MOBILE))!);
   });
 });
 
 describe('profile', () => {
   it('shows details and addresses escaped, with logout behind the form panel', async () => {
     const { db, post } = await backend();
-    db.prepare("UPDATE customers SET city = '<b>Pune</b>' WHERE mobile = ?").run(DEMO_MOBILE);
+    await db
+      .updateTable('customers')
+      .set({ city: '<b>Pune</b>' })
+      .where('mobile', '=', DEMO_MOBILE)
+      .execute();
     const { body } = await post('profile_backend.php', [
       ['profile', 'profile'],
-      ['cid', cidOf(db, 1)],
+      ['cid', await cidOf(db, 1)],
     ]);
     expect(body).toContain('Asha');
     expect(body).toContain('&lt;b&gt;Pune&lt;/b&gt;');
@@ -343,10 +358,10 @@ describe('profile', () => {
 describe('customer ids', () => {
   it('are 256 random bits, a new one per login, kept only as a hash', async () => {
     const { db } = await backend();
-    const ids = [cidOf(db, 1), cidOf(db, 1), cidOf(db, 2)];
+    const ids = [await cidOf(db, 1), await cidOf(db, 1), await cidOf(db, 2)];
     for (const id of ids) expect(id).toMatch(/^[\w-]{43}$/);
     expect(new Set(ids).size).toBe(3);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM customer_sessions').all());
+    const stored = JSON.stringify(await db.selectFrom('customer_sessions').selectAll().execute());
     for (const id of ids) expect(stored).not.toContain(id);
   });
 
@@ -356,10 +371,15 @@ describe('customer ids', () => {
     ['cart_backend.php', 'cartshow', 'log in again'],
   ])('%s answers a counted row id as an unknown customer', async (endpoint, action, text) => {
     const { db, post } = await backend();
-    db.prepare(
-      `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-       SELECT 1, id, 'Regular', 1, 0 FROM products WHERE name = 'Cola'`,
-    ).run();
+    const cola = await db
+      .selectFrom('products')
+      .select('id')
+      .where('name', '=', 'Cola')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('cart_lines')
+      .values({ customer_id: 1, product_id: cola.id, size: 'Regular', quantity: 1, added_at: 0 })
+      .execute();
     const { status, body } = await post(endpoint, [
       [action, action],
       ['fid', ''],

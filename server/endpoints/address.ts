@@ -27,15 +27,18 @@ function card(prefix: SavedAddress, title: string, place: Place, missing: string
 }
 
 /** The last order's, home and work addresses, the new-location link and the home/work settings. */
-const address = action({ customer: customerIfAny }, ({ customer }, { db }) => {
+const address = action({ customer: customerIfAny }, async ({ customer }, { db }) => {
   if (!customer) {
     return emptyState('Please log in to see your saved addresses.', 'login', 'Log in');
   }
+  const last = await lastDeliveryPlace(db, customer.id);
+  const home = await savedPlace(db, customer.id, 'home');
+  const work = await savedPlace(db, customer.id, 'work');
   return html`<div class="page saved-addresses">
     <h2 class="page-title">Where should we deliver?</h2>
-    ${card('history', 'Last order', lastDeliveryPlace(db, customer.id), 'No orders yet')}
-    ${card('home', 'Home', savedPlace(db, customer.id, 'home'), 'No home location saved')}
-    ${card('work', 'Work', savedPlace(db, customer.id, 'work'), 'No work location saved')}
+    ${card('history', 'Last order', last, 'No orders yet')}
+    ${card('home', 'Home', home, 'No home location saved')}
+    ${card('work', 'Work', work, 'No work location saved')}
     <a class="btn btn-primary btn-block new-location" ${screenHref('gpscheck')}>New Location</a>
     <p class="muted address-no-location">
       A new location needs your phone's location. Without it, choose a saved address above, or take

@@ -18,14 +18,20 @@ async function cartWith(
   lines: readonly (readonly [name: string, size: string, quantity: number])[],
 ) {
   const backend = await menuBackend();
-  const cid = customerCid(backend.db);
-  const insert = backend.db.prepare(
-    `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  lines.forEach(([name, size, quantity], i) =>
-    insert.run(customerIdOf(backend.db, cid), productId(backend.db, name), size, quantity, i),
-  );
+  const cid = await customerCid(backend.db);
+  const customerId = await customerIdOf(backend.db, cid);
+  for (const [i, [name, size, quantity]] of lines.entries()) {
+    await backend.db
+      .insertInto('cart_lines')
+      .values({
+        customer_id: customerId,
+        product_id: Number(await productId(backend.db, name)),
+        size,
+        quantity,
+        added_at: i,
+      })
+      .execute();
+  }
   return { ...backend, cid };
 }
 
@@ -48,8 +54,8 @@ function changeFields(call: unknown[], cid: string): [string, string][] {
   ];
 }
 
-function lineKeyOf(db: Db, name: string, size: string): string {
-  return `${productId(db, name)}:${size}`;
+async function lineKeyOf(db: Db, name: string, size: string): Promise<string> {
+  return `${await productId(db, name)}:${size}`;
 }
 
 describe('cart_backend.php list', () => {
@@ -73,14 +79,16 @@ describe('cart_backend.php list', () => {
     ]) {
       expect(reply.body).toContain(text);
     }
-    const medium = lineKeyOf(db, 'Margherita', 'Medium');
+    const medium = await lineKeyOf(db, 'Margherita', 'Medium');
+    const large = await lineKeyOf(db, 'Margherita', 'Large');
+    const cola = await lineKeyOf(db, 'Cola', 'Regular');
     expect(clickCalls(reply.body)).toEqual([
       ['minusone', medium, 'Margherita', '249', '2', 'minusone'],
       ['plusone', medium, 'Margherita', '249', '2', 'plusone'],
-      ['minusone', lineKeyOf(db, 'Margherita', 'Large'), 'Margherita', '399', '1', 'minusone'],
-      ['plusone', lineKeyOf(db, 'Margherita', 'Large'), 'Margherita', '399', '1', 'plusone'],
-      ['minusone', lineKeyOf(db, 'Cola', 'Regular'), 'Cola', '59', '3', 'minusone'],
-      ['plusone', lineKeyOf(db, 'Cola', 'Regular'), 'Cola', '59', '3', 'plusone'],
+      ['minusone', large, 'Margherita', '399', '1', 'minusone'],
+      ['plusone', large, 'Margherita', '399', '1', 'plusone'],
+      ['minusone', cola, 'Cola', '59', '3', 'minusone'],
+      ['plusone', cola, 'Cola', '59', '3', 'plusone'],
       ['checkout'],
     ]);
   });
@@ -111,8 +119,8 @@ describe('cart_backend.php plus and minus', () => {
       k === 'price' ? [k, '1'] : k === 'quantity' ? [k, '40'] : [k, v],
     );
     expect((await post('cart_backend.php', forged)).statusCode).toBe(200);
-    const margherita = Number(productId(db, 'Margherita'));
-    expect(quantities(db, cid)).toEqual([
+    const margherita = Number(await productId(db, 'Margherita'));
+    expect(await quantities(db, cid)).toEqual([
       [margherita, 'Large', 1],
       [margherita, 'Medium', 3],
     ]);
@@ -121,7 +129,7 @@ describe('cart_backend.php plus and minus', () => {
     // A missing fifth argument reaches the backend as an empty field.
     const reply = await post('cart_backend.php', changeFields(minusMedium!.slice(0, 5), cid));
     expect(reply.statusCode).toBe(200);
-    expect(quantities(db, cid)).toEqual([
+    expect(await quantities(db, cid)).toEqual([
       [margherita, 'Large', 1],
       [margherita, 'Medium', 2],
     ]);
@@ -131,18 +139,18 @@ describe('cart_backend.php plus and minus', () => {
     const { post, cid, db } = await cartWith([['Cola', 'Regular', 1]]);
     const [minus] = clickCalls((await list(post, cid)).body);
     expect((await post('cart_backend.php', changeFields(minus!, cid))).statusCode).toBe(200);
-    expect(quantities(db, cid)).toEqual([]);
+    expect(await quantities(db, cid)).toEqual([]);
     const again = await post('cart_backend.php', changeFields(minus!, cid));
     expect([again.statusCode, again.body]).toEqual([404, 'That item is not in the cart']);
     expect((await list(post, cid)).body).toContain('Your cart is empty');
   });
 
   it.each([
-    ['a key of no product', () => '999999:Medium', 'own', 404, 'Unknown product or size'],
+    ['a key of no product', async () => '999999:Medium', 'own', 404, 'Unknown product or size'],
     ['a bare product id', (db: Db) => productId(db, 'Cola'), 'own', 404, 'Unknown product or size'],
     [
       'a size the product lacks',
-      (db: Db) => `${productId(db, 'Cola')}:Large`,
+      async (db: Db) => `${await productId(db, 'Cola')}:Large`,
       'own',
       404,
       'Unknown product or size',
@@ -171,35 +179,34 @@ describe('cart_backend.php plus and minus', () => {
     ['no customer', (db: Db) => lineKeyOf(db, 'Margherita', 'Small'), '', 401, 'Not logged in'],
   ])('refuses %s and changes nothing', async (_, key, who, status, reason) => {
     const { db, post, cid } = await cartWith([['Margherita', 'Small', 2]]);
-    const before = quantities(db, cid);
+    const before = await quantities(db, cid);
     for (const op of ['plusone', 'minusone']) {
-      const call = [op, key(db), 'x', '1', '1', op];
+      const call = [op, await key(db), 'x', '1', '1', op];
       const reply = await post('cart_backend.php', changeFields(call, who === 'own' ? cid : who));
       expect([reply.statusCode, reply.body]).toEqual([status, reason]);
     }
-    expect(quantities(db, cid)).toEqual(before);
+    expect(await quantities(db, cid)).toEqual(before);
   });
 
   it('refuses a request that names both directions', async () => {
     const { db, post, cid } = await cartWith([['Margherita', 'Small', 2]]);
     const fields = changeFields(
-      ['plusone', lineKeyOf(db, 'Margherita', 'Small'), 'x', '1', '1'],
+      ['plusone', await lineKeyOf(db, 'Margherita', 'Small'), 'x', '1', '1'],
       cid,
     );
     const reply = await post('cart_backend.php', [...fields, ['minusone', '']]);
     expect(reply.statusCode).toBe(400);
-    expect(quantities(db, cid)[0]![2]).toBe(2);
+    expect((await quantities(db, cid))[0]![2]).toBe(2);
   });
 
-  // Parallel connections to a listening server. The SQLite store runs each change to its
-  // end before it reads the next request, so here nothing interleaves: this guards a store
-  // with an asynchronous driver, where these requests do race.
+  // Parallel connections to a listening server: the requests interleave at every query, so
+  // the cap holds only if each plus checks and raises in one step.
   it('counts each of 30 concurrent plus requests on one line exactly once, up to the line cap', async () => {
     const { app, db, cid } = await cartWith([['Farmhouse', 'Large', 1]]);
     const port = await listening(app);
     const body = formBody(
       changeFields(
-        ['plusone', lineKeyOf(db, 'Farmhouse', 'Large'), 'Farmhouse', '499', '1', 'plusone'],
+        ['plusone', await lineKeyOf(db, 'Farmhouse', 'Large'), 'Farmhouse', '499', '1', 'plusone'],
         cid,
       ),
     );
@@ -217,6 +224,6 @@ describe('cart_backend.php plus and minus', () => {
       ...Array<number>(19).fill(200),
       ...Array<number>(11).fill(409),
     ]);
-    expect(quantities(db, cid)[0]![2]).toBe(20);
+    expect((await quantities(db, cid))[0]![2]).toBe(20);
   });
 });

@@ -8,8 +8,8 @@ import { parseId } from '../store/ids.ts';
 // one product, which must exist before anything is changed.
 
 /** A product size that the menu offers; the price the request names is never used. */
-export function requireMenuSize(db: Db, line: LineRef | undefined): LineRef {
-  if (!line || sizePrice(db, line.productId, line.size) === undefined) {
+export async function requireMenuSize(db: Db, line: LineRef | undefined): Promise<LineRef> {
+  if (!line || (await sizePrice(db, line.productId, line.size)) === undefined) {
     throw new ClientError(404, 'Unknown product or size');
   }
   return line;

@@ -10,10 +10,9 @@ import {
   linesTotal,
   lowerLine,
   parseLineKey,
-  raiseLine,
   type CartLine,
 } from '../store/cart-lines.ts';
-import { addRefusal, cartRefusal } from '../store/order-limits.ts';
+import { addRefusal, addWithinLimits } from '../store/order-limits.ts';
 import { findFranchise } from '../store/franchises.ts';
 import { standingOrder } from '../store/orders.ts';
 import type { OrderRecord } from '../store/orders.ts';
@@ -26,8 +25,8 @@ function itemsText(items: number): string {
   return items === 1 ? '1 item' : `${items} items`;
 }
 
-function franchiseLine(db: Db, fid: string): SafeHtml {
-  const franchise = findFranchise(db, fid);
+async function franchiseLine(db: Db, fid: string): Promise<SafeHtml> {
+  const franchise = await findFranchise(db, fid);
   return html`${franchise && html`<span class="footer-bar-franchise cart-summary-franchise">from ${franchise.name}</span>`}`;
 }
 
@@ -60,11 +59,11 @@ function orderLink(order: OrderRecord): SafeHtml {
  */
 const cartshow = action(
   { cid: optionalText('cid'), customer: customerIfAny, fid: optionalText('fid') },
-  ({ cid, customer, fid }, { db }) => {
+  async ({ cid, customer, fid }, { db }) => {
     if (cid === '') return loginPrompt('Log in to start your order');
     if (!customer) return loginPrompt('Please log in again to see your cart');
 
-    const { items, total } = cartSummary(db, customer.id);
+    const { items, total } = await cartSummary(db, customer.id);
     const summary =
       items === 0
         ? html`<span class="footer-bar-summary cart-summary-count">Your cart is empty</span>`
@@ -74,9 +73,9 @@ const cartshow = action(
               >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
             >
           </span>`;
-    const order = standingOrder(db, customer.id, null);
+    const order = await standingOrder(db, customer.id, null);
     return html`<div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
-      ${summary} ${order ? orderLink(order) : franchiseLine(db, fid)}
+      ${summary} ${order ? orderLink(order) : await franchiseLine(db, fid)}
       <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
     </div>`;
   },
@@ -122,11 +121,11 @@ function lineCard(line: CartLine, full: string | null): SafeHtml {
 }
 
 /** The cart's lines with plus and minus, the total and the way to checkout. */
-const list = action({ customer: customerIfAny }, ({ customer }, { db }) => {
+const list = action({ customer: customerIfAny }, async ({ customer }, { db }) => {
   if (!customer) {
     return emptyState('Log in to see your cart.', 'login', 'Log in', 'cart-empty');
   }
-  const lines = cartLines(db, customer.id);
+  const lines = await cartLines(db, customer.id);
   if (lines.length === 0) {
     return emptyState('Your cart is empty.', 'index', 'Back to the menu', 'cart-empty');
   }
@@ -147,19 +146,24 @@ const list = action({ customer: customerIfAny }, ({ customer }, { db }) => {
  * quantity that come with it are the fragment's copies and are never trusted.
  */
 function change(direction: 'plusone' | 'minusone') {
-  const apply = direction === 'plusone' ? raiseLine : lowerLine;
   const specs = {
     plus: flag('plusone'),
     minus: flag('minusone'),
     customer,
     lineKey: text('productid'),
   };
-  return action(specs, ({ plus, minus, customer, lineKey }, { db }) => {
+  return action(specs, async ({ plus, minus, customer, lineKey }, { db }) => {
     if (plus && minus) throw new ClientError(400, 'Ambiguous request: plusone and minusone');
-    const line = requireMenuSize(db, parseLineKey(lineKey));
-    const refusal = direction === 'plusone' && cartRefusal(db, customer.id, line);
-    if (refusal) throw new ClientError(409, refusal);
-    if (!apply(db, customer.id, line)) throw new ClientError(404, 'That item is not in the cart');
+    const line = await requireMenuSize(db, parseLineKey(lineKey));
+    const notInCart = () => new ClientError(404, 'That item is not in the cart');
+    if (direction === 'minusone') {
+      if (!(await lowerLine(db, customer.id, line))) throw notInCart();
+    } else {
+      // Checked and raised in one step, so that racing pluses cannot pass a limit together.
+      const outcome = await addWithinLimits(db, customer.id, line, 'raise');
+      if ('refused' in outcome) throw new ClientError(409, outcome.refused);
+      if ('missing' in outcome) throw notInCart();
+    }
     return html`<p>Updated</p>`;
   });
 }

@@ -19,10 +19,11 @@ const NOTHING = html``;
 const EMPLOYEE_ID = { employeeId: text('employeeid') };
 const ORDER_FIELDS = { ...EMPLOYEE_ID, billNo: text('billno') };
 
-const employee = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
-  const staff = actingStaff(ctx, employeeId);
-  const franchise = findFranchise(ctx.db, String(staff.franchiseId))!;
+const employee = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
+  const staff = await actingStaff(ctx, employeeId);
+  const franchise = (await findFranchise(ctx.db, String(staff.franchiseId)))!;
   const online = ctx.request.server.staffActivity.isActive(staff.franchiseId);
+  const cancellationReason = await standingRejectReason(ctx.db, staff.franchiseId);
   return html`<div class="card staff-panel">
     <h2 class="card-title">${staff.name} <small class="muted">${staff.employeeId}</small></h2>
     <p class="card-meta">${franchise.name}, ${franchise.address}</p>
@@ -32,7 +33,7 @@ const employee = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
       </span>
     </p>
     <p class="card-meta staff-reason">
-      A cancelled order tells the customer: “${standingRejectReason(ctx.db, staff.franchiseId)}”
+      A cancelled order tells the customer: “${cancellationReason}”
     </p>
   </div>`;
 });
@@ -41,39 +42,39 @@ const employee = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
  * The franchise's orders: a live list (`order_feed`) that the app keeps current by
  * following the feed of that name.
  */
-const order = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
-  const staff = actingStaff(ctx, employeeId);
+const order = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
+  const staff = await actingStaff(ctx, employeeId);
   return html`<section class="staff-orders" id="${ORDER_FEED}" data-feed="${ORDER_FEED}">
-    ${consoleList(ctx.db, consoleView(ctx.db, staff))}
+    ${await consoleList(ctx.db, await consoleView(ctx.db, staff))}
   </section>`;
 });
 
 /** The order's card as it stands now, so the app changes it where the staff member sees it. */
-const cardOf = (ctx: RequestContext, staff: StaffMember, billNo: string): SafeHtml =>
-  currentCard(ctx.db, consoleView(ctx.db, staff), billNo) ?? NOTHING;
+const cardOf = async (ctx: RequestContext, staff: StaffMember, billNo: string): Promise<SafeHtml> =>
+  (await currentCard(ctx.db, await consoleView(ctx.db, staff), billNo)) ?? NOTHING;
 
 /** Confirm or cancel: the staff member's decision on a waiting order. */
 function decision(step: 'approve' | 'reject') {
-  return action(ORDER_FIELDS, ({ employeeId, billNo }, ctx) => {
+  return action(ORDER_FIELDS, async ({ employeeId, billNo }, ctx) => {
     // The startup requests carry neither bill number nor staff id: they get an empty slot.
     if (billNo === '' && employeeId === '') return NOTHING;
-    const staff = actingStaff(ctx, employeeId);
-    decide(ctx.db, ctx.request.server.customerChannels, staff, billNo, step);
+    const staff = await actingStaff(ctx, employeeId);
+    await decide(ctx.db, ctx.request.server.customerChannels, staff, billNo, step);
     return cardOf(ctx, staff, billNo);
   });
 }
 
 /** Sends the approved home deliveries out; take-away orders never go out. */
-const dispatch = action(EMPLOYEE_ID, ({ employeeId }, ctx) => {
-  const staff = actingStaff(ctx, employeeId);
-  const sent = dispatchApproved(ctx.db, staff);
-  return dispatchedCards(ctx.db, consoleView(ctx.db, staff), sent);
+const dispatch = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
+  const staff = await actingStaff(ctx, employeeId);
+  const sent = await dispatchApproved(ctx.db, staff);
+  return dispatchedCards(ctx.db, await consoleView(ctx.db, staff), sent);
 });
 
 /** A home delivery reached its customer, or a take-away order was handed over. */
-const delivered = action(ORDER_FIELDS, ({ employeeId, billNo }, ctx) => {
-  const staff = actingStaff(ctx, employeeId);
-  markDelivered(ctx.db, staff, billNo);
+const delivered = action(ORDER_FIELDS, async ({ employeeId, billNo }, ctx) => {
+  const staff = await actingStaff(ctx, employeeId);
+  await markDelivered(ctx.db, staff, billNo);
   return cardOf(ctx, staff, billNo);
 });
 
@@ -81,15 +82,15 @@ const delivered = action(ORDER_FIELDS, ({ employeeId, billNo }, ctx) => {
  * The staff member has taken note of an outcome (on the order named, or on the whole
  * list when none is); the console then starts afresh. Nothing changes here.
  */
-const yes = action(ORDER_FIELDS, ({ employeeId, billNo }, ctx) => {
-  const staff = actingStaff(ctx, employeeId);
-  if (billNo !== '') ownOrder(ctx.db, staff, billNo);
+const yes = action(ORDER_FIELDS, async ({ employeeId, billNo }, ctx) => {
+  const staff = await actingStaff(ctx, employeeId);
+  if (billNo !== '') await ownOrder(ctx.db, staff, billNo);
   return html`<p role="status">Loading the orders…</p>`;
 });
 
 /** The footer: who is signed in here, and the sign-out (back to the sign-in screen). */
-const logout = action({}, (_, ctx) => {
-  const staff = signedInStaff(ctx);
+const logout = action({}, async (_, ctx) => {
+  const staff = await signedInStaff(ctx);
   return html`<div class="footer-bar staff-footer-bar">
     <span class="footer-bar-franchise">
       ${staff ? `Signed in as ${staff.name} (${staff.employeeId})` : 'Not signed in'}

@@ -12,10 +12,10 @@ import { action, defineEndpoint } from './types.ts';
  * The sign-in form. Showing it signs out whoever was signed in on this device: the
  * console's sign-out is a plain link to this screen.
  */
-const login = action({}, (_, { db, request, reply }) => {
+const login = action({}, async (_, { db, request, reply }) => {
   const token = request.cookies[STAFF_COOKIE];
   if (token !== undefined) {
-    if (token !== '') signOutStaff(db, request.server.staffActivity, token);
+    if (token !== '') await signOutStaff(db, request.server.staffActivity, token);
     clearStaffCookie(request, reply);
   }
   return html`<div class="staff-form">
@@ -75,15 +75,12 @@ const loginButton = action(
     await limitAttempt({ request, reply }, 'staffLogin');
     // The same replies for every id, known or not: the wait and the wrong password alike.
     const delays = signInDelays(request, employeeId);
-    const waitMs = await delays.waitMs();
+    const waitMs = await delays.attempt();
     if (waitMs > 0) return status(0, waitText(waitMs));
     const staff = await checkStaffLogin(db, employeeId, password);
-    if (!staff) {
-      await delays.failed();
-      return status(0, 'The employee ID or the password is wrong.');
-    }
+    if (!staff) return status(0, 'The employee ID or the password is wrong.');
     await delays.succeeded();
-    setStaffCookie(request, reply, startStaffSession(db, staff.id), STAFF_SESSION_MS);
+    setStaffCookie(request, reply, await startStaffSession(db, staff.id), STAFF_SESSION_MS);
     request.server.staffActivity.mark(staff.franchiseId);
     return status(1, `Welcome, ${staff.name}.`);
   },

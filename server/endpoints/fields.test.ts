@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { postForm, testDb, testSettings } from '../testing.ts';
+import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 import { UNKNOWN_CUSTOMER_STATUS } from './fields.ts';
 
 const PLACE = 'Flat/House No: 4, Landmark: Tower, Pune';
@@ -81,5 +81,89 @@ describe('a cid that names nobody', () => {
     );
     expect(res.statusCode).toBe(UNKNOWN_CUSTOMER_STATUS);
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+});
+
+// PostgreSQL stores no NUL in text; each of these would reach a statement if let through.
+const WITH_NUL: readonly [endpoint: string, field: string, fields: [string, string][]][] = [
+  [
+    'online_backend.php',
+    'productname',
+    [
+      ['pizzamodal', 'pizzamodal'],
+      ['productname', 'Farm\0house'],
+    ],
+  ],
+  [
+    'online_backend.php',
+    'size',
+    [
+      ['productid', '1'],
+      ['size', 'Small\0'],
+    ],
+  ],
+  [
+    'gps_backend.php',
+    'address',
+    [
+      ['home_location', 'home_location'],
+      ['latitude', '18.5'],
+      ['longitude', '73.8'],
+      ['address', `${PLACE}\0`],
+      ['cid', 'own'],
+    ],
+  ],
+  [
+    'franchises_list_backend.php',
+    'suggestion',
+    [
+      ['counter_start', 'counter_start'],
+      ['fid', '1'],
+      ['suggestion', '\0'],
+      ['cid', 'own'],
+    ],
+  ],
+  [
+    'register_backend.php',
+    'firstname',
+    [
+      ['register_button', 'register_button'],
+      ['mobile', '7012345678'],
+      ['firstname', 'Ra\0vi'],
+    ],
+  ],
+  [
+    'login_backend.php',
+    'otpmobile',
+    [
+      ['otpgenerate', 'otpgenerate'],
+      ['otpmobile', '98765\u000043210'],
+    ],
+  ],
+  [
+    'emp_login_backend.php',
+    'employeeid',
+    [
+      ['login_button', 'login_button'],
+      ['employeeid', 'EMP\0'],
+      ['password', 'x'],
+    ],
+  ],
+];
+
+describe('a text field holding a NUL', () => {
+  it.each(WITH_NUL)('is refused by %s (%s)', async (endpoint, field, fields) => {
+    const db = await testDb();
+    const cid = await cidOf(db, 1);
+    const app = buildServer(testSettings(), db);
+    const res = await postForm(
+      app,
+      endpoint,
+      fields.map(([name, value]) => [name, name === 'cid' ? cid : value]),
+    );
+    expect([res.statusCode, res.body]).toEqual([
+      400,
+      `Field ${field} must not contain a NUL character`,
+    ]);
   });
 });

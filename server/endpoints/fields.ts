@@ -7,7 +7,7 @@ import type { RequestContext } from './types.ts';
 /** One request field: its form name, and how its text (undefined when absent) becomes its value. */
 export interface Field<T> {
   name: string;
-  read(text: string | undefined, ctx: RequestContext): T;
+  read(text: string | undefined, ctx: RequestContext): T | Promise<T>;
 }
 
 /** An action's fields, by the names its handler gets their values under. */
@@ -18,14 +18,14 @@ export type FieldValues<S extends FieldSpecs> = {
 };
 
 /** The values of the declared fields, read and checked in their declared order. */
-export function readFields<S extends FieldSpecs>(
+export async function readFields<S extends FieldSpecs>(
   specs: S,
   form: FormFields,
   ctx: RequestContext,
-): FieldValues<S> {
+): Promise<FieldValues<S>> {
   const values: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(specs)) {
-    values[key] = field.read(form.has(field.name) ? form.text(field.name) : undefined, ctx);
+    values[key] = await field.read(form.has(field.name) ? form.text(field.name) : undefined, ctx);
   }
   return values as FieldValues<S>;
 }
@@ -42,7 +42,10 @@ interface TextLimits {
   trim?: boolean;
 }
 
-function limitedText(text: string, limits: TextLimits): string {
+// PostgreSQL stores no NUL in text: one would fail the statement instead of being refused.
+function limitedText(name: string, text: string, limits: TextLimits): string {
+  if (text.includes('\0'))
+    throw new ClientError(400, `Field ${name} must not contain a NUL character`);
   const value = limits.trim ? text.trim() : text;
   const max = limits.max;
   if (max && value.length > max.length) {
@@ -53,12 +56,12 @@ function limitedText(text: string, limits: TextLimits): string {
 
 /** A field that must be there, empty or not. */
 export function text(name: string, limits: TextLimits = {}): Field<string> {
-  return { name, read: (given) => limitedText(present(name, given), limits) };
+  return { name, read: (given) => limitedText(name, present(name, given), limits) };
 }
 
 /** A field the app leaves out when it has no value: absent reads as empty. */
 export function optionalText(name: string, limits: TextLimits = {}): Field<string> {
-  return { name, read: (given) => limitedText(given ?? '', limits) };
+  return { name, read: (given) => limitedText(name, given ?? '', limits) };
 }
 
 /** Whether the field is there at all, whatever its value. */
@@ -75,11 +78,11 @@ export const UNKNOWN_CUSTOMER_STATUS = 401;
 /** The customer the `cid` names; a request without one is refused. */
 export const customer: Field<Customer> = {
   name: 'cid',
-  read: (given, { db }) => {
+  read: async (given, { db }) => {
     if (given === undefined || given === '') {
       throw new ClientError(UNKNOWN_CUSTOMER_STATUS, 'Not logged in');
     }
-    const found = findCustomer(db, given);
+    const found = await findCustomer(db, given);
     if (!found) {
       throw new ClientError(UNKNOWN_CUSTOMER_STATUS, 'Unknown customer: please log in again');
     }
@@ -90,14 +93,14 @@ export const customer: Field<Customer> = {
 /** The customer the `cid` names, if any: fragments for guests say how to log in. */
 export const customerIfAny: Field<Customer | undefined> = {
   name: 'cid',
-  read: (given, { db }) => (given ? findCustomer(db, given) : undefined),
+  read: async (given, { db }) => (given ? await findCustomer(db, given) : undefined),
 };
 
 /** The franchise the `fid` names; a request naming none is refused. */
 export const franchise: Field<Franchise> = {
   name: 'fid',
-  read: (given, { db }) =>
-    findFranchise(db, present('fid', given)) ?? raise(400, 'Unknown franchise'),
+  read: async (given, { db }) =>
+    (await findFranchise(db, present('fid', given))) ?? raise(400, 'Unknown franchise'),
 };
 
 /** The franchise the `fid` names, if any. */

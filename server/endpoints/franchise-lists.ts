@@ -27,8 +27,8 @@ interface FranchiseListVariant {
   wholeChainWithoutPosition: boolean;
 }
 
-function franchisesByDistance(db: Db, latitude: number, longitude: number) {
-  return allFranchises(db)
+async function franchisesByDistance(db: Db, latitude: number, longitude: number) {
+  return (await allFranchises(db))
     .map((f) => ({ ...f, distance: distanceKm(latitude, longitude, f.latitude, f.longitude) }))
     .sort((a, b) => a.distance - b.distance || a.id - b.id);
 }
@@ -46,9 +46,9 @@ function areaOf(address: string): string {
   return town === '' ? 'Other' : town;
 }
 
-function wholeChain(variant: FranchiseListVariant, db: Db): SafeHtml {
+async function wholeChain(variant: FranchiseListVariant, db: Db): Promise<SafeHtml> {
   const areas = new Map<string, Franchise[]>();
-  for (const f of allFranchises(db).sort((a, b) => a.name.localeCompare(b.name))) {
+  for (const f of (await allFranchises(db)).sort((a, b) => a.name.localeCompare(b.name))) {
     const area = areaOf(f.address);
     areas.set(area, [...(areas.get(area) ?? []), f]);
   }
@@ -74,15 +74,15 @@ function franchiseList(variant: FranchiseListVariant) {
     longitude: optionalText('longitude'),
     customer: customerIfAny,
   };
-  return action(specs, ({ customer, ...position }, { db }) => {
+  return action(specs, async ({ customer, ...position }, { db }) => {
     const latitude = plainCoordinate(position.latitude, 90);
     const longitude = plainCoordinate(position.longitude, 180);
     if (latitude === undefined || longitude === undefined)
       return variant.wholeChainWithoutPosition ? wholeChain(variant, db) : positionUnread;
     if (customer && variant.delivers)
-      rememberDeliveryPosition(db, customer.id, { latitude, longitude });
+      await rememberDeliveryPosition(db, customer.id, { latitude, longitude });
 
-    const franchises = franchisesByDistance(db, latitude, longitude).filter(
+    const franchises = (await franchisesByDistance(db, latitude, longitude)).filter(
       (f) => !variant.delivers || f.distance <= f.deliveryRadiusKm,
     );
     if (franchises.length === 0) {

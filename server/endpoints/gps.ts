@@ -28,14 +28,14 @@ const save = (kind: PlaceKind) =>
       address: text('address', { max: { length: MAX_ADDRESS_LENGTH, what: 'The address' } }),
       customer,
     },
-    ({ latitude, longitude, address, customer }, { db }) => {
+    async ({ latitude, longitude, address, customer }, { db }) => {
       requireTypedPieces(address);
       if (coordinate(latitude, 90) === undefined)
         throw new ClientError(400, 'Latitude must be a number from -90 to 90');
       if (coordinate(longitude, 180) === undefined) {
         throw new ClientError(400, 'Longitude must be a number from -180 to 180');
       }
-      savePlace(db, customer.id, kind, {
+      await savePlace(db, customer.id, kind, {
         latitude: latitude.trim(),
         longitude: longitude.trim(),
         address,

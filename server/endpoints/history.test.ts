@@ -5,18 +5,26 @@ import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 /** A customer with `n` orders, one a minute, the newest with bill number `B{n}`. */
 async function customerWithOrders(n: number) {
   const db = await testDb();
-  const insert = db.prepare(
-    `INSERT INTO orders (bill_no, customer_id, franchise_id, order_type, total, status, created_at, updated_at)
-     VALUES (?, 1, 1, 'Take Away', 60, 'delivered', ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 1; i <= n; i++) insert.run(`B${i}`, i * 60_000, i * 60_000);
-  })();
+  await db
+    .insertInto('orders')
+    .values(
+      Array.from({ length: n }, (_, i) => ({
+        bill_no: `B${i + 1}`,
+        customer_id: 1,
+        franchise_id: 1,
+        order_type: 'Take Away',
+        total: 60,
+        status: 'delivered' as const,
+        created_at: (i + 1) * 60_000,
+        updated_at: (i + 1) * 60_000,
+      })),
+    )
+    .execute();
   const app = buildServer(testSettings(), db);
   const res = await postForm(app, 'history_backend.php', [
     ['history', 'history'],
     ['fid', ''],
-    ['cid', cidOf(db, 1)],
+    ['cid', await cidOf(db, 1)],
   ]);
   return res.body;
 }

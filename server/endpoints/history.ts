@@ -129,15 +129,15 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
 }
 
 /** The customer's latest orders, newest first, each with its tracking panel. */
-const history = action({ customer: customerIfAny }, ({ customer }, { db }) => {
+const history = action({ customer: customerIfAny }, async ({ customer }, { db }) => {
   if (!customer) {
     return emptyState('Please log in to see your orders.', 'login', 'Log in', 'history-empty');
   }
-  const orders = customerOrders(db, customer.id, PAGE * PAGES);
+  const orders = await customerOrders(db, customer.id, PAGE * PAGES);
   if (orders.length === 0) {
     return emptyState('No orders yet.', 'index', 'See the menu', 'history-empty');
   }
-  const unlisted = customerOrderCount(db, customer.id) - orders.length;
+  const unlisted = (await customerOrderCount(db, customer.id)) - orders.length;
   return html`<div class="page">
     <h2 class="page-title">Your orders</h2>
     ${helpPanel(orders)} ${pages(orders, 0, unlisted)}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
+import { rowCount } from './test-rows.ts';
 
 async function backend() {
   const db = await testDb();
@@ -15,16 +16,23 @@ async function backend() {
 
 const valueOf = (body: string, id: string) =>
   new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
-const customerId = (db: Db, mobile: string) =>
-  db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile) as number;
+const customerId = async (db: Db, mobile: string) =>
+  (
+    await db
+      .selectFrom('customers')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+  ).id;
 const saved = (db: Db, id: number) =>
   db
-    .prepare(
-      'SELECT kind, latitude, longitude, address FROM saved_addresses WHERE customer_id = ? ORDER BY kind',
-    )
-    .all(id);
+    .selectFrom('saved_addresses')
+    .select(['kind', 'latitude', 'longitude', 'address'])
+    .where('customer_id', '=', id)
+    .orderBy('kind')
+    .execute();
 
-function addOrder(
+async function addOrder(
   db: Db,
   customer: number,
   type: string,
@@ -32,11 +40,27 @@ function addOrder(
   latitude: string,
   address: string,
 ) {
-  const franchise = db.prepare('SELECT id FROM franchises LIMIT 1').pluck().get() as number;
-  db.prepare(
-    `INSERT INTO orders (bill_no, customer_id, franchise_id, order_type, latitude, longitude, address, total, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ' 73.85', ?, 100, ?, ?)`,
-  ).run(`B${at}`, customer, franchise, type, latitude, address, at, at);
+  const franchise = await db
+    .selectFrom('franchises')
+    .select('id')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('orders')
+    .values({
+      bill_no: `B${at}`,
+      customer_id: customer,
+      franchise_id: franchise.id,
+      order_type: type,
+      latitude,
+      longitude: ' 73.85',
+      address,
+      total: 100,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
 }
 
 describe('order_type_backend.php', () => {
@@ -55,11 +79,15 @@ describe('order_type_backend.php', () => {
 describe('address_backend.php', () => {
   it('carries the nine values, with empty positions where an address does not exist', async () => {
     const { db, post } = await backend();
-    const id = customerId(db, '9876543210');
-    db.prepare("DELETE FROM saved_addresses WHERE customer_id = ? AND kind = 'work'").run(id);
+    const id = await customerId(db, '9876543210');
+    await db
+      .deleteFrom('saved_addresses')
+      .where('customer_id', '=', id)
+      .where('kind', '=', 'work')
+      .execute();
     const { body } = await post('address_backend.php', [
       ['address', 'address'],
-      ['cid', cidOf(db, id)],
+      ['cid', await cidOf(db, id)],
     ]);
     expect(
       ['home_latitude', 'home_longitude', 'home_address'].map((k) => valueOf(body, k)),
@@ -81,13 +109,13 @@ describe('address_backend.php', () => {
 
   it("offers the latest home-delivery order's position and address, escaped", async () => {
     const { db, post } = await backend();
-    const id = customerId(db, '9123456780');
-    addOrder(db, id, 'Home Delivery', 1000, '18.50', 'old');
-    addOrder(db, id, 'Home Delivery', 2000, '18.5100', 'Flat 3, <b>"Sai"</b> Tower');
-    addOrder(db, id, 'Take Away', 3000, '18.6', 'counter');
+    const id = await customerId(db, '9123456780');
+    await addOrder(db, id, 'Home Delivery', 1000, '18.50', 'old');
+    await addOrder(db, id, 'Home Delivery', 2000, '18.5100', 'Flat 3, <b>"Sai"</b> Tower');
+    await addOrder(db, id, 'Take Away', 3000, '18.6', 'counter');
     const { body } = await post('address_backend.php', [
       ['address', 'address'],
-      ['cid', cidOf(db, id)],
+      ['cid', await cidOf(db, id)],
     ]);
     expect(valueOf(body, 'history_latitude')).toBe('18.5100');
     expect(valueOf(body, 'history_longitude')).toBe(' 73.85');
@@ -129,12 +157,15 @@ describe('gps_backend.php', () => {
     ['work_location', 'work'],
   ])('%s saves the texts trimmed and the addresses offer them', async (action, kind) => {
     const { db, post } = await backend();
-    const id = customerId(db, '9123456780');
-    const res = await post('gps_backend.php', fields(action, cidOf(db, id), '\t18.53', '\n 73.86'));
+    const id = await customerId(db, '9123456780');
+    const res = await post(
+      'gps_backend.php',
+      fields(action, await cidOf(db, id), '\t18.53', '\n 73.86'),
+    );
     expect(res.status).toBe(200);
     const { body } = await post('address_backend.php', [
       ['address', 'address'],
-      ['cid', cidOf(db, id)],
+      ['cid', await cidOf(db, id)],
     ]);
     expect(valueOf(body, `${kind}_latitude`)).toBe('18.53');
     expect(valueOf(body, `${kind}_longitude`)).toBe('73.86');
@@ -168,14 +199,14 @@ describe('gps_backend.php', () => {
     'refuses a %s and stores nothing',
     async (_case, latitude, longitude, status, reason, address?: string) => {
       const { db, post } = await backend();
-      const id = customerId(db, '9123456780');
-      const before = saved(db, id);
+      const id = await customerId(db, '9123456780');
+      const before = await saved(db, id);
       const res = await post(
         'gps_backend.php',
-        fields('home_location', cidOf(db, id), latitude, longitude, address),
+        fields('home_location', await cidOf(db, id), latitude, longitude, address),
       );
       expect([res.status, res.body]).toEqual([status, reason]);
-      expect(saved(db, id)).toEqual(before);
+      expect(await saved(db, id)).toEqual(before);
     },
   );
 
@@ -186,25 +217,24 @@ describe('gps_backend.php', () => {
     ['an address the picker did not compose', 'Kothrud, India'],
   ])('refuses an address with %s and stores nothing', async (_case, address) => {
     const { db, post } = await backend();
-    const id = customerId(db, '9123456780');
-    const before = saved(db, id);
+    const id = await customerId(db, '9123456780');
+    const before = await saved(db, id);
     const res = await post(
       'gps_backend.php',
-      fields('work_location', cidOf(db, id), '18.53', '73.86', address),
+      fields('work_location', await cidOf(db, id), '18.53', '73.86', address),
     );
     expect([res.status, res.body]).toEqual([
       400,
       'Please enter the House/Building Name and the House / Flat no',
     ]);
-    expect(saved(db, id)).toEqual(before);
+    expect(await saved(db, id)).toEqual(before);
   });
 
   it.each(['', '1', '999', 'abc'])('refuses the unknown customer %j', async (cid) => {
     const { db, post } = await backend();
-    const count = () => db.prepare('SELECT COUNT(*) FROM saved_addresses').pluck().get();
-    const before = count();
+    const before = await rowCount(db, 'saved_addresses');
     const res = await post('gps_backend.php', fields('work_location', cid));
     expect(res.status).toBe(401);
-    expect(count()).toBe(before);
+    expect(await rowCount(db, 'saved_addresses')).toBe(before);
   });
 });

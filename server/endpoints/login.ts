@@ -48,8 +48,8 @@ const registerLink = html`<p class="login-new muted">New here?</p>
 const welcome = html`<h2 class="page-title">Welcome to Tolvane</h2>
   <p class="muted">Pizza, burgers and coffee from the cafe nearest you.</p>`;
 
-const login = action({}, (_, ctx) =>
-  deviceHasCredential(ctx)
+const login = action({}, async (_, ctx) =>
+  (await deviceHasCredential(ctx))
     ? html`<div class="account-form">
         ${welcome} ${mobileField('mobileno')}
         <button
@@ -94,10 +94,10 @@ const login = action({}, (_, ctx) =>
  */
 const loginButton = action({ mobile: text('mobile', { trim: true }) }, async ({ mobile }, ctx) => {
   const plausible = isMobileNumber(mobile);
-  const proven = plausible ? provenOnDevice(ctx, mobile) : undefined;
+  const proven = plausible ? await provenOnDevice(ctx, mobile) : undefined;
   if (proven) {
     await limitAttempt(ctx, 'provenLogin');
-    const cid = startSession(ctx.db, proven.token, proven.customerId);
+    const cid = await startSession(ctx.db, proven.token, proven.customerId);
     return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', cid)}`;
   }
   await limitAttempt(ctx, 'login', plausible ? mobile : undefined);
@@ -120,13 +120,13 @@ const otpgenerate = action(
   async ({ mobile }, ctx) => {
     const { db, settings } = ctx;
     await limitAttempt(ctx, 'resetCode');
-    const customer = isMobileNumber(mobile) ? customerByMobile(db, mobile) : undefined;
+    const customer = isMobileNumber(mobile) ? await customerByMobile(db, mobile) : undefined;
     if (!customer) {
       return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
         <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>`;
     }
     const purpose = purposeOf(customer);
-    const asker = provenOnDevice(ctx, mobile) ? 'trusted' : 'stranger';
+    const asker = (await provenOnDevice(ctx, mobile)) ? 'trusted' : 'stranger';
     const result = await sendCode(
       db,
       smsGateway(settings, db),
@@ -151,7 +151,7 @@ const otpcheck = action(
   async ({ mobile, code }, ctx) => {
     const { db } = ctx;
     await limitAttempt(ctx, 'codeCheck');
-    const customer = customerByMobile(db, mobile);
+    const customer = await customerByMobile(db, mobile);
     const result = customer
       ? await checkCode(db, mobile, purposeOf(customer), code)
       : ({ outcome: 'none' } as const);
@@ -159,10 +159,10 @@ const otpcheck = action(
       return html`${hiddenValue('ivaluecheck', 0)}${message(checkText(result), true)}`;
     }
     if (customer.confirmed) giveResetProof(ctx, result.proof);
-    db.transaction(() => {
-      markVerified(db, customer.id);
-      proveDevice(ctx, customer.id);
-    })();
+    await db.transaction().execute(async (trx) => {
+      await markVerified(trx, customer.id);
+      await proveDevice({ ...ctx, db: trx }, customer.id);
+    });
     return html`${hiddenValue('ivaluecheck', 1)}${message(
         'Your number is confirmed on this phone, which now logs you in by your number.',
       )}
@@ -184,18 +184,25 @@ const newpass = action(
     if (password.length > PASSWORD_MAX) throw new ClientError(400, 'Password too long');
     await limitAttempt(ctx, 'newPassword');
     const proof = resetProof(ctx);
-    const customer = confirmedCustomerByMobile(db, mobile);
+    const customer = await confirmedCustomerByMobile(db, mobile);
     const confirmation = proof && { mobile, purpose: 'reset' as const, proof };
-    if (!confirmation || !customer || !holdsConfirmation(db, confirmation)) {
+    if (!confirmation || !customer || !(await holdsConfirmation(db, confirmation))) {
       throw new ClientError(403, 'This phone has no confirmed reset code for this number');
     }
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      if (!takeConfirmation(db, confirmation) || !setPasswordHash(db, customer.id, hash)) {
+    await db.transaction().execute(async (trx) => {
+      if (
+        !(await takeConfirmation(trx, confirmation)) ||
+        !(await setPasswordHash(trx, customer.id, hash))
+      ) {
         throw new ClientError(403, 'This phone has no confirmed reset code for this number');
       }
-      revokeOtherDevices(db, customer.id, proveDevice(ctx, customer.id));
-    })();
+      await revokeOtherDevices(
+        trx,
+        customer.id,
+        await proveDevice({ ...ctx, db: trx }, customer.id),
+      );
+    });
     dropResetProof(ctx);
     return message('Your password has been updated.');
   },

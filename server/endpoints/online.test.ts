@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { clickCalls, customerCid, menuBackend, productId, quantities } from '../testing.ts';
+import { rowCount } from './test-rows.ts';
 
 describe('online_backend.php lists', () => {
   it('shows each demo item with a picture of its own, served as SVG', async () => {
     const { db, app } = await menuBackend();
-    const images = db.prepare('SELECT image FROM products').pluck().all() as string[];
+    const images = (await db.selectFrom('products').select('image').execute()).map((r) => r.image);
     expect(new Set(images).size).toBe(images.length);
     for (const image of images) {
       const res = await app.inject({ method: 'GET', url: `/mobile_app/images/${image}` });
@@ -25,7 +26,7 @@ describe('online_backend.php lists', () => {
     const burgers = await post('online_backend.php', [['burger_list', 'burger_list']]);
     expect(clickCalls(burgers.body)[0]).toEqual([
       'cartadd',
-      productId(db, 'Aloo Tikki Burger'),
+      await productId(db, 'Aloo Tikki Burger'),
       'Aloo Tikki Burger',
       '79',
       'Regular',
@@ -62,7 +63,7 @@ describe('online_backend.php lists', () => {
       ['pizzamodal', 'pizzamodal'],
       ['productname', 'Farmhouse'],
     ]);
-    const id = productId(db, 'Farmhouse');
+    const id = await productId(db, 'Farmhouse');
     expect(clickCalls(reply.body)).toEqual([
       ['cartadd', id, 'Farmhouse', '199', 'Small'],
       ['cartadd', id, 'Farmhouse', '329', 'Medium'],
@@ -78,13 +79,20 @@ describe('online_backend.php lists', () => {
   it('shows a hostile product name literally and passes it back exactly', async () => {
     const { db, post } = await menuBackend();
     const name = `<b>"Chef's" special</b>`;
-    const pizza = db.prepare("SELECT id FROM categories WHERE slug = 'pizza'").pluck().get();
-    const id = db
-      .prepare(
-        `INSERT INTO products (category_id, name, image, position) VALUES (?, ?, 'p1.jpg', 99)`,
-      )
-      .run(pizza, name).lastInsertRowid;
-    db.prepare(`INSERT INTO product_sizes VALUES (?, 'Large', 450, 0)`).run(id);
+    const pizza = await db
+      .selectFrom('categories')
+      .select('id')
+      .where('slug', '=', 'pizza')
+      .executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('products')
+      .values({ category_id: pizza.id, name, image: 'p1.jpg', position: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('product_sizes')
+      .values({ product_id: id, size: 'Large', price: 450, position: 0 })
+      .execute();
 
     const list = await post('online_backend.php', [['pizza_list', 'pizza_list']]);
     expect(list.body).not.toContain('<b>');
@@ -98,7 +106,7 @@ describe('online_backend.php lists', () => {
     const [call] = clickCalls(dialog.body);
     expect(call).toEqual(['cartadd', String(id), name, '450', 'Large']);
 
-    const cid = customerCid(db);
+    const cid = await customerCid(db);
     const [, productid, productname, price, size] = call as string[];
     const added = await post('online_backend.php', [
       ['productid', productid!],
@@ -108,7 +116,7 @@ describe('online_backend.php lists', () => {
       ['cid', cid],
     ]);
     expect(added.statusCode).toBe(200);
-    expect(quantities(db, cid)).toEqual([[Number(id), 'Large', 1]]);
+    expect(await quantities(db, cid)).toEqual([[id, 'Large', 1]]);
   });
 });
 
@@ -124,12 +132,12 @@ describe('online_backend.php add to cart', () => {
 
   it('adds one unit per request at the menu price, whatever price the request names', async () => {
     const { db, post } = await menuBackend();
-    const cid = customerCid(db);
-    const id = productId(db, 'Margherita');
+    const cid = await customerCid(db);
+    const id = await productId(db, 'Margherita');
     for (let i = 0; i < 2; i++) {
       expect((await post('online_backend.php', add(id, 'Medium', cid, '0'))).statusCode).toBe(200);
     }
-    expect(quantities(db, cid)).toEqual([[Number(id), 'Medium', 2]]);
+    expect(await quantities(db, cid)).toEqual([[Number(id), 'Medium', 2]]);
     const footer = await post('cart_backend.php', [
       ['cartshow', 'cartshow'],
       ['cid', cid],
@@ -144,11 +152,11 @@ describe('online_backend.php add to cart', () => {
     ['a size the product lacks', 'Margherita', 'Huge', 'own', 404, 'Unknown product or size'],
   ])('refuses %s and changes nothing', async (_, product, size, cid, status, reason) => {
     const { db, post } = await menuBackend();
-    const own = customerCid(db);
-    const id = /^[A-Z]/.test(product) ? productId(db, product) : product;
+    const own = await customerCid(db);
+    const id = /^[A-Z]/.test(product) ? await productId(db, product) : product;
     const reply = await post('online_backend.php', add(id, size, cid === 'own' ? own : cid));
     expect([reply.statusCode, reply.body]).toEqual([status, reason]);
-    expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+    expect(await rowCount(db, 'cart_lines')).toBe(0);
   });
 
   it.each([
@@ -157,11 +165,14 @@ describe('online_backend.php add to cart', () => {
     ["the customer's row id", '1'],
   ])('invites a guest (%s) to log in or register and changes nothing', async (_, cid) => {
     const { db, post } = await menuBackend();
-    const reply = await post('online_backend.php', add(productId(db, 'Margherita'), 'Medium', cid));
+    const reply = await post(
+      'online_backend.php',
+      add(await productId(db, 'Margherita'), 'Medium', cid),
+    );
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('Please log in or register');
     expect(reply.body).toMatch(/href="login"[\s\S]*href="register"/);
-    expect(db.prepare('SELECT COUNT(*) FROM cart_lines').pluck().get()).toBe(0);
+    expect(await rowCount(db, 'cart_lines')).toBe(0);
   });
 });
 

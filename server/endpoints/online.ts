@@ -4,9 +4,8 @@ import { ClientError } from '../http/errors.ts';
 import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
-import { addUnit } from '../store/cart-lines.ts';
 import { categoryProducts, productByName, type Product } from '../store/catalog.ts';
-import { cartRefusal } from '../store/order-limits.ts';
+import { addWithinLimits } from '../store/order-limits.ts';
 import { productSize, requireMenuSize } from './cart-requests.ts';
 import { customerIfAny, text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
@@ -76,8 +75,8 @@ function card(product: Product, choice: Choice): SafeHtml {
   </article>`;
 }
 
-function productList(db: Db, slug: string, choice: Choice): SafeHtml {
-  const products = categoryProducts(db, slug);
+async function productList(db: Db, slug: string, choice: Choice): Promise<SafeHtml> {
+  const products = await categoryProducts(db, slug);
   if (products.length === 0)
     return html`<p class="empty-state product-none">Nothing here right now.</p>`;
   return html`<div class="product-list">${products.map((p) => card(p, choice))}</div>`;
@@ -95,18 +94,20 @@ const EXTRA_SECTIONS = [
 
 function listAction(key: string, slug: string, choice: Choice) {
   const carried = EXTRA_SECTIONS.filter((s) => s.after === key);
-  return action(
-    {},
-    (_, { db }) =>
-      html`${productList(db, slug, choice)}
-      ${carried.map((s) => {
+  return action({}, async (_, { db }) => {
+    const sections = await Promise.all(
+      carried.map(async (s) => {
         const [, extraSlug, extraChoice] = LISTS.find(([a]) => a === s.action)!;
         return html`<section id="${s.anchor}" class="menu-section menu-section-carried">
           <h2 class="menu-heading">${s.heading}</h2>
-          <div id="${s.action}">${productList(db, extraSlug, extraChoice)}</div>
+          <div id="${s.action}">${await productList(db, extraSlug, extraChoice)}</div>
         </section>`;
-      })}`,
-  );
+      }),
+    );
+    // prettier-ignore
+    return html`${await productList(db, slug, choice)}
+      ${sections}`;
+  });
 }
 
 const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;
@@ -142,8 +143,8 @@ const check_version = action(
 );
 
 /** The size dialog's content: each size with its price, each adding that size. */
-const pizzamodal = action({ name: text('productname') }, ({ name }, { db }) => {
-  const product = productByName(db, name);
+const pizzamodal = action({ name: text('productname') }, async ({ name }, { db }) => {
+  const product = await productByName(db, name);
   if (!product) throw new ClientError(404, 'Unknown product');
   return html`<h3 class="card-title size-title">${product.name}</h3>
     <p class="card-meta size-hint">Choose a size</p>
@@ -176,17 +177,20 @@ const guestInvite = html`<div class="card guest-invite" role="alert">
 /** Add to cart: one more unit of a size the menu offers, at the menu's price. */
 const add = action(
   { productId: text('productid'), size: text('size'), customer: customerIfAny },
-  ({ productId, size, customer }, { db }) => {
-    const line = requireMenuSize(db, productSize(productId, size));
+  async ({ productId, size, customer }, { db }) => {
+    const line = await requireMenuSize(db, productSize(productId, size));
     if (!customer) return guestInvite;
-    const refusal = cartRefusal(db, customer.id, line);
-    if (refusal) {
-      return html`<p class="banner banner-bad cart-added cart-full" role="status">${refusal}</p>`;
+    // Checked and added in one step, so that racing adds cannot pass a limit together.
+    const outcome = await addWithinLimits(db, customer.id, line, 'add');
+    if ('refused' in outcome) {
+      const { refused } = outcome;
+      return html`<p class="banner banner-bad cart-added cart-full" role="status">${refused}</p>`;
     }
-    const quantity = addUnit(db, customer.id, line);
+    // An add starts the line the cart lacks: only a raise finds none.
+    if ('missing' in outcome) throw new Error('An add to the cart found no line');
     // Said to assistive technology; the footer bar shows the new count to everyone.
     return html`<p class="visually-hidden cart-added">
-      Added: ${line.size}, now ${quantity} in the cart
+      Added: ${line.size}, now ${outcome.added} in the cart
     </p>`;
   },
 );

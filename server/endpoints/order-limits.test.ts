@@ -2,36 +2,49 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { ORDER_LIMITS } from '../store/order-limits.ts';
 import { customerCid, customerIdOf, menuBackend, productId, quantities } from '../testing.ts';
+import { rowCount } from './test-rows.ts';
 
 const KOTHRUD = '1';
 
 /** Puts lines straight into the cart, past any limit, as a cart filled before a limit was set. */
-function fill(db: Db, cid: string, lines: [name: string, size: string, quantity: number][]) {
-  const insert = db.prepare(
-    `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  lines.forEach(([name, size, quantity], i) =>
-    insert.run(customerIdOf(db, cid), productId(db, name), size, quantity, i),
-  );
+async function fill(db: Db, cid: string, lines: [name: string, size: string, quantity: number][]) {
+  const customerId = await customerIdOf(db, cid);
+  for (const [i, [name, size, quantity]] of lines.entries()) {
+    await db
+      .insertInto('cart_lines')
+      .values({
+        customer_id: customerId,
+        product_id: Number(await productId(db, name)),
+        size,
+        quantity,
+        added_at: i,
+      })
+      .execute();
+  }
 }
 
 /** The first `n` sizes on the menu, one of each, leaving out the product the test adds. */
-const menuSizes = (db: Db, n: number) =>
-  db
-    .prepare(
-      `SELECT p.name, s.size, 1 FROM product_sizes s JOIN products p ON p.id = s.product_id
-       WHERE p.name != 'Chicken Dominator' ORDER BY s.product_id, s.position LIMIT ?`,
-    )
-    .raw()
-    .all(n) as [name: string, size: string, quantity: number][];
+const menuSizes = async (db: Db, n: number): Promise<Lines> =>
+  (
+    await db
+      .selectFrom('product_sizes as s')
+      .innerJoin('products as p', 'p.id', 's.product_id')
+      .select(['p.name', 's.size'])
+      .where('p.name', '!=', 'Chicken Dominator')
+      .orderBy('s.product_id')
+      .orderBy('s.position')
+      .limit(n)
+      .execute()
+  ).map(({ name, size }) => [name, size, 1]);
+
+type Lines = [name: string, size: string, quantity: number][];
 
 async function backend() {
   const b = await menuBackend();
-  const cid = customerCid(b.db);
-  const add = (name: string, size: string) =>
+  const cid = await customerCid(b.db);
+  const add = async (name: string, size: string) =>
     b.post('online_backend.php', [
-      ['productid', productId(b.db, name)],
+      ['productid', await productId(b.db, name)],
       ['productname', name],
       ['price', '1'],
       ['size', size],
@@ -52,13 +65,12 @@ async function backend() {
       ['cid', cid],
       ['suggestion', ''],
     ]);
-  const orderCount = () => b.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+  const orderCount = () => rowCount(b.db, 'orders');
   return { ...b, cid, add, order, place, orderCount };
 }
 
 describe('order limits', () => {
-  type Lines = [name: string, size: string, quantity: number][];
-  it.each<[string, (db: Db) => Lines, [string, string], string]>([
+  it.each<[string, (db: Db) => Lines | Promise<Lines>, [string, string], string]>([
     [
       'a line at its cap',
       () => [['Margherita', 'Large', 20]],
@@ -82,19 +94,19 @@ describe('order limits', () => {
     ],
   ])('the menu says why it adds nothing for %s', async (_case, lines, [name, size], why) => {
     const { db, cid, add } = await backend();
-    fill(db, cid, lines(db));
-    const before = quantities(db, cid);
+    await fill(db, cid, await lines(db));
+    const before = await quantities(db, cid);
     const res = await add(name, size);
     expect([res.statusCode, res.body]).toEqual([
       200,
       `<p class="banner banner-bad cart-added cart-full" role="status">${why}</p>`,
     ]);
-    expect(quantities(db, cid)).toEqual(before);
+    expect(await quantities(db, cid)).toEqual(before);
   });
 
   it('the cart offers no plus on a line at its cap and refuses one sent anyway', async () => {
     const { db, cid, post } = await backend();
-    fill(db, cid, [
+    await fill(db, cid, [
       ['Margherita', 'Large', 20],
       ['Cola', 'Regular', 1],
     ]);
@@ -105,7 +117,7 @@ describe('order limits', () => {
     expect(list.body.match(/&quot;plusone&quot;/g)).toHaveLength(2); // Cola's call: key and direction
     expect(list.body).toContain('You have 20 of this in your cart');
     const res = await post('cart_backend.php', [
-      ['productid', `${productId(db, 'Margherita')}:Large`],
+      ['productid', `${await productId(db, 'Margherita')}:Large`],
       ['productname', 'Margherita'],
       ['price', '399'],
       ['quantity', '20'],
@@ -113,12 +125,12 @@ describe('order limits', () => {
       ['cid', cid],
     ]);
     expect(res.statusCode).toBe(409);
-    expect(quantities(db, cid).find(([, size]) => size === 'Large')![2]).toBe(20);
+    expect((await quantities(db, cid)).find(([, size]) => size === 'Large')![2]).toBe(20);
   });
 
   it(`places at most ${ORDER_LIMITS.ordersPerHour} orders an hour; the order fragment says so in place of its control`, async () => {
     const { db, cid, order, place, orderCount, post } = await backend();
-    fill(db, cid, [['Cola', 'Regular', 1]]);
+    await fill(db, cid, [['Cola', 'Regular', 1]]);
     const withdraw = () =>
       post('franchises_list_backend.php', [
         ['reject', 'reject'],
@@ -126,15 +138,25 @@ describe('order limits', () => {
         ['fid', KOTHRUD],
       ]);
     // One order over an hour ago does not count.
-    db.prepare(
-      `INSERT INTO orders (bill_no, customer_id, franchise_id, order_type, total, status, created_at, updated_at)
-       VALUES ('OLD1', ?, 1, 'Take Away', 60, 'withdrawn', ?, ?)`,
-    ).run(customerIdOf(db, cid), Date.now() - 61 * 60_000, Date.now() - 61 * 60_000);
+    const longAgo = Date.now() - 61 * 60_000;
+    await db
+      .insertInto('orders')
+      .values({
+        bill_no: 'OLD1',
+        customer_id: await customerIdOf(db, cid),
+        franchise_id: 1,
+        order_type: 'Take Away',
+        total: 60,
+        status: 'withdrawn',
+        created_at: longAgo,
+        updated_at: longAgo,
+      })
+      .execute();
     for (let i = 0; i < ORDER_LIMITS.ordersPerHour; i++) {
       expect((await place()).statusCode).toBe(200);
       await withdraw();
     }
-    const placed = orderCount();
+    const placed = await orderCount();
     const fragment = await order();
     expect(fragment.body).toContain('You have placed 10 orders in the last hour');
     expect(fragment.body).not.toContain('order-place');
@@ -143,18 +165,18 @@ describe('order limits', () => {
       429,
       'You have placed 10 orders in the last hour: please wait a while before the next one',
     ]);
-    expect(orderCount()).toBe(placed);
+    expect(await orderCount()).toBe(placed);
   });
 
   it('refuses to place a cart above the order total, filled before the cap', async () => {
     const { db, cid, order, place, orderCount } = await backend();
-    fill(db, cid, [
+    await fill(db, cid, [
       ['Chicken Dominator', 'Large', 20],
       ['Peppy Paneer', 'Large', 20],
     ]);
     expect((await order()).body).toContain('An order in the app comes to at most ₹20,000');
     const res = await place();
     expect(res.statusCode).toBe(409);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 });

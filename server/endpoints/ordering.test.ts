@@ -12,27 +12,49 @@ const SHIVAJINAGAR = '2';
 
 async function backend() {
   const db = await testDb();
-  ASHA = cidOf(db, 1);
+  ASHA = await cidOf(db, 1);
   const app = buildServer(testSettings(), db);
   const post = (endpoint: string, fields: [string, string][]) => postForm(app, endpoint, fields);
   return { db, post };
 }
 
-function fillCart(db: Db, cid: string, lines: [product: string, size: string, quantity: number][]) {
-  const insert = db.prepare(
-    `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     SELECT ?, id, ?, ?, ? FROM products WHERE name = ?`,
-  );
-  const customerId = findCustomer(db, cid)!.id;
-  lines.forEach(([name, size, quantity], i) => insert.run(customerId, size, quantity, i, name));
+async function fillCart(
+  db: Db,
+  cid: string,
+  lines: [product: string, size: string, quantity: number][],
+) {
+  const customerId = (await findCustomer(db, cid))!.id;
+  for (const [i, [name, size, quantity]] of lines.entries()) {
+    const product = await db
+      .selectFrom('products')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('cart_lines')
+      .values({ customer_id: customerId, product_id: product.id, size, quantity, added_at: i })
+      .execute();
+  }
 }
 
 const orders = (db: Db) =>
   db
-    .prepare(
-      'SELECT bill_no, franchise_id, order_type, status, total, delivery_charge, suggestion, reject_reason FROM orders ORDER BY id',
-    )
-    .all();
+    .selectFrom('orders')
+    .select([
+      'bill_no',
+      'franchise_id',
+      'order_type',
+      'status',
+      'total',
+      'delivery_charge',
+      'suggestion',
+      'reject_reason',
+    ])
+    .orderBy('id')
+    .execute();
+
+const setStatus = (db: Db, status: 'approved' | 'rejected' | 'withdrawn') =>
+  db.updateTable('orders').set({ status }).execute();
 
 describe('franchise lists', () => {
   it('lists the franchises that deliver to the position, nearest first, with their controls', async () => {
@@ -131,7 +153,7 @@ describe('placement', () => {
 
   it('shows the order for the chosen franchise with its charge, total, suggestion and controls', async () => {
     const { db, post } = await backend();
-    fillCart(db, ASHA, [
+    await fillCart(db, ASHA, [
       ['Margherita', 'Medium', 2],
       ['Cola', 'Regular', 1],
     ]);
@@ -160,7 +182,7 @@ describe('placement', () => {
 
   it('records the cart as one placed order per counter_start, keeping the cart until approval', async () => {
     const { db, post } = await backend();
-    fillCart(db, ASHA, [['Farmhouse', 'Large', 1]]);
+    await fillCart(db, ASHA, [['Farmhouse', 'Large', 1]]);
     const res = await placed(
       post,
       'franchises_list_backend.php',
@@ -168,7 +190,7 @@ describe('placement', () => {
       "No onions, it's for Ann",
     );
     expect(res.statusCode).toBe(200);
-    expect(orders(db)).toEqual([
+    expect(await orders(db)).toEqual([
       expect.objectContaining({
         bill_no: 'TP000001',
         order_type: 'Home Delivery',
@@ -179,9 +201,12 @@ describe('placement', () => {
       }),
     ]);
     expect(
-      db.prepare('SELECT product_name, size, unit_price, quantity FROM order_lines').all(),
+      await db
+        .selectFrom('order_lines')
+        .select(['product_name', 'size', 'unit_price', 'quantity'])
+        .execute(),
     ).toEqual([{ product_name: 'Farmhouse', size: 'Large', unit_price: 499, quantity: 1 }]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get()).toEqual({ n: 1 });
+    expect(await db.selectFrom('cart_lines').selectAll().execute()).toHaveLength(1);
 
     // A second placement of the same cart, by a second tap or from a reloaded screen,
     // places nothing while the first order waits.
@@ -190,11 +215,11 @@ describe('placement', () => {
       200,
       expect.stringContaining('Following order TP000001'),
     ]);
-    expect(orders(db)).toHaveLength(1);
+    expect(await orders(db)).toHaveLength(1);
 
     // Ordering elsewhere takes the earlier waiting order back.
     await placed(post, 'take_away_backend.php', SHIVAJINAGAR);
-    expect(orders(db)).toEqual([
+    expect(await orders(db)).toEqual([
       expect.objectContaining({ status: 'withdrawn' }),
       expect.objectContaining({
         bill_no: 'TP000002',
@@ -219,22 +244,27 @@ describe('placement', () => {
   it.each([
     [
       'waiting',
-      () => undefined,
+      async () => {},
       ['Your order TP000001 is waiting for Tolvane Kothrud to confirm', 'Follow my order'],
       ['Place order'],
     ],
     [
       'approved, the cart emptied',
-      (db: Db) =>
-        db.prepare(`UPDATE orders SET status = 'approved'`).run() &&
-        db.prepare('DELETE FROM cart_lines').run(),
+      async (db: Db) => {
+        await setStatus(db, 'approved');
+        await db.deleteFrom('cart_lines').execute();
+      },
       ['Approved by Tolvane Kothrud', 'href="history"', 'Browse the menu of Tolvane Kothrud'],
       ['Place order', 'Your cart is empty'],
     ],
     [
       'rejected with its reason, the cart kept',
-      (db: Db) =>
-        db.prepare(`UPDATE orders SET status = 'rejected', reject_reason = 'Out of cheese'`).run(),
+      async (db: Db) => {
+        await db
+          .updateTable('orders')
+          .set({ status: 'rejected', reject_reason: 'Out of cheese' })
+          .execute();
+      },
       [
         'Rejected by Tolvane Kothrud: Out of cheese',
         'href="franchises_list_take_away"',
@@ -244,16 +274,20 @@ describe('placement', () => {
     ],
     [
       'withdrawn',
-      (db: Db) => db.prepare(`UPDATE orders SET status = 'withdrawn'`).run(),
+      async (db: Db) => {
+        await setStatus(db, 'withdrawn');
+      },
       ['Withdrawn: Tolvane Kothrud did not answer in time', 'Choose another franchise'],
       ['Follow my order'],
     ],
     [
       'decided over an hour ago',
-      (db: Db) =>
-        db
-          .prepare(`UPDATE orders SET status = 'rejected', updated_at = ?`)
-          .run(Date.now() - 3_600_001),
+      async (db: Db) => {
+        await db
+          .updateTable('orders')
+          .set({ status: 'rejected', updated_at: Date.now() - 3_600_001 })
+          .execute();
+      },
       ['Place order'],
       ['TP000001', 'Rejected'],
     ],
@@ -261,9 +295,9 @@ describe('placement', () => {
     'after a placement shows the order %s, with the way on',
     async (_case, outcome, shown, absent) => {
       const { db, post } = await backend();
-      fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
+      await fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
       await placed(post, 'take_away_backend.php', KOTHRUD, 'Extra ice');
-      outcome(db);
+      await outcome(db);
       const body = await orderFragment(post);
       for (const text of shown) expect(body).toContain(text);
       for (const text of absent) expect(body).not.toContain(text);
@@ -272,26 +306,26 @@ describe('placement', () => {
 
   it('follows the waiting order it shows, also once decided, and places anew only after a rejection', async () => {
     const { db, post } = await backend();
-    fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
+    await fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
     await placed(post, 'take_away_backend.php', KOTHRUD);
     const waiting = await orderFragment(post);
     expect(waiting).toMatch(/<input type="hidden" id="suggestion" value="TP000001"/);
     expect(waiting).toMatch(/<input type="hidden" id="hidden_total" value="118"/);
 
     // Approved (the cart emptied) between showing the order and the tap on Follow.
-    db.prepare(`UPDATE orders SET status = 'approved'`).run();
-    db.prepare('DELETE FROM cart_lines').run();
+    await setStatus(db, 'approved');
+    await db.deleteFrom('cart_lines').execute();
     const follow = await placed(post, 'take_away_backend.php', KOTHRUD, 'TP000001');
     expect([follow.statusCode, follow.body]).toEqual([
       200,
       expect.stringContaining('Following order TP000001'),
     ]);
-    expect(orders(db)).toHaveLength(1);
+    expect(await orders(db)).toHaveLength(1);
 
-    fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
-    db.prepare(`UPDATE orders SET status = 'rejected'`).run();
+    await fillCart(db, ASHA, [['Cola', 'Regular', 2]]);
+    await setStatus(db, 'rejected');
     await placed(post, 'take_away_backend.php', KOTHRUD, 'Second try');
-    expect(orders(db)).toEqual([
+    expect(await orders(db)).toEqual([
       expect.objectContaining({ status: 'rejected' }),
       expect.objectContaining({ bill_no: 'TP000002', status: 'placed', suggestion: 'Second try' }),
     ]);
@@ -312,7 +346,7 @@ describe('placement', () => {
     ],
   ])('names %s as where the order goes', async (_case, latitude, longitude, shown) => {
     const { db, post } = await backend();
-    fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
+    await fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
     expect(await orderFragment(post, 'franchises_list_backend.php')).toContain(
       'The address you chose for this order',
     );
@@ -337,7 +371,7 @@ describe('placement', () => {
 
   it('sums the items as the footer does and says that the total includes delivery', async () => {
     const { db, post } = await backend();
-    fillCart(db, ASHA, [['Margherita', 'Medium', 1]]);
+    await fillCart(db, ASHA, [['Margherita', 'Medium', 1]]);
     const footer = await post('cart_backend.php', [
       ['cartshow', 'cartshow'],
       ['cid', ASHA],
@@ -421,13 +455,13 @@ describe('placement', () => {
         ...fields(ASHA),
       ] as [string, string][]);
       expect([res.statusCode, res.body]).toEqual([status, reason]);
-      expect(orders(db)).toEqual([]);
+      expect(await orders(db)).toEqual([]);
     },
   );
 
   it('withdraws the waiting order on reject, also for take-away, and answers done when nothing waits', async () => {
     const { db, post } = await backend();
-    fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
+    await fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
     await placed(post, 'take_away_backend.php', KOTHRUD);
     const reject = () =>
       post('franchises_list_backend.php', [
@@ -436,7 +470,7 @@ describe('placement', () => {
         ['fid', KOTHRUD],
       ]);
     expect((await reject()).statusCode).toBe(200);
-    expect(orders(db)).toEqual([expect.objectContaining({ status: 'withdrawn' })]);
+    expect(await orders(db)).toEqual([expect.objectContaining({ status: 'withdrawn' })]);
     expect((await reject()).statusCode).toBe(200);
     const takeAwayReject = await post('take_away_backend.php', [
       ['reject', 'reject'],
@@ -448,7 +482,7 @@ describe('placement', () => {
 
   it('takes the rejection reason only for an order the franchise rejected, never changing a status', async () => {
     const { db, post } = await backend();
-    fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
+    await fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
     const note = (reason: string) =>
       post('take_away_backend.php', [
         ['rejected_reason', 'rejected_reason'],
@@ -461,13 +495,13 @@ describe('placement', () => {
     await placed(post, 'take_away_backend.php', KOTHRUD);
     // The customer's own waiting order is not the franchise's to have rejected.
     expect((await note('I rejected it myself')).statusCode).toBe(404);
-    expect(orders(db)).toEqual([
+    expect(await orders(db)).toEqual([
       expect.objectContaining({ status: 'placed', reject_reason: null }),
     ]);
-    const [{ id }] = db.prepare('SELECT id FROM orders').all() as [{ id: number }];
-    decideOrder(db, id, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
+    const { id } = await db.selectFrom('orders').select('id').executeTakeFirstOrThrow();
+    await decideOrder(db, id, { order_status: 'Rejected', reject_reason: 'Out of cheese' });
     expect((await note('Something else')).statusCode).toBe(200);
-    expect(orders(db)).toEqual([
+    expect(await orders(db)).toEqual([
       expect.objectContaining({ status: 'rejected', reject_reason: 'Out of cheese' }),
     ]);
   });

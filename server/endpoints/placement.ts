@@ -108,12 +108,12 @@ function details(variant: PlacementVariant, address: string): SafeHtml {
  * or the place there (a map pick's flat and landmark come only with the announcement).
  */
 async function deliveryAddress(db: Db, customerId: number): Promise<string> {
-  const at = deliveryPosition(db, customerId);
+  const at = await deliveryPosition(db, customerId);
   if (!at) return '';
   const saved = [
-    savedPlace(db, customerId, 'home'),
-    savedPlace(db, customerId, 'work'),
-    lastDeliveryPlace(db, customerId),
+    await savedPlace(db, customerId, 'home'),
+    await savedPlace(db, customerId, 'work'),
+    await lastDeliveryPlace(db, customerId),
   ].find((place) => place.address !== '' && isAt(place, at));
   if (saved) return saved.address;
   const named = reverseGeocode(await worldPlaces(), `${at.latitude},${at.longitude}`);
@@ -189,17 +189,17 @@ function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
  * The cart as an order for the franchise, with the control that places it, or the reason
  * an order limit keeps it from being placed now.
  */
-function orderForm(
+async function orderForm(
   db: Db,
   variant: PlacementVariant,
   customer: Customer,
   franchise: Franchise,
   lines: CartLine[],
   address: string,
-): SafeHtml {
+): Promise<SafeHtml> {
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
-  const refusal = customerPlacementRefusal(db, customer.id, total);
+  const refusal = await customerPlacementRefusal(db, customer.id, total);
   return html`<div class="page order">
     <h2 class="page-title order-franchise">${franchise.name}</h2>
     <p class="card-meta order-franchise-address">${franchise.address}</p>
@@ -251,14 +251,14 @@ function orderFragment(variant: PlacementVariant) {
     }
     const address = async (announced = '') =>
       announced || (variant.delivers ? await deliveryAddress(db, customer.id) : '');
-    const standing = standingOrder(db, customer.id, franchise.id);
+    const standing = await standingOrder(db, customer.id, franchise.id);
     if (standing?.status === 'placed') {
       return waitingOrderFragment(variant, standing, await address(standing.address));
     }
     const outcome = standing && outcomeFragment(variant, standing);
-    const lines = cartLines(db, customer.id);
+    const lines = await cartLines(db, customer.id);
     if (lines.length > 0) {
-      const form = orderForm(db, variant, customer, franchise, lines, await address());
+      const form = await orderForm(db, variant, customer, franchise, lines, await address());
       return html`${outcome}${form}`;
     }
     return html`${outcome}
@@ -279,8 +279,8 @@ function counterStart(variant: PlacementVariant) {
     customer,
     suggestion: text('suggestion', { max: { length: MAX_SUGGESTION, what: 'The suggestion' } }),
   };
-  return action(specs, ({ franchise, customer, suggestion }, { db }) => {
-    const order = placeOrder(db, {
+  return action(specs, async ({ franchise, customer, suggestion }, { db }) => {
+    const order = await placeOrder(db, {
       customerId: customer.id,
       franchiseId: franchise.id,
       orderType: variant.orderType,
@@ -298,8 +298,8 @@ function counterStart(variant: PlacementVariant) {
  * The app stopped waiting. Answered as done also when nothing was waiting any more (the
  * first of two withdrawals, or a decision that came first): the app must not wait on.
  */
-const reject = action({ customer, franchise }, ({ customer, franchise }, { db }) => {
-  const withdrawn = withdrawOrders(db, customer.id, franchise.id);
+const reject = action({ customer, franchise }, async ({ customer, franchise }, { db }) => {
+  const withdrawn = await withdrawOrders(db, customer.id, franchise.id);
   return html`<p class="order-withdrawn">
     ${withdrawn > 0 ? 'Order withdrawn' : 'No order was waiting'}
   </p>`;
@@ -312,8 +312,8 @@ const rejectedReason = action(
     customer,
     franchise,
   },
-  ({ reason, customer, franchise }, { db }) => {
-    if (!recordRejectReason(db, customer.id, franchise.id, reason)) {
+  async ({ reason, customer, franchise }, { db }) => {
+    if (!(await recordRejectReason(db, customer.id, franchise.id, reason))) {
       throw new ClientError(404, 'No rejected order at this franchise');
     }
     return html`<p class="order-rejected">Reason noted</p>`;

@@ -12,10 +12,10 @@ const KIND_LABEL = { home: 'Home', work: 'Work' } as const;
  * The customer's details and saved addresses. Logout asks first: the `myForm` panel
  * holds the control that really logs out.
  */
-const profile = action({ found: customerIfAny }, ({ found }, { db }) => {
-  const customer = found && customerProfile(db, found.id);
+const profile = action({ found: customerIfAny }, async ({ found }, { db }) => {
+  const customer = found && (await customerProfile(db, found.id));
   if (!customer) return emptyState('Please log in to see your profile.', 'login', 'Log in');
-  const addresses = savedAddresses(db, customer.id);
+  const addresses = await savedAddresses(db, customer.id);
   const detail = (label: string, value: string | SafeHtml) =>
     html`<dt>${label}</dt>
       <dd>${value === '' ? '—' : value}</dd>`;

@@ -88,7 +88,7 @@ const MOBILE_CHECK_MS = 100;
 const checkMobile = action({ mobile: text('mobile', { trim: true }) }, async ({ mobile }, ctx) => {
   const started = performance.now();
   await limitAttempt(ctx, 'mobileCheck');
-  const registered = confirmedCustomerByMobile(ctx.db, isMobileNumber(mobile) ? mobile : '');
+  const registered = await confirmedCustomerByMobile(ctx.db, isMobileNumber(mobile) ? mobile : '');
   const rest = MOBILE_CHECK_MS - (performance.now() - started);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   return html`${hiddenValue('check_mobile_hidden', registered ? 'registered' : 'new')}`;
@@ -118,7 +118,7 @@ const registerButton = action(REGISTRATION, async (given, ctx) => {
   const checked = checkRegistration(given, new Date().toISOString().slice(0, 10));
   if (!checked.ok) return refusal(checked.reason);
   const r = checked.registration;
-  if (!createCustomer(db, r).created) {
+  if (!(await createCustomer(db, r)).created) {
     return refusal(
       'This mobile number is already registered. To log in on this phone, choose "Log in with a code" on the login screen.',
     );
@@ -171,7 +171,7 @@ const otpDisplay = action(
 /** A new registration code for the number, within the limits of every code sent. */
 async function newCode(ctx: RequestContext, mobile: string): Promise<SafeHtml> {
   await limitAttempt(ctx, 'registerCode');
-  if (unconfirmedCustomerByMobile(ctx.db, mobile) === undefined) {
+  if ((await unconfirmedCustomerByMobile(ctx.db, mobile)) === undefined) {
     return html`${hiddenValue('login_status', 0)}${refusal(
       'No registration waits for a code on this phone. Please register with your number again.',
     )}`;
@@ -197,7 +197,7 @@ const otpsuccess = action(
     const { db } = ctx;
     if (code === '') return newCode(ctx, mobile);
     await limitAttempt(ctx, 'codeCheck');
-    const customer = unconfirmedCustomerByMobile(db, mobile);
+    const customer = await unconfirmedCustomerByMobile(db, mobile);
     const result =
       customer === undefined
         ? ({ outcome: 'none' } as const)
@@ -207,10 +207,10 @@ const otpsuccess = action(
       return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}
       ${again ? codeEntry() : askAgain()}`;
     }
-    const cid = db.transaction(() => {
-      markVerified(db, customer.id);
-      return startSession(db, proveDevice(ctx, customer.id), customer.id);
-    })();
+    const cid = await db.transaction().execute(async (trx) => {
+      await markVerified(trx, customer.id);
+      return startSession(trx, await proveDevice({ ...ctx, db: trx }, customer.id), customer.id);
+    });
     return html`${hiddenValue('login_status', 1)}${hiddenValue('cid', cid)}${message(
       'Your number is confirmed, and this phone now logs you in by your number.',
     )}`;

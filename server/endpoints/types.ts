@@ -21,7 +21,7 @@ type Fragment = SafeHtml | Promise<SafeHtml>;
  * for a plain-text 4xx. Made by `action`, which reads and checks the declared fields first.
  */
 export interface Action {
-  run(ctx: RequestContext, form: FormFields): Fragment;
+  run(ctx: RequestContext, form: FormFields): Promise<SafeHtml>;
 }
 
 /**
@@ -32,7 +32,7 @@ export function action<S extends FieldSpecs>(
   specs: S,
   handle: (values: FieldValues<S>, ctx: RequestContext) => Fragment,
 ): Action {
-  return { run: (ctx, form) => handle(readFields(specs, form, ctx), ctx) };
+  return { run: async (ctx, form) => handle(await readFields(specs, form, ctx), ctx) };
 }
 
 /** One endpoint's actions: a module under server/endpoints/, listed in index.ts. */

@@ -9,7 +9,7 @@
  *     {"location":"mobile","cid":CID,"order_status":"Rejected","reject_reason":REASON},
  *     where the relay writes as CID the credential each channel announced.
  *     It records nothing: decideOrder (store/orders.ts) sets the order's status first:
- *     `const ref = decideOrder(...); if (ref) channels.publishDecision(ref, decision)`.
+ *     `const ref = await decideOrder(...); if (ref) channels.publishDecision(ref, decision)`.
  *     Without a running franchise side the decision is dropped.
  *
  *   staffActivity.mark(fid) / isActive(fid) / clear(fid)

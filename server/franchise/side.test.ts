@@ -1,8 +1,9 @@
+import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/open.ts';
 import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
 import type { AnnouncementHandler, RelayLink } from '../relay/relay.ts';
-import { cidOf, publicIdOf, testDb } from '../testing.ts';
+import { cidOf, productId, publicIdOf, testDb } from '../testing.ts';
 import {
   decideOrder,
   placeOrder,
@@ -36,7 +37,7 @@ function fakeRelay() {
     link,
     sent,
     /** Answers the customer the channel is bound to, as the relay would. */
-    announce: (a: Partial<Announcement> & { cid: string; fid: string }) =>
+    announce: async (a: Partial<Announcement> & { cid: string; fid: string }) =>
       handler({
         latitude: '18.5',
         longitude: '73.8',
@@ -55,18 +56,25 @@ let staff: StaffActivity;
 let channels: CustomerChannels;
 
 /** Starts the franchise side on the fake relay, with this test's own shared state. */
-const start = (options: Pick<FranchiseSideOptions, 'demo'>) =>
+const start = (options: Pick<FranchiseSideOptions, 'demo'> & { db?: Db }) =>
   startFranchiseSide({ db, relay: relay.link, staff, channels, ...options });
 /** Demo customer 1's `cid`. */
 let cid: string;
 /** Demo customer 1's public id: the relay binds the customer's channels by it. */
 let me: string;
 
-function orderWithCart(franchiseId: number) {
-  db.prepare(
-    `INSERT OR IGNORE INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-     SELECT 1, id, 'Regular', 2, 0 FROM products WHERE name = 'Cola'`,
-  ).run();
+async function orderWithCart(franchiseId: number) {
+  await db
+    .insertInto('cart_lines')
+    .values({
+      customer_id: 1,
+      product_id: Number(await productId(db, 'Cola')),
+      size: 'Regular',
+      quantity: 2,
+      added_at: 0,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   return placeOrder(db, {
     customerId: 1,
     franchiseId,
@@ -77,16 +85,23 @@ function orderWithCart(franchiseId: number) {
 }
 const order = (id: number) =>
   db
-    .prepare('SELECT status, latitude, longitude, address FROM orders WHERE id = ?')
-    .get(id) as Record<string, string>;
-const cartSize = () =>
-  (db.prepare('SELECT COUNT(*) AS n FROM cart_lines').get() as { n: number }).n;
+    .selectFrom('orders')
+    .select(['status', 'latitude', 'longitude', 'address'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+const cartSize = async () =>
+  (
+    await db
+      .selectFrom('cart_lines')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   db = await testDb();
-  cid = cidOf(db, 1);
-  me = publicIdOf(db, 1);
+  cid = await cidOf(db, 1);
+  me = await publicIdOf(db, 1);
   relay = fakeRelay();
   staff = new StaffActivity();
   channels = new CustomerChannels();
@@ -98,45 +113,58 @@ afterEach(async () => {
 });
 
 describe('franchise side', () => {
-  it('binds channels only for a cid that names a customer', () => {
+  it('binds channels only for a cid that names a customer', async () => {
     side = start({ demo: false });
-    expect(relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
+    expect(await relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
     for (const guess of ['999', '1', '', 'x'.repeat(64)])
-      expect(relay.announce({ cid: guess, fid: String(KOTHRUD) })).toBeUndefined();
+      expect(await relay.announce({ cid: guess, fid: String(KOTHRUD) })).toBeUndefined();
   });
 
   it('demo: acknowledges at once and approves about 3 s later, once', async () => {
     side = start({ demo: true });
-    const placed = orderWithCart(KOTHRUD);
-    relay.announce({ cid, fid: String(KOTHRUD) });
+    const placed = await orderWithCart(KOTHRUD);
+    await relay.announce({ cid, fid: String(KOTHRUD) });
     expect(relay.sent).toEqual([[me, { location: 'mobile', cid: me, status: 'cafeon' }]]);
     await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(relay.sent).toHaveLength(2));
     expect(relay.sent.slice(1)).toEqual([
       [me, { location: 'mobile', cid: me, order_status: 'Approved' }],
     ]);
-    expect(order(placed.id).status).toBe('approved');
-    expect(cartSize()).toBe(0);
+    expect((await order(placed.id)).status).toBe('approved');
+    expect(await cartSize()).toBe(0);
     await vi.advanceTimersByTimeAsync(10_000);
+    await side.stop(); // waits for any approval under way
     expect(relay.sent).toHaveLength(2);
   });
 
   it("keeps the first announcement's delivery details and handles one announcement per order per interval", async () => {
-    side = start({ demo: false });
+    const statements: string[] = [];
+    const recording: KyselyPlugin = {
+      transformQuery: ({ node }) => (statements.push(node.kind), node),
+      transformResult: async ({ result }) => result,
+    };
+    side = start({ demo: false, db: db.withPlugin(recording) });
     staff.mark(KOTHRUD);
-    const placed = orderWithCart(KOTHRUD);
-    relay.announce({ cid, fid: String(KOTHRUD) });
-    const write = vi.spyOn(db, 'prepare');
-    for (let i = 0; i < 50; i++) {
-      relay.announce({ cid, fid: String(KOTHRUD), address: `Attacker's flat ${i}`, latitude: '1' });
-    }
-    expect(write.mock.calls.filter(([sql]) => sql.includes('UPDATE'))).toEqual([]);
-    write.mockRestore();
+    const placed = await orderWithCart(KOTHRUD);
+    await relay.announce({ cid, fid: String(KOTHRUD) });
+    statements.length = 0;
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        relay.announce({
+          cid,
+          fid: String(KOTHRUD),
+          address: `Attacker's flat ${i}`,
+          latitude: '1',
+        }),
+      ),
+    );
+    expect(statements.filter((kind) => kind !== 'SelectQueryNode')).toEqual([]);
     expect(relay.sent).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_INTERVAL_MS);
-    relay.announce({ cid, fid: String(KOTHRUD), address: 'Elsewhere', latitude: '2' }); // the resend
+    await relay.announce({ cid, fid: String(KOTHRUD), address: 'Elsewhere', latitude: '2' }); // the resend
     expect(relay.sent).toHaveLength(2);
-    expect(order(placed.id)).toEqual({
+    expect(await order(placed.id)).toEqual({
       status: 'placed',
       latitude: '18.5',
       longitude: '73.8',
@@ -144,39 +172,69 @@ describe('franchise side', () => {
     });
   });
 
-  it('an approval takes exactly the ordered lines out of the cart, not what was added after', () => {
+  it('an approval takes exactly the ordered lines out of the cart, not what was added after', async () => {
     side = start({ demo: false });
-    const placed = orderWithCart(KOTHRUD); // 2 Cola
-    db.prepare(`UPDATE cart_lines SET quantity = 5 WHERE customer_id = 1`).run();
-    db.prepare(
-      `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-       SELECT 1, id, 'Large', 1, 1 FROM products WHERE name = 'Margherita'`,
-    ).run();
-    decideOrder(db, placed.id, { order_status: 'Approved' });
+    const placed = await orderWithCart(KOTHRUD); // 2 Cola
+    await db.updateTable('cart_lines').set({ quantity: 5 }).where('customer_id', '=', 1).execute();
+    await db
+      .insertInto('cart_lines')
+      .values({
+        customer_id: 1,
+        product_id: Number(await productId(db, 'Margherita')),
+        size: 'Large',
+        quantity: 1,
+        added_at: 1,
+      })
+      .execute();
+    await decideOrder(db, placed.id, { order_status: 'Approved' });
     expect(
-      db
-        .prepare(
-          `SELECT p.name, l.size, l.quantity FROM cart_lines l JOIN products p ON p.id = l.product_id
-           WHERE l.customer_id = 1 ORDER BY p.name`,
-        )
-        .all(),
+      await db
+        .selectFrom('cart_lines as l')
+        .innerJoin('products as p', 'p.id', 'l.product_id')
+        .select(['p.name', 'l.size', 'l.quantity'])
+        .where('l.customer_id', '=', 1)
+        .orderBy('p.name')
+        .execute(),
     ).toEqual([
       { name: 'Cola', size: 'Regular', quantity: 3 },
       { name: 'Margherita', size: 'Large', quantity: 1 },
     ]);
   });
 
+  it('demo: an approval that fails is logged, never left to end the process', async () => {
+    const log: string[] = [];
+    side = startFranchiseSide({
+      db,
+      relay: relay.link,
+      staff,
+      channels,
+      demo: true,
+      log: (line) => log.push(line),
+    });
+    await orderWithCart(KOTHRUD);
+    await relay.announce({ cid, fid: String(KOTHRUD) });
+    await db.destroy();
+    await vi.advanceTimersByTimeAsync(3000);
+    await side.stop();
+    expect(log).toEqual([expect.stringMatching(/^Demo approval of order \d+ failed: /)]);
+  });
+
   it('demo: a withdrawal before the approval stops it', async () => {
     side = start({ demo: true });
-    const placed = orderWithCart(KOTHRUD);
-    relay.announce({ cid, fid: String(KOTHRUD) });
-    db.prepare(`UPDATE orders SET status = 'withdrawn' WHERE id = ?`).run(placed.id);
+    const placed = await orderWithCart(KOTHRUD);
+    await relay.announce({ cid, fid: String(KOTHRUD) });
+    await db
+      .updateTable('orders')
+      .set({ status: 'withdrawn' })
+      .where('id', '=', placed.id)
+      .execute();
     relay.withdraw({ customer: me, fid: String(KOTHRUD) });
     await vi.advanceTimersByTimeAsync(5000);
+    await side.stop();
     expect(relay.sent.map(([, m]) => m)).toEqual([
       { location: 'mobile', cid: me, status: 'cafeon' },
     ]);
-    expect(order(placed.id).status).toBe('withdrawn');
+    expect((await order(placed.id)).status).toBe('withdrawn');
   });
 
   it.each([
@@ -184,21 +242,22 @@ describe('franchise side', () => {
     ['any franchise outside the demo', false, KOTHRUD],
   ])('%s never answers by itself', async (_case, demo, fid) => {
     side = start({ demo });
-    orderWithCart(fid);
-    relay.announce({ cid, fid: String(fid) });
+    await orderWithCart(fid);
+    await relay.announce({ cid, fid: String(fid) });
     await vi.advanceTimersByTimeAsync(60_000);
+    await side.stop();
     expect(relay.sent).toEqual([]);
   });
 
   it('a staffed franchise acknowledges and leaves the decision to its staff, until its staff go quiet', async () => {
     side = start({ demo: true });
     staff.mark(HADAPSAR);
-    const placed = orderWithCart(HADAPSAR);
-    relay.announce({ cid, fid: String(HADAPSAR) });
+    const placed = await orderWithCart(HADAPSAR);
+    await relay.announce({ cid, fid: String(HADAPSAR) });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(relay.sent).toEqual([[me, { location: 'mobile', cid: me, status: 'cafeon' }]]);
 
-    const ref = decideOrder(db, placed.id, {
+    const ref = await decideOrder(db, placed.id, {
       order_status: 'Rejected',
       reject_reason: 'Out of cheese',
     });
@@ -207,11 +266,11 @@ describe('franchise side', () => {
       me,
       { location: 'mobile', cid: me, order_status: 'Rejected', reject_reason: 'Out of cheese' },
     ]);
-    expect(decideOrder(db, placed.id, { order_status: 'Approved' })).toBeUndefined();
+    expect(await decideOrder(db, placed.id, { order_status: 'Approved' })).toBeUndefined();
 
-    orderWithCart(HADAPSAR);
+    await orderWithCart(HADAPSAR);
     await vi.advanceTimersByTimeAsync(STAFF_ACTIVE_MS);
-    relay.announce({ cid, fid: String(HADAPSAR) });
+    await relay.announce({ cid, fid: String(HADAPSAR) });
     expect(relay.sent).toHaveLength(2);
   });
 
@@ -229,25 +288,26 @@ describe('franchise side', () => {
     'answers a re-announcement of an order %s at once with its decision, or not at all',
     async (_case, outcome, later, answer) => {
       side = start({ demo: false });
-      const placed = orderWithCart(KOTHRUD);
-      if (outcome === 'withdrawn') withdrawOrders(db, 1, KOTHRUD);
-      else decideOrder(db, placed.id, outcome);
+      const placed = await orderWithCart(KOTHRUD);
+      if (outcome === 'withdrawn') await withdrawOrders(db, 1, KOTHRUD);
+      else await decideOrder(db, placed.id, outcome);
       vi.setSystemTime(Date.now() + later);
-      relay.announce({ cid, fid: String(KOTHRUD) });
+      await relay.announce({ cid, fid: String(KOTHRUD) });
       expect(relay.sent).toEqual(answer ? [[me, { location: 'mobile', cid: me, ...answer }]] : []);
-      relay.announce({ cid, fid: String(SHIVAJINAGAR) }); // nothing stands at another franchise
+      await relay.announce({ cid, fid: String(SHIVAJINAGAR) }); // nothing stands at another franchise
       expect(relay.sent).toHaveLength(answer ? 1 : 0);
     },
   );
 
   it('binds but answers nothing for unknown franchises or with no waiting order', async () => {
     side = start({ demo: true });
-    expect(relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
-    const placed = orderWithCart(KOTHRUD);
-    expect(relay.announce({ cid, fid: '42' })).toBe(me);
-    expect(relay.announce({ cid, fid: null as unknown as string })).toBe(me);
+    expect(await relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
+    const placed = await orderWithCart(KOTHRUD);
+    expect(await relay.announce({ cid, fid: '42' })).toBe(me);
+    expect(await relay.announce({ cid, fid: null as unknown as string })).toBe(me);
     await vi.advanceTimersByTimeAsync(5000);
+    await side.stop();
     expect(relay.sent).toEqual([]);
-    expect(order(placed.id).status).toBe('placed');
+    expect((await order(placed.id)).status).toBe('placed');
   });
 });

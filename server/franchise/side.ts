@@ -59,7 +59,7 @@ class RecentAnnouncements {
  * its `cid` proves, takes the delivery details of the waiting order from its first
  * announcement, acknowledges for staffed franchises and, in the demo, lets unstaffed
  * franchises acknowledge and approve by themselves. An announcement of an order that
- * stands decided is answered with its decision.
+ * stands decided is answered with its decision. Stopping waits for the work under way.
  */
 export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide {
   const { db, relay, demo, staff, channels } = options;
@@ -67,44 +67,52 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
   /** Pending demo approvals by order id, with whose order it is. */
   const pending = new Map<number, { timer: NodeJS.Timeout; customer: string; fid: string }>();
   const recent = new RecentAnnouncements();
+  const underWay = new Set<Promise<unknown>>();
+  let stopped = false;
+
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    underWay.add(work);
+    void work.finally(() => underWay.delete(work)).catch(() => undefined);
+    return work;
+  };
 
   const approveLater = (orderId: number, customer: string, fid: string) => {
-    if (pending.has(orderId)) return;
+    if (stopped || pending.has(orderId)) return;
     const approve = guarded(
       `Demo approval of order ${orderId}`,
-      () => {
+      async () => {
         pending.delete(orderId);
-        const order = decideOrder(db, orderId, { order_status: 'Approved' });
+        const order = await decideOrder(db, orderId, { order_status: 'Approved' });
         if (order) channels.publishDecision(order, { order_status: 'Approved' });
       },
       options.log,
     );
-    const timer = setTimeout(approve, approveAfterMs);
+    const timer = setTimeout(() => void track(approve()), approveAfterMs);
     pending.set(orderId, { timer, customer, fid });
   };
 
   // An announcement of an order already decided (from a screen started again after the
   // decision went out) is answered with that decision at once.
-  const answerDecided = (customer: Customer, franchiseId: number) => {
-    const standing = standingOrder(db, customer.id, franchiseId);
+  const answerDecided = async (customer: Customer, franchiseId: number) => {
+    const standing = await standingOrder(db, customer.id, franchiseId);
     const decision = standing && decisionOf(standing);
     if (decision)
       channels.publishDecision({ customer: customer.publicId, billno: standing.billNo }, decision);
   };
 
-  const announced = (a: Announcement): string | undefined => {
-    const customer = findCustomer(db, a.cid);
+  const handle = async (a: Announcement): Promise<string | undefined> => {
+    const customer = await findCustomer(db, a.cid);
     if (!customer) return undefined;
     const key = customer.publicId;
-    const franchise = a.fid === null ? undefined : findFranchise(db, a.fid);
+    const franchise = a.fid === null ? undefined : await findFranchise(db, a.fid);
     if (!franchise) return key;
-    const order = waitingOrder(db, customer.id, franchise.id);
+    const order = await waitingOrder(db, customer.id, franchise.id);
     if (!order) {
-      answerDecided(customer, franchise.id);
+      await answerDecided(customer, franchise.id);
       return key;
     }
     if (recent.seen(order.id)) return key;
-    attachDelivery(db, order.id, a);
+    await attachDelivery(db, order.id, a);
     const staffed = staff.isActive(franchise.id);
     const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);
     if (staffed || selfApproving) channels.publishCafeOn(key);
@@ -122,13 +130,17 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
   };
 
   channels.use((customer, message) => relay.toCustomer(customer, message));
-  const unsubscribe = [relay.onAnnouncement(announced), relay.onWithdrawal(withdrawn)];
-
+  const unsubscribe = [
+    relay.onAnnouncement((a) => track(handle(a))),
+    relay.onWithdrawal(withdrawn),
+  ];
   return {
     stop: async () => {
+      stopped = true;
       for (const off of unsubscribe) off();
       for (const p of pending.values()) clearTimeout(p.timer);
       pending.clear();
+      await Promise.allSettled([...underWay]);
       channels.use(null);
     },
   };

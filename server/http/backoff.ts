@@ -1,4 +1,4 @@
-import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { RateLimiterAbstract, RateLimiterRes } from 'rate-limiter-flexible';
 import { memoryCounters, type Counters } from './counters.ts';
 import { storedKey } from './rate-limit.ts';
 
@@ -13,10 +13,13 @@ export interface BackoffPolicy {
 
 /**
  * Growing waits after failures, per key: each failure past the free ones makes the key
- * wait twice as long as the one before before it may try again.
+ * wait twice as long as the one before before it may try again. An attempt is counted
+ * before it is checked, so attempts racing each other (on one instance or several) are
+ * never checked more often than the policy allows.
  */
 export class Backoff {
   private readonly failures: RateLimiterAbstract;
+  /** A key past its free failures: one turn, then the wait that turn started. */
   private readonly waits: RateLimiterAbstract;
 
   constructor(
@@ -32,29 +35,41 @@ export class Backoff {
     this.waits = counters({ name: `${name} waits`, points: 1, duration: 1 });
   }
 
-  /** Milliseconds the longest waiting of these keys still has to wait; 0 when none does. */
-  async waitMs(keys: readonly string[]): Promise<number> {
-    const waits = await Promise.all(keys.map((key) => this.waits.get(storedKey(key))));
-    return Math.max(0, ...waits.map((w) => (w && w.consumedPoints > 1 ? w.msBeforeNext : 0)));
+  /**
+   * Counts an attempt of `key` as a failure before it is checked, and answers how many
+   * milliseconds it must wait instead (0: go ahead). Past the free failures one attempt
+   * takes the turn and starts the next wait at once; the others racing it wait, and an
+   * attempt that waits is not counted.
+   */
+  async attempt(key: string): Promise<number> {
+    const stored = storedKey(key);
+    const waiting = await this.waits.get(stored);
+    if (waiting && waiting.consumedPoints > 1) return waiting.msBeforeNext;
+    const { consumedPoints } = await this.failures.penalty(stored, 1);
+    const beyond = consumedPoints - this.policy.freeFailures;
+    if (beyond <= 0) return 0;
+    try {
+      await this.waits.consume(stored, 1);
+    } catch (refusal) {
+      if (refusal instanceof Error) throw refusal;
+      await this.failures.reward(stored, 1);
+      return Math.max(1, (refusal as RateLimiterRes).msBeforeNext);
+    }
+    const { firstWaitMs, maxWaitMs } = this.policy;
+    const waitMs = Math.min(maxWaitMs, firstWaitMs * 2 ** Math.min(beyond - 1, 30));
+    await this.waits.block(stored, waitMs / 1000);
+    return 0;
   }
 
-  /** Counts a failure for each key and starts its wait, once past the free failures. */
-  async failed(keys: readonly string[]): Promise<void> {
-    const { freeFailures, firstWaitMs, maxWaitMs } = this.policy;
-    for (const key of keys.map(storedKey)) {
-      const { consumedPoints } = await this.failures.penalty(key, 1);
-      const beyond = consumedPoints - freeFailures;
-      if (beyond <= 0) continue;
-      const waitMs = Math.min(maxWaitMs, firstWaitMs * 2 ** Math.min(beyond - 1, 30));
-      await this.waits.block(key, waitMs / 1000);
-    }
+  /** Takes back the count of an attempt that was not a failure after all. */
+  async refund(key: string): Promise<void> {
+    await this.failures.reward(storedKey(key), 1);
   }
 
-  /** Forgets the failures of these keys. */
-  async succeeded(keys: readonly string[]): Promise<void> {
-    for (const key of keys.map(storedKey)) {
-      await this.failures.delete(key);
-      await this.waits.delete(key);
-    }
+  /** Forgets the failures and the wait of this key. */
+  async succeeded(key: string): Promise<void> {
+    const stored = storedKey(key);
+    await this.failures.delete(stored);
+    await this.waits.delete(stored);
   }
 }

@@ -24,10 +24,19 @@ export function plain(reply: FastifyReply, status: number, reason: string): Fast
 
 const statusText = (status: number) => STATUS_CODES[status] ?? 'Bad request';
 
-/** SQLite answered that another connection holds the lock it needs. */
+/**
+ * The database could not serve the statement now, though a moment later it may: SQLite
+ * found its lock held by another connection; PostgreSQL could not be reached, ran out of
+ * connections, or gave up a transaction that raced another (serialization, deadlock).
+ */
 function isDatabaseBusy(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+  return (
+    typeof code === 'string' &&
+    (/^SQLITE_(BUSY|LOCKED)/.test(code) ||
+      /^(08...|53300|57P0[1-3]|40001|40P01|55P03)$/.test(code) ||
+      ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code))
+  );
 }
 
 const DATABASE_BUSY = 'The database is busy: please try again in a moment';
@@ -41,7 +50,7 @@ export function errorReplies(logError: (line: string) => void) {
   return (error: FastifyError | ClientError, request: FastifyRequest, reply: FastifyReply) => {
     const where = `${request.method} ${requestPath(request)}`;
     if (isDatabaseBusy(error)) {
-      logError(`Database busy in ${where}: another connection holds its lock; answered 503`);
+      logError(`Database busy in ${where}: ${(error as Error).message}; answered 503`);
       error = busy(DATABASE_BUSY);
     }
     if (error instanceof ClientError) {

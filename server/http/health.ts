@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from '../db/open.ts';
 import type { SharedEngines } from '../shared/engines.ts';
 
@@ -6,13 +7,32 @@ export const HEALTH_PATH = '/healthz';
 
 export type EngineState = 'ok' | 'unreachable' | 'not configured';
 
-function databaseAnswers(db: Db): boolean {
-  try {
-    db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * How long the check waits for the database: a store that is stuck (every connection
+ * busy, a server that stopped answering) is reported, not waited for by the probe.
+ */
+const DATABASE_CHECK_MS = 1000;
+
+/**
+ * Whether the database answers within DATABASE_CHECK_MS. Probes while one check is still
+ * out share it, so a stuck store does not gather one waiting query per probe.
+ */
+function databaseCheck(db: Db): () => Promise<boolean> {
+  let pending: Promise<boolean> | null = null;
+  return () => {
+    pending ??= sql`SELECT 1`
+      .execute(db)
+      .then(
+        () => true,
+        () => false,
+      )
+      .finally(() => (pending = null));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), DATABASE_CHECK_MS).unref();
+    });
+    return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+  };
 }
 
 /**
@@ -24,10 +44,11 @@ export async function health(
   app: FastifyInstance,
   { db, shared }: { db: Db; shared: SharedEngines },
 ): Promise<void> {
+  const databaseAnswers = databaseCheck(db);
   app.get(HEALTH_PATH, async (_request, reply) => {
-    const redis = await shared.redisReachable();
+    const [database, redis] = await Promise.all([databaseAnswers(), shared.redisReachable()]);
     const engines: Record<'database' | 'redis', EngineState> = {
-      database: databaseAnswers(db) ? 'ok' : 'unreachable',
+      database: database ? 'ok' : 'unreachable',
       redis: redis === undefined ? 'not configured' : redis ? 'ok' : 'unreachable',
     };
     const healthy = engines.database === 'ok' && engines.redis !== 'unreachable';

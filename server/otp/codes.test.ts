@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
-import { testDb } from '../testing.ts';
+import { secondInstance, testDb, testStore } from '../testing.ts';
 import {
   CODE_LIFETIME_MS,
   checkCode,
@@ -36,7 +36,7 @@ describe('one-time codes', () => {
     const db = await testDb({ seed: false });
     const [a, b] = [await issue(db), await issue(db, T0, 'register')];
     expect(a).toMatch(/^\d{6}$/);
-    const rows = db.prepare('SELECT * FROM one_time_codes').all() as Record<string, unknown>[];
+    const rows = await db.selectFrom('one_time_codes').selectAll().orderBy('id').execute();
     expect(rows).toHaveLength(2);
     const stored = JSON.stringify(rows);
     expect(stored).not.toContain(a);
@@ -75,15 +75,45 @@ describe('one-time codes', () => {
     expect((await checkCode(db, MOBILE, 'reset', code, T0)).outcome).toBe('none');
   });
 
-  it('count parallel guesses against the limit', async () => {
-    const db = await testDb({ seed: false });
-    const code = await issue(db);
-    const guesses = Array.from({ length: 8 }, () =>
-      checkCode(db, MOBILE, 'reset', wrongFor(code), T0),
+  it('count parallel guesses against the limit, on every instance together', async () => {
+    const store = await testStore({ seed: false });
+    const instances = [store.db, secondInstance(store)];
+    const code = await issue(store.db);
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      checkCode(instances[i % 2]!, MOBILE, 'reset', wrongFor(code), T0),
     );
-    const outcomes = (await Promise.all(guesses)).map((r) => r.outcome);
-    expect(outcomes.filter((o) => o === 'wrong')).toHaveLength(MAX_TRIES);
-    expect((await checkCode(db, MOBILE, 'reset', code, T0)).outcome).toBe('none');
+    const results = await Promise.all(guesses);
+    const left = results.flatMap((r) => (r.outcome === 'wrong' ? [r.triesLeft] : []));
+    expect(left.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4]);
+    expect((await checkCode(store.db, MOBILE, 'reset', code, T0)).outcome).toBe('none');
+  });
+
+  it('confirm a right code typed on several devices at once for one of them only', async () => {
+    const store = await testStore({ seed: false });
+    const instances = [store.db, secondInstance(store)];
+    const code = await issue(store.db);
+    const results = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => checkCode(instances[i % 2]!, MOBILE, 'reset', code, T0)),
+    );
+    expect(results.filter((r) => r.outcome === 'right')).toHaveLength(1);
+  });
+
+  it(`issue at most ${MAX_CODES_PER_HOUR} codes an hour to requests racing on every instance, one of them live`, async () => {
+    const store = await testStore({ seed: false });
+    const instances = [store.db, secondInstance(store)];
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        issueCode(instances[i % 2]!, MOBILE, 'reset', 'stranger', T0),
+      ),
+    );
+    const issued = results.flatMap((r) => (r.issued ? [r.code] : []));
+    expect(issued).toHaveLength(MAX_CODES_PER_HOUR);
+    const live = await store.db
+      .selectFrom('one_time_codes')
+      .select('id')
+      .where('expires_at', '>', T0)
+      .execute();
+    expect(live).toHaveLength(1);
   });
 
   it('leave one live code per number and purpose', async () => {
@@ -116,7 +146,7 @@ describe('one-time codes', () => {
     const result = await checkCode(db, MOBILE, 'reset', code, T0 + MINUTE);
     if (result.outcome !== 'right') throw new Error('code not confirmed');
     const { proof } = result;
-    const stored = JSON.stringify(db.prepare('SELECT * FROM one_time_codes').all());
+    const stored = JSON.stringify(await db.selectFrom('one_time_codes').selectAll().execute());
     expect(stored).not.toContain(proof);
     const reset = { mobile: MOBILE, purpose: 'reset' as const, proof };
     const misses: [Confirmation, number][] = [
@@ -125,17 +155,27 @@ describe('one-time codes', () => {
       [{ ...reset, mobile: '9000000001' }, T0 + MINUTE],
       [reset, T0 + MINUTE + CODE_LIFETIME_MS],
     ];
-    for (const [c, at] of misses) {
-      expect([holdsConfirmation(db, c, at), takeConfirmation(db, c, at)]).toEqual([false, false]);
-    }
+    const holdsThenTakes = async (c: Confirmation, at: number) => [
+      await holdsConfirmation(db, c, at),
+      await takeConfirmation(db, c, at),
+    ];
+    for (const [c, at] of misses) expect(await holdsThenTakes(c, at)).toEqual([false, false]);
     const at = T0 + 2 * MINUTE;
-    expect([holdsConfirmation(db, reset, at), takeConfirmation(db, reset, at)]).toEqual([
-      true,
-      true,
-    ]);
-    expect([holdsConfirmation(db, reset, at), takeConfirmation(db, reset, at)]).toEqual([
-      false,
-      false,
-    ]);
+    expect(await holdsThenTakes(reset, at)).toEqual([true, true]);
+    expect(await holdsThenTakes(reset, at)).toEqual([false, false]);
+  });
+
+  it('give a proof’s follow-up to one of two uses racing, on every instance together', async () => {
+    const store = await testStore({ seed: false });
+    const code = await issue(store.db);
+    const result = await checkCode(store.db, MOBILE, 'reset', code, T0 + MINUTE);
+    if (result.outcome !== 'right') throw new Error('code not confirmed');
+    const reset = { mobile: MOBILE, purpose: 'reset' as const, proof: result.proof };
+    const uses = [store.db, secondInstance(store)].flatMap((db) =>
+      [0, 1].map(() =>
+        db.transaction().execute((trx) => takeConfirmation(trx, reset, T0 + 2 * MINUTE)),
+      ),
+    );
+    expect((await Promise.all(uses)).filter(Boolean)).toHaveLength(1);
   });
 });

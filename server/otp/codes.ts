@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/open.ts';
+import type { Schema } from '../db/schema.ts';
 import { hashPassword, verifyPassword } from '../db/passwords.ts';
 import { newToken, tokenHash } from '../store/tokens.ts';
 
@@ -25,6 +27,15 @@ export type IssueResult = { issued: true; id: number; code: string } | { issued:
  */
 export type Asker = 'trusted' | 'stranger';
 
+// Two requests for codes of one number may interleave (on several instances, too): the
+// count of the hour and the new code are one serializable transaction, retried when the
+// store finds it raced another, so the hourly share holds however many ask at once.
+const SERIALIZATION_FAILURE = '40001';
+const ISSUE_ATTEMPTS = 10;
+
+const raced = (e: unknown) =>
+  typeof e === 'object' && e !== null && 'code' in e && e.code === SERIALIZATION_FAILURE;
+
 /**
  * Issues a new six-digit code for a number, stored only as a salted scrypt hash. Ends
  * any live code of the same purpose; refused once the asker had its hourly share.
@@ -39,33 +50,54 @@ export async function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code);
   const trusted = asker === 'trusted' ? 1 : 0;
-  return db.transaction((): IssueResult => {
-    const recent = db
-      .prepare(
-        `SELECT COUNT(*) FROM one_time_codes
-         WHERE mobile = ? AND purpose = ? AND trusted = ? AND created_at > ?`,
-      )
-      .pluck()
-      .get(mobile, purpose, trusted, now - HOUR_MS) as number;
-    if (recent >= MAX_CODES_PER_HOUR) return { issued: false };
-    db.prepare(
-      `UPDATE one_time_codes SET expires_at = ?
-       WHERE mobile = ? AND purpose = ? AND expires_at > ?`,
-    ).run(now, mobile, purpose, now);
-    const id = db
-      .prepare(
-        `INSERT INTO one_time_codes
-           (mobile, purpose, code_hash, expires_at, tries, created_at, trusted)
-         VALUES (?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(mobile, purpose, hash, now + CODE_LIFETIME_MS, now, trusted).lastInsertRowid;
-    return { issued: true, id: Number(id), code };
-  })();
+  const issue = () =>
+    db
+      .transaction()
+      .setIsolationLevel('serializable')
+      .execute(async (trx): Promise<IssueResult> => {
+        const { recent } = await trx
+          .selectFrom('one_time_codes')
+          .select((eb) => eb.fn.countAll<number>().as('recent'))
+          .where('mobile', '=', mobile)
+          .where('purpose', '=', purpose)
+          .where('trusted', '=', trusted)
+          .where('created_at', '>', now - HOUR_MS)
+          .executeTakeFirstOrThrow();
+        if (recent >= MAX_CODES_PER_HOUR) return { issued: false };
+        await trx
+          .updateTable('one_time_codes')
+          .set({ expires_at: now })
+          .where('mobile', '=', mobile)
+          .where('purpose', '=', purpose)
+          .where('expires_at', '>', now)
+          .execute();
+        const { id } = await trx
+          .insertInto('one_time_codes')
+          .values({
+            mobile,
+            purpose,
+            code_hash: hash,
+            expires_at: now + CODE_LIFETIME_MS,
+            tries: 0,
+            created_at: now,
+            trusted,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { issued: true, id, code };
+      });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await issue();
+    } catch (e) {
+      if (!raced(e) || attempt === ISSUE_ATTEMPTS) throw e;
+    }
+  }
 }
 
 /** Takes back a code that could not be delivered, so it counts for nothing. */
-export function withdrawCode(db: Db, id: number): void {
-  db.prepare('DELETE FROM one_time_codes WHERE id = ?').run(id);
+export async function withdrawCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('one_time_codes').where('id', '=', id).execute();
 }
 
 /** A right code answers the proof that the confirming device keeps for the follow-up. */
@@ -74,16 +106,10 @@ export type CheckResult =
   | { outcome: 'wrong'; triesLeft: number }
   | { outcome: 'none' };
 
-interface LiveCode {
-  id: number;
-  codeHash: string;
-  tries: number;
-}
-
 /**
- * Checks a typed code against the number's live code. Every attempt uses up a try
- * before the comparison, so parallel guesses cannot exceed the limit; a right code is
- * confirmed and cannot be used again.
+ * Checks a typed code against the number's live code. Every attempt uses up a try in
+ * the one statement that reads the code to compare with, so parallel guesses cannot
+ * exceed the limit; a right code is confirmed and cannot be used again.
  */
 export async function checkCode(
   db: Db,
@@ -92,29 +118,39 @@ export async function checkCode(
   typed: string,
   now = Date.now(),
 ): Promise<CheckResult> {
-  const live = db
-    .prepare(
-      `SELECT id, code_hash AS codeHash, tries FROM one_time_codes
-       WHERE mobile = ? AND purpose = ? AND expires_at > ? AND code_hash <> ?
-       ORDER BY id DESC LIMIT 1`,
+  const counted = await db
+    .updateTable('one_time_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('one_time_codes')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
+        .where('expires_at', '>', now)
+        .where('code_hash', '<>', CONFIRMED)
+        .orderBy('id', 'desc')
+        .limit(1),
     )
-    .get(mobile, purpose, now, CONFIRMED) as LiveCode | undefined;
-  if (!live) return { outcome: 'none' };
-  const counted = db
-    .prepare('UPDATE one_time_codes SET tries = tries + 1 WHERE id = ? AND tries < ?')
-    .run(live.id, MAX_TRIES).changes;
-  if (counted === 0) return { outcome: 'none' };
-  if (!/^\d{6}$/.test(typed) || !(await verifyPassword(typed, live.codeHash))) {
-    return { outcome: 'wrong', triesLeft: MAX_TRIES - (live.tries + 1) };
+    // Checked again on the row as it stands once this statement holds it.
+    .where('tries', '<', MAX_TRIES)
+    .where('expires_at', '>', now)
+    .where('code_hash', '<>', CONFIRMED)
+    .returning(['id', 'code_hash', 'tries'])
+    .executeTakeFirst();
+  if (!counted) return { outcome: 'none' };
+  if (!/^\d{6}$/.test(typed) || !(await verifyPassword(typed, counted.code_hash))) {
+    return { outcome: 'wrong', triesLeft: MAX_TRIES - counted.tries };
   }
   const proof = newToken();
-  const confirmed = db
-    .prepare(
-      `UPDATE one_time_codes SET code_hash = ?, proof_hash = ?, expires_at = ?
-       WHERE id = ? AND code_hash = ? AND expires_at > ?`,
-    )
-    .run(CONFIRMED, tokenHash(proof), now + CODE_LIFETIME_MS, live.id, live.codeHash, now).changes;
-  return confirmed === 1 ? { outcome: 'right', proof } : { outcome: 'none' };
+  const confirmed = await db
+    .updateTable('one_time_codes')
+    .set({ code_hash: CONFIRMED, proof_hash: tokenHash(proof), expires_at: now + CODE_LIFETIME_MS })
+    .where('id', '=', counted.id)
+    .where('code_hash', '=', counted.code_hash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return confirmed.numUpdatedRows === 1n ? { outcome: 'right', proof } : { outcome: 'none' };
 }
 
 /** A confirmed code's proof, as `newpass` brings it. */
@@ -124,34 +160,45 @@ export interface Confirmation {
   proof: string;
 }
 
-const LIVE_CONFIRMATION = `mobile = ? AND purpose = ? AND code_hash = ? AND proof_hash = ?
-  AND expires_at > ?`;
-
-const liveConfirmation = ({ mobile, purpose, proof }: Confirmation, now: number) => [
-  mobile,
-  purpose,
-  CONFIRMED,
-  tokenHash(proof),
-  now,
-];
+/** The live confirmation the proof proves, as a condition on one_time_codes. */
+const liveConfirmation =
+  ({ mobile, purpose, proof }: Confirmation, now: number) =>
+  (eb: ExpressionBuilder<Schema, 'one_time_codes'>) =>
+    eb.and([
+      eb('mobile', '=', mobile),
+      eb('purpose', '=', purpose),
+      eb('code_hash', '=', CONFIRMED),
+      eb('proof_hash', '=', tokenHash(proof)),
+      eb('expires_at', '>', now),
+    ]);
 
 /** Whether the proof is the live proof of a confirmed code of the number; changes nothing. */
-export function holdsConfirmation(db: Db, c: Confirmation, now = Date.now()): boolean {
-  return (
-    db
-      .prepare(`SELECT 1 FROM one_time_codes WHERE ${LIVE_CONFIRMATION}`)
-      .get(...liveConfirmation(c, now)) !== undefined
-  );
+export async function holdsConfirmation(
+  db: Db,
+  c: Confirmation,
+  now = Date.now(),
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('one_time_codes')
+    .select('id')
+    .where(liveConfirmation(c, now))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
- * Uses up the confirmation the proof proves, if it is still live; true when it was.
- * Call inside the transaction of the work it allows.
+ * Uses up the confirmation the proof proves, if it is still live; true when it was. Of
+ * two uses racing, one wins. Call inside the transaction of the work it allows.
  */
-export function takeConfirmation(db: Db, c: Confirmation, now = Date.now()): boolean {
-  return (
-    db
-      .prepare(`UPDATE one_time_codes SET expires_at = ? WHERE ${LIVE_CONFIRMATION}`)
-      .run(now, ...liveConfirmation(c, now)).changes > 0
-  );
+export async function takeConfirmation(
+  db: Db,
+  c: Confirmation,
+  now = Date.now(),
+): Promise<boolean> {
+  const taken = await db
+    .updateTable('one_time_codes')
+    .set({ expires_at: now })
+    .where(liveConfirmation(c, now))
+    .executeTakeFirst();
+  return taken.numUpdatedRows > 0n;
 }

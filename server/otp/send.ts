@@ -19,7 +19,7 @@ export async function sendCode(
     await gateway.send(mobile, message(issued.code));
     return 'sent';
   } catch {
-    withdrawCode(db, issued.id);
+    await withdrawCode(db, issued.id);
     return 'undeliverable';
   }
 }

@@ -124,20 +124,62 @@ describe('order relay', { timeout: 30_000 }, () => {
     expect(other.received).toEqual([]);
   });
 
-  it('binds the channel before it delivers what the franchise side answers to its announcement', async () => {
-    await start();
-    relay.onAnnouncement((a) => {
-      relay.toCustomer('15', { location: 'mobile', cid: '15', status: 'cafeon' });
+  // What a handler sends while it runs waits for the bind; what it leaves to a timer does not.
+  const answerLater = () => {
+    relay.toCustomer('15', { location: 'mobile', cid: '15', status: 'cafeon' });
+    setTimeout(
+      () => relay.toCustomer('15', { location: 'mobile', cid: '15', order_status: 'Approved' }),
+      50,
+    );
+  };
+  it.each([
+    ['at once', (a: Announcement) => (answerLater(), SESSIONS[a.cid])],
+    [
+      'after waiting on other work',
+      async (a: Announcement) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        answerLater();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return SESSIONS[a.cid];
+      },
+    ],
+  ])(
+    'binds the channel before it delivers what the franchise side answers %s',
+    async (_case, answer) => {
+      await start();
+      relay.onAnnouncement(answer);
+      const phone = await client();
+      phone.send(announcement('sess-15-phone'));
+      await until(() => phone.received.length === 2);
+      expect(phone.received.map((m) => JSON.parse(m) as unknown)).toEqual([
+        { location: 'mobile', cid: 'sess-15-phone', status: 'cafeon' },
+        { location: 'mobile', cid: 'sess-15-phone', order_status: 'Approved' },
+      ]);
+    },
+  );
+
+  it('logs an announcement whose handling failed and leaves its channel unbound for a later try', async () => {
+    const log: string[] = [];
+    relay = await startRelay({
+      host: '127.0.0.1',
+      port: 0,
+      token: TOKEN,
+      logError: (line) => log.push(line),
+    });
+    let failing = true;
+    relay.onAnnouncement(async (a) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (failing) throw new Error('database is locked');
       return SESSIONS[a.cid];
     });
     const phone = await client();
     phone.send(announcement('sess-15-phone'));
-    await until(() => phone.received.length === 1);
-    expect(JSON.parse(phone.received[0]!)).toEqual({
-      location: 'mobile',
-      cid: 'sess-15-phone',
-      status: 'cafeon',
-    });
+    await until(() => log.length > 0);
+    expect(log).toEqual(['Order relay: an announcement failed: database is locked']);
+    expect((await relay.counts()).boundCustomers).toBe(0);
+    failing = false;
+    phone.send(announcement('sess-15-phone'));
+    await until(bound(1));
   });
 
   it('closes a channel whose cid proves no customer, and it hears nothing meant for one', async () => {

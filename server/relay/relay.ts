@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Announcement, CustomerMessage, Withdrawal } from './messages.ts';
 import type { ChannelOptions, Counts, RelayLimits, ToHost, ToRelay } from './protocol.ts';
@@ -30,10 +31,13 @@ export interface RelayOptions {
 }
 
 /**
- * Proves an announcement's `cid` and handles the announcement: answers the customer that
- * `cid` names, to whom the channel is then bound, or undefined when it names nobody.
+ * Proves an announcement's `cid` and handles the announcement: answers (or resolves to)
+ * the customer that `cid` names, to whom the channel is then bound, or undefined when it
+ * names nobody.
  */
-export type AnnouncementHandler = (a: Announcement) => string | undefined;
+export type AnnouncementHandler = (
+  a: Announcement,
+) => string | undefined | Promise<string | undefined>;
 
 /** The relay as the franchise side sees it. */
 export interface RelayLink {
@@ -76,25 +80,29 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   let onClosed = () => undefined as void;
   let worker: Worker;
 
-  /** What the handler sends while it runs, held until its channel is bound. */
-  let held: ToRelay[] | null = null;
+  // What a handler sends while it runs (however its work interleaves with other work),
+  // held until its channel is bound; what its timers send later goes out at once.
+  const handling = new AsyncLocalStorage<{ held: ToRelay[] | null }>();
   const send = (message: ToRelay) => {
+    const held = handling.getStore()?.held;
     if (held) held.push(message);
     else worker.postMessage(message);
   };
 
-  const announced = (channel: number, a: Announcement) => {
-    if (!handler) return;
+  const announced = async (channel: number, a: Announcement) => {
+    const current = handler;
+    if (!current) return;
     let customer: string | undefined;
-    const sentByHandler: ToRelay[] = (held = []);
+    const sentByHandler: ToRelay[] = [];
+    const turn: { held: ToRelay[] | null } = { held: sentByHandler };
     try {
-      customer = handler(a);
+      customer = await handling.run(turn, () => current(a));
     } catch (e) {
       // Left unbound: the app announces again, and a later try may succeed.
       logError(`Order relay: an announcement failed: ${(e as Error).message}`);
       return;
     } finally {
-      held = null;
+      turn.held = null;
     }
     send(
       customer === undefined
@@ -129,7 +137,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
             void worker.terminate();
             return;
           case 'announcement':
-            announced(message.channel, message.announcement);
+            void announced(message.channel, message.announcement);
             return;
           case 'withdrawal':
             withdrawn(message.withdrawal);

@@ -1,5 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
+import { openPostgres } from '../db/open.ts';
 import empLogin from '../endpoints/emp-login.ts';
 import { StaffActivity } from '../franchise/staff-activity.ts';
 import { serverLimiter } from '../http/rate-limit.ts';
@@ -110,7 +112,7 @@ describe('health', () => {
       { status: 'unavailable', database: 'ok', redis: 'unreachable' },
     ]);
     await redis.start();
-    db.close();
+    await db.destroy();
     let back = await app.inject('/healthz');
     while (back.json<{ redis: string }>().redis !== 'ok') {
       await new Promise((r) => setTimeout(r, 20));
@@ -120,5 +122,28 @@ describe('health', () => {
       503,
       { status: 'unavailable', database: 'unreachable', redis: 'ok' },
     ]);
+  });
+
+  it('answers 503 within a second or so when PostgreSQL accepts connections but never answers', async () => {
+    const connections = new Set<Socket>();
+    const stuck = createServer((socket) => void connections.add(socket));
+    await new Promise<void>((resolve) => stuck.listen(0, '127.0.0.1', resolve));
+    const { port } = stuck.address() as AddressInfo;
+    const { db } = openPostgres(`postgres://tolvane@127.0.0.1:${port}/tolvane`, () => undefined);
+    onTestFinished(async () => {
+      for (const socket of connections) socket.destroy();
+      stuck.close();
+      await db.destroy().catch(() => undefined);
+    });
+    const app = buildServer(testSettings(), db);
+    for (let probe = 0; probe < 2; probe++) {
+      const started = Date.now();
+      const res = await app.inject('/healthz');
+      expect([res.statusCode, res.json()]).toEqual([
+        503,
+        { status: 'unavailable', database: 'unreachable', redis: 'not configured' },
+      ]);
+      expect(Date.now() - started).toBeLessThan(3000);
+    }
   });
 });

@@ -15,10 +15,9 @@ export interface OutboxMessage {
 
 /** The demo gateway: messages are kept in the database for the outbox page. */
 function outboxGateway(db: Db): SmsGateway {
-  const insert = db.prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)');
   return {
     send: async (mobile, text) => {
-      insert.run(mobile, text, Date.now());
+      await db.insertInto('sms_outbox').values({ mobile, text, created_at: Date.now() }).execute();
     },
   };
 }
@@ -29,13 +28,13 @@ export function smsGateway(settings: Settings, db: Db): SmsGateway {
 }
 
 /** The newest messages first. */
-function outboxMessages(db: Db, limit = 100): OutboxMessage[] {
+function outboxMessages(db: Db, limit = 100): Promise<OutboxMessage[]> {
   return db
-    .prepare(
-      `SELECT mobile, text, created_at AS createdAt FROM sms_outbox
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(limit) as OutboxMessage[];
+    .selectFrom('sms_outbox')
+    .select(['mobile', 'text', 'created_at as createdAt'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 function outboxPage(messages: readonly OutboxMessage[]) {
@@ -82,6 +81,6 @@ export async function smsOutbox(app: FastifyInstance, { db }: { db: Db }): Promi
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(outboxPage(outboxMessages(db)).toString()),
+      .send(outboxPage(await outboxMessages(db)).toString()),
   );
 }

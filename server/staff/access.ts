@@ -11,7 +11,10 @@ import {
 } from './sessions.ts';
 
 /** The staff member signed in on this device, if any. */
-export function signedInStaff({ request, db }: RequestContext): StaffMember | undefined {
+export async function signedInStaff({
+  request,
+  db,
+}: RequestContext): Promise<StaffMember | undefined> {
   const token = request.cookies[STAFF_COOKIE];
   return token === undefined || token === '' ? undefined : staffOfSession(db, token);
 }
@@ -21,8 +24,8 @@ export function signedInStaff({ request, db }: RequestContext): StaffMember | un
  * the one signed in on this device. Each such request keeps the franchise counted as
  * staffed, so it acknowledges customers' announcements.
  */
-export function actingStaff(ctx: RequestContext, employeeId: string): StaffMember {
-  const staff = signedInStaff(ctx);
+export async function actingStaff(ctx: RequestContext, employeeId: string): Promise<StaffMember> {
+  const staff = await signedInStaff(ctx);
   if (!staff) throw new ClientError(403, 'Please sign in as staff first');
   if (staff.employeeId !== employeeId) {
     throw new ClientError(403, 'This staff id is not the one signed in on this device');
@@ -35,9 +38,9 @@ export function actingStaff(ctx: RequestContext, employeeId: string): StaffMembe
  * Ends a device's staff session. Once no staff member of that franchise is signed in, it
  * stops counting as staffed, so it no longer acknowledges orders nobody will decide.
  */
-export function signOutStaff(db: Db, activity: StaffActivity, token: string): void {
-  const staff = endStaffSession(db, token);
-  if (staff && !franchiseHasStaffSession(db, staff.franchiseId)) {
+export async function signOutStaff(db: Db, activity: StaffActivity, token: string): Promise<void> {
+  const staff = await endStaffSession(db, token);
+  if (staff && !(await franchiseHasStaffSession(db, staff.franchiseId))) {
     activity.clear(staff.franchiseId);
   }
 }

@@ -26,8 +26,8 @@ export interface ConsoleView {
   rejectReason: string;
 }
 
-export function consoleView(db: Db, staff: StaffMember): ConsoleView {
-  return { staff, rejectReason: standingRejectReason(db, staff.franchiseId) };
+export async function consoleView(db: Db, staff: StaffMember): Promise<ConsoleView> {
+  return { staff, rejectReason: await standingRejectReason(db, staff.franchiseId) };
 }
 
 const isHomeDelivery = (o: OrderRecord) => o.orderType === HOME_DELIVERY;
@@ -150,8 +150,8 @@ export function refreshButton(staff: StaffMember): SafeHtml {
   </button>`;
 }
 
-export function consoleList(db: Db, view: ConsoleView): SafeHtml {
-  const orders = consoleOrders(db, view.staff.franchiseId);
+export async function consoleList(db: Db, view: ConsoleView): Promise<SafeHtml> {
+  const orders = await consoleOrders(db, view.staff.franchiseId);
   return html`<div id="delivered"></div>
     ${dispatchBar(view, waitingToGoOut(orders))}
     ${
@@ -165,14 +165,22 @@ export function consoleList(db: Db, view: ConsoleView): SafeHtml {
 }
 
 /** The card of one of the franchise's orders as it stands now, for the reply to a step. */
-export function currentCard(db: Db, view: ConsoleView, billNo: string): SafeHtml | null {
-  const order = consoleOrders(db, view.staff.franchiseId).find((o) => o.billNo === billNo);
+export async function currentCard(
+  db: Db,
+  view: ConsoleView,
+  billNo: string,
+): Promise<SafeHtml | null> {
+  const order = (await consoleOrders(db, view.staff.franchiseId)).find((o) => o.billNo === billNo);
   return order ? orderCard(order, view) : null;
 }
 
 /** The reply to a dispatch: the bar with its outcome, and the cards of the orders that went. */
-export function dispatchedCards(db: Db, view: ConsoleView, sent: readonly string[]): SafeHtml {
-  const orders = consoleOrders(db, view.staff.franchiseId);
+export async function dispatchedCards(
+  db: Db,
+  view: ConsoleView,
+  sent: readonly string[],
+): Promise<SafeHtml> {
+  const orders = await consoleOrders(db, view.staff.franchiseId);
   const outcome =
     sent.length === 0
       ? 'No approved home-delivery orders were waiting to go out.'

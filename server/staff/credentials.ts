@@ -16,13 +16,17 @@ export async function checkStaffLogin(
   employeeId: string,
   password: string,
 ): Promise<StaffMember | undefined> {
-  const row = db
-    .prepare(
-      `SELECT id, employee_id AS employeeId, franchise_id AS franchiseId, name,
-              password_hash AS passwordHash
-       FROM staff WHERE employee_id = ?`,
-    )
-    .get(employeeId) as StaffRow | undefined;
+  const row: StaffRow | undefined = await db
+    .selectFrom('staff')
+    .select([
+      'id',
+      'employee_id as employeeId',
+      'franchise_id as franchiseId',
+      'name',
+      'password_hash as passwordHash',
+    ])
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
   const matches = await verifyPassword(password, row?.passwordHash ?? DECOY_HASH);
   if (!row || !matches) return undefined;
   const { id, franchiseId, name } = row;

@@ -64,12 +64,15 @@ function eventText(event: string | null, data: string): string {
  * The live order lists: each signed-in console follows its franchise's orders and gets
  * the whole list again (as the `order` fragment holds it) whenever one of them changes.
  * A last event named "end" carries the list's final content; the app stops following
- * after it.
+ * after it. Lists are rendered while other requests run, so what is sent goes only to
+ * a console still following by then.
  */
 export class OrderFeeds {
   private readonly followers = new Map<string, Follower>();
   private timer: NodeJS.Timeout | null = null;
   private lastBeat: number;
+  /** The look in progress, if any: the next waits for it rather than running alongside. */
+  private looking: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -97,18 +100,18 @@ export class OrderFeeds {
 
   /**
    * Starts following for the session's staff member; a console already following for
-   * this session ends, told why.
+   * this session ends, told why. Resolves once the first list is sent.
    */
-  follow(token: string, staff: StaffMember, sink: FeedSink): void {
+  async follow(token: string, staff: StaffMember, sink: FeedSink): Promise<void> {
     this.admit(token, staff);
     const earlier = this.followers.get(token);
-    if (earlier) this.end(earlier, this.superseded(earlier));
     const follower: Follower = { token, staff, mark: '', sink };
     this.followers.set(token, follower);
     sink.write(`retry: ${this.limits.retryMs}\n\n`);
     this.activity.mark(staff.franchiseId);
-    this.refresh(follower, franchiseOrdersMark(this.db, staff.franchiseId));
     this.timer ??= setInterval(() => this.tick(), this.limits.checkMs).unref();
+    if (earlier) await this.end(earlier, this.superseded(earlier));
+    await this.refresh(follower, await franchiseOrdersMark(this.db, staff.franchiseId));
   }
 
   /** The console went away. */
@@ -119,41 +122,52 @@ export class OrderFeeds {
   }
 
   /** One look at the followed franchises: a changed one gets its lists sent again. */
-  check(now: number = this.clock()): void {
+  async check(now: number = this.clock()): Promise<void> {
     const marks = new Map<number, string>();
     for (const f of [...this.followers.values()]) {
+      if (!this.follows(f)) continue;
       const fid = f.staff.franchiseId;
-      const mark = marks.get(fid) ?? franchiseOrdersMark(this.db, fid);
+      const mark = marks.get(fid) ?? (await franchiseOrdersMark(this.db, fid));
       marks.set(fid, mark);
-      if (f.mark !== mark) this.refresh(f, mark);
+      if (f.mark !== mark) await this.refresh(f, mark);
     }
     if (now - this.lastBeat >= this.limits.heartbeatMs) {
       this.lastBeat = now;
-      this.heartbeat(now);
+      await this.heartbeat(now);
     }
   }
 
   private tick(): void {
-    try {
-      this.check();
-    } catch (e) {
-      // The consoles reconnect and start afresh; a fault here must not stop the server.
-      console.error(`Order feed: ${e instanceof Error ? e.message : String(e)}`);
-      this.close();
-    }
+    if (this.looking) return;
+    this.looking = this.check()
+      .catch((e: unknown) => {
+        // The consoles reconnect and start afresh; a fault here must not stop the server.
+        console.error(`Order feed: ${e instanceof Error ? e.message : String(e)}`);
+        this.endAll();
+      })
+      .finally(() => (this.looking = null));
   }
 
-  /** Ends every console without a last event: the app reconnects to the next server. */
-  close(): void {
+  /**
+   * Ends every console without a last event (the app reconnects to the next server) and
+   * lets a look in progress finish.
+   */
+  async close(): Promise<void> {
+    this.endAll();
+    await this.looking;
+  }
+
+  private endAll(): void {
     for (const f of this.followers.values()) f.sink.end();
     this.followers.clear();
     this.idle();
   }
 
-  private heartbeat(now: number): void {
+  private async heartbeat(now: number): Promise<void> {
     for (const f of [...this.followers.values()]) {
-      if (!staffOfSession(this.db, f.token, now)) {
-        this.end(f, signedOut());
+      if (!this.follows(f)) continue;
+      if (!(await staffOfSession(this.db, f.token, now))) {
+        if (this.follows(f)) await this.end(f, signedOut());
         continue;
       }
       this.activity.mark(f.staff.franchiseId);
@@ -161,12 +175,20 @@ export class OrderFeeds {
     }
   }
 
-  private refresh(f: Follower, mark: string): void {
+  private async refresh(f: Follower, mark: string): Promise<void> {
+    const list = await consoleList(this.db, await consoleView(this.db, f.staff));
+    // The mark goes with the list it was read before: a later change sends it again.
     f.mark = mark;
-    this.write(f, eventText(null, consoleList(this.db, consoleView(this.db, f.staff)).toString()));
+    this.write(f, eventText(null, list.toString()));
   }
 
+  private follows(f: Follower): boolean {
+    return this.followers.get(f.token) === f;
+  }
+
+  /** Writes to a console still following; one fallen too far behind is dropped. */
   private write(f: Follower, text: string): void {
+    if (!this.follows(f)) return;
     if (f.sink.backlog > this.limits.maxBacklog) {
       this.followers.delete(f.token);
       f.sink.end();
@@ -175,20 +197,24 @@ export class OrderFeeds {
     f.sink.write(text);
   }
 
-  private end(f: Follower, last: SafeHtml): void {
-    this.followers.delete(f.token);
-    f.sink.write(eventText('end', last.toString()));
-    f.sink.end();
+  /** Stops following for `f` at once and ends its stream with `last` once it is rendered. */
+  private async end(f: Follower, last: SafeHtml | Promise<SafeHtml>): Promise<void> {
+    if (this.follows(f)) this.followers.delete(f.token);
     this.idle();
+    try {
+      f.sink.write(eventText('end', (await last).toString()));
+    } finally {
+      f.sink.end();
+    }
   }
 
-  private superseded(f: Follower): SafeHtml {
-    const view = consoleView(this.db, f.staff);
+  private async superseded(f: Follower): Promise<SafeHtml> {
+    const view = await consoleView(this.db, f.staff);
     return html`<div class="banner banner-wait staff-message" data-card="feed" data-version="ended">
         New orders no longer appear here by themselves: the console is open on another screen.
         ${refreshButton(f.staff)}
       </div>
-      ${consoleList(this.db, view)}`;
+      ${await consoleList(this.db, view)}`;
   }
 
   private ofFranchise(fid: number): Follower[] {
@@ -221,9 +247,9 @@ function signedOut(): SafeHtml {
 export async function orderFeed(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   const feeds = new OrderFeeds(db, app.staffActivity);
   app.addHook('preClose', async () => feeds.close());
-  app.get(`${BACKEND_PREFIX}${ORDER_FEED}`, (request, reply) => {
+  app.get(`${BACKEND_PREFIX}${ORDER_FEED}`, async (request, reply) => {
     const token = request.cookies[STAFF_COOKIE] ?? '';
-    const staff = token === '' ? undefined : staffOfSession(db, token);
+    const staff = token === '' ? undefined : await staffOfSession(db, token);
     if (!staff) throw new ClientError(403, 'Please sign in as staff first');
     feeds.admit(token, staff);
     const raw = reply.raw;
@@ -240,7 +266,14 @@ export async function orderFeed(app: FastifyInstance, { db }: { db: Db }): Promi
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     });
-    feeds.follow(token, staff, sink);
     request.raw.on('close', () => feeds.drop(token, sink));
+    try {
+      await feeds.follow(token, staff, sink);
+    } catch (e) {
+      // The stream is the reply now: the console reconnects and starts afresh.
+      console.error(`Order feed: ${e instanceof Error ? e.message : String(e)}`);
+      feeds.drop(token, sink);
+      sink.end();
+    }
   });
 }

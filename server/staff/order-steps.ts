@@ -30,9 +30,9 @@ function refused(billNo: string, status: OrderStatus, step: OrderStep): ClientEr
 }
 
 /** The staff member's own franchise's order with that bill number; any other is refused alike. */
-export function ownOrder(db: Db, staff: StaffMember, billNo: string) {
+export async function ownOrder(db: Db, staff: StaffMember, billNo: string) {
   if (billNo === '') throw new ClientError(400, 'Missing bill number');
-  const order = orderByBillNo(db, billNo);
+  const order = await orderByBillNo(db, billNo);
   if (!order || order.franchiseId !== staff.franchiseId) {
     throw new ClientError(403, `Order ${billNo} is not an order of your franchise`);
   }
@@ -43,23 +43,23 @@ export function ownOrder(db: Db, staff: StaffMember, billNo: string) {
  * Approves or rejects a waiting order and tells the customer's channels. A rejection
  * carries the franchise's standing reason, which it answers.
  */
-export function decide(
+export async function decide(
   db: Db,
   channels: CustomerChannels,
   staff: StaffMember,
   billNo: string,
   step: 'approve' | 'reject',
-): string | undefined {
-  const order = ownOrder(db, staff, billNo);
+): Promise<string | undefined> {
+  const order = await ownOrder(db, staff, billNo);
   const decision =
     step === 'approve'
       ? ({ order_status: 'Approved' } as const)
       : ({
           order_status: 'Rejected',
-          reject_reason: standingRejectReason(db, staff.franchiseId),
+          reject_reason: await standingRejectReason(db, staff.franchiseId),
         } as const);
-  const decided = decideOrder(db, order.id, decision);
-  if (!decided) throw refused(order.billNo, orderByBillNo(db, billNo)!.status, step);
+  const decided = await decideOrder(db, order.id, decision);
+  if (!decided) throw refused(order.billNo, (await orderByBillNo(db, billNo))!.status, step);
   channels.publishDecision(decided, decision);
   return decision.order_status === 'Rejected' ? decision.reject_reason : undefined;
 }
@@ -68,23 +68,27 @@ export function decide(
  * Sends the franchise's approved home-delivery orders out; answers the bill numbers that
  * went.
  */
-export function dispatchApproved(db: Db, staff: StaffMember, now: number = Date.now()): string[] {
+export async function dispatchApproved(
+  db: Db,
+  staff: StaffMember,
+  now: number = Date.now(),
+): Promise<string[]> {
   const selection = { franchiseId: staff.franchiseId, orderType: HOME_DELIVERY };
-  return advanceOrders(db, 'dispatch', selection, { now }).map((o) => o.billNo);
+  return (await advanceOrders(db, 'dispatch', selection, { now })).map((o) => o.billNo);
 }
 
 /**
  * Closes an order that reached its customer: a home delivery that is out, or a take-away
  * order handed over at the counter.
  */
-export function markDelivered(
+export async function markDelivered(
   db: Db,
   staff: StaffMember,
   billNo: string,
   now: number = Date.now(),
-): void {
-  const order = ownOrder(db, staff, billNo);
+): Promise<void> {
+  const order = await ownOrder(db, staff, billNo);
   const step = order.orderType === HOME_DELIVERY ? 'deliver' : 'handOver';
-  const moved = advanceOrders(db, step, { id: order.id }, { now });
+  const moved = await advanceOrders(db, step, { id: order.id }, { now });
   if (moved.length === 0) throw refused(order.billNo, order.status, step);
 }

@@ -11,15 +11,30 @@ export interface StaffMember {
   name: string;
 }
 
+const staffMember = [
+  's.id',
+  's.employee_id as employeeId',
+  's.franchise_id as franchiseId',
+  's.name',
+] as const;
+
 /** Starts a session for the staff member and answers its token (the cookie value). */
-export function startStaffSession(db: Db, staffId: number, now: number = Date.now()): string {
+export async function startStaffSession(
+  db: Db,
+  staffId: number,
+  now: number = Date.now(),
+): Promise<string> {
   const token = newToken();
-  db.transaction(() => {
-    db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
-    db.prepare(
-      'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash(token), staffId, now, now + STAFF_SESSION_MS);
-  })();
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({
+      token_hash: tokenHash(token),
+      staff_id: staffId,
+      created_at: now,
+      expires_at: now + STAFF_SESSION_MS,
+    })
+    .execute();
   return token;
 }
 
@@ -28,41 +43,51 @@ export function staffOfSession(
   db: Db,
   token: string,
   now: number = Date.now(),
-): StaffMember | undefined {
+): Promise<StaffMember | undefined> {
   return db
-    .prepare(
-      `SELECT s.id, s.employee_id AS employeeId, s.franchise_id AS franchiseId, s.name
-       FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
-       WHERE ss.token_hash = ? AND ss.expires_at > ?`,
-    )
-    .get(tokenHash(token), now) as StaffMember | undefined;
+    .selectFrom('staff_sessions as ss')
+    .innerJoin('staff as s', 's.id', 'ss.staff_id')
+    .select(staffMember)
+    .where('ss.token_hash', '=', tokenHash(token))
+    .where('ss.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
-/** Ends the session; answers the staff member it was live for, if any. */
-export function endStaffSession(
+/**
+ * Ends the session; answers the staff member it was live for, if any. Of two sign-outs
+ * of one session racing, only the one that removed it answers them.
+ */
+export async function endStaffSession(
   db: Db,
   token: string,
   now: number = Date.now(),
-): StaffMember | undefined {
-  return db.transaction(() => {
-    const staff = staffOfSession(db, token, now);
-    db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
-    return staff;
-  })();
+): Promise<StaffMember | undefined> {
+  const ended = await db
+    .deleteFrom('staff_sessions')
+    .where('token_hash', '=', tokenHash(token))
+    .returning(['staff_id', 'expires_at'])
+    .executeTakeFirst();
+  if (!ended || ended.expires_at <= now) return undefined;
+  return db
+    .selectFrom('staff as s')
+    .select(staffMember)
+    .where('s.id', '=', ended.staff_id)
+    .executeTakeFirst();
 }
 
 /** Whether any staff member of the franchise is signed in on some device. */
-export function franchiseHasStaffSession(
+export async function franchiseHasStaffSession(
   db: Db,
   franchiseId: number,
   now: number = Date.now(),
-): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
-         WHERE s.franchise_id = ? AND ss.expires_at > ? LIMIT 1`,
-      )
-      .get(franchiseId, now) !== undefined
-  );
+): Promise<boolean> {
+  const session = await db
+    .selectFrom('staff_sessions as ss')
+    .innerJoin('staff as s', 's.id', 'ss.staff_id')
+    .select('ss.staff_id')
+    .where('s.franchise_id', '=', franchiseId)
+    .where('ss.expires_at', '>', now)
+    .limit(1)
+    .executeTakeFirst();
+  return session !== undefined;
 }

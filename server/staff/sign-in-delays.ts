@@ -47,19 +47,28 @@ export const staffSignInDelays = fp(
   { name: 'staff-sign-in-delays' },
 );
 
-/** The sign-in delays that apply to this request's client and the staff id it typed. */
+/**
+ * The sign-in delays that apply to this request's client and the staff id it typed. An
+ * attempt counts as a wrong password until it proves right, so sign-ins racing each other
+ * are never checked more often than the delays allow.
+ */
 export function signInDelays(request: FastifyRequest, employeeId: string) {
   const { idAtAddress, address } = request.server.signInDelays;
   const client = addressKey(request.ip);
-  const pair = [`${client} ${employeeId}`];
+  const pair = `${client} ${employeeId}`;
   return {
-    /** How long this client must still wait before this id may be tried. */
-    waitMs: async () => Math.max(await idAtAddress.waitMs(pair), await address.waitMs([client])),
-    failed: async () => {
-      await idAtAddress.failed(pair);
-      await address.failed([client]);
+    /** Counts this attempt; answers how long the client must wait instead (0: check it). */
+    attempt: async () => {
+      const byPair = await idAtAddress.attempt(pair);
+      if (byPair > 0) return byPair;
+      const byAddress = await address.attempt(client);
+      if (byAddress > 0) await idAtAddress.refund(pair);
+      return byAddress;
     },
-    /** A right password forgets this id's failures from this client. */
-    succeeded: () => idAtAddress.succeeded(pair),
+    /** A right password forgets this id's failures from this client, and was none of the address's. */
+    succeeded: async () => {
+      await idAtAddress.succeeded(pair);
+      await address.refund(client);
+    },
   };
 }

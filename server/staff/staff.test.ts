@@ -6,20 +6,27 @@ import confirmOrder from '../endpoints/confirm-order.ts';
 import empLogin from '../endpoints/emp-login.ts';
 import history from '../endpoints/history.ts';
 import type { StaffActivity } from '../franchise/index.ts';
-import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
+import { CLOSED_SHOWN_MS, placeOrder, type OrderStatus } from '../store/orders.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import {
   cidOf,
   DEMO_PASSWORD,
   postForm,
   publicIdOf,
+  secondInstance,
   setCookies,
   testDb,
   testSettings,
+  testStore,
 } from '../testing.ts';
 import { signOutStaff } from './access.ts';
 import { FEED_LIMITS, OrderFeeds, type FeedLimits, type FeedSink } from './order-feed.ts';
-import { staffOfSession } from './sessions.ts';
+import {
+  endStaffSession,
+  STAFF_SESSION_MS,
+  startStaffSession,
+  staffOfSession,
+} from './sessions.ts';
 import { SIGN_IN_DELAYS } from './sign-in-delays.ts';
 
 type Fields = [string, string][];
@@ -55,25 +62,29 @@ async function backend() {
  * Places a customer's order (a Margherita) at a franchise and answers its bill number. A
  * customer's new order withdraws the one still waiting.
  */
-function orderAt(
+async function orderAt(
   franchiseId: number,
   customerId = 1,
   orderType: 'Home Delivery' | 'Take Away' = 'Home Delivery',
-): string {
-  db.prepare(
-    `INSERT OR IGNORE INTO cart_lines (customer_id, product_id, size, quantity, added_at) VALUES (?, 1, 'Small', 1, 0)`,
-  ).run(customerId);
-  return placeOrder(db, {
+): Promise<string> {
+  await db
+    .insertInto('cart_lines')
+    .values({ customer_id: customerId, product_id: 1, size: 'Small', quantity: 1, added_at: 0 })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const placed = await placeOrder(db, {
     customerId,
     franchiseId,
     orderType,
     suggestion: '',
     deliveryCharge: 30,
-  }).billNo;
+  });
+  return placed.billNo;
 }
 
-const statusOf = (billNo: string) =>
-  db.prepare('SELECT status FROM orders WHERE bill_no = ?').pluck().get(billNo);
+const statusOf = async (billNo: string) =>
+  (await db.selectFrom('orders').select('status').where('bill_no', '=', billNo).executeTakeFirst())
+    ?.status;
 
 describe('staff sign-in', () => {
   it.each(['EMP101', 'NOBODY'])(
@@ -165,6 +176,27 @@ describe('staff sign-in', () => {
   });
 });
 
+describe('staff sessions', () => {
+  it('last a working day, and of two sign-outs of one racing on two instances one ends it', async () => {
+    const store = await testStore();
+    db = store.db;
+    const T = 1_700_000_000_000;
+    const { id } = await db
+      .selectFrom('staff')
+      .select('id')
+      .where('employee_id', '=', 'EMP101')
+      .executeTakeFirstOrThrow();
+    const token = await startStaffSession(db, id, T);
+    expect((await staffOfSession(db, token, T + STAFF_SESSION_MS - 1))?.employeeId).toBe('EMP101');
+    expect(await staffOfSession(db, token, T + STAFF_SESSION_MS)).toBeUndefined();
+    const ended = await Promise.all(
+      [db, secondInstance(store)].map((on) => endStaffSession(on, token, T + 1)),
+    );
+    expect(ended.filter(Boolean).map((s) => s!.employeeId)).toEqual(['EMP101']);
+    expect(await staffOfSession(db, token, T + 1)).toBeUndefined();
+  });
+});
+
 describe('order console', () => {
   it('answers the argument-less startup requests with an empty fragment', async () => {
     const { console } = await backend();
@@ -191,7 +223,7 @@ describe('order console', () => {
 
   it('refuses with 403, changing nothing: no session, another staff id, another franchise, unknown bill', async () => {
     const { signIn, console } = await backend();
-    const billNo = orderAt(1);
+    const billNo = await orderAt(1);
     const other = await signIn('EMP201');
     const own = await signIn('EMP101');
     const cases: [cookie: string, action: string, fields: Fields][] = [
@@ -251,7 +283,7 @@ describe('order console', () => {
       expect(res.statusCode, `${action} ${JSON.stringify(fields)}`).toBe(403);
       expect(res.headers['content-type']).toMatch(/^text\/plain/);
     }
-    expect(statusOf(billNo)).toBe('placed');
+    expect(await statusOf(billNo)).toBe('placed');
     expect(published).toEqual([]);
     expect((await console(other, 'order', ['employeeid', 'EMP201'])).body).not.toContain(billNo);
   });
@@ -259,8 +291,8 @@ describe('order console', () => {
   it('moves orders forward only: placed → approved → dispatched → delivered', async () => {
     const { signIn, console, post } = await backend();
     const cookie = await signIn('EMP101');
-    const billNo = orderAt(1);
-    const elsewhere = orderAt(2, 2);
+    const billNo = await orderAt(1);
+    const elsewhere = await orderAt(2, 2);
     const as = (action: string, ...fields: Fields) => console(cookie, action, ...fields);
     const act = {
       confirm: () => as('confirm_order', ['billno', billNo], ['employeeid', 'EMP101']),
@@ -282,27 +314,31 @@ describe('order console', () => {
     ];
     for (const [step, status, after] of steps) {
       expect((await act[step]()).statusCode, step).toBe(status);
-      expect(statusOf(billNo), step).toBe(after);
+      expect(await statusOf(billNo), step).toBe(after);
     }
     expect(published).toEqual([
-      { location: 'mobile', cid: publicIdOf(db, 1), order_status: 'Approved' },
+      { location: 'mobile', cid: await publicIdOf(db, 1), order_status: 'Approved' },
     ]);
     // Approving one franchise's order left the other franchise's order waiting.
-    expect(statusOf(elsewhere)).toBe('placed');
+    expect(await statusOf(elsewhere)).toBe('placed');
 
     const page = await post('history_backend.php', [
       ['history', 'history'],
       ['fid', ''],
-      ['cid', cidOf(db, 1)],
+      ['cid', await cidOf(db, 1)],
     ]);
     expect(page.body).toMatch(new RegExp(`${billNo}[\\s\\S]*Now: Delivered`));
   });
 
   it('cancels with the franchise’s standing reason and lists controls in their parameter orders', async () => {
     const { signIn, console } = await backend();
-    db.prepare(`UPDATE franchises SET standing_reject_reason = 'Oven''s down' WHERE id = 1`).run();
+    await db
+      .updateTable('franchises')
+      .set({ standing_reject_reason: "Oven's down" })
+      .where('id', '=', 1)
+      .execute();
     const cookie = await signIn('EMP101');
-    const billNo = orderAt(1);
+    const billNo = await orderAt(1);
     const list = (await console(cookie, 'order', ['employeeid', 'EMP101'])).body;
     expect(list).toContain(
       `data-on-click='[&quot;confirm_order&quot;,&quot;${billNo}&quot;,&quot;EMP101&quot;]'`,
@@ -323,11 +359,11 @@ describe('order console', () => {
     // The reply is the order's card as it stands now, under the key the list shows it by.
     expect(res.body).toMatch(new RegExp(`^<article[^>]*data-card="${billNo}"`));
     expect(res.body).toContain('the customer was told: “Oven&#39;s down”');
-    expect(statusOf(billNo)).toBe('rejected');
+    expect(await statusOf(billNo)).toBe('rejected');
     expect(published).toEqual([
       {
         location: 'mobile',
-        cid: publicIdOf(db, 1),
+        cid: await publicIdOf(db, 1),
         order_status: 'Rejected',
         reject_reason: "Oven's down",
       },
@@ -343,10 +379,10 @@ describe('order console', () => {
     const delivered = (billNo: string) =>
       as('delivered', ['employeeid', 'EMP101'], ['billno', billNo]);
     const confirmed = async (billNo: string) => (await confirm(billNo), billNo);
-    const homes = [await confirmed(orderAt(1)), await confirmed(orderAt(1, 2))];
-    const takeAway = await confirmed(orderAt(1, 1, 'Take Away'));
+    const homes = [await confirmed(await orderAt(1)), await confirmed(await orderAt(1, 2))];
+    const takeAway = await confirmed(await orderAt(1, 1, 'Take Away'));
     const other = await signIn('EMP201');
-    const theirs = orderAt(2, 2);
+    const theirs = await orderAt(2, 2);
     await console(other, 'confirm_order', ['billno', theirs], ['employeeid', 'EMP201']);
 
     const list = (await as('order', ['employeeid', 'EMP101'])).body;
@@ -364,7 +400,7 @@ describe('order console', () => {
     expect(res.body.match(/data-card="TP\d+"/g)).toEqual(
       [...homes].reverse().map((b) => `data-card="${b}"`),
     );
-    expect([...homes, takeAway, theirs].map(statusOf)).toEqual([
+    expect(await Promise.all([...homes, takeAway, theirs].map(statusOf))).toEqual([
       'dispatched',
       'dispatched',
       'approved',
@@ -375,13 +411,13 @@ describe('order console', () => {
     );
 
     // Delivered closes a home delivery only once it is out; a take-away order straight away.
-    const early = orderAt(1, 2);
+    const early = await orderAt(1, 2);
     await confirm(early);
     expect((await delivered(early)).statusCode).toBe(409);
     const handedOver = await delivered(takeAway);
     expect(handedOver.statusCode).toBe(200);
     expect(handedOver.body).toContain('Picked up at');
-    expect(statusOf(takeAway)).toBe('delivered');
+    expect(await statusOf(takeAway)).toBe('delivered');
     expect((await delivered(homes[0]!)).body).toContain('Delivered at');
   });
 
@@ -389,18 +425,24 @@ describe('order console', () => {
     const { signIn, console } = await backend();
     const cookie = await signIn('EMP101');
     // Each order is moved on at once, so the customer's next order withdraws none of them.
-    const aged = (customerId: number, ms: number, status: string) => {
-      const billNo = orderAt(1, customerId);
-      db.prepare(
-        `UPDATE orders SET status = ?, created_at = created_at - ?, updated_at = updated_at - ? WHERE bill_no = ?`,
-      ).run(status, ms, ms, billNo);
+    const aged = async (customerId: number, ms: number, status: OrderStatus) => {
+      const billNo = await orderAt(1, customerId);
+      await db
+        .updateTable('orders')
+        .set((eb) => ({
+          status,
+          created_at: eb('created_at', '-', ms),
+          updated_at: eb('updated_at', '-', ms),
+        }))
+        .where('bill_no', '=', billNo)
+        .execute();
       return billNo;
     };
     const bills = [
-      aged(1, CLOSED_SHOWN_MS + 1000, 'delivered'),
-      aged(2, CLOSED_SHOWN_MS - 60_000, 'withdrawn'),
-      aged(1, 30_000, 'approved'),
-      orderAt(1, 2),
+      await aged(1, CLOSED_SHOWN_MS + 1000, 'delivered'),
+      await aged(2, CLOSED_SHOWN_MS - 60_000, 'withdrawn'),
+      await aged(1, 30_000, 'approved'),
+      await orderAt(1, 2),
     ];
     const list = (await console(cookie, 'order', ['employeeid', 'EMP101'])).body;
     expect(list).toMatch(/^<section class="staff-orders" id="order_feed" data-feed="order_feed">/);
@@ -414,18 +456,26 @@ describe('order console', () => {
 describe('history', () => {
   it('lists the customer’s orders newest first, each with a hidden tracking panel', async () => {
     const { post } = await backend();
-    const first = orderAt(1);
-    db.prepare(`UPDATE orders SET created_at = created_at - 60000 WHERE bill_no = ?`).run(first);
-    const second = orderAt(2);
+    const first = await orderAt(1);
+    await db
+      .updateTable('orders')
+      .set((eb) => ({ created_at: eb('created_at', '-', 60_000) }))
+      .where('bill_no', '=', first)
+      .execute();
+    const second = await orderAt(2);
     const body = (
       await post('history_backend.php', [
         ['history', 'history'],
         ['fid', '1'],
-        ['cid', cidOf(db, 1)],
+        ['cid', await cidOf(db, 1)],
       ])
     ).body;
     expect(body.indexOf(second)).toBeLessThan(body.indexOf(first));
-    const id = db.prepare('SELECT id FROM orders WHERE bill_no = ?').pluck().get(second) as number;
+    const { id } = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('bill_no', '=', second)
+      .executeTakeFirstOrThrow();
     expect(body).toContain(`<div id="track${id}" class="history-track" style="display: none">`);
     expect(body).toContain(`[&quot;showHideDiv1&quot;,${id}]`);
     expect(body).toMatch(
@@ -465,7 +515,7 @@ describe('live order list', () => {
     onTestFinished(() => feeds.close());
     const follow = async (employeeid: string, out = new Stream()) => {
       const token = tokenOf(await signIn(employeeid));
-      feeds.follow(token, staffOfSession(db, token)!, out);
+      await feeds.follow(token, (await staffOfSession(db, token))!, out);
       return { token, out };
     };
     return { feeds, follow, later: (ms: number) => (now += ms) };
@@ -473,20 +523,20 @@ describe('live order list', () => {
 
   it('sends the whole list at once and again at each change of the franchise’s own orders only', async () => {
     const { feeds, follow } = await liveLists();
-    const first = orderAt(1);
+    const first = await orderAt(1);
     const { out } = await follow('EMP101');
     expect(out.text).toMatch(/^retry: 2000\n\ndata: <div id="delivered"><\/div>\n/);
     expect(out.text).toContain(`data-card="${first}"`);
     expect(isStaffActive(1)).toBe(true);
 
     const sent = out.text.length;
-    feeds.check();
-    orderAt(2, 2);
-    feeds.check();
+    await feeds.check();
+    await orderAt(2, 2);
+    await feeds.check();
     expect(out.text.length).toBe(sent);
 
-    const second = orderAt(1, 2);
-    feeds.check();
+    const second = await orderAt(1, 2);
+    await feeds.check();
     const event = out.text.slice(sent);
     expect(event).toMatch(/^data: [\s\S]*\n\n$/);
     expect(event.match(/data-card="TP\d+"/g)).toEqual(
@@ -499,7 +549,7 @@ describe('live order list', () => {
     const { feeds, follow } = await liveLists();
     const { token, out: earlier } = await follow('EMP101');
     const later = new Stream();
-    feeds.follow(token, staffOfSession(db, token)!, later);
+    await feeds.follow(token, (await staffOfSession(db, token))!, later);
     expect(earlier.ended).toBe(true);
     expect(earlier.text).toMatch(
       /event: end\ndata: <div class="[^"]*staff-message" data-card="feed"[^\n]*\ndata: \s*New orders no longer appear here by themselves/,
@@ -519,8 +569,8 @@ describe('live order list', () => {
       reason: /try again later/,
     });
     slow.out.backlog = 11;
-    orderAt(1);
-    feeds.check();
+    await orderAt(1);
+    await feeds.check();
     expect(slow.out.ended).toBe(true);
     expect(feeds.size).toBe(2);
   });
@@ -529,11 +579,11 @@ describe('live order list', () => {
     const { feeds, follow, later } = await liveLists();
     const gone = await follow('EMP101');
     const staying = await follow('EMP102');
-    signOutStaff(db, activity, gone.token);
-    feeds.check();
+    await signOutStaff(db, activity, gone.token);
+    await feeds.check();
     expect(gone.out.ended).toBe(false);
     later(FEED_LIMITS.heartbeatMs);
-    feeds.check();
+    await feeds.check();
     expect(gone.out.text).toMatch(
       /event: end\n(?:data: [^\n]*\n)*?data: \s*Your staff sign-in has ended/,
     );
@@ -565,8 +615,8 @@ describe('live order list', () => {
       while (!found(text)) text += (await reader.read()).value ?? '';
     };
     await until((t) => t.includes('data-card="dispatch"'));
-    const theirs = orderAt(2, 2);
-    const billNo = orderAt(1);
+    const theirs = await orderAt(2, 2);
+    const billNo = await orderAt(1);
     await until((t) => t.includes(`data-card="${billNo}"`));
     expect(text).not.toContain(theirs);
   });

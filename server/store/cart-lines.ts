@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.ts';
 import { parseId } from './ids.ts';
+import { holdCustomer, inTransaction } from './locks.ts';
 
 /** A cart line is one size of one product; `key` names it in the cart's controls. */
 export interface CartLine {
@@ -34,17 +35,19 @@ export function parseLineKey(key: string): LineRef | undefined {
 }
 
 /** The customer's cart lines in the order they were first added. */
-export function cartLines(db: Db, customerId: number): CartLine[] {
-  const rows = db
-    .prepare(
-      `SELECT l.product_id AS productId, p.name, p.image, l.size, s.price, l.quantity
-       FROM cart_lines l
-       JOIN products p ON p.id = l.product_id
-       JOIN product_sizes s ON s.product_id = l.product_id AND s.size = l.size
-       WHERE l.customer_id = ?
-       ORDER BY l.added_at, l.product_id, s.position`,
+export async function cartLines(db: Db, customerId: number): Promise<CartLine[]> {
+  const rows = await db
+    .selectFrom('cart_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .innerJoin('product_sizes as s', (join) =>
+      join.onRef('s.product_id', '=', 'l.product_id').onRef('s.size', '=', 'l.size'),
     )
-    .all(customerId) as Omit<CartLine, 'key'>[];
+    .select(['l.product_id as productId', 'p.name', 'p.image', 'l.size', 's.price', 'l.quantity'])
+    .where('l.customer_id', '=', customerId)
+    .orderBy('l.added_at')
+    .orderBy('l.product_id')
+    .orderBy('s.position')
+    .execute();
   return rows.map((row) => ({ ...row, key: lineKey(row.productId, row.size) }));
 }
 
@@ -53,50 +56,67 @@ export function linesTotal(lines: readonly CartLine[]): number {
   return lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
 }
 
-/** Adds one unit, starting the line when it is new; one statement, so concurrent adds all count. */
-export function addUnit(db: Db, customerId: number, line: LineRef): number {
-  return (
-    db
-      .prepare(
-        `INSERT INTO cart_lines (customer_id, product_id, size, quantity, added_at)
-         VALUES (?, ?, ?, 1, ?)
-         ON CONFLICT (customer_id, product_id, size) DO UPDATE SET quantity = quantity + 1
-         RETURNING quantity`,
-      )
-      .get(customerId, line.productId, line.size, Date.now()) as { quantity: number }
-  ).quantity;
+/** Adds one unit, starting the line when it is new; answers the line's new quantity. */
+export async function addUnit(db: Db, customerId: number, line: LineRef): Promise<number> {
+  const row = await db
+    .insertInto('cart_lines')
+    .values({
+      customer_id: customerId,
+      product_id: line.productId,
+      size: line.size,
+      quantity: 1,
+      added_at: Date.now(),
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['customer_id', 'product_id', 'size'])
+        .doUpdateSet((eb) => ({ quantity: eb('cart_lines.quantity', '+', 1) })),
+    )
+    .returning('quantity')
+    .executeTakeFirstOrThrow();
+  return row.quantity;
 }
 
-/** Raises an existing line by one; answers false when the cart has no such line. */
-export function raiseLine(db: Db, customerId: number, line: LineRef): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE cart_lines SET quantity = quantity + 1
-         WHERE customer_id = ? AND product_id = ? AND size = ?`,
-      )
-      .run(customerId, line.productId, line.size).changes === 1
-  );
+/** Raises an existing line by one; answers its new quantity, or undefined when the cart has no such line. */
+export async function raiseLine(
+  db: Db,
+  customerId: number,
+  line: LineRef,
+): Promise<number | undefined> {
+  const row = await db
+    .updateTable('cart_lines')
+    .set((eb) => ({ quantity: eb('quantity', '+', 1) }))
+    .where('customer_id', '=', customerId)
+    .where('product_id', '=', line.productId)
+    .where('size', '=', line.size)
+    .returning('quantity')
+    .executeTakeFirst();
+  return row?.quantity;
 }
 
 /**
  * Lowers a line by one, removing it when it held one unit; answers false when the cart
- * has no such line.
+ * has no such line. The customer is held, so an add cannot slip in between the two
+ * statements and be removed with the last unit.
  */
-export function lowerLine(db: Db, customerId: number, line: LineRef): boolean {
-  const args = [customerId, line.productId, line.size] as const;
-  return db.transaction(() => {
-    const lowered = db
-      .prepare(
-        `UPDATE cart_lines SET quantity = quantity - 1
-         WHERE customer_id = ? AND product_id = ? AND size = ? AND quantity > 1`,
-      )
-      .run(...args).changes;
-    if (lowered === 1) return true;
-    return (
-      db
-        .prepare('DELETE FROM cart_lines WHERE customer_id = ? AND product_id = ? AND size = ?')
-        .run(...args).changes === 1
-    );
-  })();
+export async function lowerLine(db: Db, customerId: number, line: LineRef): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await holdCustomer(trx, customerId);
+    const lowered = await trx
+      .updateTable('cart_lines')
+      .set((eb) => ({ quantity: eb('quantity', '-', 1) }))
+      .where('customer_id', '=', customerId)
+      .where('product_id', '=', line.productId)
+      .where('size', '=', line.size)
+      .where('quantity', '>', 1)
+      .executeTakeFirst();
+    if (lowered.numUpdatedRows === 1n) return true;
+    const removed = await trx
+      .deleteFrom('cart_lines')
+      .where('customer_id', '=', customerId)
+      .where('product_id', '=', line.productId)
+      .where('size', '=', line.size)
+      .executeTakeFirst();
+    return removed.numDeletedRows === 1n;
+  });
 }

@@ -8,13 +8,18 @@ export interface CartSummary {
 }
 
 /** Count and value of a customer's cart, priced from the menu, never from a request. */
-export function cartSummary(db: Db, customerId: number): CartSummary {
+export async function cartSummary(db: Db, customerId: number): Promise<CartSummary> {
   return db
-    .prepare(
-      `SELECT COALESCE(SUM(l.quantity), 0) AS items, COALESCE(SUM(l.quantity * s.price), 0) AS total
-       FROM cart_lines l
-       JOIN product_sizes s ON s.product_id = l.product_id AND s.size = l.size
-       WHERE l.customer_id = ?`,
+    .selectFrom('cart_lines as l')
+    .innerJoin('product_sizes as s', (join) =>
+      join.onRef('s.product_id', '=', 'l.product_id').onRef('s.size', '=', 'l.size'),
     )
-    .get(customerId) as CartSummary;
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('l.quantity'), eb.lit(0)).as('items'),
+      eb.fn
+        .coalesce(eb.fn.sum<number>(eb('l.quantity', '*', eb.ref('s.price'))), eb.lit(0))
+        .as('total'),
+    ])
+    .where('l.customer_id', '=', customerId)
+    .executeTakeFirstOrThrow();
 }

@@ -20,7 +20,14 @@ interface ProductRow extends Omit<Product, 'sizes'> {
   price: number;
 }
 
-const PRODUCT_COLUMNS = `p.id, p.name, p.description, p.image, s.size, s.price`;
+const PRODUCT_COLUMNS = [
+  'p.id',
+  'p.name',
+  'p.description',
+  'p.image',
+  's.size',
+  's.price',
+] as const;
 
 function grouped(rows: ProductRow[]): Product[] {
   const byId = new Map<number, Product>();
@@ -33,37 +40,43 @@ function grouped(rows: ProductRow[]): Product[] {
 }
 
 /** The products of a category with their sizes, in menu order. */
-export function categoryProducts(db: Db, slug: string): Product[] {
-  const rows = db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS}
-       FROM categories c
-       JOIN products p ON p.category_id = c.id
-       JOIN product_sizes s ON s.product_id = p.id
-       WHERE c.slug = ?
-       ORDER BY p.position, p.id, s.position`,
-    )
-    .all(slug) as ProductRow[];
+export async function categoryProducts(db: Db, slug: string): Promise<Product[]> {
+  const rows = await db
+    .selectFrom('categories as c')
+    .innerJoin('products as p', 'p.category_id', 'c.id')
+    .innerJoin('product_sizes as s', 's.product_id', 'p.id')
+    .select(PRODUCT_COLUMNS)
+    .where('c.slug', '=', slug)
+    .orderBy('p.position')
+    .orderBy('p.id')
+    .orderBy('s.position')
+    .execute();
   return grouped(rows);
 }
 
 /** The product of that exact name, with its sizes. */
-export function productByName(db: Db, name: string): Product | undefined {
-  const rows = db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS}
-       FROM products p JOIN product_sizes s ON s.product_id = p.id
-       WHERE p.name = ?
-       ORDER BY s.position`,
-    )
-    .all(name) as ProductRow[];
+export async function productByName(db: Db, name: string): Promise<Product | undefined> {
+  const rows = await db
+    .selectFrom('products as p')
+    .innerJoin('product_sizes as s', 's.product_id', 'p.id')
+    .select(PRODUCT_COLUMNS)
+    .where('p.name', '=', name)
+    .orderBy('s.position')
+    .execute();
   return grouped(rows)[0];
 }
 
 /** The menu's price of one size of a product, if the product offers that size. */
-export function sizePrice(db: Db, productId: number, size: string): number | undefined {
-  const row = db
-    .prepare('SELECT price FROM product_sizes WHERE product_id = ? AND size = ?')
-    .get(productId, size) as { price: number } | undefined;
+export async function sizePrice(
+  db: Db,
+  productId: number,
+  size: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('product_sizes')
+    .select('price')
+    .where('product_id', '=', productId)
+    .where('size', '=', size)
+    .executeTakeFirst();
   return row?.price;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { holdCustomer, inTransaction } from './locks.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -10,24 +11,33 @@ export const SESSION_IDLE_MS = 7 * DAY_MS;
 /** A session's expiry is written again only once it has slid this far, not on every request. */
 const SLIDE_STEP_MS = 60 * 60 * 1000;
 /** Live sessions kept per device and customer; a new login drops the oldest beyond this. */
-const SESSIONS_PER_DEVICE = 10;
+export const SESSIONS_PER_DEVICE = 10;
 
 /**
  * Gives a device a credential for the customer, on the device's token when it has one
  * (one device may prove several numbers), else on a new token. Answers the token.
  */
-export function grantDevice(
+export async function grantDevice(
   db: Db,
   customerId: number,
   token: string | undefined,
   now: number = Date.now(),
-): string {
+): Promise<string> {
   const deviceToken = token ?? newToken();
-  db.prepare(
-    `INSERT INTO customer_devices (token_hash, customer_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?)
-     ON CONFLICT (token_hash, customer_id) DO UPDATE SET expires_at = excluded.expires_at`,
-  ).run(tokenHash(deviceToken), customerId, now, now + DEVICE_CREDENTIAL_MS);
+  await db
+    .insertInto('customer_devices')
+    .values({
+      token_hash: tokenHash(deviceToken),
+      customer_id: customerId,
+      created_at: now,
+      expires_at: now + DEVICE_CREDENTIAL_MS,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['token_hash', 'customer_id'])
+        .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })),
+    )
+    .execute();
   return deviceToken;
 }
 
@@ -35,100 +45,143 @@ export function grantDevice(
  * The confirmed customer with this number whom the token holds a live credential for,
  * if any; the use renews the credential.
  */
-export function provenCustomerId(
+export async function provenCustomerId(
   db: Db,
   token: string,
   mobile: string,
   now: number = Date.now(),
-): number | undefined {
+): Promise<number | undefined> {
   const hash = tokenHash(token);
-  const id = db
-    .prepare(
-      `SELECT c.id FROM customer_devices d JOIN customers c ON c.id = d.customer_id
-       WHERE d.token_hash = ? AND d.expires_at > ? AND c.mobile = ? AND c.verified_at IS NOT NULL`,
-    )
-    .pluck()
-    .get(hash, now, mobile) as number | undefined;
-  if (id !== undefined) {
-    db.prepare(
-      'UPDATE customer_devices SET expires_at = ? WHERE token_hash = ? AND customer_id = ?',
-    ).run(now + DEVICE_CREDENTIAL_MS, hash, id);
-  }
-  return id;
+  const row = await db
+    .selectFrom('customer_devices as d')
+    .innerJoin('customers as c', 'c.id', 'd.customer_id')
+    .select('c.id')
+    .where('d.token_hash', '=', hash)
+    .where('d.expires_at', '>', now)
+    .where('c.mobile', '=', mobile)
+    .where('c.verified_at', 'is not', null)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  await db
+    .updateTable('customer_devices')
+    .set({ expires_at: now + DEVICE_CREDENTIAL_MS })
+    .where('token_hash', '=', hash)
+    .where('customer_id', '=', row.id)
+    .execute();
+  return row.id;
 }
 
 /** Whether the token holds a live credential for any customer. */
-export function deviceIsProven(db: Db, token: string, now: number = Date.now()): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM customer_devices WHERE token_hash = ? AND expires_at > ? LIMIT 1')
-      .get(tokenHash(token), now) !== undefined
-  );
+export async function deviceIsProven(
+  db: Db,
+  token: string,
+  now: number = Date.now(),
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('customer_devices')
+    .select('customer_id')
+    .where('token_hash', '=', tokenHash(token))
+    .where('expires_at', '>', now)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
  * Starts a session for the customer on a device that holds a credential for them, and
  * answers its token. Expired sessions go, and so do this device's oldest beyond the cap.
+ * The customer is held, so racing logins count each other's sessions against the cap.
  */
-export function startSession(
+export async function startSession(
   db: Db,
   deviceToken: string,
   customerId: number,
   now: number = Date.now(),
-): string {
+): Promise<string> {
   const token = newToken();
+  const hash = tokenHash(token);
   const device = tokenHash(deviceToken);
-  db.transaction(() => {
-    db.prepare('DELETE FROM customer_sessions WHERE expires_at <= ?').run(now);
-    db.prepare(
-      `INSERT INTO customer_sessions (token_hash, customer_id, device_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(tokenHash(token), customerId, device, now, now + SESSION_IDLE_MS);
-    db.prepare(
-      `DELETE FROM customer_sessions WHERE device_hash = ? AND customer_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM customer_sessions WHERE device_hash = ? AND customer_id = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(device, customerId, device, customerId, SESSIONS_PER_DEVICE);
-  })();
+  await db.deleteFrom('customer_sessions').where('expires_at', '<=', now).execute();
+  await inTransaction(db, async (trx) => {
+    await holdCustomer(trx, customerId);
+    await trx
+      .insertInto('customer_sessions')
+      .values({
+        token_hash: hash,
+        customer_id: customerId,
+        device_hash: device,
+        created_at: now,
+        expires_at: now + SESSION_IDLE_MS,
+      })
+      .execute();
+    // The new session stays whatever the others' times; the newest others fill the cap.
+    await trx
+      .deleteFrom('customer_sessions')
+      .where('device_hash', '=', device)
+      .where('customer_id', '=', customerId)
+      .where('token_hash', '<>', hash)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('customer_sessions')
+          .select('token_hash')
+          .where('device_hash', '=', device)
+          .where('customer_id', '=', customerId)
+          .where('token_hash', '<>', hash)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash', 'desc')
+          .limit(SESSIONS_PER_DEVICE - 1),
+      )
+      .execute();
+  });
   return token;
 }
 
 /** The customer of a live session, renewing its expiry; undefined for anything else. */
-export function sessionCustomerId(
+export async function sessionCustomerId(
   db: Db,
   cid: string,
   now: number = Date.now(),
-): number | undefined {
+): Promise<number | undefined> {
   if (cid === '') return undefined;
   const hash = tokenHash(cid);
-  const row = db
-    .prepare(
-      'SELECT customer_id AS customerId, expires_at AS expiresAt FROM customer_sessions WHERE token_hash = ? AND expires_at > ?',
-    )
-    .get(hash, now) as { customerId: number; expiresAt: number } | undefined;
+  const row = await db
+    .selectFrom('customer_sessions')
+    .select(['customer_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   if (!row) return undefined;
-  if (row.expiresAt < now + SESSION_IDLE_MS - SLIDE_STEP_MS) {
-    db.prepare('UPDATE customer_sessions SET expires_at = ? WHERE token_hash = ?').run(
-      now + SESSION_IDLE_MS,
-      hash,
-    );
+  const renewed = now + SESSION_IDLE_MS;
+  if (row.expires_at < renewed - SLIDE_STEP_MS) {
+    // Guarded, so a request that read earlier never moves the expiry back.
+    await db
+      .updateTable('customer_sessions')
+      .set({ expires_at: renewed })
+      .where('token_hash', '=', hash)
+      .where('expires_at', '<', renewed)
+      .execute();
   }
-  return row.customerId;
+  return row.customer_id;
 }
 
 /** Ends one session. */
-export function endSession(db: Db, cid: string): void {
-  db.prepare('DELETE FROM customer_sessions WHERE token_hash = ?').run(tokenHash(cid));
+export async function endSession(db: Db, cid: string): Promise<void> {
+  await db.deleteFrom('customer_sessions').where('token_hash', '=', tokenHash(cid)).execute();
 }
 
 /**
  * Revokes every credential and session of the customer except those of the device
  * `keepToken`: after the number is proven anew, devices that proved it before must do so
- * again.
+ * again. Their sessions go with their credentials.
  */
-export function revokeOtherDevices(db: Db, customerId: number, keepToken: string): void {
-  db.prepare('DELETE FROM customer_devices WHERE customer_id = ? AND token_hash <> ?').run(
-    customerId,
-    tokenHash(keepToken),
-  );
+export async function revokeOtherDevices(
+  db: Db,
+  customerId: number,
+  keepToken: string,
+): Promise<void> {
+  await db
+    .deleteFrom('customer_devices')
+    .where('customer_id', '=', customerId)
+    .where('token_hash', '<>', tokenHash(keepToken))
+    .execute();
 }

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { NotNull } from 'kysely';
 import type { Registration } from '../accounts/validation.ts';
 import type { Db } from '../db/open.ts';
 import { sessionCustomerId } from './customer-sessions.ts';
+import { inTransaction } from './locks.ts';
 
 export interface Customer {
   id: number;
@@ -17,19 +19,35 @@ export function newPublicId(): string {
   return randomBytes(16).toString('hex');
 }
 
-const CUSTOMER_COLUMNS = `id, public_id AS publicId, mobile, first_name AS firstName,
-  last_name AS lastName`;
+const CUSTOMER_COLUMNS = [
+  'id',
+  'public_id as publicId',
+  'mobile',
+  'first_name as firstName',
+  'last_name as lastName',
+] as const;
+
+/** Every customer has had a public id since the column came; the column still allows none. */
+type HasPublicId = { publicId: NotNull };
 
 /**
  * The customer a `cid` field names: the `cid` is a live session of a confirmed customer,
  * and using it renews it. Anything else names nobody.
  */
-export function findCustomer(db: Db, cid: string, now: number = Date.now()): Customer | undefined {
-  const id = sessionCustomerId(db, cid, now);
+export async function findCustomer(
+  db: Db,
+  cid: string,
+  now: number = Date.now(),
+): Promise<Customer | undefined> {
+  const id = await sessionCustomerId(db, cid, now);
   if (id === undefined) return undefined;
   return db
-    .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ? AND verified_at IS NOT NULL`)
-    .get(id) as Customer | undefined;
+    .selectFrom('customers')
+    .select(CUSTOMER_COLUMNS)
+    .$narrowType<HasPublicId>()
+    .where('id', '=', id)
+    .where('verified_at', 'is not', null)
+    .executeTakeFirst();
 }
 
 export interface CustomerProfile extends Registration {
@@ -38,33 +56,47 @@ export interface CustomerProfile extends Registration {
 }
 
 /** The confirmed customer registered with this number, if any. */
-export function confirmedCustomerByMobile(db: Db, mobile: string): Customer | undefined {
+export async function confirmedCustomerByMobile(
+  db: Db,
+  mobile: string,
+): Promise<Customer | undefined> {
   return db
-    .prepare(
-      `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE mobile = ? AND verified_at IS NOT NULL`,
-    )
-    .get(mobile) as Customer | undefined;
+    .selectFrom('customers')
+    .select(CUSTOMER_COLUMNS)
+    .$narrowType<HasPublicId>()
+    .where('mobile', '=', mobile)
+    .where('verified_at', 'is not', null)
+    .executeTakeFirst();
 }
 
 /** The customer registered with this number, confirmed or waiting for the code, if any. */
-export function customerByMobile(
+export async function customerByMobile(
   db: Db,
   mobile: string,
-): (Customer & { confirmed: boolean }) | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${CUSTOMER_COLUMNS}, verified_at IS NOT NULL AS confirmed FROM customers
-       WHERE mobile = ?`,
-    )
-    .get(mobile) as (Customer & { confirmed: number }) | undefined;
-  return row && { ...row, confirmed: row.confirmed === 1 };
+): Promise<(Customer & { confirmed: boolean }) | undefined> {
+  const row = await db
+    .selectFrom('customers')
+    .select([...CUSTOMER_COLUMNS, 'verified_at'])
+    .$narrowType<HasPublicId>()
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { verified_at, ...customer } = row;
+  return { ...customer, confirmed: verified_at !== null };
 }
 
 /** The customer with this number whose registration waits for its code, if any. */
-export function unconfirmedCustomerByMobile(db: Db, mobile: string): Customer | undefined {
+export async function unconfirmedCustomerByMobile(
+  db: Db,
+  mobile: string,
+): Promise<Customer | undefined> {
   return db
-    .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE mobile = ? AND verified_at IS NULL`)
-    .get(mobile) as Customer | undefined;
+    .selectFrom('customers')
+    .select(CUSTOMER_COLUMNS)
+    .$narrowType<HasPublicId>()
+    .where('mobile', '=', mobile)
+    .where('verified_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export type Created = { created: true; id: number } | { created: false };
@@ -72,58 +104,87 @@ export type Created = { created: true; id: number } | { created: false };
 /**
  * Stores a registration that waits for its code. A confirmed number is refused and
  * nothing changes. An unconfirmed registration of the number proves nothing, so a new one
- * replaces it whole: details, public id, and whatever was kept for it.
+ * replaces it whole: details, public id, and whatever was kept for it. One upsert decides,
+ * so registrations of one number racing each other never collide on it.
  */
-export function createCustomer(db: Db, r: Registration, now = Date.now()): Created {
-  return db.transaction((): Created => {
-    const stale = unconfirmedCustomerByMobile(db, r.mobile);
-    if (stale) {
-      db.prepare('DELETE FROM saved_addresses WHERE customer_id = ?').run(stale.id);
-      db.prepare('DELETE FROM cart_lines WHERE customer_id = ?').run(stale.id);
-      db.prepare('DELETE FROM customer_devices WHERE customer_id = ?').run(stale.id);
-      db.prepare(
-        `UPDATE customers SET public_id = ?, first_name = ?, last_name = ?, email = ?, dob = ?,
-           city = ?, state = ?, password_hash = NULL, created_at = ?
-         WHERE id = ?`,
-      ).run(newPublicId(), r.firstName, r.lastName, r.email, r.dob, r.city, r.state, now, stale.id);
-      return { created: true, id: stale.id };
-    }
-    const result = db
-      .prepare(
-        `INSERT INTO customers
-           (public_id, mobile, first_name, last_name, email, dob, city, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
+export async function createCustomer(db: Db, r: Registration, now = Date.now()): Promise<Created> {
+  return inTransaction(db, async (trx): Promise<Created> => {
+    const row = await trx
+      .insertInto('customers')
+      .values({
+        public_id: newPublicId(),
+        mobile: r.mobile,
+        first_name: r.firstName,
+        last_name: r.lastName,
+        email: r.email,
+        dob: r.dob,
+        city: r.city,
+        state: r.state,
+        created_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet((eb) => ({
+            public_id: eb.ref('excluded.public_id'),
+            first_name: eb.ref('excluded.first_name'),
+            last_name: eb.ref('excluded.last_name'),
+            email: eb.ref('excluded.email'),
+            dob: eb.ref('excluded.dob'),
+            city: eb.ref('excluded.city'),
+            state: eb.ref('excluded.state'),
+            password_hash: null,
+            created_at: eb.ref('excluded.created_at'),
+          }))
+          .where('customers.verified_at', 'is', null),
       )
-      .run(newPublicId(), r.mobile, r.firstName, r.lastName, r.email, r.dob, r.city, r.state, now);
-    return result.changes === 1
-      ? { created: true, id: Number(result.lastInsertRowid) }
-      : { created: false };
-  })();
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) return { created: false };
+    // What a replaced registration kept goes with it (a new one has nothing yet).
+    await trx.deleteFrom('saved_addresses').where('customer_id', '=', row.id).execute();
+    await trx.deleteFrom('cart_lines').where('customer_id', '=', row.id).execute();
+    await trx.deleteFrom('customer_devices').where('customer_id', '=', row.id).execute();
+    return { created: true, id: row.id };
+  });
 }
 
-export function markVerified(db: Db, id: number, now = Date.now()): void {
-  db.prepare('UPDATE customers SET verified_at = COALESCE(verified_at, ?) WHERE id = ?').run(
-    now,
-    id,
-  );
+export async function markVerified(db: Db, id: number, now = Date.now()): Promise<void> {
+  await db
+    .updateTable('customers')
+    .set((eb) => ({ verified_at: eb.fn.coalesce('verified_at', eb.val(now)) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Sets the password hash of the confirmed customer; false when there is none. */
-export function setPasswordHash(db: Db, id: number, hash: string): boolean {
-  return (
-    db
-      .prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND verified_at IS NOT NULL')
-      .run(hash, id).changes === 1
-  );
+export async function setPasswordHash(db: Db, id: number, hash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('customers')
+    .set({ password_hash: hash })
+    .where('id', '=', id)
+    .where('verified_at', 'is not', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-export function customerProfile(db: Db, id: number): CustomerProfile | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, mobile, first_name AS firstName, last_name AS lastName, email, dob, city,
-              state, verified_at IS NOT NULL AS verified
-       FROM customers WHERE id = ?`,
-    )
-    .get(id) as (Omit<CustomerProfile, 'verified'> & { verified: number }) | undefined;
-  return row && { ...row, verified: row.verified === 1 };
+export async function customerProfile(db: Db, id: number): Promise<CustomerProfile | undefined> {
+  const row = await db
+    .selectFrom('customers')
+    .select([
+      'id',
+      'mobile',
+      'first_name as firstName',
+      'last_name as lastName',
+      'email',
+      'dob',
+      'city',
+      'state',
+      'verified_at',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { verified_at, ...profile } = row;
+  return { ...profile, verified: verified_at !== null };
 }

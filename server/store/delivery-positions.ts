@@ -9,23 +9,36 @@ export interface Position {
 }
 
 /** Keeps the point the customer last asked the delivering franchises for. */
-export function rememberDeliveryPosition(
+export async function rememberDeliveryPosition(
   db: Db,
   customerId: number,
   p: Position,
   now: number = Date.now(),
-): void {
-  db.prepare(
-    `INSERT INTO delivery_positions (customer_id, latitude, longitude, asked_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (customer_id) DO UPDATE SET
-       latitude = excluded.latitude, longitude = excluded.longitude, asked_at = excluded.asked_at`,
-  ).run(customerId, p.latitude, p.longitude, now);
+): Promise<void> {
+  await db
+    .insertInto('delivery_positions')
+    .values({
+      customer_id: customerId,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      asked_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('customer_id').doUpdateSet((eb) => ({
+        latitude: eb.ref('excluded.latitude'),
+        longitude: eb.ref('excluded.longitude'),
+        asked_at: eb.ref('excluded.asked_at'),
+      })),
+    )
+    .execute();
 }
 
-export function deliveryPosition(db: Db, customerId: number): Position | undefined {
+export async function deliveryPosition(db: Db, customerId: number): Promise<Position | undefined> {
   return db
-    .prepare('SELECT latitude, longitude FROM delivery_positions WHERE customer_id = ?')
-    .get(customerId) as Position | undefined;
+    .selectFrom('delivery_positions')
+    .select(['latitude', 'longitude'])
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
 }
 
 /** Whether a place's position texts name that position (the app re-writes them as numbers). */

@@ -11,26 +11,38 @@ export interface Franchise {
   deliveryRadiusKm: number;
 }
 
-const FRANCHISE_COLUMNS = `id, name, address, latitude, longitude, delivery_charge AS deliveryCharge,
-  delivery_radius_km AS deliveryRadiusKm`;
+const FRANCHISE_COLUMNS = [
+  'id',
+  'name',
+  'address',
+  'latitude',
+  'longitude',
+  'delivery_charge as deliveryCharge',
+  'delivery_radius_km as deliveryRadiusKm',
+] as const;
 
 /** The franchise a `fid` field names, if any. */
-export function findFranchise(db: Db, fid: string): Franchise | undefined {
+export async function findFranchise(db: Db, fid: string): Promise<Franchise | undefined> {
   const id = parseId(fid);
   if (id === undefined) return undefined;
-  return db.prepare(`SELECT ${FRANCHISE_COLUMNS} FROM franchises WHERE id = ?`).get(id) as
-    Franchise | undefined;
+  return db
+    .selectFrom('franchises')
+    .select(FRANCHISE_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Every franchise of the chain. */
-export function allFranchises(db: Db): Franchise[] {
-  return db.prepare(`SELECT ${FRANCHISE_COLUMNS} FROM franchises`).all() as Franchise[];
+export async function allFranchises(db: Db): Promise<Franchise[]> {
+  return db.selectFrom('franchises').select(FRANCHISE_COLUMNS).orderBy('id').execute();
 }
 
 /** The reason a franchise's cancellations give the customer. */
-export function standingRejectReason(db: Db, franchiseId: number): string {
-  return db
-    .prepare('SELECT standing_reject_reason FROM franchises WHERE id = ?')
-    .pluck()
-    .get(franchiseId) as string;
+export async function standingRejectReason(db: Db, franchiseId: number): Promise<string> {
+  const row = await db
+    .selectFrom('franchises')
+    .select('standing_reject_reason')
+    .where('id', '=', franchiseId)
+    .executeTakeFirstOrThrow();
+  return row.standing_reject_reason;
 }

@@ -1,7 +1,15 @@
 import type { Db } from '../db/open.ts';
 import { formatRupees } from '../money.ts';
 import { sizePrice } from './catalog.ts';
-import { cartLines, linesTotal, type CartLine, type LineRef } from './cart-lines.ts';
+import {
+  addUnit,
+  cartLines,
+  linesTotal,
+  raiseLine,
+  type CartLine,
+  type LineRef,
+} from './cart-lines.ts';
+import { holdCustomer, inTransaction } from './locks.ts';
 
 /**
  * How big one order may grow and how often a customer places one. A cafe's kitchen and
@@ -36,8 +44,36 @@ export function addRefusal(
 }
 
 /** Why one more unit of `line` does not fit the customer's cart, or null when it does. */
-export function cartRefusal(db: Db, customerId: number, line: LineRef): string | null {
-  return addRefusal(cartLines(db, customerId), line, sizePrice(db, line.productId, line.size) ?? 0);
+async function cartRefusal(db: Db, customerId: number, line: LineRef): Promise<string | null> {
+  const [lines, price] = await Promise.all([
+    cartLines(db, customerId),
+    sizePrice(db, line.productId, line.size),
+  ]);
+  return addRefusal(lines, line, price ?? 0);
+}
+
+/** What came of adding a unit: the line's new quantity, why it does not fit, or no such line to raise. */
+export type AddOutcome = { added: number } | { refused: string } | { missing: true };
+
+/**
+ * Adds one unit of `line` when it fits the cart: 'add' starts the line when it is new,
+ * 'raise' only raises a line the cart has. The customer is held while the cart is checked
+ * and changed, so racing adds take turns and none passes a limit another one reached.
+ */
+export async function addWithinLimits(
+  db: Db,
+  customerId: number,
+  line: LineRef,
+  mode: 'add' | 'raise',
+): Promise<AddOutcome> {
+  return inTransaction(db, async (trx): Promise<AddOutcome> => {
+    await holdCustomer(trx, customerId);
+    const refusal = await cartRefusal(trx, customerId, line);
+    if (refusal) return { refused: refusal };
+    if (mode === 'add') return { added: await addUnit(trx, customerId, line) };
+    const raised = await raiseLine(trx, customerId, line);
+    return raised === undefined ? { missing: true } : { added: raised };
+  });
 }
 
 function totalRefusal(): string {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { testDb } from '../testing.ts';
@@ -13,24 +14,30 @@ const STATUSES: readonly OrderStatus[] = [
 ];
 
 /** An order of customer 1 at franchise 1 standing at `status`. */
-function orderAt(db: Db, status: OrderStatus, type = 'Home Delivery') {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (bill_no, customer_id, franchise_id, order_type, total, status, created_at, updated_at)
-         VALUES (lower(hex(randomblob(8))), 1, 1, ?, 100, ?, 0, 0)`,
-      )
-      .run(type, status).lastInsertRowid,
-  );
+async function orderAt(db: Db, status: OrderStatus, type = 'Home Delivery') {
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      bill_no: randomUUID(),
+      customer_id: 1,
+      franchise_id: 1,
+      order_type: type,
+      total: 100,
+      status,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
 const row = (db: Db, id: number) =>
   db
-    .prepare(
-      'SELECT status, approved_at, dispatched_at, delivered_at, reject_reason FROM orders WHERE id = ?',
-    )
-    .get(id) as Record<string, unknown>;
+    .selectFrom('orders')
+    .select(['status', 'approved_at', 'dispatched_at', 'delivered_at', 'reject_reason'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 describe('order steps', () => {
   const cases = (Object.keys(ORDER_STEPS) as OrderStep[]).flatMap((step) =>
@@ -41,18 +48,18 @@ describe('order steps', () => {
     '%s from %s moves the order only from the statuses it starts from',
     async (step, status) => {
       const db = await testDb();
-      const id = orderAt(db, status);
-      const moved = advanceOrders(db, step, { id }, { now: 5000, reason: 'Closed early' });
+      const id = await orderAt(db, status);
+      const moved = await advanceOrders(db, step, { id }, { now: 5000, reason: 'Closed early' });
       const { from, to, stamps } = ORDER_STEPS[step];
       if ((from as readonly OrderStatus[]).includes(status)) {
         expect(moved.map((o) => o.id)).toEqual([id]);
-        expect(row(db, id)).toMatchObject({
+        expect(await row(db, id)).toMatchObject({
           status: to,
           ...(stamps && { [stamps]: stamps === 'reject_reason' ? 'Closed early' : 5000 }),
         });
       } else {
         expect(moved).toEqual([]);
-        expect(row(db, id).status).toBe(status);
+        expect((await row(db, id)).status).toBe(status);
       }
     },
   );
@@ -67,10 +74,10 @@ describe('order steps', () => {
 
   it('of two decisions on one order exactly one wins', async () => {
     const db = await testDb();
-    const id = orderAt(db, 'placed');
-    expect(advanceOrders(db, 'reject', { id }, { now: 1, reason: 'No' })).toHaveLength(1);
-    expect(advanceOrders(db, 'approve', { id }, { now: 2 })).toHaveLength(0);
-    expect(row(db, id)).toMatchObject({
+    const id = await orderAt(db, 'placed');
+    expect(await advanceOrders(db, 'reject', { id }, { now: 1, reason: 'No' })).toHaveLength(1);
+    expect(await advanceOrders(db, 'approve', { id }, { now: 2 })).toHaveLength(0);
+    expect(await row(db, id)).toMatchObject({
       status: 'rejected',
       approved_at: null,
       reject_reason: 'No',
@@ -79,18 +86,18 @@ describe('order steps', () => {
 
   it('moves only the selected orders', async () => {
     const db = await testDb();
-    const home = orderAt(db, 'approved');
-    const counter = orderAt(db, 'approved', 'Take Away');
-    const moved = advanceOrders(
+    const home = await orderAt(db, 'approved');
+    const counter = await orderAt(db, 'approved', 'Take Away');
+    const moved = await advanceOrders(
       db,
       'dispatch',
       { franchiseId: 1, orderType: 'Home Delivery' },
       { now: 3 },
     );
     expect(moved.map((o) => o.id)).toEqual([home]);
-    expect(row(db, counter).status).toBe('approved');
+    expect((await row(db, counter)).status).toBe('approved');
     expect(
-      advanceOrders(db, 'dispatch', { franchiseId: 2, orderType: 'Take Away' }, { now: 4 }),
+      await advanceOrders(db, 'dispatch', { franchiseId: 2, orderType: 'Take Away' }, { now: 4 }),
     ).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { sql, type NotNull, type Updateable } from 'kysely';
 import type { Db } from '../db/open.ts';
+import type { OrdersTable } from '../db/schema.ts';
 import { ClientError } from '../http/errors.ts';
 import { cartLines, linesTotal } from './cart-lines.ts';
+import { holdCustomer, inTransaction } from './locks.ts';
 import { placementRefusal, PLACEMENT_WINDOW_MS } from './order-limits.ts';
 import type { Place } from './places.ts';
 
@@ -67,33 +70,32 @@ export interface MovedOrder {
  * one moves it. Its text names only columns of ORDER_STEPS and SELECTION_COLUMNS; every
  * value is a parameter.
  */
-export function advanceOrders<S extends OrderStep>(
+export async function advanceOrders<S extends OrderStep>(
   db: Db,
   step: S,
   selection: OrderSelection,
   stamp: { now: number } & StepStamp<S>,
-): MovedOrder[] {
+): Promise<MovedOrder[]> {
   const { from, to, stamps } = ORDER_STEPS[step];
   const given = selection as Partial<Record<keyof typeof SELECTION_COLUMNS, string | number>>;
   const which = Object.entries(SELECTION_COLUMNS).flatMap(([key, column]) => {
     const value = given[key as keyof typeof SELECTION_COLUMNS];
     return value === undefined ? [] : [[column, value] as const];
   });
-  const stampValue = stamps === 'reject_reason' ? (stamp as { reason: string }).reason : stamp.now;
+  const changes: Updateable<OrdersTable> = { status: to, updated_at: stamp.now };
+  if (stamps === 'reject_reason') changes.reject_reason = (stamp as { reason: string }).reason;
+  else if (stamps) changes[stamps] = stamp.now;
   return db
-    .prepare(
-      `UPDATE orders SET status = ?, updated_at = ?${stamps ? `, ${stamps} = ?` : ''}
-       WHERE status IN (${from.map(() => '?').join(', ')})
-         ${which.map(([column]) => `AND ${column} = ?`).join(' ')}
-       RETURNING id, bill_no AS billNo, customer_id AS customerId`,
+    .updateTable('orders')
+    .set(changes)
+    .where((eb) =>
+      eb.and([
+        eb('status', 'in', [...from]),
+        ...which.map(([column, value]) => eb(column, '=', value)),
+      ]),
     )
-    .all(
-      to,
-      stamp.now,
-      ...(stamps ? [stampValue] : []),
-      ...from,
-      ...which.map(([, value]) => value),
-    ) as MovedOrder[];
+    .returning(['id', 'bill_no as billNo', 'customer_id as customerId'])
+    .execute();
 }
 
 export interface OrderLine {
@@ -130,60 +132,114 @@ export interface OrderRecord {
   lines: OrderLine[];
 }
 
-const SELECT_ORDERS = `
-  SELECT o.id, o.bill_no AS billNo, o.customer_id AS customerId,
-         trim(c.first_name || ' ' || c.last_name) AS customerName, c.mobile AS customerMobile,
-         o.franchise_id AS franchiseId, f.name AS franchiseName, f.address AS franchiseAddress,
-         o.order_type AS orderType, o.latitude, o.longitude, o.address, o.suggestion,
-         o.delivery_charge AS deliveryCharge, o.total, o.status, o.reject_reason AS rejectReason,
-         o.created_at AS createdAt, o.approved_at AS approvedAt, o.dispatched_at AS dispatchedAt,
-         o.delivered_at AS deliveredAt, o.updated_at AS updatedAt
-  FROM orders o
-  JOIN customers c ON c.id = o.customer_id
-  JOIN franchises f ON f.id = o.franchise_id`;
+/** Orders with what the history and the console show of their customer and franchise. */
+function selectOrders(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .innerJoin('franchises as f', 'f.id', 'o.franchise_id')
+    .select([
+      'o.id',
+      'o.bill_no as billNo',
+      'o.customer_id as customerId',
+      sql<string>`trim(c.first_name || ' ' || c.last_name)`.as('customerName'),
+      'c.mobile as customerMobile',
+      'o.franchise_id as franchiseId',
+      'f.name as franchiseName',
+      'f.address as franchiseAddress',
+      'o.order_type as orderType',
+      'o.latitude',
+      'o.longitude',
+      'o.address',
+      'o.suggestion',
+      'o.delivery_charge as deliveryCharge',
+      'o.total',
+      'o.status',
+      'o.reject_reason as rejectReason',
+      'o.created_at as createdAt',
+      'o.approved_at as approvedAt',
+      'o.dispatched_at as dispatchedAt',
+      'o.delivered_at as deliveredAt',
+      'o.updated_at as updatedAt',
+    ]);
+}
 
-function withLines(db: Db, orders: Omit<OrderRecord, 'lines'>[]): OrderRecord[] {
-  const lines = db.prepare(
-    `SELECT product_name AS productName, size, unit_price AS unitPrice, quantity
-     FROM order_lines WHERE order_id = ? ORDER BY line_no`,
-  );
-  return orders.map((o) => ({ ...o, lines: lines.all(o.id) as OrderLine[] }));
+/** The orders with their lines, read in one query. */
+async function withLines(db: Db, orders: Omit<OrderRecord, 'lines'>[]): Promise<OrderRecord[]> {
+  if (orders.length === 0) return [];
+  const rows = await db
+    .selectFrom('order_lines')
+    .select([
+      'order_id',
+      'product_name as productName',
+      'size',
+      'unit_price as unitPrice',
+      'quantity',
+    ])
+    .where(
+      'order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .orderBy('order_id')
+    .orderBy('line_no')
+    .execute();
+  const byOrder = new Map<number, OrderLine[]>();
+  for (const { order_id, ...line } of rows) {
+    const lines = byOrder.get(order_id) ?? [];
+    lines.push(line);
+    byOrder.set(order_id, lines);
+  }
+  return orders.map((o) => ({ ...o, lines: byOrder.get(o.id) ?? [] }));
 }
 
 /** A customer's latest orders, newest first, at most `limit` of them. */
-export function customerOrders(db: Db, customerId: number, limit: number): OrderRecord[] {
-  const rows = db
-    .prepare(
-      `${SELECT_ORDERS} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
-    )
-    .all(customerId, limit) as Omit<OrderRecord, 'lines'>[];
+export async function customerOrders(
+  db: Db,
+  customerId: number,
+  limit: number,
+): Promise<OrderRecord[]> {
+  const rows = await selectOrders(db)
+    .where('o.customer_id', '=', customerId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();
   return withLines(db, rows);
 }
 
 /** How many orders the customer has placed in all. */
-export function customerOrderCount(db: Db, customerId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?')
-    .pluck()
-    .get(customerId) as number;
+export async function customerOrderCount(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customer_id', '=', customerId)
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
 /** How many orders the customer placed after `since`. */
-function ordersPlacedSince(db: Db, customerId: number, since: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ? AND created_at > ?')
-    .pluck()
-    .get(customerId, since) as number;
+async function ordersPlacedSince(db: Db, customerId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
 /** Why the customer may not place an order of `total` now, or null when they may. */
-export function customerPlacementRefusal(
+export async function customerPlacementRefusal(
   db: Db,
   customerId: number,
   total: number,
   now: number = Date.now(),
-): { status: number; reason: string } | null {
-  return placementRefusal(total, ordersPlacedSince(db, customerId, now - PLACEMENT_WINDOW_MS));
+): Promise<{ status: number; reason: string } | null> {
+  return placementRefusal(
+    total,
+    await ordersPlacedSince(db, customerId, now - PLACEMENT_WINDOW_MS),
+  );
 }
 
 /** How long a closed order stays on the console, so its outcome stays where it was seen. */
@@ -194,19 +250,22 @@ export const CLOSED_SHOWN_MS = 15 * 60 * 1000;
  * those closed in the last CLOSED_SHOWN_MS. The order never depends on the status, so a
  * step never moves a card.
  */
-export function consoleOrders(
+export async function consoleOrders(
   db: Db,
   franchiseId: number,
   now: number = Date.now(),
-): OrderRecord[] {
-  const rows = db
-    .prepare(
-      `${SELECT_ORDERS}
-       WHERE o.franchise_id = ?
-         AND (o.status IN ('placed', 'approved', 'dispatched') OR o.updated_at > ?)
-       ORDER BY o.created_at DESC, o.id DESC`,
+): Promise<OrderRecord[]> {
+  const rows = await selectOrders(db)
+    .where('o.franchise_id', '=', franchiseId)
+    .where((eb) =>
+      eb.or([
+        eb('o.status', 'in', ['placed', 'approved', 'dispatched']),
+        eb('o.updated_at', '>', now - CLOSED_SHOWN_MS),
+      ]),
     )
-    .all(franchiseId, now - CLOSED_SHOWN_MS) as Omit<OrderRecord, 'lines'>[];
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
   return withLines(db, rows);
 }
 
@@ -214,13 +273,16 @@ export function consoleOrders(
  * A mark that changes whenever any of the franchise's orders is added or changes: every
  * change sets the order's updated_at to its moment.
  */
-export function franchiseOrdersMark(db: Db, franchiseId: number): string {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n, MAX(updated_at) AS last, TOTAL(updated_at) AS sum
-       FROM orders WHERE franchise_id = ?`,
-    )
-    .get(franchiseId) as { n: number; last: number | null; sum: number };
+export async function franchiseOrdersMark(db: Db, franchiseId: number): Promise<string> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.max('updated_at').as('last'),
+      eb.fn.coalesce(eb.fn.sum<number>('updated_at'), eb.lit(0)).as('sum'),
+    ])
+    .where('franchise_id', '=', franchiseId)
+    .executeTakeFirstOrThrow();
   return `${row.n}:${row.last ?? 0}:${row.sum}`;
 }
 
@@ -234,28 +296,30 @@ export interface OrderState {
 }
 
 /** An order by its bill number. */
-export function orderByBillNo(db: Db, billNo: string): OrderState | undefined {
+export async function orderByBillNo(db: Db, billNo: string): Promise<OrderState | undefined> {
   return db
-    .prepare(
-      `SELECT id, bill_no AS billNo, franchise_id AS franchiseId, order_type AS orderType, status
-       FROM orders WHERE bill_no = ?`,
-    )
-    .get(billNo) as OrderState | undefined;
+    .selectFrom('orders')
+    .select([
+      'id',
+      'bill_no as billNo',
+      'franchise_id as franchiseId',
+      'order_type as orderType',
+      'status',
+    ])
+    .where('bill_no', '=', billNo)
+    .executeTakeFirst();
 }
 
 /** The customer's latest order, at that franchise or, with none named, at any. */
-function latestCustomerOrder(
+async function latestCustomerOrder(
   db: Db,
   customerId: number,
   franchiseId: number | null,
-): OrderRecord | undefined {
-  const row = db
-    .prepare(
-      `${SELECT_ORDERS} WHERE o.customer_id = ? AND (? IS NULL OR o.franchise_id = ?)
-       ORDER BY o.id DESC LIMIT 1`,
-    )
-    .get(customerId, franchiseId, franchiseId) as Omit<OrderRecord, 'lines'> | undefined;
-  return row && withLines(db, [row])[0];
+): Promise<OrderRecord | undefined> {
+  let query = selectOrders(db).where('o.customer_id', '=', customerId);
+  if (franchiseId !== null) query = query.where('o.franchise_id', '=', franchiseId);
+  const row = await query.orderBy('o.id', 'desc').limit(1).executeTakeFirst();
+  return row && (await withLines(db, [row]))[0];
 }
 
 /**
@@ -268,13 +332,13 @@ export const STANDS_AFTER_OUTCOME_MS = 60 * 60 * 1000;
  * The customer's latest order, at that franchise or at any, while it stands: waiting for
  * its decision, or decided or withdrawn less than `STANDS_AFTER_OUTCOME_MS` ago.
  */
-export function standingOrder(
+export async function standingOrder(
   db: Db,
   customerId: number,
   franchiseId: number | null,
   now: number = Date.now(),
-): OrderRecord | undefined {
-  const order = latestCustomerOrder(db, customerId, franchiseId);
+): Promise<OrderRecord | undefined> {
+  const order = await latestCustomerOrder(db, customerId, franchiseId);
   if (!order) return undefined;
   return order.status === 'placed' || now - order.updatedAt < STANDS_AFTER_OUTCOME_MS
     ? order
@@ -289,31 +353,35 @@ export interface WaitingOrder {
 }
 
 /** The customer's order at that franchise still waiting for a decision. */
-export function waitingOrder(
+export async function waitingOrder(
   db: Db,
   customerId: number,
   franchiseId: number,
-): WaitingOrder | undefined {
+): Promise<WaitingOrder | undefined> {
   return db
-    .prepare(
-      `SELECT id, bill_no AS billNo, customer_id AS customerId, franchise_id AS franchiseId
-       FROM orders WHERE customer_id = ? AND franchise_id = ? AND status = 'placed'
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(customerId, franchiseId) as WaitingOrder | undefined;
+    .selectFrom('orders')
+    .select(['id', 'bill_no as billNo', 'customer_id as customerId', 'franchise_id as franchiseId'])
+    .where('customer_id', '=', customerId)
+    .where('franchise_id', '=', franchiseId)
+    .where('status', '=', 'placed')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 const NO_PLACE: Place = { latitude: '', longitude: '', address: '' };
 
 /** The position and address text of the customer's latest home-delivery order. */
-export function lastDeliveryPlace(db: Db, customerId: number): Place {
-  const row = db
-    .prepare(
-      `SELECT latitude, longitude, address FROM orders
-       WHERE customer_id = ? AND order_type = ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(customerId, HOME_DELIVERY) as Partial<Record<keyof Place, unknown>> | undefined;
+export async function lastDeliveryPlace(db: Db, customerId: number): Promise<Place> {
+  const row: Partial<Record<keyof Place, unknown>> | undefined = await db
+    .selectFrom('orders')
+    .select(['latitude', 'longitude', 'address'])
+    .where('customer_id', '=', customerId)
+    .where('order_type', '=', HOME_DELIVERY)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!row) return NO_PLACE;
   // Written by the ordering side; take its texts as they are, nothing else for granted.
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -350,60 +418,72 @@ const billNumber = (id: number) => `TP${String(id).padStart(6, '0')}`;
  * the screen never places the same cart twice. A customer waits on one order at a time,
  * so an order still waiting at another franchise is withdrawn. The cart is kept:
  * after a withdrawal or rejection the customer orders the same cart elsewhere; an
- * approval takes the ordered lines out of it.
+ * approval takes the ordered lines out of it. The customer is held first, so of
+ * placements racing (a double tap, two instances) one places and the others answer its
+ * order.
  */
-export function placeOrder(db: Db, order: NewOrder, now: number = Date.now()): PlacedOrder {
-  return db.transaction(() => {
-    const standing = standingOrder(db, order.customerId, order.franchiseId, now);
+export async function placeOrder(
+  db: Db,
+  order: NewOrder,
+  now: number = Date.now(),
+): Promise<PlacedOrder> {
+  return inTransaction(db, async (trx): Promise<PlacedOrder> => {
+    await holdCustomer(trx, order.customerId);
+    const standing = await standingOrder(trx, order.customerId, order.franchiseId, now);
     if (standing && (standing.status === 'placed' || standing.billNo === order.follows)) {
       return { id: standing.id, billNo: standing.billNo, placed: false };
     }
-    const lines = cartLines(db, order.customerId);
+    const lines = await cartLines(trx, order.customerId);
     if (lines.length === 0) throw new ClientError(409, 'Your cart is empty');
     const total = linesTotal(lines) + order.deliveryCharge;
-    const refusal = customerPlacementRefusal(db, order.customerId, total, now);
+    const refusal = await customerPlacementRefusal(trx, order.customerId, total, now);
     if (refusal) throw new ClientError(refusal.status, refusal.reason);
-    advanceOrders(db, 'withdraw', { customerId: order.customerId }, { now });
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (bill_no, customer_id, franchise_id, order_type, suggestion,
-             delivery_charge, total, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'placed', ?, ?)`,
-        )
-        .run(
-          randomUUID(),
-          order.customerId,
-          order.franchiseId,
-          order.orderType,
-          order.suggestion,
-          order.deliveryCharge,
-          total,
-          now,
-          now,
-        ).lastInsertRowid,
-    );
+    await advanceOrders(trx, 'withdraw', { customerId: order.customerId }, { now });
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        // Unique until the id it is made from is known.
+        bill_no: randomUUID(),
+        customer_id: order.customerId,
+        franchise_id: order.franchiseId,
+        order_type: order.orderType,
+        suggestion: order.suggestion,
+        delivery_charge: order.deliveryCharge,
+        total,
+        status: 'placed',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const billNo = billNumber(id);
-    db.prepare('UPDATE orders SET bill_no = ? WHERE id = ?').run(billNo, id);
-    const insertLine = db.prepare(
-      `INSERT INTO order_lines (order_id, line_no, product_id, product_name, size, unit_price, quantity)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    lines.forEach((l, i) =>
-      insertLine.run(id, i + 1, l.productId, l.name, l.size, l.price, l.quantity),
-    );
+    await trx.updateTable('orders').set({ bill_no: billNo }).where('id', '=', id).execute();
+    await trx
+      .insertInto('order_lines')
+      .values(
+        lines.map((l, i) => ({
+          order_id: id,
+          line_no: i + 1,
+          product_id: l.productId,
+          product_name: l.name,
+          size: l.size,
+          unit_price: l.price,
+          quantity: l.quantity,
+        })),
+      )
+      .execute();
     return { id, billNo, placed: true };
-  })();
+  });
 }
 
 /** The app stopped waiting: the customer's waiting orders at that franchise are withdrawn. */
-export function withdrawOrders(
+export async function withdrawOrders(
   db: Db,
   customerId: number,
   franchiseId: number,
   now: number = Date.now(),
-): number {
-  return advanceOrders(db, 'withdraw', { customerId, franchiseId }, { now }).length;
+): Promise<number> {
+  return (await advanceOrders(db, 'withdraw', { customerId, franchiseId }, { now })).length;
 }
 
 export interface DeliveryDetails {
@@ -417,41 +497,60 @@ export interface DeliveryDetails {
  * order; the order keeps them, whatever later announcements say. Answers whether they
  * were taken now.
  */
-export function attachDelivery(
+export async function attachDelivery(
   db: Db,
   orderId: number,
   d: DeliveryDetails,
   now: number = Date.now(),
-): boolean {
+): Promise<boolean> {
   if (d.latitude === null && d.longitude === null && (d.address ?? null) === null) return false;
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET latitude = ?, longitude = ?, address = ?, updated_at = ?
-         WHERE id = ? AND status = 'placed' AND latitude = '' AND longitude = '' AND address = ''`,
-      )
-      .run(d.latitude ?? '', d.longitude ?? '', d.address ?? '', now, orderId).changes === 1
-  );
+  const result = await db
+    .updateTable('orders')
+    .set({
+      latitude: d.latitude ?? '',
+      longitude: d.longitude ?? '',
+      address: d.address ?? '',
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .where('status', '=', 'placed')
+    .where('latitude', '=', '')
+    .where('longitude', '=', '')
+    .where('address', '=', '')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /**
  * Takes an approved order's lines out of the cart: each ordered quantity comes off its
- * line, so what the customer added after placing the order stays.
+ * line, so what the customer added after placing the order stays. Lines the order takes
+ * whole go first, so the subtraction never leaves a line at nothing or below.
  */
-function removeOrderedLines(db: Db, orderId: number, customerId: number): void {
-  const ordered = `SELECT product_id, size, quantity FROM order_lines WHERE order_id = ?`;
-  db.prepare(
-    `DELETE FROM cart_lines WHERE customer_id = ? AND EXISTS (
-       SELECT 1 FROM (${ordered}) o
-       WHERE o.product_id = cart_lines.product_id AND o.size = cart_lines.size
-         AND o.quantity >= cart_lines.quantity)`,
-  ).run(customerId, orderId);
-  db.prepare(
-    `UPDATE cart_lines SET quantity = cart_lines.quantity - o.quantity
-     FROM (${ordered}) o
-     WHERE cart_lines.customer_id = ? AND o.product_id = cart_lines.product_id
-       AND o.size = cart_lines.size`,
-  ).run(orderId, customerId);
+async function removeOrderedLines(db: Db, orderId: number, customerId: number): Promise<void> {
+  await db
+    .deleteFrom('cart_lines')
+    .where('cart_lines.customer_id', '=', customerId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order_lines as o')
+          .select('o.line_no')
+          .where('o.order_id', '=', orderId)
+          .whereRef('o.product_id', '=', 'cart_lines.product_id')
+          .whereRef('o.size', '=', 'cart_lines.size')
+          .whereRef('o.quantity', '>=', 'cart_lines.quantity'),
+      ),
+    )
+    .execute();
+  await db
+    .updateTable('cart_lines')
+    .from('order_lines as o')
+    .set((eb) => ({ quantity: eb('cart_lines.quantity', '-', eb.ref('o.quantity')) }))
+    .where('o.order_id', '=', orderId)
+    .where('cart_lines.customer_id', '=', customerId)
+    .whereRef('o.product_id', '=', 'cart_lines.product_id')
+    .whereRef('o.size', '=', 'cart_lines.size')
+    .execute();
 }
 
 /** A franchise's decision on a waiting order, in the words the customer's channel hears it. */
@@ -468,27 +567,40 @@ export interface OrderRef {
 /**
  * Records the franchise's decision on a waiting order (an approval also takes the ordered
  * lines out of the customer's cart) and answers whose order it is, or undefined when the
- * order is not waiting any more.
+ * order is not waiting any more. The customer is held before the order, as a placement
+ * holds them, so the cart does not change under the approval and the two never wait on
+ * each other.
  */
-export function decideOrder(
+export async function decideOrder(
   db: Db,
   orderId: number,
   decision: Decision,
   now: number = Date.now(),
-): OrderRef | undefined {
-  return db.transaction(() => {
+): Promise<OrderRef | undefined> {
+  return inTransaction(db, async (trx): Promise<OrderRef | undefined> => {
+    const owner = await trx
+      .selectFrom('orders as o')
+      .innerJoin('customers as c', 'c.id', 'o.customer_id')
+      .select(['o.customer_id', 'c.public_id'])
+      .$narrowType<{ public_id: NotNull }>()
+      .where('o.id', '=', orderId)
+      .executeTakeFirst();
+    if (!owner) return undefined;
+    await holdCustomer(trx, owner.customer_id);
     const [moved] =
       decision.order_status === 'Approved'
-        ? advanceOrders(db, 'approve', { id: orderId }, { now })
-        : advanceOrders(db, 'reject', { id: orderId }, { now, reason: decision.reject_reason });
+        ? await advanceOrders(trx, 'approve', { id: orderId }, { now })
+        : await advanceOrders(
+            trx,
+            'reject',
+            { id: orderId },
+            { now, reason: decision.reject_reason },
+          );
     if (!moved) return undefined;
-    if (decision.order_status === 'Approved') removeOrderedLines(db, orderId, moved.customerId);
-    const publicId = db
-      .prepare('SELECT public_id FROM customers WHERE id = ?')
-      .pluck()
-      .get(moved.customerId) as string;
-    return { customer: publicId, billno: moved.billNo };
-  })();
+    if (decision.order_status === 'Approved')
+      await removeOrderedLines(trx, orderId, moved.customerId);
+    return { customer: owner.public_id, billno: moved.billNo };
+  });
 }
 
 /**
@@ -497,20 +609,29 @@ export function decideOrder(
  * kept when the rejection came without one, and never changes a status. Answers false
  * when there is no such order.
  */
-export function recordRejectReason(
+export async function recordRejectReason(
   db: Db,
   customerId: number,
   franchiseId: number,
   reason: string,
   now: number = Date.now(),
-): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET reject_reason = COALESCE(reject_reason, ?), updated_at = ?
-         WHERE status = 'rejected'
-           AND id = (SELECT id FROM orders WHERE customer_id = ? AND franchise_id = ? ORDER BY id DESC LIMIT 1)`,
-      )
-      .run(reason, now, customerId, franchiseId).changes === 1
-  );
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set((eb) => ({
+      reject_reason: eb.fn.coalesce('reject_reason', eb.val(reason)),
+      updated_at: now,
+    }))
+    .where('status', '=', 'rejected')
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('orders as latest')
+        .select('latest.id')
+        .where('latest.customer_id', '=', customerId)
+        .where('latest.franchise_id', '=', franchiseId)
+        .orderBy('latest.id', 'desc')
+        .limit(1),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }

@@ -23,38 +23,51 @@ export interface SavedAddress {
 const NONE: Place = { latitude: '', longitude: '', address: '' };
 
 /** The customer's saved home or work place; empty texts when none is saved. */
-export function savedPlace(db: Db, customerId: number, kind: PlaceKind): Place {
-  const row = db
-    .prepare(
-      `SELECT latitude, longitude, address FROM saved_addresses WHERE customer_id = ? AND kind = ?`,
-    )
-    .get(customerId, kind) as Place | undefined;
+export async function savedPlace(db: Db, customerId: number, kind: PlaceKind): Promise<Place> {
+  const row = await db
+    .selectFrom('saved_addresses')
+    .select(['latitude', 'longitude', 'address'])
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   return row ?? NONE;
 }
 
 /** Saves the customer's home or work place, replacing the one saved before. */
-export function savePlace(
+export async function savePlace(
   db: Db,
   customerId: number,
   kind: PlaceKind,
   place: Place,
   now: number = Date.now(),
-): void {
-  db.prepare(
-    `INSERT INTO saved_addresses (customer_id, kind, latitude, longitude, address, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (customer_id, kind) DO UPDATE SET
-       latitude = excluded.latitude, longitude = excluded.longitude,
-       address = excluded.address, updated_at = excluded.updated_at`,
-  ).run(customerId, kind, place.latitude, place.longitude, place.address, now);
+): Promise<void> {
+  await db
+    .insertInto('saved_addresses')
+    .values({
+      customer_id: customerId,
+      kind,
+      latitude: place.latitude,
+      longitude: place.longitude,
+      address: place.address,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['customer_id', 'kind']).doUpdateSet((eb) => ({
+        latitude: eb.ref('excluded.latitude'),
+        longitude: eb.ref('excluded.longitude'),
+        address: eb.ref('excluded.address'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
-/** The address texts the customer saved, home first. */
-export function savedAddresses(db: Db, customerId: number): SavedAddress[] {
+/** The address texts the customer saved, home first ('home' sorts before 'work'). */
+export async function savedAddresses(db: Db, customerId: number): Promise<SavedAddress[]> {
   return db
-    .prepare(
-      `SELECT kind, address FROM saved_addresses WHERE customer_id = ?
-       ORDER BY CASE kind WHEN 'home' THEN 0 ELSE 1 END`,
-    )
-    .all(customerId) as SavedAddress[];
+    .selectFrom('saved_addresses')
+    .select(['kind', 'address'])
+    .where('customer_id', '=', customerId)
+    .orderBy('kind')
+    .execute();
 }

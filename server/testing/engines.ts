@@ -129,12 +129,22 @@ export async function startRedis(): Promise<Engine> {
   return redis;
 }
 
+/** Durability a test does not need; a bench measuring writes keeps it. */
+const NOT_DURABLE = [
+  '-c',
+  'fsync=off',
+  '-c',
+  'synchronous_commit=off',
+  '-c',
+  'full_page_writes=off',
+];
+
 /**
  * A PostgreSQL cluster made by initdb in a temporary folder (trust authentication, user
  * `postgres`, database `postgres`), listening on a free loopback port only. PostgreSQL
  * refuses to run as root, so under root it runs as the `postgres` system user.
  */
-export async function startPostgres(): Promise<Engine> {
+export async function startPostgres({ durable = false } = {}): Promise<Engine> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-pg-'));
   const owner = process.getuid?.() === 0 ? systemUser('postgres') : undefined;
   if (owner) chownSync(dir, owner.uid, owner.gid);
@@ -155,11 +165,12 @@ export async function startPostgres(): Promise<Engine> {
     port,
     dir,
     command: postgresTool('postgres'),
-    // No Unix socket (the folder may be too long for one) and no durability a test needs.
+    // No Unix socket (the folder may be too long for one).
     args: [
       ...['-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1'],
-      ...['-c', 'unix_socket_directories=', '-c', 'fsync=off'],
-      ...['-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'],
+      '-c',
+      'unix_socket_directories=',
+      ...(durable ? [] : NOT_DURABLE),
     ],
     uid: owner?.uid,
     gid: owner?.gid,

@@ -1,15 +1,29 @@
+import { sql, type Kysely } from 'kysely';
 import type { Migration } from '../migrate.ts';
+import type { Dialect } from '../open.ts';
 
 // Customers are named to the app and the relay by a random token, never by the row id,
 // so nobody reaches another customer's data by counting. The row id stays the key inside.
-const CHANGE = `
-ALTER TABLE customers ADD COLUMN public_id TEXT;
-UPDATE customers SET public_id = lower(hex(randomblob(16))) WHERE public_id IS NULL;
-CREATE UNIQUE INDEX customers_by_public_id ON customers(public_id);
-`;
+const RANDOM_ID = {
+  sqlite: sql`lower(hex(randomblob(16)))`,
+  postgres: sql`replace(gen_random_uuid()::text, '-', '')`,
+};
+
+async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  await db.schema.alterTable('customers').addColumn('public_id', 'text').execute();
+  await sql`UPDATE customers SET public_id = ${RANDOM_ID[dialect]} WHERE public_id IS NULL`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex('customers_by_public_id')
+    .unique()
+    .on('customers')
+    .column('public_id')
+    .execute();
+}
 
 export const customerPublicIds: Migration = {
   version: 2,
   name: 'customer public ids',
-  up: (db) => db.exec(CHANGE),
+  up,
 };

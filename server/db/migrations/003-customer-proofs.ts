@@ -1,4 +1,6 @@
+import { sql, type Kysely } from 'kysely';
 import type { Migration } from '../migrate.ts';
+import { MOMENT } from './columns.ts';
 
 // A customer is proven by possession of the number: a confirmed one-time code gives the
 // device a credential (its cookie), and a login with it a session (the app's `cid`). Both
@@ -7,33 +9,59 @@ import type { Migration } from '../migrate.ts';
 // A confirmed code carries the hash of the single-use proof given to the device that
 // confirmed it; `trusted` codes were asked for by a device already holding a credential
 // for the number, and count against a budget of their own.
-const CHANGE = `
-CREATE TABLE customer_devices (
-  token_hash TEXT NOT NULL,
-  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (token_hash, customer_id)
-);
-CREATE INDEX customer_devices_by_customer ON customer_devices(customer_id);
+async function up(db: Kysely<unknown>): Promise<void> {
+  const s = db.schema;
+  await s
+    .createTable('customer_devices')
+    .addColumn('token_hash', 'text', (c) => c.notNull())
+    .addColumn('customer_id', 'integer', (c) =>
+      c.notNull().references('customers.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', MOMENT, (c) => c.notNull())
+    .addColumn('expires_at', MOMENT, (c) => c.notNull())
+    .addPrimaryKeyConstraint('customer_devices_pk', ['token_hash', 'customer_id'])
+    .execute();
+  await s
+    .createIndex('customer_devices_by_customer')
+    .on('customer_devices')
+    .column('customer_id')
+    .execute();
 
-CREATE TABLE customer_sessions (
-  token_hash TEXT PRIMARY KEY,
-  customer_id INTEGER NOT NULL,
-  device_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  FOREIGN KEY (device_hash, customer_id)
-    REFERENCES customer_devices(token_hash, customer_id) ON DELETE CASCADE
-);
-CREATE INDEX customer_sessions_by_device ON customer_sessions(device_hash, customer_id, created_at);
+  await s
+    .createTable('customer_sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('customer_id', 'integer', (c) => c.notNull())
+    .addColumn('device_hash', 'text', (c) => c.notNull())
+    .addColumn('created_at', MOMENT, (c) => c.notNull())
+    .addColumn('expires_at', MOMENT, (c) => c.notNull())
+    .addForeignKeyConstraint(
+      'customer_sessions_device',
+      ['device_hash', 'customer_id'],
+      'customer_devices',
+      ['token_hash', 'customer_id'],
+      (fk) => fk.onDelete('cascade'),
+    )
+    .execute();
+  await s
+    .createIndex('customer_sessions_by_device')
+    .on('customer_sessions')
+    .columns(['device_hash', 'customer_id', 'created_at'])
+    .execute();
 
-ALTER TABLE one_time_codes ADD COLUMN proof_hash TEXT;
-ALTER TABLE one_time_codes ADD COLUMN trusted INTEGER NOT NULL DEFAULT 0 CHECK (trusted IN (0, 1));
-`;
+  await s.alterTable('one_time_codes').addColumn('proof_hash', 'text').execute();
+  await s
+    .alterTable('one_time_codes')
+    .addColumn('trusted', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`trusted IN (0, 1)`),
+    )
+    .execute();
+}
 
 export const customerProofs: Migration = {
   version: 3,
   name: 'customer proofs',
-  up: (db) => db.exec(CHANGE),
+  up,
 };
