@@ -10,6 +10,7 @@ import {
 import { newCustomer, postForm } from './customers.ts';
 import { OWN_STAFF_PASSWORD, startOwnBackend, type OwnBackend } from './own-backend.ts';
 import { SCREENS, type WalkScreen } from './walk-screens.ts';
+import { staffSignsIn } from './staff-console.ts';
 
 /** Kothrud, where the first demo franchise is: the device position of these walks. */
 export const POSITION = { latitude: 18.5074, longitude: 73.8077 };
@@ -138,15 +139,6 @@ async function settle(page: Page, screen: WalkScreen): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 }
 
-/** Signs the walks' staff member in on this page, as the console needs. */
-export async function staffSignsIn(page: Page): Promise<void> {
-  await page.goto('/emp_login');
-  await page.locator('#employeeid').fill(STAFF.employeeid);
-  await page.locator('#password').fill(OWN_STAFF_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/confirm_order$/);
-}
-
 /**
  * Opens every screen of `audience` in turn, each settled, and hands it to `visit`. The
  * customer's page starts with the customer's session store.
@@ -164,8 +156,9 @@ export async function walk(
     }, customer.session);
   }
   for (const screen of SCREENS.filter((s) => s.audience === audience)) {
-    if (screen.name === 'confirm_order') await staffSignsIn(page);
-    else await page.goto(`/${screen.name}`);
+    if (screen.name === 'confirm_order') {
+      await staffSignsIn(page, STAFF.employeeid, OWN_STAFF_PASSWORD);
+    } else await page.goto(`/${screen.name}`);
     await settle(page, screen);
     await visit(screen);
   }

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { customerWithCart } from './customers.ts';
 import { startAt } from './session.ts';
+import { staffSignsIn } from './staff-console.ts';
 import { orderChannelOpen, watchOrderChannel } from './order-channel.ts';
 
 /** Two phones at once: the customer's and the staff member's, each a browser context of its own. */
@@ -31,14 +32,8 @@ const WALKS = {
 type Walk = (typeof WALKS)[keyof typeof WALKS];
 
 /** Signs in and leaves a mark on the console's page that only a reload would wipe. */
-async function staffSignsIn(page: Page, employeeid: string): Promise<void> {
-  await page.goto('/emp_login');
-  await page.locator('#employeeid').fill(employeeid);
-  await page.locator('#password').fill(STAFF_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/confirm_order$/);
-  await expect(page.locator('#employee')).toContainText(employeeid);
-  await expect(page.locator('[data-card="dispatch"]')).toBeAttached();
+async function staffSignsInMarked(page: Page, employeeid: string): Promise<void> {
+  await staffSignsIn(page, employeeid, STAFF_PASSWORD);
   await page.evaluate(() => sessionStorage.setItem('e2e_console', String(performance.timeOrigin)));
 }
 
@@ -102,7 +97,7 @@ test('a new order comes to the open console; confirm, dispatch and delivered cha
   customer,
   staff,
 }) => {
-  await staffSignsIn(staff, WALKS.confirm.employeeid);
+  await staffSignsInMarked(staff, WALKS.confirm.employeeid);
   const mobile = await customerPlaces(customer, WALKS.confirm);
 
   const card = await cardArrives(staff, mobile);
@@ -135,7 +130,7 @@ test('Cancel asks once more inside the card, and the customer hears the franchis
   customer,
   staff,
 }) => {
-  await staffSignsIn(staff, WALKS.cancel.employeeid);
+  await staffSignsInMarked(staff, WALKS.cancel.employeeid);
   const mobile = await customerPlaces(customer, WALKS.cancel);
   const cancels: string[] = [];
   staff.on('request', (r) => {
@@ -185,7 +180,7 @@ test('a take-away order is never dispatched: once confirmed it waits for pick-up
   customer,
   staff,
 }) => {
-  await staffSignsIn(staff, WALKS.takeAway.employeeid);
+  await staffSignsInMarked(staff, WALKS.takeAway.employeeid);
   const mobile = await customerPlaces(customer, WALKS.takeAway);
 
   const card = await cardArrives(staff, mobile);

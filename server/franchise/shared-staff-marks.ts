@@ -46,14 +46,23 @@ export function shareStaffMarksThrough(
     if (read) activity.apply(...read);
   };
   const onReady = () => void resync();
+  // Subscribed on every ready link only: a subscription sent while the link is still
+  // being set up makes the client reconnect without it. What was published while the
+  // subscriber was away is read again.
+  const listen = () => {
+    void subscriber.subscribe(CHANNEL).catch(() => undefined);
+    void resync();
+  };
   subscriber.on('message', heard);
-  void subscriber.subscribe(CHANNEL).catch(() => undefined);
+  subscriber.on('ready', listen);
+  if (subscriber.status === 'ready') listen();
   client.on('ready', onReady);
   if (client.status === 'ready') void resync();
   activity.share((fid, mark) => void write(fid, mark));
   return () => {
     activity.share(null);
     client.off('ready', onReady);
+    subscriber.off('ready', listen);
     subscriber.off('message', heard);
   };
 }

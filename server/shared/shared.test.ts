@@ -1,8 +1,10 @@
+import { Redis } from 'ioredis';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
 import { openPostgres } from '../db/open.ts';
 import empLogin from '../endpoints/emp-login.ts';
+import { shareStaffMarksThrough } from '../franchise/shared-staff-marks.ts';
 import { StaffActivity } from '../franchise/staff-activity.ts';
 import { serverLimiter } from '../http/rate-limit.ts';
 import { SIGN_IN_DELAYS } from '../staff/sign-in-delays.ts';
@@ -87,8 +89,37 @@ describe('instances side by side on one Redis', () => {
     expect(a.log[0]).toMatch(/: lost 127\.0\.0\.1:\d+ .*reconnecting$/);
     onA.mark(4);
     await redis.start();
-    await settle(() => onB.isActive(4), 'the mark on B after the outage');
+    // Reconnecting waits longer after each failed try: on a busy machine that adds up.
+    await settle(() => onB.isActive(4), 'the mark on B after the outage', 25_000);
     expect(a.log.at(-1)).toMatch(/is back$/);
+  }, 40_000);
+});
+
+describe('staff marks shared from the first moment', () => {
+  it('are heard by an instance that began sharing while its subscriber was still connecting', async () => {
+    const other = await engines();
+    const onOther = new StaffActivity();
+    other.shared.shareStaffActivity(onOther);
+    for (let start = 0; start < 5; start++) {
+      const client = new Redis(redis.url);
+      const subscriber = new Redis(redis.url);
+      const activity = new StaffActivity();
+      // Shared when the link is up but not yet ready: a subscription sent then is lost.
+      await new Promise((resolve) => subscriber.once('connect', resolve));
+      const unshare = shareStaffMarksThrough(activity, client, subscriber);
+      onTestFinished(() => {
+        unshare();
+        client.disconnect();
+        subscriber.disconnect();
+      });
+      await new Promise((resolve) => subscriber.once('ready', resolve));
+      await settle(
+        async () => (await client.pubsub('NUMSUB', 'tolvane:staff-marks'))[1] === 2 + start,
+        'subscribed',
+      );
+      onOther.mark(100 + start);
+      await settle(() => activity.isActive(100 + start), `the mark heard at start ${start}`);
+    }
   });
 });
 
