@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -156,6 +157,21 @@ export function secondInstance(store: Store): Db {
   const other = openPostgres(url);
   onTestFinished(() => other.db.destroy());
   return other.db;
+}
+
+/**
+ * The URL of a "PostgreSQL" on loopback that takes connections and never answers, as a
+ * stuck or overloaded server does (closed after the test).
+ */
+export async function unansweringPostgres(): Promise<string> {
+  const connections = new Set<Socket>();
+  const stuck = createServer((socket) => void connections.add(socket));
+  await new Promise<void>((resolve) => stuck.listen(0, '127.0.0.1', resolve));
+  onTestFinished(() => {
+    for (const socket of connections) socket.destroy();
+    stuck.close();
+  });
+  return `postgres://tolvane@127.0.0.1:${(stuck.address() as AddressInfo).port}/tolvane`;
 }
 
 /** The database of `testStore`. */

@@ -7,10 +7,10 @@ import { CustomerChannels, StaffActivity, startFranchiseSide } from '../franchis
 import { placeOrder } from '../store/orders.ts';
 import { html } from '../html.ts';
 import type { AnnouncementHandler, RelayLink } from '../relay/index.ts';
-import { cidOf, postForm, settle, tempDir, testSettings } from '../testing.ts';
+import { cidOf, postForm, settle, tempDir, testSettings, unansweringPostgres } from '../testing.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { migrate } from './migrate.ts';
-import { openConfiguredStore } from './open.ts';
+import { openConfiguredStore, openPostgres } from './open.ts';
 import { seedDemo } from './seed.ts';
 
 /** A seeded database file. */
@@ -124,6 +124,27 @@ describe('a database locked by another connection', () => {
     await settle(() => log.length > 0, 'the failed approval logged');
     expect(log).toEqual([
       expect.stringMatching(/^Demo approval of order \d+ failed: database is locked/),
+    ]);
+  });
+});
+
+describe('a PostgreSQL that takes connections and never answers', () => {
+  it('answers a request 503 with a plain reason once the wait for a connection is over', async () => {
+    const { db } = openPostgres(await unansweringPostgres(), () => undefined, 300);
+    onTestFinished(() => db.destroy().catch(() => undefined));
+    const log: string[] = [];
+    const app = buildServer(testSettings(), db, {
+      modules: [writer],
+      logError: (line) => log.push(line),
+    });
+    const res = await postForm(app, 'online_backend.php', [['touch', 'touch']]);
+    expect([res.statusCode, res.body, res.headers['retry-after']]).toEqual([
+      503,
+      'The database is busy: please try again in a moment',
+      '2',
+    ]);
+    expect(log).toEqual([
+      expect.stringMatching(/^Database busy in POST .*connect.*; answered 503$/),
     ]);
   });
 });

@@ -20,11 +20,15 @@ const PREPARE_LOCK = 7_265_310;
 export async function exclusively<T>(store: Store, work: (db: Db) => Promise<T>): Promise<T> {
   if (store.dialect === 'sqlite') return work(store.db);
   return store.db.connection().execute(async (db) => {
+    // The turn may come only once another instance's migrations and seed are done, and
+    // they may take longer than a request's statement may.
+    await sql`SET statement_timeout = 0`.execute(db);
     await sql`SELECT pg_advisory_lock(${PREPARE_LOCK})`.execute(db);
     try {
       return await work(db);
     } finally {
       await sql`SELECT pg_advisory_unlock(${PREPARE_LOCK})`.execute(db);
+      await sql`RESET statement_timeout`.execute(db);
     }
   });
 }

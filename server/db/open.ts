@@ -65,11 +65,25 @@ const types = {
         ) as unknown)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * How long a request waits for a connection of the pool (or to open one), and how long
+ * one statement may run: past it the request is answered 503, never left hanging on a
+ * PostgreSQL that is stuck or overloaded.
+ */
+export const POSTGRES_WAIT_MS = 5_000;
+
 /** Opens a pool to the PostgreSQL database at `url`. */
-export function openPostgres(url: string, logError: (line: string) => void = console.error): Store {
+export function openPostgres(
+  url: string,
+  logError: (line: string) => void = console.error,
+  waitMs = POSTGRES_WAIT_MS,
+): Store {
   const pool = new pg.Pool({
     connectionString: url,
     max: POSTGRES_POOL_SIZE,
+    connectionTimeoutMillis: waitMs,
+    statement_timeout: waitMs,
+    keepAlive: true,
     types,
   });
   // An idle connection the server dropped must not end the process; the next query

@@ -24,17 +24,25 @@ export function plain(reply: FastifyReply, status: number, reason: string): Fast
 
 const statusText = (status: number) => STATUS_CODES[status] ?? 'Bad request';
 
+/** What the PostgreSQL driver's pool says when no connection came in time. */
+const POOL_TIMEOUTS = [
+  'timeout exceeded when trying to connect',
+  'Connection terminated due to connection timeout',
+];
+
 /**
  * The database could not serve the statement now, though a moment later it may: SQLite
- * found its lock held by another connection; PostgreSQL could not be reached, ran out of
- * connections, or gave up a transaction that raced another (serialization, deadlock).
+ * found its lock held by another connection; PostgreSQL could not be reached in time,
+ * ran out of connections, ran a statement past its time, or gave up a transaction that
+ * raced another (serialization, deadlock).
  */
 function isDatabaseBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof message === 'string' && POOL_TIMEOUTS.includes(message)) return true;
   return (
     typeof code === 'string' &&
     (/^SQLITE_(BUSY|LOCKED)/.test(code) ||
-      /^(08...|53300|57P0[1-3]|40001|40P01|55P03)$/.test(code) ||
+      /^(08...|53300|57014|57P0[1-3]|40001|40P01|55P03)$/.test(code) ||
       ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code))
   );
 }

@@ -1,5 +1,4 @@
 import { Redis } from 'ioredis';
-import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
 import { openPostgres } from '../db/open.ts';
@@ -9,7 +8,14 @@ import { StaffActivity } from '../franchise/staff-activity.ts';
 import { serverLimiter } from '../http/rate-limit.ts';
 import { SIGN_IN_DELAYS } from '../staff/sign-in-delays.ts';
 import { startRedis, type Engine } from '../testing/engines.ts';
-import { DEMO_PASSWORD, postForm, settle, testDb, testSettings } from '../testing.ts';
+import {
+  DEMO_PASSWORD,
+  postForm,
+  settle,
+  testDb,
+  testSettings,
+  unansweringPostgres,
+} from '../testing.ts';
 import { connectSharedEngines, type SharedEngines } from './engines.ts';
 
 let redis: Engine;
@@ -156,16 +162,8 @@ describe('health', () => {
   });
 
   it('answers 503 within a second or so when PostgreSQL accepts connections but never answers', async () => {
-    const connections = new Set<Socket>();
-    const stuck = createServer((socket) => void connections.add(socket));
-    await new Promise<void>((resolve) => stuck.listen(0, '127.0.0.1', resolve));
-    const { port } = stuck.address() as AddressInfo;
-    const { db } = openPostgres(`postgres://tolvane@127.0.0.1:${port}/tolvane`, () => undefined);
-    onTestFinished(async () => {
-      for (const socket of connections) socket.destroy();
-      stuck.close();
-      await db.destroy().catch(() => undefined);
-    });
+    const { db } = openPostgres(await unansweringPostgres(), () => undefined);
+    onTestFinished(() => db.destroy().catch(() => undefined));
     const app = buildServer(testSettings(), db);
     for (let probe = 0; probe < 2; probe++) {
       const started = Date.now();
