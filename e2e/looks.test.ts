@@ -1,11 +1,34 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { isCalendarDate, timeFormat } from '../src/shell/times.ts';
 import { demoBackend, demoPhone, walk } from './every-screen.ts';
 
 // Every screen, customer's and staff's, with the demo data, compared with its committed
 // picture (e2e/looks.test.ts-snapshots/). After a deliberate change of the look, renew
 // them with `npm run test:e2e -- e2e/looks.test.ts --update-snapshots` and look at each.
 // The backend is this file's own and fresh, so bill numbers and contents are the same
-// every run; moments are masked, the locale and time zone fixed.
+// every run; the locale and time zone are fixed, and every moment a screen shows reads
+// as one fixed moment (and is masked), so no picture depends on when the test runs.
+
+const SHOWN_MOMENT = Date.UTC(2026, 11, 24, 6, 30);
+
+/** Shows every moment on the page as SHOWN_MOMENT, in the format the app gave it. */
+async function fixMoments(page: Page): Promise<void> {
+  const times = page.locator('time[datetime]');
+  const marks = await times.evaluateAll((els) =>
+    els.map((el) => [el.getAttribute('datetime')!.trim(), el.getAttribute('data-style')] as const),
+  );
+  const formats = marks.map(([value, style]) =>
+    isCalendarDate(value) ? null : timeFormat(value, style),
+  );
+  await times.evaluateAll(
+    (els, { formats, moment }) =>
+      els.forEach((el, i) => {
+        const format = formats[i];
+        if (format) el.textContent = new Intl.DateTimeFormat(undefined, format).format(moment);
+      }),
+    { formats, moment: SHOWN_MOMENT },
+  );
+}
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -34,6 +57,7 @@ for (const size of SIZES) {
         });
         const page = await context.newPage();
         await walk(page, audience, demo.customer, async (screen) => {
+          await fixMoments(page);
           await expect(page).toHaveScreenshot(`${screen.name}-${size.width}-${scheme}.png`, {
             animations: 'disabled',
             caret: 'hide',

@@ -12,9 +12,13 @@ const FORMATS = {
   'date and time': { dateStyle: 'medium', timeStyle: 'short' },
 } as const satisfies Record<string, Intl.DateTimeFormatOptions>;
 
-function formatOf(el: Element, value: string): Intl.DateTimeFormatOptions {
-  if (DATE_ONLY.test(value)) return FORMATS.date;
-  return el.getAttribute('data-style') === 'time' ? FORMATS.time : FORMATS['date and time'];
+/** A calendar date alone, not a moment. */
+export const isCalendarDate = (value: string): boolean => DATE_ONLY.test(value);
+
+/** How a `<time>` of this `datetime` and `data-style` shows. */
+export function timeFormat(value: string, style: string | null): Intl.DateTimeFormatOptions {
+  if (isCalendarDate(value)) return FORMATS.date;
+  return style === 'time' ? FORMATS.time : FORMATS['date and time'];
 }
 
 /** Rewrites the text of every `<time datetime>` in `root`; one it cannot read keeps its text. */
@@ -24,7 +28,10 @@ export function localizeTimes(root: ParentNode, locale?: string): void {
     const ms = Date.parse(value);
     if (Number.isNaN(ms)) continue;
     try {
-      el.textContent = new Intl.DateTimeFormat(locale, formatOf(el, value)).format(ms);
+      el.textContent = new Intl.DateTimeFormat(
+        locale,
+        timeFormat(value, el.getAttribute('data-style')),
+      ).format(ms);
     } catch {
       // A locale the platform does not know: the fragment's own text stays.
     }
