@@ -13,6 +13,7 @@ import { onTestFinished } from 'vitest';
 import { MIGRATIONS } from './db/migrations/index.ts';
 import { migrate } from './db/migrate.ts';
 import { openPostgres, openSqlite, sqliteStore, type Db, type Store } from './db/open.ts';
+import type { Schema } from './db/schema.ts';
 import { hashPassword } from './db/passwords.ts';
 import { seedDemo } from './db/seed.ts';
 import { buildServer } from './app.ts';
@@ -362,6 +363,15 @@ export async function productId(db: Db, name: string): Promise<string> {
     .where('name', '=', name)
     .executeTakeFirstOrThrow();
   return String(row.id);
+}
+
+/** The number of rows in a table. */
+export async function rowCount(db: Db, table: keyof Schema): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Puts lines (product name, size, quantity) into a customer's cart, in that order. */

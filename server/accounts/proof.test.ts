@@ -6,7 +6,7 @@ import { ATTEMPT_LIMITS } from '../http/rate-limit.ts';
 import { MAX_CODES_PER_HOUR } from '../otp/codes.ts';
 import { grantDevice, SESSION_IDLE_MS } from '../store/customer-sessions.ts';
 import { findCustomer } from '../store/customers.ts';
-import { phone, productId, publicIdOf, testDb, testSettings } from '../testing.ts';
+import { addCartLines, phone, publicIdOf, testDb, testSettings } from '../testing.ts';
 
 const OWNER = '9876543210'; // demo customer 1
 const ATTACKER = '9123456780'; // demo customer 2, attacking with an account of its own
@@ -61,16 +61,7 @@ async function world() {
   const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
   const owner = await provenPhone(db, app, 1, '10.7.0.1');
   const ownerCid = (await logIn(owner, OWNER))!;
-  await db
-    .insertInto('cart_lines')
-    .values({
-      customer_id: 1,
-      product_id: Number(await productId(db, 'Cola')),
-      size: 'Regular',
-      quantity: 1,
-      added_at: 0,
-    })
-    .execute();
+  await addCartLines(db, 1, [['Cola', 'Regular', 1]]);
   await owner.post(
     'take_away_backend.php',
     action('counter_start', ['fid', '1'], ['cid', ownerCid], ['suggestion', '']),

@@ -11,29 +11,23 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { seedDemo } from './seed.ts';
 import { SECRET_FILES } from '../secrets.ts';
 import { startPostgres, type Engine } from '../testing/engines.ts';
-import { DEMO_PASSWORD, tempDir, testDb, testSettings, testStore } from '../testing.ts';
+import { DEMO_PASSWORD, rowCount, tempDir, testDb, testSettings, testStore } from '../testing.ts';
 import { prepareDatabase } from './prepare.ts';
 
 const VERSIONS = MIGRATIONS.map((m) => m.version);
 
 const TABLES = ['categories', 'franchises', 'staff', 'customers'] as const;
 
-const count = async (db: Db, table: keyof typeof COUNTABLE) => {
-  const row = await db
-    .selectFrom(COUNTABLE[table])
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-};
-const COUNTABLE = {
-  categories: 'categories',
-  products: 'products',
-  product_sizes: 'product_sizes',
-  franchises: 'franchises',
-  staff: 'staff',
-  customers: 'customers',
-  saved_addresses: 'saved_addresses',
-} as const;
+/** What the demo seed fills. */
+const SEEDED = [
+  'categories',
+  'products',
+  'product_sizes',
+  'franchises',
+  'staff',
+  'customers',
+  'saved_addresses',
+] as const;
 
 const versions = async (db: Db) =>
   (await db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map(
@@ -152,11 +146,10 @@ describe('migrate', () => {
 describe('seedDemo', () => {
   it('seeds once; a second run changes nothing and asks for no password', async () => {
     const db = await testDb();
-    const tables = Object.keys(COUNTABLE) as (keyof typeof COUNTABLE)[];
-    const before = await Promise.all(tables.map((t) => count(db, t)));
+    const before = await Promise.all(SEEDED.map((t) => rowCount(db, t)));
     const demoPassword = vi.fn(() => 'other');
     expect(await seedDemo(db, { demoPassword })).toBe(false);
-    expect(await Promise.all(tables.map((t) => count(db, t)))).toEqual(before);
+    expect(await Promise.all(SEEDED.map((t) => rowCount(db, t)))).toEqual(before);
     expect(demoPassword).not.toHaveBeenCalled();
   });
 
@@ -186,18 +179,18 @@ describe('prepareDatabase', () => {
     const lines: string[] = [];
     const production = testSettings({ TOLVANE_DEMO: '0' });
     const { db } = await prepareDatabase(production, (l) => lines.push(l));
-    expect(await Promise.all(TABLES.map((t) => count(db, t)))).toEqual([0, 0, 0, 0]);
+    expect(await Promise.all(TABLES.map((t) => rowCount(db, t)))).toEqual([0, 0, 0, 0]);
     expect(existsSync(join(production.dataDir, SECRET_FILES.staffPassword))).toBe(false);
     expect(lines).toEqual([]);
     await db.destroy();
 
     const demo = await prepareDatabase({ ...production, demo: true }, (l) => lines.push(l));
-    expect(await count(demo.db, 'customers')).toBe(DEMO_CUSTOMERS.length);
+    expect(await rowCount(demo.db, 'customers')).toBe(DEMO_CUSTOMERS.length);
     await demo.db.destroy();
     // A later start outside the demo on that folder adds nothing, and says why it should not run there.
     lines.length = 0;
     const after = await prepareDatabase(production, (l) => lines.push(l));
-    expect(await count(after.db, 'customers')).toBe(DEMO_CUSTOMERS.length);
+    expect(await rowCount(after.db, 'customers')).toBe(DEMO_CUSTOMERS.length);
     expect(lines).toEqual([
       expect.stringMatching(/^Warning: this database holds the demo accounts/),
     ]);
@@ -213,8 +206,8 @@ describe('prepareDatabase', () => {
     const stores = await Promise.all([1, 2, 3].map(() => prepareDatabase(settings, () => {})));
     try {
       expect(await versions(scratch)).toEqual(VERSIONS);
-      expect(await count(scratch, 'customers')).toBe(DEMO_CUSTOMERS.length);
-      expect(await count(scratch, 'franchises')).toBe(DEMO_FRANCHISES.length);
+      expect(await rowCount(scratch, 'customers')).toBe(DEMO_CUSTOMERS.length);
+      expect(await rowCount(scratch, 'franchises')).toBe(DEMO_FRANCHISES.length);
     } finally {
       await Promise.all(stores.map((s) => s.db.destroy()));
     }

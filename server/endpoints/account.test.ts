@@ -3,8 +3,7 @@ import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { verifyPassword } from '../db/passwords.ts';
 import { findCustomer } from '../store/customers.ts';
-import { cidOf, phone, postForm, setCookies, testDb, testSettings } from '../testing.ts';
-import { rowCount } from './test-rows.ts';
+import { cidOf, phone, postForm, rowCount, setCookies, testDb, testSettings } from '../testing.ts';
 
 const DEMO_MOBILE = '9876543210';
 const NEW_MOBILE = '7012345678';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
 import {
+  addCartLines,
   FORM_TYPE,
   formBody,
   clickCalls,
@@ -19,19 +20,7 @@ async function cartWith(
 ) {
   const backend = await menuBackend();
   const cid = await customerCid(backend.db);
-  const customerId = await customerIdOf(backend.db, cid);
-  for (const [i, [name, size, quantity]] of lines.entries()) {
-    await backend.db
-      .insertInto('cart_lines')
-      .values({
-        customer_id: customerId,
-        product_id: Number(await productId(backend.db, name)),
-        size,
-        quantity,
-        added_at: i,
-      })
-      .execute();
-  }
+  await addCartLines(backend.db, await customerIdOf(backend.db, cid), lines);
   return { ...backend, cid };
 }
 

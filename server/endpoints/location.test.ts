@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
-import { rowCount } from './test-rows.ts';
+import { cidOf, postForm, rowCount, testDb, testSettings } from '../testing.ts';
 
 async function backend() {
   const db = await testDb();

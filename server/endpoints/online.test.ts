@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { clickCalls, customerCid, menuBackend, productId, quantities } from '../testing.ts';
-import { rowCount } from './test-rows.ts';
+import {
+  clickCalls,
+  customerCid,
+  menuBackend,
+  productId,
+  quantities,
+  rowCount,
+} from '../testing.ts';
 
 describe('online_backend.php lists', () => {
   it('shows each demo item with a picture of its own, served as SVG', async () => {

@@ -1,26 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { ORDER_LIMITS } from '../store/order-limits.ts';
-import { customerCid, customerIdOf, menuBackend, productId, quantities } from '../testing.ts';
-import { rowCount } from './test-rows.ts';
+import {
+  addCartLines,
+  customerCid,
+  customerIdOf,
+  menuBackend,
+  productId,
+  quantities,
+  rowCount,
+} from '../testing.ts';
 
 const KOTHRUD = '1';
 
 /** Puts lines straight into the cart, past any limit, as a cart filled before a limit was set. */
 async function fill(db: Db, cid: string, lines: [name: string, size: string, quantity: number][]) {
-  const customerId = await customerIdOf(db, cid);
-  for (const [i, [name, size, quantity]] of lines.entries()) {
-    await db
-      .insertInto('cart_lines')
-      .values({
-        customer_id: customerId,
-        product_id: Number(await productId(db, name)),
-        size,
-        quantity,
-        added_at: i,
-      })
-      .execute();
-  }
+  await addCartLines(db, await customerIdOf(db, cid), lines);
 }
 
 /** The first `n` sizes on the menu, one of each, leaving out the product the test adds. */

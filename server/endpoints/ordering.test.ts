@@ -3,7 +3,7 @@ import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { decideOrder } from '../store/orders.ts';
 import { findCustomer } from '../store/customers.ts';
-import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
+import { addCartLines, cidOf, postForm, testDb, testSettings } from '../testing.ts';
 
 /** The cid of demo customer 1, at home in Karve Nagar, Pune; set by `backend()`. */
 let ASHA: string;
@@ -23,18 +23,7 @@ async function fillCart(
   cid: string,
   lines: [product: string, size: string, quantity: number][],
 ) {
-  const customerId = (await findCustomer(db, cid))!.id;
-  for (const [i, [name, size, quantity]] of lines.entries()) {
-    const product = await db
-      .selectFrom('products')
-      .select('id')
-      .where('name', '=', name)
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('cart_lines')
-      .values({ customer_id: customerId, product_id: product.id, size, quantity, added_at: i })
-      .execute();
-  }
+  await addCartLines(db, (await findCustomer(db, cid))!.id, lines);
 }
 
 const orders = (db: Db) =>
