@@ -55,20 +55,6 @@ export interface CustomerProfile extends Registration {
   verified: boolean;
 }
 
-/** The confirmed customer registered with this number, if any. */
-export async function confirmedCustomerByMobile(
-  db: Db,
-  mobile: string,
-): Promise<Customer | undefined> {
-  return db
-    .selectFrom('customers')
-    .select(CUSTOMER_COLUMNS)
-    .$narrowType<HasPublicId>()
-    .where('mobile', '=', mobile)
-    .where('verified_at', 'is not', null)
-    .executeTakeFirst();
-}
-
 /** The customer registered with this number, confirmed or waiting for the code, if any. */
 export async function customerByMobile(
   db: Db,
@@ -85,18 +71,22 @@ export async function customerByMobile(
   return { ...customer, confirmed: verified_at !== null };
 }
 
+/** The confirmed customer registered with this number, if any. */
+export async function confirmedCustomerByMobile(
+  db: Db,
+  mobile: string,
+): Promise<Customer | undefined> {
+  const found = await customerByMobile(db, mobile);
+  return found?.confirmed ? found : undefined;
+}
+
 /** The customer with this number whose registration waits for its code, if any. */
 export async function unconfirmedCustomerByMobile(
   db: Db,
   mobile: string,
 ): Promise<Customer | undefined> {
-  return db
-    .selectFrom('customers')
-    .select(CUSTOMER_COLUMNS)
-    .$narrowType<HasPublicId>()
-    .where('mobile', '=', mobile)
-    .where('verified_at', 'is', null)
-    .executeTakeFirst();
+  const found = await customerByMobile(db, mobile);
+  return found && !found.confirmed ? found : undefined;
 }
 
 export type Created = { created: true; id: number } | { created: false };
