@@ -1,4 +1,5 @@
 import type { Redis } from 'ioredis';
+import { onEveryReady } from '../shared/redis-link.ts';
 import type { StaffActivity, StaffMark } from './staff-activity.ts';
 
 const HASH = 'tolvane:staff-marks';
@@ -22,7 +23,8 @@ function readMark(fid: string, mark: string): [number, StaffMark] | null {
  * The franchises' "staff signed in" marks shared by every instance on one Redis: each
  * instance keeps them all in memory (the franchise side reads them while it handles an
  * announcement), writes its own changes to Redis and hears the others'. After an outage
- * the marks are read again and what changed here meanwhile is written.
+ * the marks are read again and what changed here meanwhile is written. The subscriber
+ * must be made with `autoResubscribe: false` (see `onEveryReady`).
  */
 export function shareStaffMarksThrough(
   activity: StaffActivity,
@@ -45,24 +47,20 @@ export function shareStaffMarksThrough(
     const read = readMark(...(text.split(' ', 2) as [string, string]));
     if (read) activity.apply(...read);
   };
-  const onReady = () => void resync();
+  subscriber.on('message', heard);
   // Subscribed on every ready link only: a subscription sent while the link is still
   // being set up makes the client reconnect without it. What was published while the
   // subscriber was away is read again.
-  const listen = () => {
+  const stopListening = onEveryReady(subscriber, () => {
     void subscriber.subscribe(CHANNEL).catch(() => undefined);
     void resync();
-  };
-  subscriber.on('message', heard);
-  subscriber.on('ready', listen);
-  if (subscriber.status === 'ready') listen();
-  client.on('ready', onReady);
-  if (client.status === 'ready') void resync();
+  });
+  const stopResyncing = onEveryReady(client, () => void resync());
   activity.share((fid, mark) => void write(fid, mark));
   return () => {
     activity.share(null);
-    client.off('ready', onReady);
-    subscriber.off('ready', listen);
+    stopResyncing();
+    stopListening();
     subscriber.off('message', heard);
   };
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import { closeClients, redisClients, redisPlace } from '../shared/redis-link.ts';
+import { closeClients, onEveryReady, redisClients, redisPlace } from '../shared/redis-link.ts';
 import type { JsonObject, Withdrawal } from './messages.ts';
 
 /** What one relay tells the relays of every instance, its own included. */
@@ -86,6 +86,7 @@ export async function redisFanOut(
   // Publishes wait for Redis while it is away, up to MAX_BACKLOG of them.
   const [publisher, subscriber] = redisClients(url, 2, {
     maxRetriesPerRequest: null,
+    autoResubscribe: false,
     what: 'Order relay fan-out (channels stay open)',
     log,
   }) as [Redis, Redis];
@@ -99,12 +100,17 @@ export async function redisFanOut(
     if (!envelope || envelope.from === self) return;
     receive(envelope);
   });
-  // Waits for the subscription a while; Redis out of reach at the start delays nothing
-  // more, and the subscription follows when it comes.
-  const subscribed = subscriber.subscribe(CHANNEL).catch((e: Error) => {
-    log(`Order relay: subscribing at ${place} failed: ${e.message}`);
+  // Subscribed on every ready link. The start waits for the first subscription a while;
+  // Redis out of reach at the start delays nothing more, and the subscription follows
+  // when it comes.
+  let subscribed = () => undefined as void;
+  const firstSubscription = new Promise<void>((resolve) => (subscribed = resolve));
+  const stopSubscribing = onEveryReady(subscriber, () => {
+    subscriber.subscribe(CHANNEL).then(subscribed, (e: Error) => {
+      log(`Order relay: subscribing at ${place} failed: ${e.message}`);
+    });
   });
-  await Promise.race([subscribed, pause(START_WAIT_MS)]);
+  await Promise.race([firstSubscription, pause(START_WAIT_MS)]);
 
   return {
     publish: (broadcast) => {
@@ -121,6 +127,9 @@ export async function redisFanOut(
         .finally(() => backlog--);
     },
     // What is still being published goes out first, unless Redis is out of reach.
-    close: () => closeClients([publisher, subscriber]),
+    close: () => {
+      stopSubscribing();
+      return closeClients([publisher, subscriber]);
+    },
   };
 }

@@ -53,6 +53,7 @@ export async function connectSharedEngines(
     log,
   }) as [Redis];
   const [subscriber] = redisClients(settings.redisUrl, 1, {
+    autoResubscribe: false,
     what: 'Staff marks from other instances',
     log,
   }) as [Redis];

@@ -44,6 +44,18 @@ export function redisClients(
   return clients;
 }
 
+/**
+ * Runs `work` now if the client's link is ready, and again on every ready link after a
+ * reconnect; answers how to stop. Subscribers subscribe this way, with the client's own
+ * resubscribing off (`autoResubscribe: false`): that one's failure, when the link is lost
+ * again before Redis answers, rejects a promise nobody holds, which would end the process.
+ */
+export function onEveryReady(client: Redis, work: () => void): () => void {
+  client.on('ready', work);
+  if (client.status === 'ready') work();
+  return () => client.off('ready', work);
+}
+
 /** Closes the clients, letting what they still send go out for at most `ms`. */
 export async function closeClients(clients: Redis[], ms = 1000): Promise<void> {
   await Promise.race([
