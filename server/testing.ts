@@ -99,7 +99,8 @@ async function onServer(server: string, statement: string): Promise<void> {
 const postgresTemplates = new Map<string, Promise<string>>();
 const runName = `t${process.pid}_${randomBytes(4).toString('hex')}`;
 let databasesMade = 0;
-const postgresUrls = new WeakMap<Db, string>();
+/** Each test database's URL and every pool open on it, closed before it is dropped. */
+const postgresDatabases = new WeakMap<Db, { url: string; pools: Db[] }>();
 
 function postgresTemplate(server: string, seed: boolean): Promise<string> {
   const key = `${server} ${seed}`;
@@ -139,9 +140,10 @@ export async function testStore({
   await onServer(postgres, `CREATE DATABASE ${name} TEMPLATE ${template}`);
   const url = databaseUrl(postgres, name);
   const store = openPostgres(url);
-  postgresUrls.set(store.db, url);
+  const database = { url, pools: [store.db] };
+  postgresDatabases.set(store.db, database);
   onTestFinished(async () => {
-    await store.db.destroy();
+    await Promise.all(database.pools.map((pool) => pool.destroy()));
     await onServer(postgres, `DROP DATABASE ${name} WITH (FORCE)`);
   });
   return store;
@@ -149,14 +151,14 @@ export async function testStore({
 
 /**
  * Another way into the same store, as a second instance has: its own pool of PostgreSQL
- * connections to the same database (closed after the test). SQLite is one process's
+ * connections to the same database (closed with it after the test). SQLite is one process's
  * file, so there the store itself is answered.
  */
 export function secondInstance(store: Store): Db {
-  const url = postgresUrls.get(store.db);
-  if (!url) return store.db;
-  const other = openPostgres(url);
-  onTestFinished(() => other.db.destroy());
+  const database = postgresDatabases.get(store.db);
+  if (!database) return store.db;
+  const other = openPostgres(database.url);
+  database.pools.push(other.db);
   return other.db;
 }
 
