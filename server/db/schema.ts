@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { OrderStatus } from '../../common/order-statuses.ts';
 
 // The tables as the queries see them, on either store. Money is whole rupees; times are
 // milliseconds since the epoch; positions keep the text their writer gave them.
@@ -98,7 +99,7 @@ export interface OrdersTable {
   suggestion: Generated<string>;
   delivery_charge: Generated<number>;
   total: number;
-  status: Generated<'placed' | 'approved' | 'dispatched' | 'delivered' | 'withdrawn' | 'rejected'>;
+  status: Generated<OrderStatus>;
   reject_reason: string | null;
   created_at: number;
   updated_at: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import type { OrderStatus } from '../../common/order-statuses.ts';
 import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
 
 /** A customer with `n` orders, one a minute, the newest with bill number `B{n}`. */
@@ -29,6 +30,39 @@ async function customerWithOrders(n: number) {
   return res.body;
 }
 
+/** The tracking panel of a customer's one order, as the history shows it. */
+async function trackingOf(order: {
+  order_type: string;
+  status: OrderStatus;
+  approved_at?: number;
+  dispatched_at?: number;
+  delivered_at?: number;
+  reject_reason?: string;
+}) {
+  const db = await testDb();
+  await db
+    .insertInto('orders')
+    .values({
+      bill_no: 'B1',
+      customer_id: 1,
+      franchise_id: 1,
+      total: 60,
+      created_at: 60_000,
+      updated_at: 240_000,
+      ...order,
+    })
+    .execute();
+  const res = await postForm(buildServer(testSettings(), db), 'history_backend.php', [
+    ['history', 'history'],
+    ['fid', ''],
+    ['cid', await cidOf(db, 1)],
+  ]);
+  const panel = /<div id="track\d+" class="history-track"[\s\S]*?<\/div>/.exec(res.body)?.[0] ?? '';
+  return [...panel.matchAll(/<li class="step-(\w+)">([^<]*)/g)].map(
+    ([, kind, text]) => `${kind}: ${text!.trim()}`,
+  );
+}
+
 const bills = (html: string) =>
   [...html.matchAll(/class="card-title history-bill">(B\d+)</g)].map((m) => m[1]);
 
@@ -56,5 +90,43 @@ describe('history_backend.php history', () => {
     expect(bills(body)).toHaveLength(20);
     expect(body).not.toContain('Show older orders');
     expect(body).not.toContain('not listed');
+  });
+});
+
+describe('history_backend.php tracking panels', () => {
+  const DONE = { approved_at: 120_000, dispatched_at: 180_000, delivered_at: 240_000 };
+  it.each([
+    [
+      'a delivered take-away order: no dispatch',
+      { order_type: 'Take Away', status: 'delivered', approved_at: 120_000, delivered_at: 240_000 },
+      ['done: Placed', 'done: Approved', 'done: Delivered'],
+    ],
+    [
+      'an approved take-away order',
+      { order_type: 'Take Away', status: 'approved', approved_at: 120_000 },
+      ['done: Placed', 'done: Approved', 'open: Delivered'],
+    ],
+    [
+      'a delivered home delivery',
+      { order_type: 'Home Delivery', status: 'delivered', ...DONE },
+      ['done: Placed', 'done: Approved', 'done: Dispatched', 'done: Delivered'],
+    ],
+    [
+      'an approved home delivery',
+      { order_type: 'Home Delivery', status: 'approved', approved_at: 120_000 },
+      ['done: Placed', 'done: Approved', 'open: Dispatched', 'open: Delivered'],
+    ],
+    [
+      'a rejected take-away order',
+      { order_type: 'Take Away', status: 'rejected', reject_reason: 'Closed early' },
+      ['done: Placed', 'stopped: Rejected by the franchise'],
+    ],
+    [
+      'a withdrawn home delivery',
+      { order_type: 'Home Delivery', status: 'withdrawn' },
+      ['done: Placed', 'stopped: Withdrawn'],
+    ],
+  ] as const)('%s', async (_, order, steps) => {
+    expect(await trackingOf(order)).toEqual(steps);
   });
 });

@@ -3,47 +3,37 @@ import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { customerOrderCount, customerOrders, type OrderRecord } from '../store/orders.ts';
 import { timeElement } from '../staff/times.ts';
-import { STATUS_LABEL, statusPill } from './order-status.ts';
+import { ORDER_STATUSES, orderKind, stepsOf } from '../../common/order-statuses.ts';
+import { statusPill } from './order-status.ts';
 import { customerIfAny } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
 
-/** The way an order goes when nothing stops it, with the moment each step was reached. */
-const STEPS = [
-  ['Placed', (o: OrderRecord) => o.createdAt],
-  ['Approved', (o: OrderRecord) => o.approvedAt],
-  ['Dispatched', (o: OrderRecord) => o.dispatchedAt],
-  ['Delivered', (o: OrderRecord) => o.deliveredAt],
-] as const;
-
-function stoppedLine(o: OrderRecord): SafeHtml | null {
-  if (o.status === 'withdrawn') {
-    return html`<li class="step-stopped">
-      Withdrawn ${timeElement(o.updatedAt)}: the franchise did not answer in time
-    </li>`;
-  }
-  if (o.status === 'rejected') {
-    return html`<li class="step-stopped">
-      Rejected by the franchise
-      ${timeElement(o.updatedAt)}${o.rejectReason ? html`: ${o.rejectReason}` : ''}
-    </li>`;
-  }
-  return null;
+/** Why an order stopped short of its way's end, after the moment it stopped. */
+function stopReason(o: OrderRecord): string {
+  if (o.status === 'withdrawn') return ': the franchise did not answer in time';
+  return o.rejectReason ? `: ${o.rejectReason}` : '';
 }
 
-/** The tracking panel `track` + order key, delivered hidden. */
+/**
+ * The tracking panel `track` + order key, delivered hidden: the steps of the order's kind
+ * with the moment each was reached, or, for an order that stopped, its first step and how
+ * it stopped.
+ */
 function trackingPanel(o: OrderRecord): SafeHtml {
-  const stopped = stoppedLine(o);
-  const steps = stopped ? STEPS.slice(0, 1) : STEPS;
+  const way = stepsOf(orderKind(o.orderType));
+  const now = ORDER_STATUSES[o.status];
+  const stopped = !way.includes(o.status);
   return html`<div id="track${o.id}" class="history-track" style="display: none">
-    <p class="track-now">Now: ${STATUS_LABEL[o.status]}</p>
+    <p class="track-now">Now: ${now.label}</p>
     <ol>
-      ${steps.map(([label, at]) => {
-        const when = at(o);
+      ${(stopped ? way.slice(0, 1) : way).map((status) => {
+        const { step, reachedAt } = ORDER_STATUSES[status];
+        const when = o[reachedAt];
         return when === null
-          ? html`<li class="step-open">${label}</li>`
-          : html`<li class="step-done">${label} ${timeElement(when)}</li>`;
+          ? html`<li class="step-open">${step}</li>`
+          : html`<li class="step-done">${step} ${timeElement(when)}</li>`;
       })}
-      ${stopped}
+      ${stopped && html`<li class="step-stopped">${now.step} ${timeElement(o[now.reachedAt] ?? o.updatedAt)}${stopReason(o)}</li>`}
     </ol>
   </div>`;
 }

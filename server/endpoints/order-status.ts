@@ -1,29 +1,12 @@
+import { ORDER_STATUSES, type OrderStatus } from '../../common/order-statuses.ts';
 import { html, type SafeHtml, screenHref } from '../html.ts';
-import type { OrderRecord, OrderStatus } from '../store/orders.ts';
-
-/** An order's state in a word or two, as the customer's screens name it. */
-export const STATUS_LABEL: Record<OrderStatus, string> = {
-  placed: 'Waiting for the franchise',
-  approved: 'Approved',
-  dispatched: 'Dispatched',
-  delivered: 'Delivered',
-  withdrawn: 'Withdrawn',
-  rejected: 'Rejected',
-};
-
-/** What a status means to the customer, which its pill's colour says: done, under way, waiting, refused, stopped. */
-export const STATUS_TONE: Record<OrderStatus, 'ok' | 'info' | 'wait' | 'bad' | 'off'> = {
-  placed: 'wait',
-  approved: 'info',
-  dispatched: 'info',
-  delivered: 'ok',
-  withdrawn: 'off',
-  rejected: 'bad',
-};
+import type { OrderRecord } from '../store/orders.ts';
 
 /** The order's status as a pill coloured by its meaning. */
-export function statusPill(status: OrderStatus, text = STATUS_LABEL[status]): SafeHtml {
-  return html`<span class="pill pill-${STATUS_TONE[status]} order-status-pill">${text}</span>`;
+export function statusPill(status: OrderStatus, text = ORDER_STATUSES[status].label): SafeHtml {
+  return html`<span class="pill pill-${ORDER_STATUSES[status].tone} order-status-pill"
+    >${text}</span
+  >`;
 }
 
 /** What became of an order so far, in a sentence for the customer. */
@@ -42,11 +25,6 @@ export function orderOutcome(o: OrderRecord): string {
     case 'withdrawn':
       return `Withdrawn: ${o.franchiseName} did not answer in time`;
   }
-}
-
-/** Whether the franchise took the order (approved, and whatever followed). */
-export function wasTaken(o: OrderRecord): boolean {
-  return o.status === 'approved' || o.status === 'dispatched' || o.status === 'delivered';
 }
 
 /** The link to the order's status: the history, where every order has its tracking panel. */

@@ -16,14 +16,14 @@ import {
   withdrawOrders,
   type OrderLine,
   type OrderRecord,
-  type OrderType,
 } from '../store/orders.ts';
+import { ORDER_STATUSES, wasTaken, type OrderType } from '../../common/order-statuses.ts';
 import { savedPlace } from '../store/places.ts';
 import { worldPlaces } from '../geocode/places.ts';
 import { reverseGeocode } from '../geocode/reverse.ts';
 import type { Customer } from '../store/customers.ts';
 import type { Franchise } from '../store/franchises.ts';
-import { orderOutcome, statusLink, STATUS_TONE, wasTaken } from './order-status.ts';
+import { orderOutcome, statusLink } from './order-status.ts';
 import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fields.ts';
 import { action, defineEndpoint, type EndpointModule } from './types.ts';
 
@@ -167,14 +167,14 @@ function waitingOrderFragment(
 /** What became of the customer's latest order here, with the way on. */
 function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
   return html`<section
-    class="banner banner-${STATUS_TONE[o.status]} order-outcome order-outcome-${o.status}"
+    class="banner banner-${ORDER_STATUSES[o.status].tone} order-outcome order-outcome-${o.status}"
     role="status"
   >
     <h2 class="card-title order-outcome-title">Your order ${o.billNo}</h2>
     <p class="order-outcome-text">${orderOutcome(o)}</p>
     <div class="order-outcome-ways">
       ${
-        wasTaken(o)
+        wasTaken(o.status)
           ? statusLink('See your orders')
           : html`<a class="link-row order-choose-again" ${screenHref(variant.listScreen)}
                 >Choose another franchise</a

@@ -1,3 +1,4 @@
+import { ORDER_STATUSES } from '../../common/order-statuses.ts';
 import type { CustomerMessage } from '../relay/index.ts';
 import type { Decision, OrderRecord, OrderRef } from '../store/orders.ts';
 
@@ -31,14 +32,12 @@ export class CustomerChannels {
 
 /** The franchise's decision on an order as the customer's channel hears it; none while it waits or once withdrawn. */
 export function decisionOf(order: OrderRecord): Decision | undefined {
-  switch (order.status) {
-    case 'approved':
-    case 'dispatched':
-    case 'delivered':
+  switch (ORDER_STATUSES[order.status].tells) {
+    case 'Approved':
       return { order_status: 'Approved' };
-    case 'rejected':
+    case 'Rejected':
       return { order_status: 'Rejected', reject_reason: order.rejectReason ?? '' };
-    default:
+    case null:
       return undefined;
   }
 }

@@ -2,9 +2,9 @@ import type { Db } from '../db/open.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { standingRejectReason } from '../store/franchises.ts';
-import { consoleOrders, HOME_DELIVERY, type OrderRecord } from '../store/orders.ts';
+import { HOME_DELIVERY, ORDER_STATUSES } from '../../common/order-statuses.ts';
+import { consoleOrders, type OrderRecord } from '../store/orders.ts';
 import type { StaffMember } from './sessions.ts';
-import { STATUS_TONE } from '../endpoints/order-status.ts';
 import { timeElement } from './times.ts';
 
 /**
@@ -90,7 +90,7 @@ export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {
   >
     <header class="card-head">
       <h3 class="card-title staff-bill">${o.billNo}</h3>
-      <span class="pill pill-${STATUS_TONE[o.status]}">${o.orderType}</span>
+      <span class="pill pill-${ORDER_STATUSES[o.status].tone}">${o.orderType}</span>
     </header>
     <p class="card-meta">
       ${timeElement(o.createdAt, 'time')} · ${o.customerName || 'Customer'} · ${o.customerMobile}

@@ -1,31 +1,21 @@
 import type { Db } from '../db/open.ts';
 import type { CustomerChannels } from '../franchise/index.ts';
+import { HOME_DELIVERY, ORDER_STATUSES, type OrderStatus } from '../../common/order-statuses.ts';
 import { ClientError } from '../http/errors.ts';
 import { standingRejectReason } from '../store/franchises.ts';
 import {
   advanceOrders,
   decideOrder,
-  HOME_DELIVERY,
   ORDER_STEPS,
   orderByBillNo,
-  type OrderStatus,
   type OrderStep,
 } from '../store/orders.ts';
 import type { StaffMember } from './sessions.ts';
 
-const STATUS_TEXT: Record<OrderStatus, string> = {
-  placed: 'waiting for a decision',
-  approved: 'approved',
-  dispatched: 'out for delivery',
-  delivered: 'delivered',
-  withdrawn: 'withdrawn by the customer',
-  rejected: 'cancelled',
-};
-
 function refused(billNo: string, status: OrderStatus, step: OrderStep): ClientError {
   return new ClientError(
     409,
-    `Order ${billNo} is ${STATUS_TEXT[status]}; it cannot be ${ORDER_STEPS[step].to} now`,
+    `Order ${billNo} is ${ORDER_STATUSES[status].phrase}; it cannot be ${ORDER_STEPS[step].to} now`,
   );
 }
 

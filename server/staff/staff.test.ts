@@ -6,7 +6,8 @@ import confirmOrder from '../endpoints/confirm-order.ts';
 import empLogin from '../endpoints/emp-login.ts';
 import history from '../endpoints/history.ts';
 import type { StaffActivity } from '../franchise/index.ts';
-import { CLOSED_SHOWN_MS, placeOrder, type OrderStatus } from '../store/orders.ts';
+import type { OrderStatus } from '../../common/order-statuses.ts';
+import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import {
   cidOf,

@@ -2,16 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { testDb } from '../testing.ts';
-import { advanceOrders, ORDER_STEPS, type OrderStatus, type OrderStep } from './orders.ts';
-
-const STATUSES: readonly OrderStatus[] = [
-  'placed',
-  'approved',
-  'dispatched',
-  'delivered',
-  'withdrawn',
-  'rejected',
-];
+import {
+  HOME_DELIVERY,
+  ORDER_STATUSES,
+  stepsOf,
+  TAKE_AWAY,
+  type OrderStatus,
+} from '../../common/order-statuses.ts';
+import { advanceOrders, ORDER_STEPS, type OrderStep } from './orders.ts';
 
 /** An order of customer 1 at franchise 1 standing at `status`. */
 async function orderAt(db: Db, status: OrderStatus, type = 'Home Delivery') {
@@ -39,37 +37,75 @@ const row = (db: Db, id: number) =>
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
 
+const STATUSES = [
+  'placed',
+  'approved',
+  'dispatched',
+  'delivered',
+  'withdrawn',
+  'rejected',
+] as const;
+
+/**
+ * Where each step takes an order standing at each status ("-": it stays), and what the step
+ * stamps with its moment or a rejection's reason.
+ */
+// prettier-ignore
+const MATRIX: Record<OrderStep, [stamps: string | null, ...to: (OrderStatus | '-')[]]> = {
+  //           stamps            placed       approved      dispatched   delivered  withdrawn  rejected
+  approve:   ['approved_at',    'approved',  '-',          '-',         '-',       '-',       '-'],
+  reject:    ['reject_reason',  'rejected',  '-',          '-',         '-',       '-',       '-'],
+  withdraw:  [null,             'withdrawn', '-',          '-',         '-',       '-',       '-'],
+  dispatch:  ['dispatched_at',  '-',         'dispatched', '-',         '-',       '-',       '-'],
+  deliver:   ['delivered_at',   '-',         '-',          'delivered', '-',       '-',       '-'],
+  handOver:  ['delivered_at',   '-',         'delivered',  '-',         '-',       '-',       '-'],
+};
+
 describe('order steps', () => {
-  const cases = (Object.keys(ORDER_STEPS) as OrderStep[]).flatMap((step) =>
-    STATUSES.map((status) => [step, status] as const),
+  it('the matrix names every status and every step', () => {
+    expect(Object.keys(ORDER_STATUSES)).toEqual(STATUSES);
+    expect(Object.keys(MATRIX).sort()).toEqual(Object.keys(ORDER_STEPS).sort());
+  });
+
+  const cases = (Object.keys(MATRIX) as OrderStep[]).flatMap((step) =>
+    STATUSES.map((status, i) => [step, status, MATRIX[step][i + 1] as OrderStatus | '-'] as const),
   );
 
-  it.each(cases)(
-    '%s from %s moves the order only from the statuses it starts from',
-    async (step, status) => {
-      const db = await testDb();
-      const id = await orderAt(db, status);
-      const moved = await advanceOrders(db, step, { id }, { now: 5000, reason: 'Closed early' });
-      const { from, to, stamps } = ORDER_STEPS[step];
-      if ((from as readonly OrderStatus[]).includes(status)) {
-        expect(moved.map((o) => o.id)).toEqual([id]);
-        expect(await row(db, id)).toMatchObject({
-          status: to,
-          ...(stamps && { [stamps]: stamps === 'reject_reason' ? 'Closed early' : 5000 }),
-        });
-      } else {
-        expect(moved).toEqual([]);
-        expect((await row(db, id)).status).toBe(status);
-      }
-    },
-  );
+  it.each(cases)('%s from %s leads to %s', async (step, status, to) => {
+    const db = await testDb();
+    const id = await orderAt(db, status);
+    const moved = await advanceOrders(db, step, { id }, { now: 5000, reason: 'Closed early' });
+    if (to === '-') {
+      expect(moved).toEqual([]);
+      expect((await row(db, id)).status).toBe(status);
+      return;
+    }
+    const stamps = MATRIX[step][0];
+    expect(moved.map((o) => o.id)).toEqual([id]);
+    expect(await row(db, id)).toMatchObject({
+      status: to,
+      ...(stamps && { [stamps]: stamps === 'reject_reason' ? 'Closed early' : 5000 }),
+    });
+  });
 
-  it('never leads back to a waiting order, and closed orders lead nowhere', () => {
-    const targets = Object.values(ORDER_STEPS).map((s) => s.to as OrderStatus);
-    expect(targets).not.toContain('placed');
-    const starts = Object.values(ORDER_STEPS).flatMap((s) => s.from as readonly OrderStatus[]);
-    for (const closed of ['delivered', 'withdrawn', 'rejected'] as const)
-      expect(starts).not.toContain(closed);
+  it('closed statuses are exactly those no step leads on from, and nothing leads back to placed', () => {
+    const starts = new Set(Object.values(ORDER_STEPS).flatMap((s) => s.from as readonly string[]));
+    for (const status of STATUSES) expect(starts.has(status)).toBe(ORDER_STATUSES[status].open);
+    expect(Object.values(ORDER_STEPS).map((s) => s.to as string)).not.toContain('placed');
+  });
+
+  it.each([
+    [HOME_DELIVERY, ['placed', 'approved', 'dispatched', 'delivered']],
+    [TAKE_AWAY, ['placed', 'approved', 'delivered']],
+  ])('a %s order goes %j, each a step of the table', (kind, way) => {
+    expect(stepsOf(kind)).toEqual(way);
+    for (let i = 1; i < way.length; i++) {
+      const from = way[i - 1] as OrderStatus;
+      const leading = Object.values(ORDER_STEPS).filter(
+        (s) => (s.from as readonly string[]).includes(from) && s.to === way[i],
+      );
+      expect(leading, `${from} → ${way[i]}`).not.toEqual([]);
+    }
   });
 
   it('of two decisions on one order exactly one wins', async () => {

@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type NotNull, type Updateable } from 'kysely';
+import {
+  HOME_DELIVERY,
+  OPEN_STATUSES,
+  type OrderMoments,
+  type OrderStatus,
+  type OrderType,
+} from '../../common/order-statuses.ts';
 import type { Db } from '../db/open.ts';
 import type { OrdersTable } from '../db/schema.ts';
 import { ClientError } from '../http/errors.ts';
@@ -7,13 +14,6 @@ import { cartLines, linesTotal } from './cart-lines.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 import { placementRefusal, PLACEMENT_WINDOW_MS } from './order-limits.ts';
 import type { Place } from './places.ts';
-
-export type OrderStatus =
-  'placed' | 'approved' | 'dispatched' | 'delivered' | 'withdrawn' | 'rejected';
-
-export type OrderType = 'Home Delivery' | 'Take Away';
-
-export const HOME_DELIVERY: OrderType = 'Home Delivery';
 
 /**
  * Every way an order's status changes: the statuses a step may start from, the one it
@@ -106,7 +106,7 @@ export interface OrderLine {
 }
 
 /** An order as the history and the console show it. */
-export interface OrderRecord {
+export interface OrderRecord extends OrderMoments {
   id: number;
   billNo: string;
   customerId: number;
@@ -124,11 +124,6 @@ export interface OrderRecord {
   total: number;
   status: OrderStatus;
   rejectReason: string | null;
-  createdAt: number;
-  approvedAt: number | null;
-  dispatchedAt: number | null;
-  deliveredAt: number | null;
-  updatedAt: number;
   lines: OrderLine[];
 }
 
@@ -258,10 +253,7 @@ export async function consoleOrders(
   const rows = await selectOrders(db)
     .where('o.franchise_id', '=', franchiseId)
     .where((eb) =>
-      eb.or([
-        eb('o.status', 'in', ['placed', 'approved', 'dispatched']),
-        eb('o.updated_at', '>', now - CLOSED_SHOWN_MS),
-      ]),
+      eb.or([eb('o.status', 'in', OPEN_STATUSES), eb('o.updated_at', '>', now - CLOSED_SHOWN_MS)]),
     )
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
