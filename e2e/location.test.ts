@@ -85,52 +85,60 @@ test.describe('with the device position', () => {
     expect(await stored(page, 'longitude')).toMatch(/^ 73\.8/);
   });
 
-  test('a home location is saved only with both typed pieces, then offered on the saved addresses', async ({
-    page,
-  }) => {
-    const cid = (await newCustomer(page.request)).cid;
-    await startAt(page, { cid }, 'address');
-    await expect(page.locator('.saved-address-home')).toContainText('No home location saved');
-    await page.getByRole('link', { name: 'Set home or work location' }).click();
-    await page.getByRole('link', { name: 'Set or change the home location' }).click();
-    await expect(page).toHaveURL(/\/gpshome$/);
+  const CHECKS = { gps: 'gpscheck', gpshome: 'gpscheck_home', gpswork: 'gpscheck_work' } as const;
+  for (const picker of ['gps', 'gpshome', 'gpswork'] as const) {
+    test(`${picker}: Confirm names each empty required detail and sends and stores nothing`, async ({
+      page,
+    }) => {
+      const cid = (await newCustomer(page.request)).cid;
+      await startAt(page, { cid, address: 'earlier' }, CHECKS[picker]);
+      await expect(page).toHaveURL(new RegExp(`/${picker}$`));
+      await tapMap(page);
+      const saves: string[] = [];
+      page.on('request', (r) => void (r.url().endsWith('/gps_backend.php') && saves.push(r.url())));
+      const confirm = page.getByRole('button', { name: 'Confirm Location' });
+      const building = page.getByLabel('House/Building Name');
+      const flat = page.getByLabel('House / Flat no');
+      for (const [flatno, landmark, focused, said] of [
+        ['', '', building, 'Please enter the House/Building Name'],
+        ['12', ' ', building, 'Please enter the House/Building Name'],
+        ['', 'Green Park', flat, 'Please enter the House / Flat no'],
+      ] as const) {
+        await flat.fill(flatno);
+        await building.fill(landmark);
+        await confirm.click();
+        await expect(focused).toBeFocused();
+        await expect(focused).toHaveAttribute('aria-invalid', 'true');
+        await expect(focused).toHaveAccessibleDescription(said);
+        await expect(page).toHaveURL(new RegExp(`/${picker}$`));
+      }
+      expect(saves).toEqual([]);
+      expect(await stored(page, 'address')).toBe('earlier');
 
-    await tapMap(page);
-    await expect(page.locator('#gps_address_input')).toHaveValue('Pune, India');
-    const confirm = page.getByRole('button', { name: 'Confirm Location' });
-    for (const [flatno, landmark] of [
-      ['', ''],
-      ['12', ' '],
-      ['', 'Green Park'],
-    ]) {
-      await page.locator('#flatno').fill(flatno!);
-      await page.locator('#landmark').fill(landmark!);
-      const refused = page.waitForResponse((r) => r.url().endsWith('/gps_backend.php'));
+      await flat.fill('12');
+      await building.fill('Green Park');
       await confirm.click();
-      const reply = await refused;
-      expect([reply.status(), await reply.text()]).toEqual([
-        400,
-        'Please enter the House/Building Name and the House / Flat no',
-      ]);
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await expect(page).toHaveURL(/\/gpshome$/);
-    }
-    await page.locator('#flatno').fill('12');
-    await page.locator('#landmark').fill('Green Park');
-    await confirm.click();
-    await expect(page.getByRole('alertdialog')).toHaveText(/Home Location Updated Successfully/);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page).toHaveURL(/\/address$/);
-
-    const home = page.locator('.saved-address-home');
-    await expect(home).toContainText('Flat/House No: 12, Landmark: Green Park, Pune, India');
-    // Saved trimmed: the glide's blank before the longitude is not kept.
-    await expect(page.locator('#home_longitude')).toHaveValue(
-      (await stored(page, 'longitude'))!.trim(),
-    );
-    await home.getByRole('button').click();
-    await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
-  });
+      if (picker === 'gps') {
+        await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
+        expect(await stored(page, 'address')).toBe(
+          'Flat/House No: 12, Landmark: Green Park, Pune, India',
+        );
+        return;
+      }
+      const kind = picker === 'gpshome' ? 'Home' : 'Work';
+      await expect(page.getByRole('alertdialog')).toHaveText(
+        new RegExp(`${kind} Location Updated Successfully`),
+      );
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/address$/);
+      const card = page.locator(`.saved-address-${kind.toLowerCase()}`);
+      await expect(card).toContainText('Flat/House No: 12, Landmark: Green Park, Pune, India');
+      // Saved trimmed: the glide's blank before the longitude is not kept.
+      await expect(page.locator(`#${kind.toLowerCase()}_longitude`)).toHaveValue(
+        (await stored(page, 'longitude'))!.trim(),
+      );
+    });
+  }
 });
 
 test('without location access the position check says so and asks again', async ({

@@ -29,6 +29,10 @@ const text = (id: string) => document.getElementById(id)!.textContent;
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
 const setInput = (id: string, v: string) =>
   void ((document.getElementById(id) as HTMLInputElement).value = v);
+const fillDetails = () => {
+  setInput('flatno', '9');
+  setInput('landmark', 'Gate');
+};
 const confirm = async () => {
   document.querySelector<HTMLButtonElement>('.location-button')!.click();
   await settle();
@@ -66,7 +70,9 @@ describe('map picker start', () => {
         'gps_address',
         'gps_address_input',
         'landmark',
+        'landmark_missing',
         'flatno',
+        'flatno_missing',
         'loc',
       ]);
       expect(document.querySelector('h2')!.textContent).toBe(heading);
@@ -88,6 +94,10 @@ describe('map picker start', () => {
         Node.DOCUMENT_POSITION_PRECEDING,
       );
       expect(text('gps_address')).toBe('');
+      const labels = ['landmark', 'flatno'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).labels?.[0]?.textContent,
+      );
+      expect(labels).toEqual(['House/Building Name*', 'House / Flat no*']);
       expect(
         ['all_list_hide', 'mapCanvas', 'gps_address', 'landmark', 'flatno'].map(visible),
       ).toEqual([true, false, true, true, true]);
@@ -209,12 +219,58 @@ describe('confirm', () => {
   it('without a glide stores the start texts and logs the location text', async () => {
     const logged = log();
     await open('gps', '18.52040', '73.8567');
+    fillDetails();
     await confirm();
     expect(logged).toHaveBeenCalledWith('18.5204,73.8567');
     expect(sessionStorage.getItem('latitude')).toBe('18.5204');
     expect(sessionStorage.getItem('longitude')).toBe('73.8567');
-    expect(sessionStorage.getItem('address')).toBe('Flat/House No: , Landmark: , ');
+    expect(sessionStorage.getItem('address')).toBe('Flat/House No: 9, Landmark: Gate, ');
   });
+
+  const missing = () =>
+    ['landmark', 'flatno'].map((id) => [
+      document.getElementById(id)!.getAttribute('aria-invalid'),
+      visible(`${id}_missing`) ? text(`${id}_missing`) : '',
+    ]);
+  it.each(
+    PICKERS.flatMap((p) => [
+      [p.name, '', '', 'landmark'],
+      [p.name, '12', '  ', 'landmark'],
+      [p.name, ' ', 'Green Park', 'flatno'],
+    ]),
+  )(
+    '%s with flat %j and building %j names what is missing, focuses %s, stores and sends nothing',
+    async (name, flatno, landmark, focused) => {
+      const logged = log();
+      await open(name);
+      sessionStorage.removeItem('address');
+      setInput('flatno', flatno);
+      setInput('landmark', landmark);
+      await confirm();
+      const marks = {
+        landmark: ['true', 'Please enter the House/Building Name'],
+        flatno: ['true', 'Please enter the House / Flat no'],
+      };
+      expect(missing()).toEqual([
+        landmark.trim() ? [null, ''] : marks.landmark,
+        flatno.trim() ? [null, ''] : marks.flatno,
+      ]);
+      expect(document.activeElement?.id).toBe(focused);
+      expect([sessionStorage.getItem('address'), saves().length, logged.mock.calls.length]).toEqual(
+        [null, 0, 0],
+      );
+      expect(currentPath()).toBe(`/${name}`);
+
+      // Typing clears the mark; a filled pick goes through.
+      const input = document.getElementById(focused) as HTMLInputElement;
+      input.value = 'x';
+      input.dispatchEvent(new Event('input'));
+      expect(input.hasAttribute('aria-invalid')).toBe(false);
+      fillDetails();
+      await confirm();
+      expect(sessionStorage.getItem('address')).toBe('Flat/House No: 9, Landmark: Gate, ');
+    },
+  );
 
   it.each([
     ['gps', `Flat/House No: 4&quot;B, Landmark: Sai&apos;s Tower, Near &quot;Big&quot; Chowk`],
@@ -234,6 +290,7 @@ describe('confirm', () => {
     log();
     await open('gps');
     const depth = history.length;
+    fillDetails();
     await confirm();
     expect(currentPath()).toBe('/franchises_list_home_delivery');
     expect(history.length).toBe(depth);
@@ -272,6 +329,7 @@ describe('confirm', () => {
   it('a failed save leaves the screen as it was, the pick already stored', async () => {
     log();
     await open('gpshome');
+    fillDetails();
     await confirm();
     await (saves()[0] as SentRequest).respond('Unknown customer', 400);
     expect(noticeText()).toBeNull();

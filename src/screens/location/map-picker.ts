@@ -8,6 +8,7 @@ import {
   type ScreenDef,
 } from '../../shell/index.ts';
 import { loadingPanel } from '../parts/panels.ts';
+import { DETAILS, detailField, detailsGiven } from './details.ts';
 import { geocodeUrl, placeName } from './geocode.ts';
 import { openMap, type LatLng, type MapView } from './map/index.ts';
 
@@ -90,18 +91,7 @@ function layout(heading: string): Node[] {
       h('h2', { class: 'map-heading' }, heading),
       h('p', { id: 'gps_address', class: 'map-place' }),
       h('input', { type: 'hidden', id: 'gps_address_input', value: '' }),
-      h('input', {
-        type: 'text',
-        id: 'landmark',
-        class: 'field-input location-input',
-        placeholder: 'House/Building Name*',
-      }),
-      h('input', {
-        type: 'text',
-        id: 'flatno',
-        class: 'field-input location-input',
-        placeholder: 'House / Flat no*',
-      }),
+      ...DETAILS.map(detailField),
       h(
         'button',
         {
@@ -180,6 +170,7 @@ function initialize(scope: Scope<PickerState>): void {
 }
 
 function getgps(scope: Scope<PickerState>, variant: PickerVariant): void {
+  if (!detailsGiven((id) => scope.element(id))) return;
   const flatno = scope.value('flatno');
   const landmark = scope.value('landmark');
   const place = scope.value('gps_address_input');
