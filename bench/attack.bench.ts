@@ -6,7 +6,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 
 const DEADLINE_MS = 240_000;
@@ -60,6 +60,10 @@ interface Call {
   from?: string;
   /** Drop the download after its first bytes. */
   abort?: boolean;
+  /** A connection of its own rather than a kept-alive one. */
+  fresh?: boolean;
+  /** Given up (counted as unanswered) after this long. */
+  timeoutMs?: number;
 }
 
 const agents = new Map<string, Agent>();
@@ -80,8 +84,8 @@ function call(port: number, c: Call): Promise<number> {
           ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
           ...c.headers,
         },
-        agent: c.abort ? false : agentFor(c.from ?? '127.0.0.1'),
-        ...(c.abort ? { localAddress: c.from ?? '127.0.0.1' } : {}),
+        agent: c.abort || c.fresh ? false : agentFor(c.from ?? '127.0.0.1'),
+        ...(c.abort || c.fresh ? { localAddress: c.from ?? '127.0.0.1' } : {}),
       },
       (res: IncomingMessage) => {
         if (c.abort) {
@@ -97,6 +101,7 @@ function call(port: number, c: Call): Promise<number> {
       },
     );
     req.on('error', () => resolve(0));
+    if (c.timeoutMs) req.setTimeout(c.timeoutMs, () => req.destroy());
     req.end(c.body);
   });
 }
@@ -108,14 +113,53 @@ const asset = readdirSync('dist/assets')
   .filter((f) => /^index-.*\.js$/.test(f))
   .map((f) => `/assets/${f}`)[0]!;
 
-const PROBES: Record<string, Call> = {
-  'cheap fragment': {
-    method: 'POST',
-    path: '/mobile_app/payment_type_backend.php',
-    body: form([['type', 'type']]),
-  },
-  'static file': { path: asset, headers: { 'accept-encoding': 'br, gzip' } },
+/** What a probe measures: it answers whether it was served. */
+type Probe = (ports: Ports) => Promise<boolean>;
+const PROBE_TIMEOUT_MS = 3_000;
+
+const cheapFragment: Call = {
+  method: 'POST',
+  path: '/mobile_app/payment_type_backend.php',
+  body: form([['type', 'type']]),
+  timeoutMs: PROBE_TIMEOUT_MS,
 };
+const httpProbe =
+  (c: Call): Probe =>
+  async (ports) =>
+    (await call(ports.http, c)) === 200;
+
+/** Opens an order channel from a fresh address and closes it once open. */
+const channelProbe: Probe = (ports) =>
+  new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${ports.relay}/`, {
+      perMessageDeflate: false,
+      localAddress: '127.99.0.1',
+      handshakeTimeout: PROBE_TIMEOUT_MS,
+    });
+    ws.on('open', () => {
+      ws.terminate();
+      resolve(true);
+    });
+    ws.on('error', () => resolve(false));
+  });
+
+const PROBES = {
+  'cheap fragment': httpProbe(cheapFragment),
+  'static file': httpProbe({
+    path: asset,
+    headers: { 'accept-encoding': 'br, gzip' },
+    timeoutMs: PROBE_TIMEOUT_MS,
+  }),
+  // A phone from an address no attacker uses, on a connection of its own.
+  'cheap fragment from a fresh address': httpProbe({
+    ...cheapFragment,
+    from: '127.98.0.1',
+    fresh: true,
+  }),
+  'new order channel': channelProbe,
+} satisfies Record<string, Probe>;
+type ProbeName = keyof typeof PROBES;
+const USUAL_PROBES: ProbeName[] = ['cheap fragment', 'static file'];
 
 /** Keeps `inFlight` requests going, each from the address `source(i)` gives, until `ms` pass. */
 async function keepBusy(port: number, inFlight: number, ms: number, make: (i: number) => Call) {
@@ -148,6 +192,8 @@ interface StarvationCase {
   name: string;
   /** `port` is the HTTP server's, `relayPort` the order relay's. */
   attack(port: number, relayPort: number): Promise<void>;
+  /** What is measured during the attack; the cheap fragment and a static file by default. */
+  probes?: ProbeName[];
 }
 
 const signIn = (i: number): Call => ({
@@ -177,7 +223,7 @@ function flood(name: string, block: number, make: (i: number) => Call): Starvati
 
 const STARVATION: StarvationCase[] = [
   // Not a weakness: what 200 requests in flight cost by their number alone.
-  ...flood('reference: cheap fragments', 10, () => PROBES['cheap fragment']!),
+  ...flood('reference: cheap fragments', 10, () => cheapFragment),
   ...flood('hashing flood: staff sign-ins', 20, signIn),
   ...flood('geocoding flood: lookups', 30, lookup),
   {
@@ -187,6 +233,11 @@ const STARVATION: StarvationCase[] = [
         Array.from({ length: 300 }, (_, i) => trickle(port, clientAddress(40, i), ATTACK_MS)),
       );
     },
+  },
+  {
+    name: 'slow-upload crowd: 200 bodies at a byte every 2 s from each of 11 addresses, reconnecting',
+    attack: (port) => slowUploadCrowd(port, 11, 200, CROWD_MS),
+    probes: ['cheap fragment from a fresh address'],
   },
   {
     name: 'relay frame flood: 8 sockets, 160,000 announcements',
@@ -200,7 +251,74 @@ const STARVATION: StarvationCase[] = [
     name: 'relay idle sockets: 6,000, 50 from each of 120 addresses (past the total cap)',
     attack: (_port, relayPort) => idleSockets(relayPort, 6_000, 50, ATTACK_MS),
   },
+  {
+    name: 'half-open relay crowd: 50 sockets from each of 110 addresses that never finish the handshake, reconnecting',
+    attack: (_port, relayPort) => halfOpenCrowd(relayPort, 110, 50, CROWD_MS),
+    probes: ['new order channel'],
+  },
 ];
+
+/** How long the crowds last: longer than the grace they are given. */
+const CROWD_MS = 8_000;
+
+/**
+ * Holds `count` sockets from one address, each opened again as soon as it is dropped
+ * (at most 50 times each), until `ms` pass.
+ */
+async function holdSockets(
+  port: number,
+  from: string,
+  count: number,
+  ms: number,
+  start: (socket: Socket) => () => void,
+) {
+  const until = Date.now() + ms;
+  const hold = async () => {
+    for (let n = 0; n < 50 && Date.now() < until; n++) {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+      socket.on('error', () => undefined);
+      const stop = start(socket);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, until - Date.now());
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      stop();
+      socket.destroy();
+    }
+  };
+  await Promise.all(Array.from({ length: count }, hold));
+}
+
+/** `perAddress` uploads from each of `addresses`, their bodies a byte every 2 s. */
+async function slowUploadCrowd(port: number, addresses: number, perAddress: number, ms: number) {
+  const head =
+    'POST /mobile_app/login_backend.php HTTP/1.1\r\nHost: x\r\n' +
+    'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 60000\r\n\r\n';
+  await Promise.all(
+    Array.from({ length: addresses }, (_, a) =>
+      holdSockets(port, clientAddress(70, a), perAddress, ms, (socket) => {
+        socket.once('connect', () => socket.write(head));
+        const drip = setInterval(() => socket.write('a'), 2_000);
+        return () => clearInterval(drip);
+      }),
+    ),
+  );
+}
+
+/** `perAddress` relay sockets from each of `addresses` that send half a handshake and stop. */
+async function halfOpenCrowd(relayPort: number, addresses: number, perAddress: number, ms: number) {
+  await Promise.all(
+    Array.from({ length: addresses }, (_, a) =>
+      holdSockets(relayPort, clientAddress(80, a), perAddress, ms, (socket) => {
+        socket.once('connect', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\n'));
+        return () => undefined;
+      }),
+    ),
+  );
+}
 
 /** An order announcement for a customer nobody is: what a flooding socket sends. */
 const announcement = (i: number) =>
@@ -314,17 +432,22 @@ async function dropConnections(): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
 
-/** Latencies of a probe, one request after another, until `until` settles (or `count`). */
-async function probeTimes(port: number, probe: Call, until?: Promise<unknown>, count = 30) {
+/**
+ * A probe sent again and again until `until` settles (or `count` times): the latencies of
+ * those served, and how many were sent. A refused one waits 10 ms before the next.
+ */
+async function probeTimes(ports: Ports, probe: Probe, until?: Promise<unknown>, count = 30) {
   let settled = until === undefined;
   void until?.finally(() => (settled = true));
   const times: number[] = [];
+  let sent = 0;
   do {
     const started = performance.now();
-    await call(port, probe);
-    times.push(performance.now() - started);
-  } while (until ? !settled : times.length < count);
-  return times;
+    sent++;
+    if (await probe(ports)) times.push(performance.now() - started);
+    else await new Promise((resolve) => setTimeout(resolve, 10));
+  } while (until ? !settled : sent < count);
+  return { times, sent };
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -339,40 +462,43 @@ function attackFromOwnProcess(kind: 'starvation' | 'crash', index: number, ports
   return new Promise<void>((resolve) => child.once('exit', () => resolve()));
 }
 
-async function main() {
+/** `only`: the words the names of the cases to run contain; all cases without it. */
+async function main(only?: string) {
   const backend = await startBackend();
-  const port = backend.ports.http;
-  for (const probe of Object.values(PROBES)) await probeTimes(port, probe); // warm up
+  for (const probe of Object.values(PROBES)) await probeTimes(backend.ports, probe); // warm up
 
-  console.log('starvation: latency during the attack / idle (median, p95)');
+  console.log('starvation: latency during the attack / idle (median, p95), and the share served');
   for (const [index, c] of STARVATION.entries()) {
-    const cells: string[] = [];
+    if (only && !c.name.includes(only)) continue;
+    const probes = (c.probes ?? USUAL_PROBES).map((name) => [name, PROBES[name]] as const);
     const idle = Object.fromEntries(
       await Promise.all(
-        Object.entries(PROBES).map(
-          async ([name, probe]) => [name, median(await probeTimes(port, probe))] as const,
+        probes.map(
+          async ([name, probe]) =>
+            [name, median((await probeTimes(backend.ports, probe)).times)] as const,
         ),
       ),
     );
     const attack = attackFromOwnProcess('starvation', index, backend.ports);
     const during = await Promise.all(
-      Object.entries(PROBES).map(
-        async ([name, probe]) => [name, await probeTimes(port, probe, attack)] as const,
+      probes.map(
+        async ([name, probe]) => [name, await probeTimes(backend.ports, probe, attack)] as const,
       ),
     );
     await attack;
     await dropConnections();
-    for (const [name, times] of during) {
+    const cells = during.map(([name, { times, sent }]) => {
       const base = idle[name]!;
-      cells.push(
-        `${name} ${(median(times) / base).toFixed(1)}× / ${(p95(times) / base).toFixed(1)}× (idle ${base.toFixed(1)} ms)`,
-      );
-    }
+      const share = `${Math.round((100 * times.length) / sent)}% of ${sent} served`;
+      if (times.length === 0) return `${name}: none of ${sent} served`;
+      return `${name} ${(median(times) / base).toFixed(1)}× / ${(p95(times) / base).toFixed(1)}× (idle ${base.toFixed(1)} ms), ${share}`;
+    });
     console.log(`  ${c.name}: ${cells.join('; ')}`);
   }
 
   console.log('crash cases: growth of the server (heap after GC, RSS, open descriptors)');
   for (const [index, c] of CRASHES.entries()) {
+    if (only && !c.name.includes(only)) continue;
     await dropConnections();
     const before = await backend.figures();
     await attackFromOwnProcess('crash', index, backend.ports);
@@ -393,5 +519,6 @@ if (mode === 'attacker') {
   await cases[Number(index)]!.attack(Number(port), Number(relayPort));
   process.exit(0);
 } else {
-  await main();
+  // `npx tsx bench/attack.bench.ts crowd` runs only the cases whose names say "crowd".
+  await main(mode);
 }

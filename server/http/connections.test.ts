@@ -80,7 +80,7 @@ describe('slow clients and connection caps', () => {
     15_000,
   );
 
-  it('closes connections over the cap per address and in total', async () => {
+  it('closes connections over the address cap, and makes room at the total cap', async () => {
     const app = await server({ limits: { maxConnections: 6, perAddress: 4 } });
     const port = await listening(app);
     const connectAll = async (count: number, localAddress: string) => {
@@ -93,13 +93,97 @@ describe('slow clients and connection caps', () => {
       () => first.filter((c) => c.state.closed).length === 2,
       'two over the address cap',
     );
+    // The total cap is reached: the biggest holder's oldest idle connections make room.
     const second = await connectAll(4, '127.0.0.3');
-    await settle(() => second.filter((c) => c.state.closed).length === 2, 'two over the total cap');
+    await settle(() => first.filter((c) => c.state.closed).length === 4, 'two more of the first');
+    expect(first.slice(0, 2).every((c) => c.state.closed)).toBe(true);
+    expect(second.some((c) => c.state.closed)).toBe(false);
     for (const c of [...first, ...second]) c.socket.destroy();
-    await settle(() => app.server.listenerCount('connection') > 0, 'server still listening');
     const res = await postForm(app, 'payment_type_backend.php', [['type', 'type']]);
     expect(res.statusCode).toBe(200);
   });
+});
+
+const CHEAP_FORM = formBody([['type', 'type']]);
+const formHead = (length: number) =>
+  'POST /mobile_app/payment_type_backend.php HTTP/1.1\r\nHost: x\r\n' +
+  `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+
+/**
+ * One slot of a slow-upload crowd: a body at a byte every `dripMs`, opened again as soon
+ * as the server drops it, until `until` (and at most 100 times).
+ */
+async function slowUploads(port: number, from: string, until: number, dripMs: number) {
+  for (let n = 0; n < 100 && Date.now() < until; n++) {
+    const client = rawClient(port, from);
+    client.socket.write(formHead(10_000));
+    const drip = setInterval(() => client.socket.write('a'), dripMs);
+    await settle(() => client.state.closed || Date.now() >= until, 'dropped', 30_000);
+    clearInterval(drip);
+    client.socket.destroy();
+  }
+}
+
+/** A form POST over a connection of its own, its body in `chunks` pieces `pauseMs` apart. */
+function upload(port: number, from: string, body: string, chunks = 1, pauseMs = 0) {
+  return new Promise<number>((resolve) => {
+    const client = rawClient(port, from);
+    const size = Math.ceil(body.length / chunks);
+    void client.opened.then(async () => {
+      client.socket.write(formHead(Buffer.byteLength(body)));
+      for (let i = 0; i < body.length; i += size) {
+        if (i > 0) await new Promise((r) => setTimeout(r, pauseMs));
+        client.socket.write(body.slice(i, i + size));
+      }
+    });
+    const timer = setTimeout(() => client.socket.destroy(), 5_000);
+    client.socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(client.state.answer)?.[1] ?? 0));
+    });
+    client.socket.on('data', () => {
+      if (client.state.answer.includes('\r\n\r\n')) client.socket.end();
+    });
+  });
+}
+
+describe('a crowd of slow uploads', () => {
+  it('cuts off a body that trickles in after its grace, long before the request times out', async () => {
+    const port = await listening(await server());
+    const client = rawClient(port);
+    await client.opened;
+    client.socket.write(formHead(100));
+    const started = Date.now();
+    const drip = setInterval(() => client.socket.write('a'), 500);
+    try {
+      await settle(() => client.state.closed, 'the slow upload closed', 6_000);
+    } finally {
+      clearInterval(drip);
+    }
+    expect(Date.now() - started).toBeLessThan(4_000);
+    expect(expectPlainWithHeaders(client.state.answer, 408)).toBe('Request body too slow');
+  }, 15_000);
+
+  it('keeps answering a phone from another address while a handful of addresses fill every slot', async () => {
+    const app = await server({ limits: { maxConnections: 30, perAddress: 10 } });
+    const port = await listening(app);
+    const until = Date.now() + 6_000;
+    const crowd = Array.from({ length: 50 }, (_, i) =>
+      slowUploads(port, `127.0.1.${(i % 5) + 1}`, until, 300),
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push(await upload(port, '127.0.2.1', CHEAP_FORM));
+    // 60 KB at 3G pace (about 50 KB/s), from a phone on yet another address.
+    const big = formBody([
+      ['type', 'type'],
+      ['note', 'n'.repeat(60_000)],
+    ]);
+    const slowNetwork = await upload(port, '127.0.2.2', big, 12, 100);
+    await Promise.all(crowd);
+    expect(statuses).toEqual(Array(10).fill(200));
+    expect(slowNetwork).toBe(200);
+  }, 20_000);
 });
 
 describe('trusted proxy', () => {

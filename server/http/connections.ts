@@ -1,6 +1,7 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from './address.ts';
+import { writePlainToSocket } from './error-replies.ts';
 
 /** How long a client may take and how many connections it may hold. */
 export interface ConnectionLimits {
@@ -16,6 +17,10 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Open connections at once from one client address (a trusted proxy is not limited). */
   perAddress: number;
+  /** A body may take this long to start flowing, counted from the end of its headers. */
+  bodyGraceMs: number;
+  /** After the grace, a body must have kept up this rate on average, or it is cut off. */
+  minBodyBytesPerSecond: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -24,8 +29,15 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 60_000,
   keepAliveMs: 5_000,
   maxConnections: 2_000,
-  perAddress: 200,
+  // Twenty addresses to fill the server, and even then idle and uploading connections
+  // make room for newcomers.
+  perAddress: 100,
+  bodyGraceMs: 2_000,
+  minBodyBytesPerSecond: 500,
 };
+
+/** How often uploads are checked against the minimum rate. */
+const RATE_CHECK_MS = 250;
 
 /** The HTTP server's own options for these limits. */
 export function timeoutOptions(limits: ConnectionLimits) {
@@ -41,31 +53,111 @@ export function timeoutOptions(limits: ConnectionLimits) {
   };
 }
 
+interface Connection {
+  socket: Socket;
+  /** The client's key: its address's, or a trusted proxy's own address. */
+  key: string;
+  /** The request being read or answered; null while the connection is idle. */
+  request: IncomingMessage | null;
+  /** When the request's headers were in, and how many bytes had been read by then. */
+  headersAt: number;
+  bytesAtHeaders: number;
+}
+
+/** Still reading the request's body: neither idle nor being answered. */
+const uploading = (c: Connection) => c.request !== null && !c.request.complete;
+/** What may be closed to make room: idle connections and those still sending a body. */
+const evictable = (c: Connection) => c.request === null || uploading(c);
+
+function firstEvictable(connections: Iterable<Connection>): Connection | undefined {
+  for (const c of connections) if (evictable(c)) return c;
+  return undefined;
+}
+
 /**
- * Caps open connections in total and per client address: a connection over either cap
- * is closed at once, before anything is read from it.
+ * Caps open connections in total and per client address, and cuts off bodies that
+ * arrive slower than the minimum rate. A connection over the address cap is closed at
+ * once. At the total cap, the client holding the most connections gives up its oldest
+ * one that is idle or still uploading, so a crowd that fills the server makes room for
+ * a newcomer and churns among itself; a connection being answered is never closed for it.
  */
 export function capConnections(
   server: Server,
   limits: ConnectionLimits,
   isTrustedProxy: (ip: string) => boolean,
 ): void {
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
+  // Each client's connections in the order they opened.
+  const byClient = new Map<string, Map<Socket, Connection>>();
+  const bySocket = new WeakMap<Socket, Connection>();
+  let total = 0;
+
+  const forget = (c: Connection) => {
+    const mine = byClient.get(c.key);
+    if (!mine?.delete(c.socket)) return;
+    total--;
+    if (mine.size === 0) byClient.delete(c.key);
+  };
+  const makeRoom = (): boolean => {
+    let victim: Connection | undefined;
+    let held = 0;
+    for (const mine of byClient.values()) {
+      if (mine.size <= held) continue;
+      const oldest = firstEvictable(mine.values());
+      if (!oldest) continue;
+      victim = oldest;
+      held = mine.size;
+    }
+    if (!victim) return false;
+    forget(victim);
+    victim.socket.destroy();
+    return true;
+  };
+
   server.on('connection', (socket: Socket) => {
     const ip = socket.remoteAddress ?? '';
-    if (isTrustedProxy(ip)) return;
-    const key = addressKey(ip);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > limits.perAddress) {
+    const trusted = isTrustedProxy(ip);
+    const key = trusted ? ip : addressKey(ip);
+    const mine = byClient.get(key);
+    const overAddressCap = !trusted && (mine?.size ?? 0) >= limits.perAddress;
+    if (overAddressCap || (total >= limits.maxConnections && !makeRoom())) {
       socket.destroy();
       return;
     }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left === 0) open.delete(key);
-      else open.set(key, left);
+    const c: Connection = { socket, key, request: null, headersAt: 0, bytesAtHeaders: 0 };
+    if (mine) mine.set(socket, c);
+    else byClient.set(key, new Map([[socket, c]]));
+    bySocket.set(socket, c);
+    total++;
+    socket.once('close', () => forget(c));
+  });
+
+  server.on('request', (request: IncomingMessage, response) => {
+    const c = bySocket.get(request.socket);
+    if (!c) return;
+    c.request = request;
+    c.headersAt = Date.now();
+    c.bytesAtHeaders = request.socket.bytesRead;
+    response.once('close', () => {
+      if (c.request === request) c.request = null;
     });
   });
+
+  const tooSlow = (c: Connection, now: number) => {
+    const late = now - c.headersAt - limits.bodyGraceMs;
+    if (late <= 0) return false;
+    const received = c.socket.bytesRead - c.bytesAtHeaders;
+    return received < (late / 1000) * limits.minBodyBytesPerSecond;
+  };
+  const checkRates = setInterval(() => {
+    const now = Date.now();
+    const slow = [...byClient.values()]
+      .flatMap((mine) => [...mine.values()])
+      .filter((c) => uploading(c) && tooSlow(c, now));
+    for (const c of slow) {
+      forget(c);
+      writePlainToSocket(c.socket, 408, 'Request body too slow');
+    }
+  }, RATE_CHECK_MS);
+  checkRates.unref();
+  server.once('close', () => clearInterval(checkRates));
 }

@@ -90,13 +90,23 @@ export function socketErrorReply(error: NodeJS.ErrnoException, socket: Socket): 
     return;
   }
   const status = SOCKET_ERRORS[error.code ?? ''] ?? 400;
-  const body = statusText(status);
+  writePlainToSocket(socket, status, statusText(status));
+}
+
+/** Writes a plain refusal with the security headers straight to the socket, then closes it. */
+export function writePlainToSocket(socket: Socket, status: number, reason: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
   const headers = {
     ...SECURITY_HEADERS,
     'content-type': 'text/plain; charset=utf-8',
-    'content-length': String(Buffer.byteLength(body)),
+    'content-length': String(Buffer.byteLength(reason)),
     connection: 'close',
   };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-  socket.end(`HTTP/1.1 ${status} ${body}\r\n${lines.join('')}\r\n${body}`);
+  socket.end(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${reason}`, () =>
+    socket.destroy(),
+  );
 }
