@@ -5,37 +5,10 @@ import { precompress } from './build/precompress.ts';
 import { SERVICE_PATHS } from './common/endpoints.ts';
 import { pwaOptions } from './build/pwa.ts';
 import { screenPages } from './build/screen-pages.ts';
-import { defaultSettings, type Settings } from './src/settings.ts';
+import { appSettingsFromEnv } from './build/app-settings.ts';
 
 const env = process.env;
-const demo = env.TOLVANE_DEMO === '1';
-
-// Demo builds point geocoding and tiles at the reference backend, so the whole app runs
-// on one machine without outside services.
-const base: Settings = demo
-  ? { ...defaultSettings, geocodeUrl: '', tileUrl: '/tiles/{z}/{x}/{y}.png' }
-  : defaultSettings;
-
-const pick = (name: string, fallback: string) => env[name] ?? fallback;
-
-function portSetting(name: string, fallback: number): number {
-  const text = pick(name, String(fallback));
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
-    throw new Error(`${name} is not a port: ${text}`);
-  return port;
-}
-
-const appSettings: Settings = {
-  backendUrl: pick('TOLVANE_BACKEND_URL', base.backendUrl).replace(/\/+$/, ''),
-  socketHost: pick('TOLVANE_SOCKET_HOST', base.socketHost),
-  socketSecure: pick('TOLVANE_SOCKET_SECURE', base.socketSecure ? '1' : '0') === '1',
-  socketPort: portSetting('TOLVANE_SOCKET_PORT', base.socketPort),
-  mapsApiKey: pick('TOLVANE_MAPS_API_KEY', base.mapsApiKey),
-  geocodeUrl: pick('TOLVANE_GEOCODE_URL', base.geocodeUrl).replace(/\/+$/, ''),
-  mapWidget: pick('TOLVANE_MAP_WIDGET', base.mapWidget) === 'google' ? 'google' : 'leaflet',
-  tileUrl: pick('TOLVANE_TILE_URL', base.tileUrl),
-};
+const appSettings = appSettingsFromEnv(env);
 
 /** Modules every start needs: boot, platform layer, shell, settings, shared screen parts. */
 const APP_CORE =
@@ -48,7 +21,7 @@ const LOADED_APART =
   /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|times)|platform[\\/](?:native|native-position|device-store))\.ts/;
 
 const devProxy = env.TOLVANE_DEV_PROXY;
-const appBase = pick('TOLVANE_BASE', '/');
+const appBase = env.TOLVANE_BASE ?? '/';
 
 export default defineConfig({
   base: appBase,

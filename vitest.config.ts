@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'common/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           // Real sockets, threads, child processes and hashes at the production cost: a
           // test that takes one second alone takes several on a machine busy with the

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { isAddressRange } from './http/address.ts';
 import { RELAY_PORT } from '../common/endpoints.ts';
+import { count, flag, port, SettingsError, type Env } from '../common/setting-readers.ts';
 import { RELAY_LIMITS } from './relay/index.ts';
 
 /** Settings of the reference backend, read from TOLVANE_* environment variables. */
@@ -47,9 +48,7 @@ export interface Settings {
   addressLimitFactor: number;
 }
 
-export type Env = Readonly<Record<string, string | undefined>>;
-
-class SettingsError extends Error {}
+export type { Env };
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -59,34 +58,6 @@ function text(env: Env, name: string, fallback: string): string {
 function optionalText(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
-}
-
-function port(env: Env, name: string, fallback: number): number {
-  const raw = text(env, name, String(fallback));
-  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
-    throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
-  }
-  return Number(raw);
-}
-
-function count(env: Env, name: string, fallback: number): number {
-  const raw = text(env, name, String(fallback));
-  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) {
-    throw new SettingsError(`${name} must be a whole number from 1, got "${raw}"`);
-  }
-  return Number(raw);
-}
-
-const TRUE = new Set(['1', 'true', 'on', 'yes']);
-const FALSE = new Set(['0', 'false', 'off', 'no']);
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const word = raw.trim().toLowerCase();
-  if (TRUE.has(word)) return true;
-  if (FALSE.has(word)) return false;
-  throw new SettingsError(`${name} must be one of 1/0, true/false, on/off, yes/no, got "${raw}"`);
 }
 
 function addressRanges(env: Env, name: string): string[] {
@@ -123,13 +94,13 @@ function engineUrl(env: Env, name: string, schemes: readonly string[]): string |
 /** Builds the settings from an environment; relative folders resolve against `cwd`. */
 export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings {
   return {
-    port: port(env, 'TOLVANE_PORT', 8000),
+    port: port(env, 'TOLVANE_PORT', 8000, 'listen'),
     host: text(env, 'TOLVANE_HOST', '127.0.0.1'),
     dataDir: resolve(cwd, text(env, 'TOLVANE_DATA_DIR', './data')),
     distDir: resolve(cwd, text(env, 'TOLVANE_DIST_DIR', './dist')),
     demo: flag(env, 'TOLVANE_DEMO', false),
     staffPassword: optionalText(env, 'TOLVANE_STAFF_PASSWORD'),
-    relayPort: port(env, 'TOLVANE_RELAY_PORT', RELAY_PORT),
+    relayPort: port(env, 'TOLVANE_RELAY_PORT', RELAY_PORT, 'listen'),
     relayToken: optionalText(env, 'TOLVANE_RELAY_TOKEN'),
     relayMaxConnections: count(env, 'TOLVANE_RELAY_MAX_CONNECTIONS', RELAY_LIMITS.total),
     relayMaxPerAddress: count(env, 'TOLVANE_RELAY_MAX_PER_ADDRESS', RELAY_LIMITS.perAddress),

@@ -1,3 +1,4 @@
+import { isMobileNumber } from '../../common/mobile-number.ts';
 /** A new customer's details as stored. */
 export interface Registration {
   mobile: string;
@@ -13,11 +14,6 @@ export type Checked = { ok: true; registration: Registration } | { ok: false; re
 
 export const NAME_MAX = 50;
 const EMAIL_MAX = 254;
-
-/** Ten digits, the first from 6 to 9: the numbers the app accepts as mobile numbers. */
-export function isMobileNumber(text: string): boolean {
-  return /^[6-9]\d{9}$/.test(text);
-}
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 

@@ -60,6 +60,8 @@ describe('registration', () => {
     ['mobile', '0987654321', /ten-digit mobile number/],
     ['mobile', '70123456789', /ten-digit mobile number/],
     ['mobile', '70123abcde', /ten-digit mobile number/],
+    ['mobile', '6000000000', /ten-digit mobile number/],
+    ['mobile', '9999999999', /ten-digit mobile number/],
     ['firstname', '  ', /first name/],
     ['lastname', 'x'.repeat(51), /last name \(at most 50/],
     ['city', '', /city/],

@@ -7,7 +7,7 @@ import {
   resetProof,
 } from '../accounts/device.ts';
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
-import { isMobileNumber } from '../accounts/validation.ts';
+import { isMobileNumber } from '../../common/mobile-number.ts';
 import { hashPassword } from '../db/passwords.ts';
 import { hiddenValue, html, on, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';

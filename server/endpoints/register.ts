@@ -7,7 +7,8 @@ import {
   unconfirmedCustomerByMobile,
 } from '../store/customers.ts';
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
-import { checkRegistration, isMobileNumber, NAME_MAX } from '../accounts/validation.ts';
+import { isMobileNumber } from '../../common/mobile-number.ts';
+import { checkRegistration, NAME_MAX } from '../accounts/validation.ts';
 import { hiddenValue, html, on, screenHref, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';

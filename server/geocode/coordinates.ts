@@ -1,4 +1,4 @@
-import { parseDecimal, parseDecimalAfterBlanks } from '../decimal.ts';
+import { parseDecimal } from '../../common/decimal.ts';
 
 /** Longer than any coordinate the app writes (17 significant digits, sign, blank, point). */
 const MAX_COORDINATE_LENGTH = 32;
@@ -9,7 +9,7 @@ const withinDegrees = (n: number | undefined, limit: 90 | 180) =>
 /** A coordinate text as the app writes it (leading blanks allowed) within ±limit degrees. */
 export function coordinate(text: string, limit: 90 | 180): number | undefined {
   if (text.length > MAX_COORDINATE_LENGTH) return undefined;
-  return withinDegrees(parseDecimalAfterBlanks(text), limit);
+  return withinDegrees(parseDecimal(text.replace(/^\s+/, '')), limit);
 }
 
 /** A coordinate field with nothing before its number, within ±limit degrees. */

@@ -1,3 +1,4 @@
+import { leadingDecimal, parseDecimal } from '../../common/decimal.ts';
 import type { Arg } from './screen.ts';
 
 /** Shortest decimal text that reads back to the same number; "NaN" for not-a-number. */
@@ -11,8 +12,6 @@ export function argText(arg: Arg | undefined): string {
   return typeof arg === 'number' ? numberText(arg) : String(arg);
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
  * Text read as a decimal number, surrounding blanks ignored, empty or blank text as 0;
  * anything else that is not plain decimal notation is NaN.
@@ -20,13 +19,11 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 export function markerNumber(text: string): number {
   const t = text.trim();
   if (t === '') return 0;
-  return DECIMAL.test(t) ? Number(t) : NaN;
+  return parseDecimal(t) ?? NaN;
 }
 
 export const isZero = (text: string): boolean => markerNumber(text) === 0;
 export const isOne = (text: string): boolean => markerNumber(text) === 1;
-
-const LEADING = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /**
  * The longest leading decimal number of a text after leading blanks; NaN when there is
@@ -34,6 +31,5 @@ const LEADING = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
  */
 export function leadingNumber(text: string | null): number {
   if (text === null) return NaN;
-  const m = LEADING.exec(text.replace(/^\s+/, ''));
-  return m ? Number(m[0]) : NaN;
+  return leadingDecimal(text.replace(/^\s+/, '')) ?? NaN;
 }

@@ -90,9 +90,11 @@ describe('check_mobile', () => {
 
 describe('register_button', () => {
   it.each([
-    ['6000000000', null],
-    ['9999999999', null],
+    ['6000000001', null],
+    ['9999999998', null],
     ['9876543210', null],
+    ['6000000000', 'Please Enter Proper Mobile Number'],
+    ['9999999999', 'Please Enter Proper Mobile Number'],
     ['7', 'Please Enter Proper Mobile Number'],
     ['0987654321', 'Please Enter Proper Mobile Number'],
     ['09876543210', 'Please Enter Proper Mobile Number'],

@@ -1,7 +1,7 @@
-import { defineScreen, isOne, session, type Scope } from '../../shell/index.ts';
+import { defineScreen, isOne, markerNumber, session, type Scope } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { slot } from '../parts/panels.ts';
-import { inMobileRange, isProperMobile } from './mobile-checks.ts';
+import { inMobileRange, isMobileNumber } from '../../../common/mobile-number.ts';
 import { setClassReadOnly } from './read-only.ts';
 
 const FIELDS = ['mobile', 'firstname', 'lastname', 'email', 'dob', 'city', 'state'] as const;
@@ -10,7 +10,7 @@ type Form = Record<FormField, string>;
 
 /** Entry checks in their fixed order; the first failing one gives its notice. */
 const CHECKS: readonly { passes: (form: Form) => boolean; notice: string }[] = [
-  { passes: (f) => isProperMobile(f.mobile), notice: 'Please Enter Proper Mobile Number' },
+  { passes: (f) => isMobileNumber(f.mobile), notice: 'Please Enter Proper Mobile Number' },
   { passes: (f) => f.firstname !== '', notice: 'Please Enter First Name' },
   { passes: (f) => f.lastname !== '', notice: 'Please Enter Last Name' },
   { passes: (f) => f.dob !== '', notice: 'Please Enter Date Of Birth' },
@@ -54,7 +54,8 @@ export const registerScreen = defineScreen({
     register: (scope) => scope.send('register_backend.php', [['register', 'register']], 'register'),
     check_mobile: (scope) => {
       const mobile = scope.value('mobile');
-      if (!inMobileRange(mobile)) return showHint(scope, 'check_mobile_correct_number', true);
+      if (!inMobileRange(markerNumber(mobile)))
+        return showHint(scope, 'check_mobile_correct_number', true);
       scope.send(
         'register_backend.php',
         [
