@@ -9,7 +9,7 @@ import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
 import fastifyCookie from '@fastify/cookie';
 import { compression } from './http/delivery.ts';
-import { chooseAction } from './http/dispatch.ts';
+import { chooseAction } from './endpoints/dispatch.ts';
 import { addressKey, addressMatcher } from './http/address.ts';
 import { WorkBudget, type BudgetLimits } from './http/work-budget.ts';
 import {

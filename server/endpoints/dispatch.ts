@@ -1,6 +1,6 @@
-import type { EndpointModule, Action } from '../endpoints/types.ts';
-import { ClientError } from './errors.ts';
-import type { FormFields } from './form.ts';
+import type { EndpointModule, Action } from './types.ts';
+import { ClientError } from '../http/errors.ts';
+import type { FormFields } from '../http/form.ts';
 
 function own(table: Readonly<Record<string, Action>> | undefined, key: string): Action | undefined {
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
