@@ -1,4 +1,4 @@
-import type { RequestContext } from '../endpoints/types.ts';
+import type { RequestContext } from '../http/context.ts';
 import { clearCookie, setCookie } from '../http/cookies.ts';
 import { CODE_LIFETIME_MS } from '../otp/codes.ts';
 import {

@@ -11,7 +11,8 @@ import {
 import { decide, dispatchApproved, markDelivered, ownOrder } from '../staff/order-steps.ts';
 import type { StaffMember } from '../staff/sessions.ts';
 import { text } from './fields.ts';
-import { action, defineEndpoint, type RequestContext } from './types.ts';
+import type { RequestContext } from '../http/context.ts';
+import { action, defineEndpoint } from './types.ts';
 
 const NOTHING = html``;
 

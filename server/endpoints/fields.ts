@@ -2,7 +2,7 @@ import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
-import type { RequestContext } from './types.ts';
+import type { RequestContext } from '../http/context.ts';
 
 /** One request field: its form name, and how its text (undefined when absent) becomes its value. */
 export interface Field<T> {

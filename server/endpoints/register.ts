@@ -15,7 +15,8 @@ import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { smsGateway } from '../sms/outbox.ts';
 import { optionalText, text } from './fields.ts';
-import { action, defineEndpoint, type RequestContext } from './types.ts';
+import type { RequestContext } from '../http/context.ts';
+import { action, defineEndpoint } from './types.ts';
 
 const INPUTS = [
   ['firstname', 'First name', 'text', 'given-name'],

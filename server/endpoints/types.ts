@@ -1,18 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoint } from '../../common/endpoints.ts';
-import type { Db } from '../db/open.ts';
 import type { SafeHtml } from '../html.ts';
+import type { RequestContext } from '../http/context.ts';
 import type { FormFields } from '../http/form.ts';
-import type { Settings } from '../settings.ts';
 import { readFields, type FieldSpecs, type FieldValues } from './fields.ts';
-
-/** What an action gets for one request besides its fields. */
-export interface RequestContext {
-  db: Db;
-  settings: Settings;
-  request: FastifyRequest;
-  reply: FastifyReply;
-}
 
 type Fragment = SafeHtml | Promise<SafeHtml>;
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.ts';
-import type { RequestContext } from '../endpoints/types.ts';
+import type { RequestContext } from '../http/context.ts';
 import type { StaffActivity } from '../franchise/index.ts';
 import { ClientError } from '../http/errors.ts';
 import { STAFF_COOKIE } from './cookie.ts';

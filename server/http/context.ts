@@ -1,0 +1,11 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/open.ts';
+import type { Settings } from '../settings.ts';
+
+/** What an action gets for one request besides its fields. */
+export interface RequestContext {
+  db: Db;
+  settings: Settings;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
