@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { StoreRefusal, type RefusalKind } from '../store/errors.ts';
 import { busy, ClientError } from './errors.ts';
 import { SECURITY_HEADERS } from './security-headers.ts';
 import { requestPath } from './static.ts';
@@ -21,6 +22,13 @@ export function plain(reply: FastifyReply, status: number, reason: string): Fast
     .type('text/plain; charset=utf-8')
     .send(reason);
 }
+
+/** The status each of the store's refusals is answered with. */
+const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
+  'cart-empty': 409,
+  'order-too-large': 409,
+  'too-many-orders': 429,
+};
 
 const statusText = (status: number) => STATUS_CODES[status] ?? 'Bad request';
 
@@ -55,11 +63,18 @@ const DATABASE_BUSY = 'The database is busy: please try again in a moment';
  * Nothing of the request (path, framework codes) is echoed back.
  */
 export function errorReplies(logError: (line: string) => void) {
-  return (error: FastifyError | ClientError, request: FastifyRequest, reply: FastifyReply) => {
+  return (
+    error: FastifyError | ClientError | StoreRefusal,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
     const where = `${request.method} ${requestPath(request)}`;
     if (isDatabaseBusy(error)) {
       logError(`Database busy in ${where}: ${(error as Error).message}; answered 503`);
       error = busy(DATABASE_BUSY);
+    }
+    if (error instanceof StoreRefusal) {
+      return plain(reply, REFUSAL_STATUS[error.kind], error.reason);
     }
     if (error instanceof ClientError) {
       return plain(reply.headers(error.headers), error.status, error.reason);

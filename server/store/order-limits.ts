@@ -9,6 +9,7 @@ import {
   type CartLine,
   type LineRef,
 } from './cart-lines.ts';
+import { StoreRefusal } from './errors.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 
 /**
@@ -87,16 +88,13 @@ export const PLACEMENT_WINDOW_MS = 60 * 60 * 1000;
  * Why an order of `total` may not be placed by a customer who placed `placedInWindow`
  * orders in the last PLACEMENT_WINDOW_MS, or null when it may.
  */
-export function placementRefusal(
-  total: number,
-  placedInWindow: number,
-): { status: number; reason: string } | null {
-  if (total > ORDER_LIMITS.orderTotal) return { status: 409, reason: totalRefusal() };
+export function placementRefusal(total: number, placedInWindow: number): StoreRefusal | null {
+  if (total > ORDER_LIMITS.orderTotal) return new StoreRefusal('order-too-large', totalRefusal());
   if (placedInWindow >= ORDER_LIMITS.ordersPerHour) {
-    return {
-      status: 429,
-      reason: `You have placed ${ORDER_LIMITS.ordersPerHour} orders in the last hour: please wait a while before the next one`,
-    };
+    return new StoreRefusal(
+      'too-many-orders',
+      `You have placed ${ORDER_LIMITS.ordersPerHour} orders in the last hour: please wait a while before the next one`,
+    );
   }
   return null;
 }

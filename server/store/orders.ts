@@ -9,8 +9,8 @@ import {
 } from '../../common/order-statuses.ts';
 import type { Db } from '../db/open.ts';
 import type { OrdersTable } from '../db/schema.ts';
-import { ClientError } from '../http/errors.ts';
 import { cartLines, linesTotal } from './cart-lines.ts';
+import { StoreRefusal } from './errors.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 import { placementRefusal, PLACEMENT_WINDOW_MS } from './order-limits.ts';
 import type { Place } from './places.ts';
@@ -230,7 +230,7 @@ export async function customerPlacementRefusal(
   customerId: number,
   total: number,
   now: number = Date.now(),
-): Promise<{ status: number; reason: string } | null> {
+): Promise<StoreRefusal | null> {
   return placementRefusal(
     total,
     await ordersPlacedSince(db, customerId, now - PLACEMENT_WINDOW_MS),
@@ -426,10 +426,10 @@ export async function placeOrder(
       return { id: standing.id, billNo: standing.billNo, placed: false };
     }
     const lines = await cartLines(trx, order.customerId);
-    if (lines.length === 0) throw new ClientError(409, 'Your cart is empty');
+    if (lines.length === 0) throw new StoreRefusal('cart-empty', 'Your cart is empty');
     const total = linesTotal(lines) + order.deliveryCharge;
     const refusal = await customerPlacementRefusal(trx, order.customerId, total, now);
-    if (refusal) throw new ClientError(refusal.status, refusal.reason);
+    if (refusal) throw refusal;
     await advanceOrders(trx, 'withdraw', { customerId: order.customerId }, { now });
     const { id } = await trx
       .insertInto('orders')
