@@ -1,14 +1,5 @@
 import { isMobileNumber } from '../../common/mobile-number.ts';
-/** A new customer's details as stored. */
-export interface Registration {
-  mobile: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  dob: string;
-  city: string;
-  state: string;
-}
+import type { Registration } from '../store/customers.ts';
 
 export type Checked = { ok: true; registration: Registration } | { ok: false; reason: string };
 

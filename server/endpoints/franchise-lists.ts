@@ -1,6 +1,6 @@
 import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
-import { plainCoordinate } from '../geocode/coordinates.ts';
+import { plainCoordinate } from '../coordinates.ts';
 import { distanceKm } from '../geometry.ts';
 import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';

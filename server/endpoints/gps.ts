@@ -1,4 +1,4 @@
-import { coordinate } from '../geocode/coordinates.ts';
+import { coordinate } from '../coordinates.ts';
 import { html } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { MAX_ADDRESS_LENGTH, savePlace, type PlaceKind } from '../store/places.ts';

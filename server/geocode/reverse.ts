@@ -1,4 +1,4 @@
-import { coordinate } from './coordinates.ts';
+import { coordinate } from '../coordinates.ts';
 import { direction, distanceKm } from '../geometry.ts';
 import { nearestPlace, type PlaceTable } from './places.ts';
 

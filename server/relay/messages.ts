@@ -1,5 +1,5 @@
 import type { RawData } from 'ws';
-import { positionTexts } from '../geocode/coordinates.ts';
+import { positionTexts } from '../coordinates.ts';
 import { MAX_ADDRESS_LENGTH } from '../store/places.ts';
 
 /** Frames larger than this are dropped unread. */

@@ -1,9 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { NotNull } from 'kysely';
-import type { Registration } from '../accounts/validation.ts';
 import type { Db } from '../db/open.ts';
 import { sessionCustomerId } from './customer-sessions.ts';
 import { inTransaction } from './locks.ts';
+
+/** A new customer's details as stored. */
+export interface Registration {
+  mobile: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  dob: string;
+  city: string;
+  state: string;
+}
 
 export interface Customer {
   id: number;

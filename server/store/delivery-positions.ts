@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.ts';
-import { coordinate } from '../geocode/coordinates.ts';
+import { coordinate } from '../coordinates.ts';
 import type { Place } from './places.ts';
 
 /** A position in decimal degrees. */

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../common/decimal.ts';
+import { parseDecimal } from '../common/decimal.ts';
 
 /** Longer than any coordinate the app writes (17 significant digits, sign, blank, point). */
 const MAX_COORDINATE_LENGTH = 32;
