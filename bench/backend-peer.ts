@@ -2,11 +2,12 @@
 // the HTTP server, the order relay in its own thread and the franchise side; demo
 // settings, a fresh data folder, the built app. Sends its ports once listening, and its
 // memory and open descriptors when asked.
+import { demoSelfApproval } from '../server/demo/index.ts';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
-import { prepareDatabase } from '../server/db/prepare.ts';
+import { prepareDatabase } from '../server/prepare.ts';
 import { startFranchiseSide } from '../server/franchise/index.ts';
 import { startRelay } from '../server/relay/index.ts';
 import { settingsFromEnv } from '../server/settings.ts';
@@ -31,7 +32,7 @@ const relay = await startRelay({
 const side = startFranchiseSide({
   db,
   relay,
-  demo: true,
+  selfApproving: demoSelfApproval,
   log: () => undefined,
   staff: app.staffActivity,
   channels: app.customerChannels,

@@ -9,7 +9,7 @@ import { buildServer } from '../server/app.ts';
 import { MIGRATIONS } from '../server/db/migrations/index.ts';
 import { migrate } from '../server/db/migrate.ts';
 import { openSqlite } from '../server/db/open.ts';
-import { seedDemo } from '../server/db/seed.ts';
+import { seedDemo } from '../server/demo/seed.ts';
 import { placeOrder } from '../server/store/orders.ts';
 import { StaffActivity } from '../server/franchise/index.ts';
 import { OrderFeeds } from '../server/staff/order-feed.ts';

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import type { Db } from './db/open.ts';
-import { prepareDatabase } from './db/prepare.ts';
+import { demoSelfApproval } from './demo/index.ts';
+import { prepareDatabase } from './prepare.ts';
 import { startFranchiseSide } from './franchise/index.ts';
 import { startRelay, type Relay } from './relay/index.ts';
 import { SECRET_FILES, settingOrStoredSecret } from './secrets.ts';
@@ -54,7 +55,7 @@ function startFranchise(settings: Settings, db: Db, relay: Relay, app: FastifyIn
   const side = startFranchiseSide({
     db,
     relay,
-    demo: settings.demo,
+    selfApproving: settings.demo ? demoSelfApproval : undefined,
     staff: app.staffActivity,
     channels: app.customerChannels,
   });

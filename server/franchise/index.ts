@@ -17,20 +17,15 @@
  *     sign-in and on every console request. While a franchise is active (for
  *     STAFF_ACTIVE_MS after the last mark) the franchise side acknowledges its
  *     announcements with {"location":"mobile","cid":CID,"status":"cafeon"} and leaves
- *     the decision to the staff (no demo self-approval). Cleared when the franchise's
+ *     the decision to the staff (no self-approval). Cleared when the franchise's
  *     last staff session ends.
  *
- *   startFranchiseSide({ db, relay, demo, staff, channels })
+ *   startFranchiseSide({ db, relay, selfApproving, staff, channels })
  *     Started by main. Proves each announced `cid` (a channel is bound to the customer it
- *     names, or closed) and keeps the order's first delivery details. In the demo,
- *     franchises without active staff acknowledge at once and approve after about 3 s,
- *     except SILENT_DEMO_FRANCHISES, which never answer.
+ *     names, or closed) and keeps the order's first delivery details. Franchises that
+ *     `selfApproving` names (the demo's: server/demo/) acknowledge at once and approve
+ *     after about 3 s while no staff are active.
  */
 export { StaffActivity, STAFF_ACTIVE_MS } from './staff-activity.ts';
 export { CustomerChannels, type Decision, type OrderRef } from './decisions.ts';
-export {
-  startFranchiseSide,
-  SILENT_DEMO_FRANCHISES,
-  type FranchiseSide,
-  type FranchiseSideOptions,
-} from './side.ts';
+export { startFranchiseSide, type FranchiseSide, type FranchiseSideOptions } from './side.ts';

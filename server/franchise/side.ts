@@ -1,24 +1,20 @@
 import { guarded, type FailureLog } from '../background.ts';
-import { DEMO_FRANCHISES } from '../db/demo-data.ts';
 import type { Db } from '../db/open.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
-import { findFranchise } from '../store/franchises.ts';
+import { findFranchise, type Franchise } from '../store/franchises.ts';
 import type { Announcement, RelayLink, Withdrawal } from '../relay/index.ts';
 import { decisionOf, type CustomerChannels } from './decisions.ts';
 import { attachDelivery, decideOrder, standingOrder, waitingOrder } from '../store/orders.ts';
 import type { StaffActivity } from './staff-activity.ts';
 
-/**
- * Demo franchises that never answer by themselves, so that a walk through the app can
- * also see an order withdrawn for lack of an answer.
- */
-export const SILENT_DEMO_FRANCHISES: ReadonlySet<string> = new Set([DEMO_FRANCHISES[4]!.name]);
-
 export interface FranchiseSideOptions {
   db: Db;
   relay: RelayLink;
-  /** Demo franchises acknowledge at once and approve after `approveAfterMs`. */
-  demo: boolean;
+  /**
+   * Franchises that, while no staff use their console, acknowledge an announcement at
+   * once and approve it after `approveAfterMs` (the demo's); by default none.
+   */
+  selfApproving?: (franchise: Franchise) => boolean;
   approveAfterMs?: number;
   /** Which franchises have staff on their console: the HTTP server's `staffActivity`. */
   staff: StaffActivity;
@@ -57,14 +53,15 @@ class RecentAnnouncements {
 /**
  * Listens to customers' announcements and withdrawals: binds a channel to the customer
  * its `cid` proves, takes the delivery details of the waiting order from its first
- * announcement, acknowledges for staffed franchises and, in the demo, lets unstaffed
- * franchises acknowledge and approve by themselves. An announcement of an order that
+ * announcement, acknowledges for staffed franchises and lets the self-approving ones
+ * without staff acknowledge and approve by themselves. An announcement of an order that
  * stands decided is answered with its decision. Stopping waits for the work under way.
  */
 export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide {
-  const { db, relay, demo, staff, channels } = options;
+  const { db, relay, staff, channels } = options;
+  const selfApproves = options.selfApproving ?? (() => false);
   const approveAfterMs = options.approveAfterMs ?? 3000;
-  /** Pending demo approvals by order id, with whose order it is. */
+  /** Pending self-approvals by order id, with whose order it is. */
   const pending = new Map<number, { timer: NodeJS.Timeout; customer: string; fid: string }>();
   const recent = new RecentAnnouncements();
   const underWay = new Set<Promise<unknown>>();
@@ -114,7 +111,7 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
     if (recent.seen(order.id)) return key;
     await attachDelivery(db, order.id, a);
     const staffed = staff.isActive(franchise.id);
-    const selfApproving = demo && !staffed && !SILENT_DEMO_FRANCHISES.has(franchise.name);
+    const selfApproving = !staffed && selfApproves(franchise);
     if (staffed || selfApproving) channels.publishCafeOn(key);
     if (selfApproving) approveLater(order.id, key, String(franchise.id));
     return key;

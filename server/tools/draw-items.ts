@@ -3,7 +3,7 @@
 // a recipe here, so items of one category are told apart by colour and toppings.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DEMO_MENU, itemImage } from '../db/demo-data.ts';
+import { DEMO_MENU, itemImage } from '../demo/data.ts';
 
 type Shape = string;
 

@@ -1,6 +1,6 @@
-import { DEMO_CUSTOMERS, DEMO_FRANCHISES, DEMO_MENU, itemImage } from './demo-data.ts';
-import type { Db } from './open.ts';
-import { hashPassword } from './passwords.ts';
+import { DEMO_CUSTOMERS, DEMO_FRANCHISES, DEMO_MENU, itemImage } from './data.ts';
+import type { Db } from '../db/open.ts';
+import { hashPassword } from '../db/passwords.ts';
 import { newPublicId } from '../store/customers.ts';
 
 export interface SeedOptions {

@@ -1,10 +1,10 @@
-import { SECRET_FILES, settingOrStoredSecret } from '../secrets.ts';
-import type { Settings } from '../settings.ts';
-import { DEMO_FRANCHISES } from './demo-data.ts';
-import { MIGRATIONS } from './migrations/index.ts';
-import { exclusively, migrate } from './migrate.ts';
-import { openConfiguredStore, type Db, type Store } from './open.ts';
-import { seedDemo } from './seed.ts';
+import { SECRET_FILES, settingOrStoredSecret } from './secrets.ts';
+import type { Settings } from './settings.ts';
+import { DEMO_FRANCHISES } from './demo/data.ts';
+import { MIGRATIONS } from './db/migrations/index.ts';
+import { exclusively, migrate } from './db/migrate.ts';
+import { openConfiguredStore, type Db, type Store } from './db/open.ts';
+import { seedDemo } from './demo/seed.ts';
 
 /**
  * Opens the configured store (SQLite in the data dir, or PostgreSQL) and brings its

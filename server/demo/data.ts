@@ -1,6 +1,6 @@
 // Demo content of a fresh database: the menu, the Pune franchises and two customers.
 // Prices and charges are whole rupees.
-import type { Registration } from '../accounts/validation.ts';
+import type { Registration } from '../store/customers.ts';
 import type { Franchise } from '../store/franchises.ts';
 import type { Place } from '../store/places.ts';
 
@@ -121,6 +121,12 @@ export const DEMO_MENU: readonly DemoCategory[] = [
 
 export interface DemoFranchise extends Omit<Franchise, 'id'> {
   staff: readonly (readonly [employeeId: string, name: string])[];
+  /**
+   * Never answers by itself, so that a walk through the app can also see an order
+   * withdrawn for lack of an answer; the others approve by themselves while no staff
+   * use their console.
+   */
+  silent?: true;
 }
 
 export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
@@ -174,6 +180,7 @@ export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
     deliveryCharge: 50,
     deliveryRadiusKm: 8,
     staff: [['EMP501', 'Snehal Gaikwad']],
+    silent: true,
   },
 ];
 
