@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser.ts';
-import { freePort } from './e2e/free-port.ts';
+import { freePort } from './server/testing/free-port.ts';
 
 // Playwright loads this file in the runner and in every worker: the first load picks
 // the port and data folder, the workers inherit them through the environment.

@@ -7,15 +7,8 @@ import { html } from './html.ts';
 import { ClientError } from './http/errors.ts';
 import { text } from './endpoints/fields.ts';
 import { action, defineEndpoint } from './endpoints/types.ts';
-import {
-  addCartLines,
-  cidOf,
-  FORM_TYPE,
-  formBody,
-  productId,
-  testDb,
-  testSettings,
-} from './testing.ts';
+import { FORM_TYPE, formBody } from './testing/http.ts';
+import { addCartLines, cidOf, productId, testDb, testSettings } from './testing/stores.ts';
 import type { Settings } from './settings.ts';
 
 async function server(options: ServerOptions & { settings?: Settings; db?: Db } = {}) {

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startRedis, type Engine } from './testing/engines.ts';
-import { tempDir } from './testing.ts';
+import { tempDir } from './testing/stores.ts';
 
 let redis: Engine;
 beforeAll(async () => {

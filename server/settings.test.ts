@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingOrStoredSecret } from './secrets.ts';
 import { settingsFromEnv } from './settings.ts';
-import { tempDir } from './testing.ts';
+import { tempDir } from './testing/stores.ts';
 
 describe('settingsFromEnv', () => {
   it('has loopback defaults with demo features off, folders resolved against the working dir', () => {

@@ -6,7 +6,8 @@ import { ATTEMPT_LIMITS } from '../http/rate-limit.ts';
 import { MAX_CODES_PER_HOUR } from '../otp/codes.ts';
 import { grantDevice, SESSION_IDLE_MS } from '../store/customer-sessions.ts';
 import { findCustomer } from '../store/customers.ts';
-import { addCartLines, phone, publicIdOf, testDb, testSettings } from '../testing.ts';
+import { phone } from '../testing/http.ts';
+import { addCartLines, publicIdOf, testDb, testSettings } from '../testing/stores.ts';
 
 const OWNER = '9876543210'; // demo customer 1
 const ATTACKER = '9123456780'; // demo customer 2, attacking with an account of its own

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { demoSelfApproval } from '../demo/index.ts';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
@@ -7,11 +8,13 @@ import { CustomerChannels, StaffActivity, startFranchiseSide } from '../franchis
 import { placeOrder } from '../store/orders.ts';
 import { html } from '../html.ts';
 import type { AnnouncementHandler, RelayLink } from '../relay/index.ts';
-import { cidOf, postForm, settle, tempDir, testSettings, unansweringPostgres } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { settle } from '../testing/resources.ts';
+import { cidOf, tempDir, testSettings, unansweringPostgres } from '../testing/stores.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { migrate } from './migrate.ts';
 import { openConfiguredStore, openPostgres } from './open.ts';
-import { seedDemo } from './seed.ts';
+import { seedDemo } from '../demo/seed.ts';
 
 /** A seeded database file. */
 async function fileDatabase() {
@@ -106,7 +109,7 @@ describe('a database locked by another connection', () => {
     const side = startFranchiseSide({
       db,
       relay,
-      demo: true,
+      selfApproving: demoSelfApproval,
       approveAfterMs: 100,
       log: (line) => log.push(line),
       staff: new StaffActivity(),

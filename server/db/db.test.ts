@@ -3,16 +3,23 @@ import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_CUSTOMERS, DEMO_FRANCHISES } from './demo-data.ts';
+import { DEMO_CUSTOMERS, DEMO_FRANCHISES } from '../demo/data.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import { migrate, type Migration } from './migrate.ts';
 import { openConfiguredStore, openSqlite, sqliteStore, type Db, type Store } from './open.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { seedDemo } from './seed.ts';
+import { seedDemo } from '../demo/seed.ts';
 import { SECRET_FILES } from '../secrets.ts';
 import { startPostgres, type Engine } from '../testing/engines.ts';
-import { DEMO_PASSWORD, rowCount, tempDir, testDb, testSettings, testStore } from '../testing.ts';
-import { prepareDatabase } from './prepare.ts';
+import {
+  DEMO_PASSWORD,
+  rowCount,
+  tempDir,
+  testDb,
+  testSettings,
+  testStore,
+} from '../testing/stores.ts';
+import { prepareDatabase } from '../prepare.ts';
 
 const VERSIONS = MIGRATIONS.map((m) => m.version);
 

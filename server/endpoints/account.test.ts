@@ -3,7 +3,8 @@ import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { verifyPassword } from '../db/passwords.ts';
 import { findCustomer } from '../store/customers.ts';
-import { cidOf, phone, postForm, rowCount, setCookies, testDb, testSettings } from '../testing.ts';
+import { phone, postForm, setCookies } from '../testing/http.ts';
+import { cidOf, rowCount, testDb, testSettings } from '../testing/stores.ts';
 
 const DEMO_MOBILE = '9876543210';
 const NEW_MOBILE = '7012345678';

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
+import { FORM_TYPE, formBody, clickCalls, listening, menuBackend } from '../testing/http.ts';
 import {
   addCartLines,
-  FORM_TYPE,
-  formBody,
-  clickCalls,
-  listening,
   customerCid,
   customerIdOf,
-  menuBackend,
   productId,
   quantities,
-} from '../testing.ts';
+} from '../testing/stores.ts';
 
 type Post = Awaited<ReturnType<typeof menuBackend>>['post'];
 

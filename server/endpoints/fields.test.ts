@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { cidOf, testDb, testSettings } from '../testing/stores.ts';
 import { UNKNOWN_CUSTOMER_STATUS } from './fields.ts';
 
 const PLACE = 'Flat/House No: 4, Landmark: Tower, Pune';

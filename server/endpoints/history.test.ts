@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { OrderStatus } from '../../common/order-statuses.ts';
-import { cidOf, postForm, testDb, testSettings } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { cidOf, testDb, testSettings } from '../testing/stores.ts';
 
 /** A customer with `n` orders, one a minute, the newest with bill number `B{n}`. */
 async function customerWithOrders(n: number) {

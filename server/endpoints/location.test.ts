@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
-import { cidOf, postForm, rowCount, testDb, testSettings } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { cidOf, rowCount, testDb, testSettings } from '../testing/stores.ts';
 
 async function backend() {
   const db = await testDb();

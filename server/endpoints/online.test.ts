@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clickCalls,
-  customerCid,
-  menuBackend,
-  productId,
-  quantities,
-  rowCount,
-} from '../testing.ts';
+import { clickCalls, menuBackend } from '../testing/http.ts';
+import { customerCid, productId, quantities, rowCount } from '../testing/stores.ts';
 
 describe('online_backend.php lists', () => {
   it('shows each demo item with a picture of its own, served as SVG', async () => {

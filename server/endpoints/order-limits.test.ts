@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { ORDER_LIMITS } from '../store/order-limits.ts';
+import { menuBackend } from '../testing/http.ts';
 import {
   addCartLines,
   customerCid,
   customerIdOf,
-  menuBackend,
   productId,
   quantities,
   rowCount,
-} from '../testing.ts';
+} from '../testing/stores.ts';
 
 const KOTHRUD = '1';
 

@@ -3,7 +3,8 @@ import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
 import { decideOrder } from '../store/orders.ts';
 import { findCustomer } from '../store/customers.ts';
-import { addCartLines, cidOf, postForm, testDb, testSettings } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { addCartLines, cidOf, testDb, testSettings } from '../testing/stores.ts';
 
 /** The cid of demo customer 1, at home in Karve Nagar, Pune; set by `backend()`. */
 let ASHA: string;

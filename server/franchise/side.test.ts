@@ -1,9 +1,10 @@
 import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/open.ts';
+import { demoSelfApproval } from '../demo/index.ts';
 import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
 import type { AnnouncementHandler, RelayLink } from '../relay/relay.ts';
-import { cidOf, productId, publicIdOf, testDb } from '../testing.ts';
+import { cidOf, productId, publicIdOf, testDb } from '../testing/stores.ts';
 import {
   decideOrder,
   placeOrder,
@@ -56,7 +57,7 @@ let staff: StaffActivity;
 let channels: CustomerChannels;
 
 /** Starts the franchise side on the fake relay, with this test's own shared state. */
-const start = (options: Pick<FranchiseSideOptions, 'demo'> & { db?: Db }) =>
+const start = (options: Pick<FranchiseSideOptions, 'selfApproving'> & { db?: Db }) =>
   startFranchiseSide({ db, relay: relay.link, staff, channels, ...options });
 /** Demo customer 1's `cid`. */
 let cid: string;
@@ -114,14 +115,14 @@ afterEach(async () => {
 
 describe('franchise side', () => {
   it('binds channels only for a cid that names a customer', async () => {
-    side = start({ demo: false });
+    side = start({});
     expect(await relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
     for (const guess of ['999', '1', '', 'x'.repeat(64)])
       expect(await relay.announce({ cid: guess, fid: String(KOTHRUD) })).toBeUndefined();
   });
 
   it('demo: acknowledges at once and approves about 3 s later, once', async () => {
-    side = start({ demo: true });
+    side = start({ selfApproving: demoSelfApproval });
     const placed = await orderWithCart(KOTHRUD);
     await relay.announce({ cid, fid: String(KOTHRUD) });
     expect(relay.sent).toEqual([[me, { location: 'mobile', cid: me, status: 'cafeon' }]]);
@@ -143,7 +144,7 @@ describe('franchise side', () => {
       transformQuery: ({ node }) => (statements.push(node.kind), node),
       transformResult: async ({ result }) => result,
     };
-    side = start({ demo: false, db: db.withPlugin(recording) });
+    side = start({ db: db.withPlugin(recording) });
     staff.mark(KOTHRUD);
     const placed = await orderWithCart(KOTHRUD);
     await relay.announce({ cid, fid: String(KOTHRUD) });
@@ -173,7 +174,7 @@ describe('franchise side', () => {
   });
 
   it('an approval takes exactly the ordered lines out of the cart, not what was added after', async () => {
-    side = start({ demo: false });
+    side = start({});
     const placed = await orderWithCart(KOTHRUD); // 2 Cola
     await db.updateTable('cart_lines').set({ quantity: 5 }).where('customer_id', '=', 1).execute();
     await db
@@ -208,7 +209,7 @@ describe('franchise side', () => {
       relay: relay.link,
       staff,
       channels,
-      demo: true,
+      selfApproving: demoSelfApproval,
       log: (line) => log.push(line),
     });
     await orderWithCart(KOTHRUD);
@@ -220,7 +221,7 @@ describe('franchise side', () => {
   });
 
   it('demo: a withdrawal before the approval stops it', async () => {
-    side = start({ demo: true });
+    side = start({ selfApproving: demoSelfApproval });
     const placed = await orderWithCart(KOTHRUD);
     await relay.announce({ cid, fid: String(KOTHRUD) });
     await db
@@ -241,7 +242,7 @@ describe('franchise side', () => {
     ['the silent demo franchise', true, HADAPSAR],
     ['any franchise outside the demo', false, KOTHRUD],
   ])('%s never answers by itself', async (_case, demo, fid) => {
-    side = start({ demo });
+    side = start(demo ? { selfApproving: demoSelfApproval } : {});
     await orderWithCart(fid);
     await relay.announce({ cid, fid: String(fid) });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -250,7 +251,7 @@ describe('franchise side', () => {
   });
 
   it('a staffed franchise acknowledges and leaves the decision to its staff, until its staff go quiet', async () => {
-    side = start({ demo: true });
+    side = start({ selfApproving: demoSelfApproval });
     staff.mark(HADAPSAR);
     const placed = await orderWithCart(HADAPSAR);
     await relay.announce({ cid, fid: String(HADAPSAR) });
@@ -287,7 +288,7 @@ describe('franchise side', () => {
   ] as const)(
     'answers a re-announcement of an order %s at once with its decision, or not at all',
     async (_case, outcome, later, answer) => {
-      side = start({ demo: false });
+      side = start({});
       const placed = await orderWithCart(KOTHRUD);
       if (outcome === 'withdrawn') await withdrawOrders(db, 1, KOTHRUD);
       else await decideOrder(db, placed.id, outcome);
@@ -300,7 +301,7 @@ describe('franchise side', () => {
   );
 
   it('binds but answers nothing for unknown franchises or with no waiting order', async () => {
-    side = start({ demo: true });
+    side = start({ selfApproving: demoSelfApproval });
     expect(await relay.announce({ cid, fid: String(KOTHRUD) })).toBe(me);
     const placed = await orderWithCart(KOTHRUD);
     expect(await relay.announce({ cid, fid: '42' })).toBe(me);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { latencyUnder, postForm, testDb, testSettings } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { latencyUnder } from '../testing/resources.ts';
+import { testDb, testSettings } from '../testing/stores.ts';
 import { GEOCODE_LIMIT } from './index.ts';
 import { nearestPlace, placeTable, worldPlaces, type PlaceTable } from './places.ts';
 import { reverseGeocode } from './reverse.ts';

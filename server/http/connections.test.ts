@@ -1,15 +1,9 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
-import {
-  DEMO_PASSWORD,
-  formBody,
-  listening,
-  postForm,
-  settle,
-  testDb,
-  testSettings,
-} from '../testing.ts';
+import { formBody, listening, postForm } from '../testing/http.ts';
+import { settle } from '../testing/resources.ts';
+import { DEMO_PASSWORD, testDb, testSettings } from '../testing/stores.ts';
 import type { Env } from '../settings.ts';
 
 async function server(options: ServerOptions = {}, env: Env = {}) {

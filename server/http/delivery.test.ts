@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { FORM_TYPE, listening, openDescriptors, settle, testDb, testSettings } from '../testing.ts';
+import { FORM_TYPE, listening } from '../testing/http.ts';
+import { openDescriptors, settle } from '../testing/resources.ts';
+import { testDb, testSettings } from '../testing/stores.ts';
 
 const POLICY = "default-src 'self'; script-src 'self'; require-trusted-types-for 'script'";
 const page = (policy: string) =>

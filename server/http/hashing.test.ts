@@ -2,7 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer, HASHING_BUDGET, type ServerOptions } from '../app.ts';
-import { latencyUnder, postForm, testDb, testSettings } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { latencyUnder } from '../testing/resources.ts';
+import { testDb, testSettings } from '../testing/stores.ts';
 
 async function serverWithAFile(options: ServerOptions = {}) {
   const settings = testSettings();

@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
-import { postForm, retainedHeap, testDb, testSettings } from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { retainedHeap } from '../testing/resources.ts';
+import { testDb, testSettings } from '../testing/stores.ts';
 import { ClientError } from './errors.ts';
 import {
   ATTEMPT_LIMITS,

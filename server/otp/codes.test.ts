@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
-import { secondInstance, testDb, testStore } from '../testing.ts';
+import { secondInstance, testDb, testStore } from '../testing/stores.ts';
 import {
   CODE_LIFETIME_MS,
   checkCode,

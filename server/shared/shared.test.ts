@@ -8,14 +8,9 @@ import { StaffActivity } from '../franchise/staff-activity.ts';
 import { serverLimiter } from '../http/rate-limit.ts';
 import { SIGN_IN_DELAYS } from '../staff/sign-in-delays.ts';
 import { startRedis, type Engine } from '../testing/engines.ts';
-import {
-  DEMO_PASSWORD,
-  postForm,
-  settle,
-  testDb,
-  testSettings,
-  unansweringPostgres,
-} from '../testing.ts';
+import { postForm } from '../testing/http.ts';
+import { settle } from '../testing/resources.ts';
+import { DEMO_PASSWORD, testDb, testSettings, unansweringPostgres } from '../testing/stores.ts';
 import { connectSharedEngines, type SharedEngines } from './engines.ts';
 
 let redis: Engine;

@@ -9,17 +9,16 @@ import type { StaffActivity } from '../franchise/index.ts';
 import type { OrderStatus } from '../../common/order-statuses.ts';
 import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
+import { postForm, setCookies } from '../testing/http.ts';
 import {
   cidOf,
   DEMO_PASSWORD,
-  postForm,
   publicIdOf,
   secondInstance,
-  setCookies,
   testDb,
   testSettings,
   testStore,
-} from '../testing.ts';
+} from '../testing/stores.ts';
 import { signOutStaff } from './access.ts';
 import { FEED_LIMITS, OrderFeeds, type FeedLimits, type FeedSink } from './order-feed.ts';
 import {

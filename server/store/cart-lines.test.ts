@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
-import { secondInstance, testStore } from '../testing.ts';
+import { secondInstance, testStore } from '../testing/stores.ts';
 import { addUnit, lowerLine, type LineRef } from './cart-lines.ts';
 import { addWithinLimits } from './order-limits.ts';
 import { decideOrder, placeOrder, type NewOrder } from './orders.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { secondInstance, testStore } from '../testing.ts';
+import { secondInstance, testStore } from '../testing/stores.ts';
 import {
   grantDevice,
   SESSION_IDLE_MS,

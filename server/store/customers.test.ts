@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Registration } from '../accounts/validation.ts';
+import type { Registration } from './customers.ts';
 import type { Db } from '../db/open.ts';
-import { secondInstance, testStore } from '../testing.ts';
+import { secondInstance, testStore } from '../testing/stores.ts';
 import { addUnit } from './cart-lines.ts';
 import { grantDevice } from './customer-sessions.ts';
 import { createCustomer, customerByMobile, customerProfile, markVerified } from './customers.ts';

@@ -7,7 +7,7 @@ import { Backoff, type BackoffPolicy } from '../http/backoff.ts';
 import { memoryCounters, redisCounters } from '../http/counters.ts';
 import { checkCode, issueCode, MAX_TRIES } from '../otp/codes.ts';
 import { startPostgres, startRedis, type Engine } from '../testing/engines.ts';
-import { secondInstance, testStore } from '../testing.ts';
+import { secondInstance, testStore } from '../testing/stores.ts';
 import { lowerLine } from './cart-lines.ts';
 import { addWithinLimits, ORDER_LIMITS } from './order-limits.ts';
 import { decideOrder, placeOrder, type NewOrder } from './orders.ts';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.ts';
-import { testDb } from '../testing.ts';
+import { testDb } from '../testing/stores.ts';
 import {
   HOME_DELIVERY,
   ORDER_STATUSES,

@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../e2e/free-port.ts';
+import { freePort } from './free-port.ts';
 
 /** A server process of the test run that can be stopped and started again on its port. */
 export interface Engine {

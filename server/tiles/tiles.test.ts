@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { testDb, testSettings } from '../testing.ts';
+import { testDb, testSettings } from '../testing/stores.ts';
 
 describe('tiles stand-in', () => {
   it('serves plain 256 px PNG tiles inside the tile grid only', async () => {

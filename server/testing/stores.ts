@@ -1,25 +1,22 @@
-// Fixtures shared by the server's tests.
+// Store fixtures of the server's tests: settings on temporary folders, test stores (SQLite
+// copies or PostgreSQL databases of their own) and the demo data's rows.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { onTestFinished } from 'vitest';
-import { MIGRATIONS } from './db/migrations/index.ts';
-import { migrate } from './db/migrate.ts';
-import { openPostgres, openSqlite, sqliteStore, type Db, type Store } from './db/open.ts';
-import type { Schema } from './db/schema.ts';
-import { hashPassword } from './db/passwords.ts';
-import { seedDemo } from './db/seed.ts';
-import { buildServer } from './app.ts';
-import { settingsFromEnv, type Env, type Settings } from './settings.ts';
-import { findCustomer } from './store/customers.ts';
-import { grantDevice, startSession } from './store/customer-sessions.ts';
+import { MIGRATIONS } from '../db/migrations/index.ts';
+import { migrate } from '../db/migrate.ts';
+import { openPostgres, openSqlite, sqliteStore, type Db, type Store } from '../db/open.ts';
+import type { Schema } from '../db/schema.ts';
+import { hashPassword } from '../db/passwords.ts';
+import { seedDemo } from '../demo/seed.ts';
+import { settingsFromEnv, type Env, type Settings } from '../settings.ts';
+import { findCustomer } from '../store/customers.ts';
+import { grantDevice, startSession } from '../store/customer-sessions.ts';
 
 export const DEMO_PASSWORD = 'demo-pass-for-tests';
 
@@ -182,31 +179,6 @@ export async function testDb(options: { seed?: boolean; postgres?: string } = {}
   return (await testStore(options)).db;
 }
 
-/** Form-encodes fields in order, as the app does. */
-export function formBody(fields: readonly (readonly [string, string])[]): string {
-  return fields
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
-    .join('&');
-}
-
-export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-/** POSTs a form to an endpoint the way the app does, through Fastify's inject. */
-export function postForm(
-  app: FastifyInstance,
-  endpoint: string,
-  fields: readonly (readonly [string, string])[],
-  { cookie, remoteAddress }: { cookie?: string; remoteAddress?: string } = {},
-) {
-  return app.inject({
-    method: 'POST',
-    url: `/mobile_app/${endpoint}`,
-    payload: formBody(fields),
-    headers: { 'content-type': FORM_TYPE, ...(cookie ? { cookie } : {}) },
-    ...(remoteAddress ? { remoteAddress } : {}),
-  });
-}
-
 /**
  * A `cid` as a login gives it: a new session of the customer of that row (demo customers
  * are 1 and 2) on a device that proved the number.
@@ -223,123 +195,6 @@ export async function publicIdOf(db: Db, customerId: number): Promise<string> {
     .where('id', '=', customerId)
     .executeTakeFirstOrThrow();
   return row.public_id!;
-}
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-/** Bytes on the JavaScript heap that survive a full collection. */
-export function retainedHeap(): number {
-  collectGarbage();
-  collectGarbage();
-  return process.memoryUsage().heapUsed;
-}
-
-/** Starts the server on a free loopback port, closed after the current test. */
-export async function listening(app: FastifyInstance): Promise<number> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  onTestFinished(() => app.close());
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('Server has no port');
-  return address.port;
-}
-
-/** File descriptors this process holds open (files and sockets). */
-export function openDescriptors(): number {
-  return readdirSync('/proc/self/fd').length;
-}
-
-/** Polls until `settled` answers true; fails with `what` after `timeoutMs`. */
-export async function settle(
-  settled: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 10_000,
-) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await settled())) {
-    if (Date.now() > deadline) throw new Error(`Never settled: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-/** The cookies a reply sets, by name: each value with its attributes in sorted order. */
-export function setCookies(
-  header: string | string[] | number | undefined,
-): Map<string, { value: string; attributes: string[] }> {
-  const lines = header === undefined ? [] : Array.isArray(header) ? header : [String(header)];
-  return new Map(
-    lines.map((line) => {
-      const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
-      const eq = pair.indexOf('=');
-      return [pair.slice(0, eq), { value: pair.slice(eq + 1), attributes: attributes.sort() }];
-    }),
-  );
-}
-
-/**
- * A client with a cookie jar of its own, as one phone's web view: it sends the cookies
- * the backend set on it before, and keeps what each reply sets (Max-Age=0 drops one).
- */
-export function phone(app: FastifyInstance, remoteAddress = '10.9.0.1') {
-  const jar = new Map<string, string>();
-  const post = async (endpoint: string, fields: readonly (readonly [string, string])[]) => {
-    const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-    const res = await postForm(app, endpoint, fields, { cookie, remoteAddress });
-    for (const [name, { value, attributes }] of setCookies(res.headers['set-cookie'])) {
-      if (attributes.includes('Max-Age=0')) jar.delete(name);
-      else jar.set(name, value);
-    }
-    return { status: res.statusCode, body: res.body, headers: res.headers };
-  };
-  return { post, jar };
-}
-
-/**
- * The longest latency (ms) of `probe`, sent one after the other while the requests that
- * `flood` starts are in flight. Compare it with the same under a flood of harmless
- * requests: both then bear the same load of the machine and of the requests themselves.
- */
-export async function latencyUnder(
-  probe: () => Promise<unknown>,
-  flood: () => Promise<unknown>[],
-): Promise<number> {
-  await probe();
-  let settled = false;
-  const all = Promise.all(flood()).finally(() => (settled = true));
-  const times: number[] = [];
-  do {
-    const started = performance.now();
-    await probe();
-    times.push(performance.now() - started);
-  } while (!settled);
-  await all;
-  return Math.max(...times);
-}
-
-// The menu and cart tests: a demo backend and the calls its fragments make.
-
-const ENTITIES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-};
-
-/** The control calls (`data-on-click`) of a fragment, decoded as the app reads them. */
-export function clickCalls(fragment: string): unknown[][] {
-  return [...fragment.matchAll(/data-on-click='([^']*)'/g)].map(
-    (m) => JSON.parse(m[1]!.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]!)) as unknown[],
-  );
-}
-
-/** The demo backend of the menu and cart tests. */
-export async function menuBackend(env: Record<string, string> = {}) {
-  const db = await testDb();
-  const app = buildServer(testSettings(env), db);
-  const post = (endpoint: string, fields: readonly (readonly [string, string])[]) =>
-    postForm(app, endpoint, fields);
-  return { db, app, post };
 }
 
 /** A logged-in `cid` of the customer with this number (demo customer 1 by default). */
