@@ -13,7 +13,7 @@ const LAYERS = [
   { name: 'store', path: '^server/store/', uses: ['common', 'base', 'db'] },
   {
     name: 'services',
-    path: '^server/(settings\\.ts$|(accounts|franchise|geocode|http|orders|otp|relay|shared|sms|staff|tiles)/)',
+    path: '^server/(settings\\.ts$|(accounts|franchise|geocode|http|otp|relay|shared|sms|staff|tiles)/)',
     uses: ['common', 'base', 'db', 'store'],
   },
   {
