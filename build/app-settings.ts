@@ -20,5 +20,6 @@ export function appSettingsFromEnv(env: Env): Settings {
     geocodeUrl: pick('TOLVANE_GEOCODE_URL', base.geocodeUrl).replace(/\/+$/, ''),
     mapWidget: choice(env, 'TOLVANE_MAP_WIDGET', MAP_WIDGETS, base.mapWidget),
     tileUrl: pick('TOLVANE_TILE_URL', base.tileUrl),
+    mapCentre: pick('TOLVANE_MAP_CENTRE', base.mapCentre),
   };
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FORM_HEADERS, newCustomer } from './customers.ts';
+import { customerWithCart, FORM_HEADERS, newCustomer } from './customers.ts';
+import { orderChannelOpen, watchOrderChannel } from './order-channel.ts';
 import { startAt } from './session.ts';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
@@ -171,4 +172,101 @@ test('without location access the position check says so and asks again', async 
   expect(await stored(page, 'asked')).toBe('2');
   await expect(page).toHaveURL(/\/gpscheck_take_away$/);
   expect(await stored(page, 'latitude')).toBe('earlier');
+});
+
+/** Places the order shown on a placement screen and waits for the demo franchise's approval. */
+async function placeAndWait(page: Page): Promise<void> {
+  await orderChannelOpen(page);
+  await page.getByRole('button', { name: 'Place order' }).click();
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toHaveText(/^Your Order Has Placed and /, {
+    timeout: 20_000,
+  });
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+}
+
+test.describe('with location access denied', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.clearPermissions();
+  });
+
+  /** New Location from the saved addresses, failing twice: the ways on show beside the notice. */
+  async function waysOnShown(page: Page) {
+    const { cid } = await customerWithCart(page.request);
+    await watchOrderChannel(page);
+    await startAt(page, { cid, order_type: 'Home Delivery' }, 'address');
+    await page.getByRole('link', { name: 'New Location' }).click();
+    const notice = page.getByRole('alertdialog');
+    const ways = page.getByRole('region', { name: 'Go on without your location' });
+    await expect(notice).toBeVisible();
+    await expect(ways).toBeHidden();
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toBeVisible();
+    await expect(ways).toBeVisible();
+    return { notice, ways };
+  }
+
+  test('the ways on are reached by keyboard beside the notice, and so is Back', async ({
+    page,
+  }) => {
+    const { notice } = await waysOnShown(page);
+    const ok = notice.getByRole('button', { name: 'OK' });
+    await expect(ok).toBeFocused();
+    const reached: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
+    }
+    expect(reached.map((t) => t.replace(/\s+/g, ' '))).toEqual([
+      '‹ Back',
+      'Orders',
+      'Account',
+      expect.stringMatching(/^Take away from a franchise you choose/),
+      expect.stringMatching(/^Pick the point on the map/),
+      'OK',
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/address$/);
+  });
+
+  test('take away from a franchise chosen from the whole chain, to a placed order', async ({
+    page,
+  }) => {
+    const { ways } = await waysOnShown(page);
+    await ways.getByRole('link', { name: /Take away from a franchise you choose/ }).click();
+    await expect(page).toHaveURL(/\/franchises_list_take_away$/);
+    expect(await stored(page, 'order_type')).toBe('Take Away');
+    const kothrud = page.locator('.franchise', { hasText: 'Tolvane Kothrud' });
+    await kothrud.getByRole('button', { name: 'Order here' }).click();
+    await expect(page).toHaveURL(/\/take_away$/);
+    await placeAndWait(page);
+  });
+
+  test('a point picked on the map, to a placed order', async ({ page }) => {
+    const { ways } = await waysOnShown(page);
+    await ways.getByRole('link', { name: /Pick the point on the map/ }).click();
+    await expect(page).toHaveURL(/\/gps$/);
+    await page.getByLabel('House/Building Name').fill('Sai Heights');
+    await page.getByLabel('House / Flat no').fill('7B');
+    const confirm = page.getByRole('button', { name: 'Confirm Location' });
+    await confirm.click();
+    await expect(page.locator('#map_hint')).toHaveText(
+      'Tap the map where the order should go: your phone gave no position.',
+    );
+    await expect(page).toHaveURL(/\/gps$/);
+    await tapMap(page);
+    await confirm.click();
+    await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
+    const kothrud = page.locator('.franchise', { hasText: 'Tolvane Kothrud' });
+    await kothrud.getByRole('button', { name: 'Order here' }).click();
+    await expect(page).toHaveURL(/\/franchises_list$/);
+    await placeAndWait(page);
+  });
 });

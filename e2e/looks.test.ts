@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isCalendarDate, timeFormat } from '../src/shell/times.ts';
 import { demoBackend, demoPhone, walk } from './every-screen.ts';
+import { startAt } from './session.ts';
 
 // Every screen, customer's and staff's, with the demo data, compared with its committed
 // picture (e2e/looks.test.ts-snapshots/). After a deliberate change of the look, renew
@@ -65,6 +66,53 @@ for (const size of SIZES) {
             maskColor: '#8a8a8a',
             maxDiffPixelRatio: 0.002,
           });
+        });
+        await context.close();
+      }
+    });
+  }
+}
+
+/** States beyond each screen's first look: how to reach one, and what shows once it has. */
+const STATES: readonly {
+  name: string;
+  permissions?: string[];
+  reach(page: Page, cid: string): Promise<void>;
+}[] = [
+  {
+    // Location off: the ways on beside the position check's notice.
+    name: 'gpscheck-ways-on',
+    permissions: [],
+    reach: async (page, cid) => {
+      await startAt(page, { cid, position_failures: '2' }, 'gpscheck');
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await expect(page.locator('#position_ways')).toBeVisible();
+    },
+  },
+];
+
+for (const size of SIZES) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`states at ${size.width} × ${size.height} in the ${scheme} scheme look as committed`, async ({
+      browser,
+    }) => {
+      for (const state of STATES) {
+        const context = await demoPhone(browser, demo, {
+          viewport: size,
+          isMobile: true,
+          hasTouch: true,
+          colorScheme: scheme,
+          reducedMotion: 'reduce',
+          locale: 'en-IN',
+          timezoneId: 'Asia/Kolkata',
+          ...(state.permissions && { permissions: state.permissions }),
+        });
+        const page = await context.newPage();
+        await state.reach(page, demo.customer.cid);
+        await expect(page).toHaveScreenshot(`${state.name}-${size.width}-${scheme}.png`, {
+          animations: 'disabled',
+          caret: 'hide',
+          maxDiffPixelRatio: 0.002,
         });
         await context.close();
       }

@@ -16,6 +16,8 @@ export interface Settings {
   mapWidget: 'leaflet' | 'google';
   /** Tile URL template of the open-source map widget. */
   tileUrl: string;
+  /** "latitude,longitude" where a map pick starts when the phone gave no position. */
+  mapCentre: string;
 }
 
 declare const __TOLVANE_SETTINGS__: Settings | undefined;
@@ -29,6 +31,8 @@ export const defaultSettings: Settings = {
   geocodeUrl: 'https://maps.googleapis.com',
   mapWidget: 'leaflet',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  // Pune, the chain's city.
+  mapCentre: '18.5204,73.8567',
 };
 
 export const settings: Settings =

@@ -71,9 +71,15 @@ function customerKey(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The announced position, trimmed; both absent is no position, anything else unusable. */
+const noPosition = (value: unknown) => value === null || value === '';
+
+/**
+ * The announced position, trimmed. Both absent, or both empty (what take-away without the
+ * device position stores), is no position; anything else is unusable.
+ */
 function position(msg: JsonObject): Pick<Announcement, 'latitude' | 'longitude'> | undefined {
-  if (msg.latitude === null && msg.longitude === null) return { latitude: null, longitude: null };
+  if (noPosition(msg.latitude) && noPosition(msg.longitude))
+    return { latitude: null, longitude: null };
   if (typeof msg.latitude !== 'string' || typeof msg.longitude !== 'string') return undefined;
   return positionTexts(msg.latitude, msg.longitude);
 }

@@ -296,6 +296,7 @@ describe('order relay', { timeout: 30_000 }, () => {
       { latitude: '18.5x' },
       { latitude: 18.5 },
       { longitude: null },
+      { latitude: '' },
       { latitude: `18.${'5'.repeat(1000)}` },
       { address: 'x'.repeat(501) },
     ]) {
@@ -308,6 +309,14 @@ describe('order relay', { timeout: 30_000 }, () => {
     relay.toCustomer('16', { location: 'mobile', cid: '16', status: 'cafeon' });
     relay.toCustomer('15', { location: 'mobile', cid: '15', status: 'cafeon' });
     await until(() => good.received.length === 1 && bad.received.length === 1);
+  });
+
+  it('takes an announcement with both position texts empty (take-away without a position) as one without a position', async () => {
+    await start();
+    const phone = await client();
+    phone.send({ ...announcement('17'), latitude: '', longitude: '' });
+    await until(() => heard.length === 1);
+    expect(heard[0]).toMatchObject({ cid: '17', latitude: null, longitude: null });
   });
 
   it('closes a channel that floods frames once its budget is spent; the franchise side hears only the budget', async () => {

@@ -9,7 +9,9 @@ export type SessionKey =
   | 'order_type'
   | 'mobile'
   | 'employeeid'
-  | 'status';
+  | 'status'
+  /** How often in a row the device position could not be had (the app's own). */
+  | 'position_failures';
 export type DeviceKey = 'cid' | 'mobile';
 
 /** Text key/value store; `get` answers null for a key never written (absent ≠ empty). */

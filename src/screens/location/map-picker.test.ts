@@ -67,6 +67,7 @@ describe('map picker start', () => {
       expect(ids).toEqual([
         'all_list_hide',
         'mapCanvas',
+        'map_hint',
         'gps_address',
         'gps_address_input',
         'landmark',
@@ -336,6 +337,31 @@ describe('confirm', () => {
     expect(currentPath()).toBe('/gpshome');
     expect(sessionStorage.getItem('latitude')).toBe('18.5204');
   });
+});
+
+describe('without any position', () => {
+  it.each(PICKERS.map((p) => [p.name]))(
+    '%s starts zoomed out on the setting centre and confirms only after a tap',
+    async (name) => {
+      settings.mapCentre = '18.5,73.8';
+      sessionStorage.removeItem('latitude');
+      sessionStorage.removeItem('longitude');
+      await openScreen(screens, name);
+      expect(map().options).toMatchObject({ center: { lat: 18.5, lng: 73.8 }, zoom: 13 });
+      expect(value('loc')).toBe('(18.5,73.8)');
+      fillDetails();
+      await confirm();
+      expect(text('map_hint')).toBe(
+        'Tap the map where the order should go: your phone gave no position.',
+      );
+      expect([sessionStorage.getItem('latitude'), saves().length]).toEqual([null, 0]);
+      await glide(18.51, 73.81);
+      expect(text('map_hint')).toBe('Tap the map where the order should go.');
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await confirm();
+      expect(sessionStorage.getItem('latitude')).toBe('18.51');
+    },
+  );
 });
 
 describe('location text', () => {

@@ -7,12 +7,17 @@ import {
   type Scope,
   type ScreenDef,
 } from '../../shell/index.ts';
+import { settings } from '../../settings.ts';
 import { loadingPanel } from '../parts/panels.ts';
 import { DETAILS, detailField, detailsGiven } from './details.ts';
 import { geocodeUrl, placeName } from './geocode.ts';
 import { openMap, type LatLng, type MapView } from './map/index.ts';
 
 const MAP_ZOOM = 18;
+/** A start at the fallback centre shows the town, not one street. */
+const TOWN_ZOOM = 13;
+const TAP_HINT = 'Tap the map where the order should go.';
+const TAP_NEEDED = 'Tap the map where the order should go: your phone gave no position.';
 const GLIDE_STEPS = 100;
 const STEP_MS = 1;
 const REVEAL_MS = 2000;
@@ -55,6 +60,8 @@ interface PickerState {
   /** A glide step is scheduled; a new click reuses it rather than starting a second chain. */
   stepPending: boolean;
   map: MapView | null;
+  /** The marker stands on a real position: the phone's, a stored one, or a tapped one. */
+  placed: boolean;
 }
 
 /** The location text at start: no blank after the comma. */
@@ -81,6 +88,12 @@ export function composeAddress(
 
 const markerTitle = (p: LatLng) => `Latitude:${numberText(p.lat)} | Longitude:${numberText(p.lng)}`;
 
+/** Where a pick starts without any position: the setting's centre. */
+function fallbackCentre(): LatLng {
+  const [lat = '', lng = ''] = settings.mapCentre.split(',');
+  return { lat: leadingNumber(lat), lng: leadingNumber(lng) };
+}
+
 function layout(heading: string): Node[] {
   return [
     loadingPanel(),
@@ -89,6 +102,7 @@ function layout(heading: string): Node[] {
       'section',
       { class: 'location-panel' },
       h('h2', { class: 'map-heading' }, heading),
+      h('p', { id: 'map_hint', class: 'map-hint' }, TAP_HINT),
       h('p', { id: 'gps_address', class: 'map-place' }),
       h('input', { type: 'hidden', id: 'gps_address_input', value: '' }),
       ...DETAILS.map(detailField),
@@ -141,6 +155,13 @@ function moveMarker(scope: Scope<PickerState>): void {
 function transition(scope: Scope<PickerState>, lat: number, lng: number): unknown {
   const s = scope.state;
   s.stepsTaken = 0;
+  if (!s.placed) {
+    const hint = scope.element('map_hint');
+    hint.textContent = TAP_HINT;
+    hint.classList.remove('map-hint-needed');
+    hint.removeAttribute('role');
+  }
+  s.placed = true;
   s.target = { lat, lng };
   s.step = { lat: (lat - s.marker.lat) / GLIDE_STEPS, lng: (lng - s.marker.lng) / GLIDE_STEPS };
   return scope.call('moveMarker');
@@ -150,7 +171,7 @@ function initialize(scope: Scope<PickerState>): void {
   const s = scope.state;
   const ready = openMap(scope.element('mapCanvas'), {
     center: s.marker,
-    zoom: MAP_ZOOM,
+    zoom: s.placed ? MAP_ZOOM : TOWN_ZOOM,
     markerTitle: markerTitle(s.marker),
     onClick: scope.queued((p: LatLng) => scope.call('transition', p.lat, p.lng)),
   });
@@ -170,6 +191,13 @@ function initialize(scope: Scope<PickerState>): void {
 }
 
 function getgps(scope: Scope<PickerState>, variant: PickerVariant): void {
+  if (!scope.state.placed) {
+    const hint = scope.element('map_hint');
+    hint.textContent = TAP_NEEDED;
+    hint.classList.add('map-hint-needed');
+    hint.setAttribute('role', 'alert');
+    return;
+  }
   if (!detailsGiven((id) => scope.element(id))) return;
   const flatno = scope.value('flatno');
   const landmark = scope.value('landmark');
@@ -204,10 +232,12 @@ function picker(variant: PickerVariant): ScreenDef<PickerState, PickerName> {
     name: variant.name,
     layout: () => layout(variant.heading),
     setup: (scope) => {
-      const marker = {
+      const stored = {
         lat: leadingNumber(session.get('latitude')),
         lng: leadingNumber(session.get('longitude')),
       };
+      const placed = Number.isFinite(stored.lat) && Number.isFinite(stored.lng);
+      const marker = placed ? stored : fallbackCentre();
       scope.setValue('loc', startLocation(marker));
       getAddress(scope);
       scope.after(REVEAL_MS, () => {
@@ -221,6 +251,7 @@ function picker(variant: PickerVariant): ScreenDef<PickerState, PickerName> {
         stepsTaken: 0,
         stepPending: false,
         map: null,
+        placed,
       };
     },
     operations: {

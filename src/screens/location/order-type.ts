@@ -8,6 +8,7 @@ import {
 } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+import { ORDER_TYPE, storeOrderType, type OrderTypeValue } from './order-setup.ts';
 
 /**
  * The order type choices: the operation the chooser fragment calls, the stored text, the
@@ -15,30 +16,26 @@ import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
  * no position stored, which then lists the whole chain.
  */
 const ORDER_TYPES = [
-  { operation: 'home_delivery', value: 'Home Delivery', next: 'address' },
-  { operation: 'take_away', value: 'Take Away', next: 'gpscheck_take_away' },
+  { operation: 'home_delivery', value: ORDER_TYPE.homeDelivery, next: 'address' },
+  { operation: 'take_away', value: ORDER_TYPE.takeAway, next: 'gpscheck_take_away' },
   {
     operation: 'take_away_without_location',
-    value: 'Take Away',
+    value: ORDER_TYPE.takeAway,
     next: 'franchises_list_take_away',
     forgetsPosition: true,
   },
-  { operation: 'oto', value: 'OTO', next: 'gpscheck_oto' },
+  { operation: 'oto', value: ORDER_TYPE.oto, next: 'gpscheck_oto' },
 ] as const satisfies readonly {
   operation: OperationOf<'order_type'>;
-  value: string;
+  value: OrderTypeValue;
   next: ScreenName;
   forgetsPosition?: boolean;
 }[];
 
 const choose =
-  (value: string, next: ScreenName, forgetsPosition = false): Operation<unknown> =>
+  (value: OrderTypeValue, next: ScreenName, forgetsPosition = false): Operation<unknown> =>
   (scope) => {
-    session.set('order_type', value);
-    if (forgetsPosition) {
-      session.set('latitude', '');
-      session.set('longitude', '');
-    }
+    storeOrderType(value, forgetsPosition);
     scope.navigate(next, 'push');
   };
 

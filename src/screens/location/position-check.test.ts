@@ -14,7 +14,7 @@ import { screens } from './index.ts';
 vi.mock('./map/index.ts', async () => ({
   openMap: (await import('../../testing/fake-map.ts')).openFakeMap,
 }));
-import { POSITION_CHECKS, POSITION_NOTICE } from './position-check.ts';
+import { POSITION_CHECKS, POSITION_NOTICE, WAYS_ON_AFTER } from './position-check.ts';
 
 let position: ReturnType<typeof fakePosition>;
 
@@ -47,6 +47,59 @@ describe.each(POSITION_CHECKS)('$name', ({ name, next, mode }) => {
     expect(currentPath()).toBe(`/${name}`);
     expect(position.pending).toHaveLength(1);
     expect(sessionStorage.getItem('latitude')).toBe('1.5');
+  });
+});
+
+describe('ways on without the position', () => {
+  const ways = () =>
+    Array.from(document.querySelectorAll<HTMLAnchorElement>('.position-way'), (a) => [
+      a.querySelector('strong')!.textContent,
+      a.getAttribute('href'),
+    ]);
+
+  it.each([
+    ['gpscheck', 'franchises_list_take_away', 'Take Away', ''],
+    ['gpscheck', 'gps', 'Home Delivery', '1.5'],
+    ['gpscheck_take_away', 'gps', 'Home Delivery', '1.5'],
+    ['gpscheck_oto', 'franchises_list_take_away', 'Take Away', ''],
+    ['gpscheck_home', 'gpshome', null, '1.5'],
+  ])(
+    '%s shows them from the second failure on; the way to %s stores order type %s, latitude %j',
+    async (name, target, orderType, latitude) => {
+      sessionStorage.setItem('latitude', '1.5');
+      await openScreen(screens, name);
+      expect(visible('position_ways')).toBe(false);
+      for (let failure = 1; failure <= WAYS_ON_AFTER; failure++) {
+        await position.fail();
+        expect(visible('position_ways')).toBe(failure === WAYS_ON_AFTER);
+        expect(noticeText()).toBe(POSITION_NOTICE);
+        await pressOk();
+      }
+      // A new start shows them at once, beside the same notice loop.
+      expect(visible('position_ways')).toBe(true);
+      expect(ways().map(([, href]) => href)).toContain(target);
+      await position.fail();
+      const way = Array.from(document.querySelectorAll<HTMLAnchorElement>('.position-way')).find(
+        (a) => a.getAttribute('href') === target,
+      )!;
+      way.click();
+      expect(currentPath()).toBe(`/${target}`);
+      expect(noticeText()).toBeNull();
+      expect(sessionStorage.getItem('order_type')).toBe(orderType);
+      expect(sessionStorage.getItem('latitude')).toBe(latitude);
+    },
+  );
+
+  it('a position found resets the count', async () => {
+    sessionStorage.setItem('position_failures', String(WAYS_ON_AFTER));
+    await openScreen(screens, 'gpscheck');
+    expect(ways()).toEqual([
+      ['Take away from a franchise you choose', 'franchises_list_take_away'],
+      ['Pick the point on the map', 'gps'],
+    ]);
+    await position.answer(18.5, 73.8);
+    showScreen('gpscheck');
+    expect(visible('position_ways')).toBe(false);
   });
 });
 
