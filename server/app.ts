@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { BACKEND_PREFIX, ENDPOINTS, type Endpoint } from '../common/endpoints.ts';
 import type { Db } from './db/open.ts';
+import { demoServer } from './demo/index.ts';
 import { withHashingGate } from './db/passwords.ts';
 import { ENDPOINT_MODULES } from './endpoints/index.ts';
 import { CustomerChannels, StaffActivity } from './franchise/index.ts';
-import { geocodeStandIn } from './geocode/index.ts';
 import type { EndpointModule } from './endpoints/types.ts';
 import { isSafeHtml } from './html.ts';
 import fastifyCookie from '@fastify/cookie';
@@ -27,10 +27,9 @@ import { securityHeaders } from './http/security-headers.ts';
 import { builtApp, spaFallback } from './http/static.ts';
 import type { Settings } from './settings.ts';
 import { LOCAL_ENGINES, type SharedEngines } from './shared/engines.ts';
-import { smsOutbox } from './sms/outbox.ts';
+import { noGateway, type SmsGateway } from './sms/gateway.ts';
 import { orderFeed } from './staff/order-feed.ts';
 import { staffSignInDelays } from './staff/sign-in-delays.ts';
-import { tilesStandIn } from './tiles/index.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -54,6 +53,8 @@ export interface ServerOptions {
   hashing?: BudgetLimits;
   /** What instances side by side share (Redis); this process alone by default. */
   shared?: SharedEngines;
+  /** Where one-time codes go out: by default the outbox in demo mode, else nowhere. */
+  sms?: SmsGateway;
 }
 
 /**
@@ -90,6 +91,8 @@ export function buildServer(
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const isTrustedProxy = addressMatcher(settings.trustedProxies);
   const replyToError = errorReplies(logError);
+  const demo = settings.demo ? demoServer(db) : undefined;
+  const sms = options.sms ?? demo?.sms ?? noGateway;
   // No request logging: bodies carry passwords and one-time codes.
   const app = Fastify({
     logger: false,
@@ -157,7 +160,7 @@ export function buildServer(
         const client = addressKey(request.ip);
         const fragment = await withHashingGate(
           (hash) => hashing.run(client, hash),
-          () => action.run({ db, settings, request, reply }, body),
+          () => action.run({ db, settings, request, reply, sms }, body),
         );
         if (!isSafeHtml(fragment)) throw new Error(`Action of ${name} returned no SafeHtml`);
         return reply
@@ -170,11 +173,7 @@ export function buildServer(
 
   void app.register(health, { db, shared });
   void app.register(orderFeed, { db });
-  if (settings.demo) {
-    void app.register(smsOutbox, { db });
-    void app.register(geocodeStandIn);
-    void app.register(tilesStandIn);
-  }
+  if (demo) void app.register(demo.routes);
   void app.register(builtApp, { distDir: settings.distDir });
   return app;
 }

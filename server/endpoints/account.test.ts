@@ -311,6 +311,25 @@ describe('login and reset', () => {
     expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).body).not.toContain('outbox');
   });
 
+  it('sends codes through the gateway the server was given, demo or not', async () => {
+    const db = await testDb();
+    const sent: [string, string][] = [];
+    const sms = { send: async (mobile: string, text: string) => void sent.push([mobile, text]) };
+    for (const demo of ['0', '1']) {
+      const app = buildServer(testSettings({ TOLVANE_DEMO: demo }), db, { sms });
+      const res = await postForm(app, 'login_backend.php', [
+        ['otpgenerate', 'otpgenerate'],
+        ['otpmobile', DEMO_MOBILE],
+      ]);
+      expect(valueOf(res.body, 'ivalue')).toBe('1');
+    }
+    expect(sent.map(([mobile, text]) => [mobile, /\b\d{6}\b/.test(text)])).toEqual([
+      [DEMO_MOBILE, true],
+      [DEMO_MOBILE, true],
+    ]);
+    expect(await rowCount(db, 'sms_outbox')).toBe(0);
+  });
+
   it('the demo outbox page lists sent codes', async () => {
     const { db, app, post } = await backend();
     await post('login_backend.php', [

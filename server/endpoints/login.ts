@@ -14,7 +14,6 @@ import { ClientError } from '../http/errors.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode, holdsConfirmation, takeConfirmation, type CodePurpose } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
-import { smsGateway } from '../sms/outbox.ts';
 import { revokeOtherDevices, startSession } from '../store/customer-sessions.ts';
 import {
   confirmedCustomerByMobile,
@@ -118,7 +117,7 @@ const purposeOf = (customer: { confirmed: boolean }): CodePurpose =>
 const otpgenerate = action(
   { mobile: text('otpmobile', { trim: true }) },
   async ({ mobile }, ctx) => {
-    const { db, settings } = ctx;
+    const { db } = ctx;
     await limitAttempt(ctx, 'resetCode');
     const customer = isMobileNumber(mobile) ? await customerByMobile(db, mobile) : undefined;
     if (!customer) {
@@ -129,7 +128,7 @@ const otpgenerate = action(
     const asker = (await provenOnDevice(ctx, mobile)) ? 'trusted' : 'stranger';
     const result = await sendCode(
       db,
-      smsGateway(settings, db),
+      ctx.sms,
       mobile,
       purpose,
       (code) => codeText(purpose, code),

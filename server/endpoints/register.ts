@@ -13,7 +13,6 @@ import { hiddenValue, html, on, screenHref, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
-import { smsGateway } from '../sms/outbox.ts';
 import { optionalText, text } from './fields.ts';
 import type { RequestContext } from '../http/context.ts';
 import { action, defineEndpoint } from './types.ts';
@@ -115,7 +114,7 @@ const REGISTRATION = {
 };
 
 const registerButton = action(REGISTRATION, async (given, ctx) => {
-  const { db, settings } = ctx;
+  const { db } = ctx;
   await limitAttempt(ctx, 'registerCode');
   const checked = checkRegistration(given, new Date().toISOString().slice(0, 10));
   if (!checked.ok) return refusal(checked.reason);
@@ -125,7 +124,7 @@ const registerButton = action(REGISTRATION, async (given, ctx) => {
       'This mobile number is already registered. To log in on this phone, choose "Log in with a code" on the login screen.',
     );
   }
-  const sent = await sendCode(db, smsGateway(settings, db), r.mobile, 'register', (code) =>
+  const sent = await sendCode(db, ctx.sms, r.mobile, 'register', (code) =>
     codeText('register', code),
   );
   return html`${message(`Thank you, ${r.firstName}. Please confirm your number with the code.`)}
@@ -178,12 +177,8 @@ async function newCode(ctx: RequestContext, mobile: string): Promise<SafeHtml> {
       'No registration waits for a code on this phone. Please register with your number again.',
     )}`;
   }
-  const sent = await sendCode(
-    ctx.db,
-    smsGateway(ctx.settings, ctx.db),
-    mobile,
-    'register',
-    (code) => codeText('register', code),
+  const sent = await sendCode(ctx.db, ctx.sms, mobile, 'register', (code) =>
+    codeText('register', code),
   );
   return html`${hiddenValue('login_status', 0)}${message(sendText(sent, mobile), sent !== 'sent')}
   ${sent === 'sent' ? codeEntry() : askAgain()}`;

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
+import type { SmsGateway } from '../sms/gateway.ts';
 
 /** What an action gets for one request besides its fields. */
 export interface RequestContext {
@@ -8,4 +9,6 @@ export interface RequestContext {
   settings: Settings;
   request: FastifyRequest;
   reply: FastifyReply;
+  /** Where one-time codes go out, chosen once when the server is built. */
+  sms: SmsGateway;
 }

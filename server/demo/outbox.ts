@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SERVICE_PREFIXES } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { html } from '../html.ts';
-import type { Settings } from '../settings.ts';
-import { noGateway, type SmsGateway } from './gateway.ts';
+import type { SmsGateway } from '../sms/gateway.ts';
 
 const OUTBOX_PATH = `${SERVICE_PREFIXES.devPages}outbox`;
 
@@ -13,18 +12,13 @@ export interface OutboxMessage {
   createdAt: number;
 }
 
-/** The demo gateway: messages are kept in the database for the outbox page. */
-function outboxGateway(db: Db): SmsGateway {
+/** The demo's gateway: messages are kept in the database for the outbox page. */
+export function outboxGateway(db: Db): SmsGateway {
   return {
     send: async (mobile, text) => {
       await db.insertInto('sms_outbox').values({ mobile, text, created_at: Date.now() }).execute();
     },
   };
-}
-
-/** The gateway the backend sends through: the outbox in demo mode, none otherwise. */
-export function smsGateway(settings: Settings, db: Db): SmsGateway {
-  return settings.demo ? outboxGateway(db) : noGateway;
 }
 
 /** The newest messages first. */
@@ -37,7 +31,7 @@ function outboxMessages(db: Db, limit = 100): Promise<OutboxMessage[]> {
     .execute();
 }
 
-function outboxPage(messages: readonly OutboxMessage[]) {
+function outboxHtml(messages: readonly OutboxMessage[]) {
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -75,12 +69,12 @@ function outboxPage(messages: readonly OutboxMessage[]) {
     </html>`;
 }
 
-/** The outbox page; registered only in demo mode, as it shows one-time codes. */
-export async function smsOutbox(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+/** The outbox page; the demo's alone, as it shows one-time codes. */
+export async function outboxPage(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   app.get(OUTBOX_PATH, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(outboxPage(await outboxMessages(db)).toString()),
+      .send(outboxHtml(await outboxMessages(db)).toString()),
   );
 }
