@@ -7,6 +7,7 @@ async function dismiss(page: Page, text: string): Promise<void> {
   await notice.getByRole('button', { name: 'OK' }).click();
 }
 
+/** Fills the registration form and sends it: the code step follows on the same screen. */
 async function register(page: Page, mobile: string): Promise<void> {
   await page.goto('/register');
   await page.locator('#mobile').fill(mobile);
@@ -17,8 +18,22 @@ async function register(page: Page, mobile: string): Promise<void> {
   await page.locator('#city').fill('Chennai');
   await page.locator('#state').fill('Tamil Nadu');
   await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.locator('#otp')).toBeFocused();
+}
+
+/** Types the code from the outbox on the registration's code step: welcome, then the menu. */
+async function confirmRegistration(page: Page, mobile: string): Promise<void> {
+  await page.locator('#otp').fill(await codeFromOutbox(page.request, mobile));
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await dismiss(page, 'Welcome to Tolvane Pizza & Cafe Home Delivery app');
   await expect(page).toHaveURL(/\/index$/);
+}
+
+/** The menu as a signed-in customer sees it: the header's way to the account, a cart. */
+async function signedInOnMenu(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/index$/);
+  await expect(page.getByRole('link', { name: 'Account' })).toBeVisible();
+  await expect(page.locator('#cartshow')).toContainText('Your cart is empty');
 }
 
 async function logIn(page: Page, mobile: string): Promise<void> {
@@ -43,40 +58,70 @@ async function confirmByCode(page: Page, mobile: string): Promise<void> {
 
 const loginRequest = (mobile: string) => `login_button=login_button&mobile=${mobile}`;
 
-test('a new customer registers, confirms the number, logs in and is logged in again at the next start', async ({
+test('a new number registers and is asked for the code on the same screen, then is signed in', async ({
   page,
 }) => {
   const mobile = freshMobile();
   await register(page, mobile);
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.locator('#register_code')).toContainText(
+    `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`,
+  );
+  await expect(page.locator('#register_code_resend')).toBeDisabled();
 
-  await page.goto('/register');
-  await page.getByRole('button', { name: 'Confirm your number' }).click();
-  await page.locator('#otp').fill(await codeFromOutbox(page.request, mobile));
+  await page.locator('#otp').fill('12');
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect(page).toHaveURL(/\/address$/);
-
-  await logIn(page, mobile);
-  expect(
-    await page.evaluate(() => [localStorage.getItem('mobile'), sessionStorage.getItem('status')]),
-  ).toEqual([mobile, 'active']);
-
+  await expect(page.locator('#otpsuccess')).toContainText('That code is not right.');
+  await expect(page.locator('#otp')).toBeFocused();
+  await confirmRegistration(page, mobile);
+  await signedInOnMenu(page);
   await page.goto('/profile');
   await expect(page.locator('#profile')).toContainText('Meera Iyer');
-  const autoLogin = page.waitForRequest((r) => r.postData() === loginRequest(mobile));
-  await page.goto('/login');
-  await autoLogin;
-  await expect(page).toHaveURL(/\/index$/);
 });
 
-test('a customer whose code is spent asks for a new one on the confirmation step and confirms with it', async ({
+test('a customer who signed up is signed in at the next start without typing anything', async ({
+  context,
+  page,
+}) => {
+  const mobile = freshMobile();
+  await register(page, mobile);
+  await confirmRegistration(page, mobile);
+
+  // A later start of the app: a new page of the same phone, at the app's start.
+  const later = await context.newPage();
+  await page.close();
+  const autoLogin = later.waitForRequest((r) => r.postData() === loginRequest(mobile));
+  await later.goto('/');
+  await autoLogin;
+  await signedInOnMenu(later);
+});
+
+test('a start without a connection signs the customer in once the connection is back', async ({
+  context,
+  page,
+}) => {
+  const mobile = freshMobile();
+  await register(page, mobile);
+  await confirmRegistration(page, mobile);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  const later = await context.newPage();
+  await page.close();
+  await context.setOffline(true);
+  await later.goto('/');
+  await expect(later.getByRole('alert')).toContainText("You're offline");
+  await expect(later.getByRole('link', { name: 'Log in' })).toHaveCount(0);
+  await context.setOffline(false);
+  await signedInOnMenu(later);
+});
+
+test('a customer whose code is spent asks for a new one on the code step and confirms with it', async ({
   page,
 }) => {
   const mobile = freshMobile();
   await register(page, mobile);
   const first = await codeFromOutbox(page.request, mobile);
 
-  await page.goto('/register');
-  await page.getByRole('button', { name: 'Confirm your number' }).click();
   const confirm = page.getByRole('button', { name: 'Confirm', exact: true });
   for (let tries = 5; tries > 0; tries--) {
     await page.locator('#otp').fill(first === '000000' ? '111111' : '000000');
@@ -85,15 +130,13 @@ test('a customer whose code is spent asks for a new one on the confirmation step
       tries > 1 ? `${tries - 1} tr` : 'Please ask for a new code.',
     );
   }
-  await expect(confirm).toHaveCount(0);
   await page.getByRole('button', { name: 'Send me a new code' }).click();
-  await expect(page.locator('#otpsuccess').first()).toContainText(
+  await expect(page.locator('#otpsuccess')).toContainText(
     `We have sent a 6-digit code to ******${mobile.slice(-4)}`,
   );
-  const second = await codeFromOutbox(page.request, mobile);
-  await page.locator('#otp').fill(second);
-  await confirm.click();
-  await expect(page).toHaveURL(/\/address$/);
+  await expect(page.locator('#otp')).toBeFocused();
+  await expect.poll(() => codeFromOutbox(page.request, mobile)).not.toBe(first);
+  await confirmRegistration(page, mobile);
 });
 
 test('a new phone logs in through a code once, then by the number alone at every start', async ({
@@ -111,10 +154,8 @@ test('a new phone logs in through a code once, then by the number alone at every
   await page.getByRole('button', { name: 'Log in with a code' }).click();
   await confirmByCode(page, mobile);
   await expect(page.locator('#otpcheckdisplay')).toContainText('confirmed on this phone');
+  // The confirmed number is remembered: the login screen logs in by it at once.
   await page.getByRole('link', { name: 'Log in now' }).click();
-
-  await page.locator('#mobileno').fill(mobile);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL(/\/index$/);
   await page.goto('/profile');
   await expect(page.locator('#profile')).toContainText('Meera Joshi');

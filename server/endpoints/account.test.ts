@@ -130,7 +130,6 @@ describe('registration', () => {
 
   it('offers a new code once none can be typed, within the limit of codes per number', async () => {
     const { db, post } = await backend();
-    const codeField = /<input\s+id="otp"\s+type="text"/;
     await post('register_backend.php', registration());
     const first = (await lastCode(db, NEW_MOBILE))!;
     const confirm = (otp: string) =>
@@ -139,27 +138,27 @@ describe('registration', () => {
         ['otp', otp],
         ['mobile', NEW_MOBILE],
       ]);
-    const panel = await post('register_backend.php', [['otp_display', 'otp_display']]);
-    expect(panel.body).toMatch(
-      /<div id="otpsuccess">\s*<label class="field">\s*<span class="field-label">Confirmation code/,
-    );
+    const askAgain = calls('otpresend');
 
     const wrong = first === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) expect((await confirm(wrong)).body).toMatch(codeField);
+    for (let i = 0; i < 4; i++) {
+      const reply = (await confirm(wrong)).body;
+      expect(reply).toContain('That code is not right.');
+      expect(reply).not.toContain(askAgain);
+      // The app keeps its own code field: a reply carrying one would shadow it.
+      expect(reply).not.toContain('id="otp"');
+    }
     const spent = await confirm(wrong);
     expect(spent.body).toContain('no tries are left. Please ask for a new code.');
-    expect(spent.body).toMatch(/<input type="hidden" id="otp" value="" \/>/);
-    expect(spent.body).toContain('Send me a new code');
+    expect(spent.body).toContain(askAgain);
 
     const again = await confirm('');
     expect(valueOf(again.body, 'login_status')).toBe('0');
     expect(again.body).toContain('We have sent a 6-digit code to ******5678');
-    expect(again.body).toMatch(codeField);
     const second = (await lastCode(db, NEW_MOBILE))!;
     await confirm('');
     const limited = await confirm('');
     expect(limited.body).toContain('Too many codes were asked for this number');
-    expect(limited.body).toContain('Send me a new code');
     expect((await counts(db))[2]).toBe(3);
 
     const third = (await lastCode(db, NEW_MOBILE))!;

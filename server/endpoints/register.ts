@@ -37,8 +37,7 @@ const hint = (id: string, text: string, bad: boolean) =>
 
 /**
  * The registration form. The details stay read-only until the number checks out as a
- * free mobile number. The confirmation part at the end carries its own `otp_display`
- * container, so a code asked for here shows up here.
+ * free mobile number. The app asks for the code itself once the form is sent.
  */
 const register = action(
   {},
@@ -71,11 +70,6 @@ const register = action(
       </button>
       <p class="muted">Already registered?</p>
       <a class="btn btn-secondary btn-block" ${screenHref('login')}>Log in</a>
-      <p class="muted">Registered already and got a confirmation code?</p>
-      <button type="button" class="btn btn-secondary btn-block" ${on('click', 'otp_display')}>
-        Confirm your number
-      </button>
-      <div id="otp_display"></div>
     </div>`,
 );
 
@@ -131,43 +125,33 @@ const registerButton = action(REGISTRATION, async (given, ctx) => {
   ${message(sendText(sent, r.mobile), sent !== 'sent')} ${hiddenValue('customer_mobile', r.mobile)}`;
 });
 
-/** The code field and its Confirm control. */
-const codeEntry = (): SafeHtml =>
-  html`<label class="field">
-      <span class="field-label">Confirmation code</span>
-      <input
-        id="otp"
-        type="text"
-        inputmode="numeric"
-        maxlength="6"
-        autocomplete="one-time-code"
-        class="field-input"
-      />
-    </label>
-    <button type="button" class="btn btn-primary btn-block" ${on('click', 'otpsuccess')}>
-      Confirm
-    </button>`;
-
-// Asking for a new code is a confirmation with no code: in place of the code field, an
-// empty `otp` goes with the request.
-const askAgain = (): SafeHtml =>
-  html`${hiddenValue('otp', '')}
-    <button type="button" class="btn btn-primary btn-block" ${on('click', 'otpsuccess')}>
-      Send me a new code
-    </button>`;
-
-/**
- * The confirmation panel. Its own `otpsuccess` container comes first on the screen, so
- * each reply replaces the field and controls in place: a code field while a code can be
- * typed, the way to a new code once none can.
- */
+/** The code field and its Confirm control, for a fragment that asks for the code itself. */
 const otpDisplay = action(
   {},
   () =>
     html`<div class="account-panel">
-      <div id="otpsuccess">${codeEntry()}</div>
+      <label class="field">
+        <span class="field-label">Confirmation code</span>
+        <input
+          id="otp"
+          type="text"
+          inputmode="numeric"
+          maxlength="6"
+          autocomplete="one-time-code"
+          class="field-input"
+        />
+      </label>
+      <button type="button" class="btn btn-primary btn-block" ${on('click', 'otpsuccess')}>
+        Confirm
+      </button>
     </div>`,
 );
+
+/** The way to a new code, once the one sent can no longer be used. */
+const askAgain = (): SafeHtml =>
+  html`<button type="button" class="btn btn-primary btn-block" ${on('click', 'otpresend')}>
+    Send me a new code
+  </button>`;
 
 /** A new registration code for the number, within the limits of every code sent. */
 async function newCode(ctx: RequestContext, mobile: string): Promise<SafeHtml> {
@@ -180,8 +164,7 @@ async function newCode(ctx: RequestContext, mobile: string): Promise<SafeHtml> {
   const sent = await sendCode(ctx.db, ctx.sms, mobile, 'register', (code) =>
     codeText('register', code),
   );
-  return html`${hiddenValue('login_status', 0)}${message(sendText(sent, mobile), sent !== 'sent')}
-  ${sent === 'sent' ? codeEntry() : askAgain()}`;
+  return html`${hiddenValue('login_status', 0)}${message(sendText(sent, mobile), sent !== 'sent')}`;
 }
 
 /**
@@ -202,7 +185,7 @@ const otpsuccess = action(
     if (customer === undefined || result.outcome !== 'right') {
       const again = result.outcome === 'wrong' && result.triesLeft > 0;
       return html`${hiddenValue('login_status', 0)}${message(checkText(result), true)}
-      ${again ? codeEntry() : askAgain()}`;
+      ${again ? '' : askAgain()}`;
     }
     const cid = await db.transaction().execute(async (trx) => {
       await markVerified(trx, customer.id);

@@ -222,7 +222,7 @@ describe('password reset', () => {
     expect(requestsOf('otpcheck')).toEqual([]);
   });
 
-  it('a wrong code stays in code entry; a right one opens the new-password panel', async () => {
+  it('a wrong code stays in code entry; a right one remembers the number and opens the new-password panel', async () => {
     await codeSent();
     type('otp', '123456');
     await click('otpsubmit');
@@ -231,9 +231,11 @@ describe('password reset', () => {
     expect(noticeText()).toBe('Wrong OTP Please Enter again');
     await pressOk();
     expect(visible('otpdisplay')).toBe(true);
+    expect(localStorage.getItem('mobile')).toBeNull();
     await click('otpsubmit');
     await backend.last().respond('<input id="ivaluecheck" value="1">');
     expect([visible('otpdisplay'), visible('newpassword')]).toEqual([false, true]);
+    expect(localStorage.getItem('mobile')).toBe('9876543210');
   });
 
   it('new password: empty gives its notice; otherwise sent with the checked number, then reload', async () => {

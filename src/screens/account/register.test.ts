@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   click,
   currentPath,
@@ -127,23 +127,24 @@ describe('register_button', () => {
     expect(backend.find('register_button')).toEqual([]);
   });
 
-  it('sends the form, stores the recorded number, welcomes and goes to the menu', async () => {
+  it('sends the form, stores the recorded number and asks for the code at once', async () => {
     Object.entries(filled).forEach(([id, v]) => (input(id).value = v));
     await click('send');
     expect(backend.last().body).toBe(
       'register_button=register_button&mobile=9876543210&firstname=Asha&lastname=Rao&email=&dob=1990-04-01&city=Pune&state=Maharashtra',
     );
     await backend.last().respond('<input id="customer_mobile" value="9876543210">Thanks');
-    expect(noticeText()).toBe('Welcome to Tolvane Pizza & Cafe Home Delivery app');
-    expect([visible('register'), visible('register_button'), visible('otp_display')]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect(noticeText()).toBeNull();
+    expect(
+      ['register', 'register_button', 'otp_display', 'register_code'].map(visible),
+    ).toEqual([false, false, true, true]);
     expect(sessionStorage.getItem('mobile')).toBe('9876543210');
-    await pressOk();
-    expect(currentPath()).toBe('/index');
-    expect(sessionStorage.getItem('cid')).toBeNull();
+    expect(document.getElementById('register_code_sent')!.textContent).toContain(
+      '+91 98765 43210',
+    );
+    expect(document.activeElement).toBe(input('otp'));
+    expect(input('otp').autocomplete).toBe('one-time-code');
+    expect(currentPath()).toBe('/register');
   });
 
   it('a reply without customer_mobile stays shown in place of the form', async () => {
@@ -155,12 +156,65 @@ describe('register_button', () => {
   });
 });
 
-describe('code confirmation', () => {
-  it.each([
-    ['1', '/address'],
-    ['0', '/register'],
-    ['', '/register'],
-  ])('login_status "%s" → %s', async (status, path) => {
+describe('the code step', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    Object.entries(filled).forEach(([id, v]) => (input(id).value = v));
+    await click('send');
+    await backend.last().respond('<input id="customer_mobile" value="9876543210">');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('signs in on this phone as a login does, then welcomes and goes to the menu', async () => {
+    input('otp').value = '123456';
+    await click('register_code_submit');
+    expect(backend.last().body).toBe('otpsuccess=otpsuccess&otp=123456&mobile=9876543210');
+    await backend.last().respond(`<input id="login_status" value="1"><input id="cid" value="c5">`);
+    expect(noticeText()).toBe('Welcome to Tolvane Pizza & Cafe Home Delivery app');
+    expect([
+      sessionStorage.getItem('cid'),
+      sessionStorage.getItem('status'),
+      localStorage.getItem('cid'),
+      localStorage.getItem('mobile'),
+    ]).toEqual(['c5', 'active', 'c5', '9876543210']);
+    await pressOk();
+    expect(currentPath()).toBe('/index');
+  });
+
+  it.each(['0', ''])('login_status "%s" keeps the step, its word below the field', async (status) => {
+    input('otp').value = '123456';
+    await click('register_code_submit');
+    await backend
+      .last()
+      .respond(`<input id="login_status" value="${status}"><p>That code is not right.</p>`);
+    expect(currentPath()).toBe('/register');
+    expect(noticeText()).toBeNull();
+    expect(document.getElementById('otpsuccess')!.textContent).toContain('not right');
+    expect([input('otp').value, document.activeElement]).toEqual(['', input('otp')]);
+    expect(sessionStorage.getItem('cid')).toBeNull();
+  });
+
+  it('offers a new code once the countdown has run, and counts again after asking', async () => {
+    const resend = document.getElementById('register_code_resend') as HTMLButtonElement;
+    expect([resend.disabled, resend.textContent]).toEqual([true, 'Send a new code in 30 s']);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(resend.textContent).toBe('Send a new code in 1 s');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([resend.disabled, resend.textContent]).toEqual([false, 'Send a new code']);
+    input('otp').value = '99';
+    await click('register_code_resend');
+    expect(backend.last().body).toBe('otpsuccess=otpsuccess&otp=&mobile=9876543210');
+    await backend.last().respond('<input id="login_status" value="0"><p>Sent again</p>');
+    expect([resend.disabled, resend.textContent, input('otp').value]).toEqual([
+      true,
+      'Send a new code in 30 s',
+      '',
+    ]);
+  });
+});
+
+describe('a fragment that asks for the code itself', () => {
+  it('places its panel, and its confirmation signs in as the step of the app does', async () => {
     sessionStorage.setItem('mobile', '9876543210');
     document
       .getElementById('register')!
@@ -176,10 +230,9 @@ describe('code confirmation', () => {
     input('otp').value = '123456';
     await click('ok');
     expect(backend.last().body).toBe('otpsuccess=otpsuccess&otp=123456&mobile=9876543210');
-    await backend
-      .last()
-      .respond(`<input id="login_status" value="${status}"><input id="cid" value="5">`);
-    expect(currentPath()).toBe(path);
-    expect(sessionStorage.getItem('cid')).toBe(status === '1' ? '5' : null);
+    await backend.last().respond(`<input id="login_status" value="1"><input id="cid" value="5">`);
+    await pressOk();
+    expect(currentPath()).toBe('/index');
+    expect(localStorage.getItem('mobile')).toBe('9876543210');
   });
 });

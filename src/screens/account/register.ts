@@ -1,7 +1,22 @@
-import { defineScreen, isOne, markerNumber, session, type Scope } from '../../shell/index.ts';
+import {
+  defineScreen,
+  device,
+  isOne,
+  markerNumber,
+  session,
+  type Scope,
+} from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { slot } from '../parts/panels.ts';
 import { inMobileRange, isMobileNumber } from '../../../common/mobile-number.ts';
+import {
+  codeMessageSlot,
+  codeStepPanel,
+  focusCode,
+  restartCountdown,
+  showCodeStep,
+  type CodeStep,
+} from './code-step.ts';
 import { setClassReadOnly } from './read-only.ts';
 
 const FIELDS = ['mobile', 'firstname', 'lastname', 'email', 'dob', 'city', 'state'] as const;
@@ -37,7 +52,34 @@ function showHint(scope: Scope, hint: Hint, readOnly: boolean): void {
   setClassReadOnly('input_box', readOnly);
 }
 
-/** New-customer registration: the backend's form, mobile hints, field checks, welcome. */
+/** The code the registration texts: its reply goes to the page's `otpsuccess`, just below. */
+const CODE_STEP: CodeStep = {
+  panel: 'register_code',
+  code: 'otp',
+  message: 'otpsuccess',
+  submit: 'otpsuccess',
+  submitLabel: 'Confirm',
+  resend: 'otpresend',
+};
+
+/** Sends the code typed (or none, which asks the backend for a new one) with the number. */
+function sendCode(scope: Scope, code: string, then: () => unknown): void {
+  scope.send(
+    'register_backend.php',
+    [
+      ['otpsuccess', 'otpsuccess'],
+      ['otp', code],
+      ['mobile', session.text('mobile')],
+    ],
+    'otpsuccess',
+    then,
+  );
+}
+
+/**
+ * New-customer registration: the backend's form, mobile hints, field checks, then the
+ * code texted to the number, which signs the customer in on this phone before the welcome.
+ */
 export const registerScreen = defineScreen({
   name: 'register',
   chrome: 'plain',
@@ -47,7 +89,8 @@ export const registerScreen = defineScreen({
     slot('register'),
     slot('register_button', true),
     slot('otp_display', true),
-    slot('otpsuccess'),
+    codeStepPanel(CODE_STEP),
+    codeMessageSlot('otpsuccess'),
     slot('check_mobile'),
   ],
   operations: {
@@ -82,35 +125,34 @@ export const registerScreen = defineScreen({
         async () => {
           scope.hide('register');
           scope.show('register_button');
-          session.set('mobile', scope.value('customer_mobile'));
+          const mobile = scope.value('customer_mobile');
+          session.set('mobile', mobile);
           scope.hide('register_button');
           scope.show('otp_display');
-          await scope.notice('Welcome to Tolvane Pizza & Cafe Home Delivery app');
-          scope.navigate('index', 'push');
+          // A login needs the number proven, so the code comes before the welcome.
+          showCodeStep(scope, CODE_STEP, mobile);
         },
       );
     },
     otp_display: (scope) =>
       scope.send('register_backend.php', [['otp_display', 'otp_display']], 'otp_display'),
-    otpsuccess: (scope) => {
-      const code = scope.value('otp');
-      const mobile = session.text('mobile');
-      scope.send(
-        'register_backend.php',
-        [
-          ['otpsuccess', 'otpsuccess'],
-          ['otp', code],
-          ['mobile', mobile],
-        ],
-        'otpsuccess',
-        () => {
-          if (!isOne(scope.value('login_status'))) return;
-          session.set('cid', scope.value('cid'));
-          session.set('status', 'active');
-          scope.navigate('address', 'push');
-        },
-      );
-    },
+    otpsuccess: (scope) =>
+      sendCode(scope, scope.value('otp'), async () => {
+        if (!isOne(scope.value('login_status'))) return focusCode(scope, CODE_STEP);
+        // Stored as a login stores it, so the next start logs in by itself.
+        const cid = scope.value('cid');
+        session.set('cid', cid);
+        session.set('status', 'active');
+        device.set('cid', cid);
+        device.set('mobile', session.text('mobile'));
+        await scope.notice('Welcome to Tolvane Pizza & Cafe Home Delivery app');
+        scope.navigate('index', 'push');
+      }),
+    otpresend: (scope) =>
+      sendCode(scope, '', () => {
+        restartCountdown(scope, CODE_STEP);
+        focusCode(scope, CODE_STEP);
+      }),
   },
   ready: ['register'],
 });

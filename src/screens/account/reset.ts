@@ -1,4 +1,4 @@
-import { h, isZero, session, type Operation } from '../../shell/index.ts';
+import { device, h, isZero, session, type Operation } from '../../shell/index.ts';
 import { setReadOnly } from './read-only.ts';
 
 const button = (id: string, label: string, operation: string, hidden = false) =>
@@ -120,6 +120,8 @@ const otpcheck: Operation<unknown> = (scope) => {
     'otpcheckdisplay',
     () => {
       if (isZero(scope.value('ivaluecheck'))) return scope.notice('Wrong OTP Please Enter again');
+      // The number is proven on this phone: the next start of the login logs in by it.
+      device.set('mobile', mobile);
       scope.hide('otpdisplay');
       scope.show('newpassword');
     },
