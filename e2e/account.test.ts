@@ -205,8 +205,8 @@ test('a customer resets the password with the code from the outbox', async ({ pa
   await page.locator('#passwordsubmit').click();
   expect((await stored).status()).toBe(200);
   await dismiss(page, 'Password Updated Successfully, Please login');
-  await expect(page.locator('#mobileno')).toBeVisible();
-  await expect(page.locator('#otpdisplay')).toBeHidden();
+  // The login starts again, and logs in by the number the code proved.
+  await signedInOnMenu(page);
 });
 
 test('logout ends auto-login, and going back shows the profile as to a guest', async ({ page }) => {

@@ -135,13 +135,14 @@ describe('register_button', () => {
     );
     await backend.last().respond('<input id="customer_mobile" value="9876543210">Thanks');
     expect(noticeText()).toBeNull();
-    expect(
-      ['register', 'register_button', 'otp_display', 'register_code'].map(visible),
-    ).toEqual([false, false, true, true]);
+    expect(['register', 'register_button', 'otp_display', 'register_code'].map(visible)).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
     expect(sessionStorage.getItem('mobile')).toBe('9876543210');
-    expect(document.getElementById('register_code_sent')!.textContent).toContain(
-      '+91 98765 43210',
-    );
+    expect(document.getElementById('register_code_sent')!.textContent).toContain('+91 98765 43210');
     expect(document.activeElement).toBe(input('otp'));
     expect(input('otp').autocomplete).toBe('one-time-code');
     expect(currentPath()).toBe('/register');
@@ -181,18 +182,21 @@ describe('the code step', () => {
     expect(currentPath()).toBe('/index');
   });
 
-  it.each(['0', ''])('login_status "%s" keeps the step, its word below the field', async (status) => {
-    input('otp').value = '123456';
-    await click('register_code_submit');
-    await backend
-      .last()
-      .respond(`<input id="login_status" value="${status}"><p>That code is not right.</p>`);
-    expect(currentPath()).toBe('/register');
-    expect(noticeText()).toBeNull();
-    expect(document.getElementById('otpsuccess')!.textContent).toContain('not right');
-    expect([input('otp').value, document.activeElement]).toEqual(['', input('otp')]);
-    expect(sessionStorage.getItem('cid')).toBeNull();
-  });
+  it.each(['0', ''])(
+    'login_status "%s" keeps the step, its word below the field',
+    async (status) => {
+      input('otp').value = '123456';
+      await click('register_code_submit');
+      await backend
+        .last()
+        .respond(`<input id="login_status" value="${status}"><p>That code is not right.</p>`);
+      expect(currentPath()).toBe('/register');
+      expect(noticeText()).toBeNull();
+      expect(document.getElementById('otpsuccess')!.textContent).toContain('not right');
+      expect([input('otp').value, document.activeElement]).toEqual(['', input('otp')]);
+      expect(sessionStorage.getItem('cid')).toBeNull();
+    },
+  );
 
   it('offers a new code once the countdown has run, and counts again after asking', async () => {
     const resend = document.getElementById('register_code_resend') as HTMLButtonElement;
