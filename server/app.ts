@@ -22,6 +22,7 @@ import { errorReplies, plain, socketErrorReply } from './http/error-replies.ts';
 import { FormFields, parseForm } from './http/form.ts';
 import { useCounters } from './http/counters.ts';
 import { health } from './http/health.ts';
+import { originCheck } from './http/origin-check.ts';
 import { rateLimits } from './http/rate-limit.ts';
 import { securityHeaders } from './http/security-headers.ts';
 import { builtApp, spaFallback } from './http/static.ts';
@@ -117,6 +118,7 @@ export function buildServer(
     SERVER_BUSY,
   );
   void app.register(securityHeaders, { distDir: settings.distDir });
+  void app.register(originCheck, { appOrigins: settings.appOrigins });
   void app.register(compression);
   void app.register(fastifyCookie);
   void app.register(rateLimits, { addressLimitFactor: settings.addressLimitFactor });

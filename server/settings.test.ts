@@ -22,6 +22,7 @@ describe('settingsFromEnv', () => {
       trustedProxies: [],
       redisUrl: undefined,
       addressLimitFactor: 1,
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
     });
   });
 
@@ -42,6 +43,7 @@ describe('settingsFromEnv', () => {
         TOLVANE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
         TOLVANE_REDIS_URL: 'redis://:pw@10.0.0.5:6379/2',
         TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
+        TOLVANE_APP_ORIGINS: 'https://app.example.com, capacitor://localhost',
       },
       '/srv/app',
     );
@@ -60,6 +62,7 @@ describe('settingsFromEnv', () => {
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
       redisUrl: 'redis://:pw@10.0.0.5:6379/2',
       addressLimitFactor: 10,
+      appOrigins: ['https://app.example.com', 'capacitor://localhost'],
     });
   });
 
@@ -75,6 +78,8 @@ describe('settingsFromEnv', () => {
     ['TOLVANE_REDIS_URL', 'http://:secret@cache:6379'],
     ['TOLVANE_REDIS_URL', 'secret@cache:6379'],
     ['TOLVANE_TEST_ADDRESS_LIMIT_FACTOR', '0'],
+    ['TOLVANE_APP_ORIGINS', 'https://app.example.com/'],
+    ['TOLVANE_APP_ORIGINS', 'app.example.com'],
   ])('refuses %s=%s with the variable named', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
     expect(() => settingsFromEnv({ [name]: value })).not.toThrow('secret');

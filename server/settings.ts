@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { isAddressRange } from './http/address.ts';
 import { RELAY_PORT } from '../common/endpoints.ts';
 import { count, flag, port, SettingsError, type Env } from '../common/setting-readers.ts';
+import { NATIVE_APP_ORIGINS } from './http/origin-check.ts';
 import { RELAY_LIMITS } from './relay/index.ts';
 
 /** Settings of the reference backend, read from TOLVANE_* environment variables. */
@@ -46,6 +47,11 @@ export interface Settings {
    * backend whose many simulated phones all come from one loopback address; 1 otherwise.
    */
   addressLimitFactor: number;
+  /**
+   * Origins besides the server's own whose pages may send state-changing requests: the
+   * native apps' web views by default.
+   */
+  appOrigins: readonly string[];
 }
 
 export type { Env };
@@ -73,7 +79,30 @@ function addressRanges(env: Env, name: string): string[] {
   return ranges;
 }
 
-/** A redis:// or rediss:// URL; never echoed, as it may hold a password. */
+/** A comma-separated list of origins (scheme, host and port only), as browsers send them. */
+function origins(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return fallback;
+  const list = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const origin of list) {
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = undefined;
+    }
+    const bare = url && `${url.protocol}//${url.host}` === origin.toLowerCase();
+    if (!bare)
+      throw new SettingsError(
+        `${name} must list origins such as https://app.example.com, got "${origin}"`,
+      );
+  }
+  return list;
+}
+
 /** An optional URL of one of `schemes` (each with its colon) naming a host. */
 function engineUrl(env: Env, name: string, schemes: readonly string[]): string | undefined {
   const raw = optionalText(env, name);
@@ -109,5 +138,6 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     redisUrl: engineUrl(env, 'TOLVANE_REDIS_URL', ['redis:', 'rediss:']),
     databaseUrl: engineUrl(env, 'TOLVANE_DATABASE_URL', ['postgres:', 'postgresql:']),
     addressLimitFactor: count(env, 'TOLVANE_TEST_ADDRESS_LIMIT_FACTOR', 1),
+    appOrigins: origins(env, 'TOLVANE_APP_ORIGINS', NATIVE_APP_ORIGINS),
   };
 }

@@ -9,7 +9,7 @@ import type { StaffActivity } from '../franchise/index.ts';
 import type { OrderStatus } from '../../common/order-statuses.ts';
 import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
-import { postForm, setCookies } from '../testing/http.ts';
+import { FORM_TYPE, formBody, postForm, setCookies } from '../testing/http.ts';
 import {
   cidOf,
   DEMO_PASSWORD,
@@ -286,6 +286,34 @@ describe('order console', () => {
     expect(await statusOf(billNo)).toBe('placed');
     expect(published).toEqual([]);
     expect((await console(other, 'order', ['employeeid', 'EMP201'])).body).not.toContain(billNo);
+  });
+
+  it('refuses a confirmation that a page of another origin of the same site sends with the cookie', async () => {
+    const { signIn } = await backend();
+    const cookie = await signIn('EMP101');
+    const billNo = await orderAt(1);
+    const app = buildServer(testSettings(), db, { modules: [confirmOrder] });
+    const forged = await app.inject({
+      method: 'POST',
+      url: '/mobile_app/confirm_order_backend.php',
+      headers: {
+        host: '127.0.0.1:8000',
+        origin: 'http://127.0.0.1:9000',
+        cookie,
+        'content-type': FORM_TYPE,
+      },
+      payload: formBody([
+        ['confirm_order', 'confirm_order'],
+        ['billno', billNo],
+        ['employeeid', 'EMP101'],
+      ]),
+    });
+    expect([forged.statusCode, forged.body]).toEqual([
+      403,
+      'Requests from another origin are refused',
+    ]);
+    expect(await statusOf(billNo)).toBe('placed');
+    expect(published).toEqual([]);
   });
 
   it('moves orders forward only: placed → approved → dispatched → delivered', async () => {
