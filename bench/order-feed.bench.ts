@@ -1,62 +1,89 @@
-// The staff consoles' live order list on loopback: many consoles follow their franchises'
-// feeds while customers' orders come in; prints how long an order takes to reach every
-// console of its franchise, and what one look at all franchises costs. Stops by itself.
+// The live order feeds on loopback: staff consoles follow their franchises' orders while
+// customers' orders come in, on one instance (SQLite) and on two instances on one
+// PostgreSQL and Redis (orders placed on A, consoles on B). Prints how long an order
+// takes from being recorded to every console of its franchise, and how many database
+// statements a second idle followers cost. Stops by itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { KyselyPlugin } from 'kysely';
 import { buildServer } from '../server/app.ts';
 import { MIGRATIONS } from '../server/db/migrations/index.ts';
 import { migrate } from '../server/db/migrate.ts';
-import { openSqlite } from '../server/db/open.ts';
+import { openPostgres, openSqlite, type Db, type Store } from '../server/db/open.ts';
 import { seedDemo } from '../server/demo/seed.ts';
+import { connectSharedEngines, type SharedEngines } from '../server/shared/engines.ts';
 import { placeOrder } from '../server/store/orders.ts';
-import { StaffActivity } from '../server/franchise/index.ts';
-import { OrderFeeds } from '../server/staff/order-feed.ts';
-import { startStaffSession, staffOfSession } from '../server/staff/sessions.ts';
+import { startStaffSession } from '../server/staff/sessions.ts';
 import { settingsFromEnv } from '../server/settings.ts';
+import { startPostgres, startRedis } from '../server/testing/engines.ts';
 
 const FRANCHISES = 5;
 const CONSOLES_PER_FRANCHISE = 20;
 const ORDERS = 40;
 const ORDER_GAP_MS = 100;
-const DEADLINE_MS = 60_000;
+/** Long enough for one heartbeat of every feed. */
+const IDLE_MS = 16_000;
+const DEADLINE_MS = 240_000;
 
 setTimeout(() => {
   console.log(`order feed bench: gave up after ${DEADLINE_MS / 1000} s`);
   process.exit(1);
 }, DEADLINE_MS).unref();
 
-const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
-const { db } = openSqlite(':memory:');
-await migrate(db, 'sqlite', MIGRATIONS);
-await seedDemo(db, { demoPassword: () => 'bench-pass' });
-const app = buildServer(settingsFromEnv({ TOLVANE_DATA_DIR: dir, TOLVANE_DIST_DIR: dir }), db);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/mobile_app/order_feed`;
+/** The store with every statement counted. */
+function counted(db: Db): { db: Db; statements: () => number } {
+  let n = 0;
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => {
+      n++;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  return { db: db.withPlugin(plugin), statements: () => n };
+}
 
-const staffOf = async (fid: number) =>
-  (
-    await db
-      .selectFrom('staff')
-      .select('id')
-      .where('franchise_id', '=', fid)
-      .limit(1)
-      .executeTakeFirstOrThrow()
-  ).id;
+interface Instance {
+  db: Db;
+  statements: () => number;
+  url: string;
+  close(): Promise<void>;
+}
 
-/** One console: resolves `seen(billNo)` when that bill number reaches it. */
-async function openConsole(fid: number, abort: AbortSignal) {
-  const cookie = `tolvane_staff=${await startStaffSession(db, await staffOf(fid))}`;
+async function instance(store: Store, shared?: SharedEngines): Promise<Instance> {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
+  const { db, statements } = counted(store.db);
+  const settings = settingsFromEnv({ TOLVANE_DATA_DIR: dir, TOLVANE_DIST_DIR: dir });
+  const app = buildServer(settings, db, { shared });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    db,
+    statements,
+    url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/mobile_app/`,
+    close: async () => {
+      await app.close();
+      await shared?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One follower: resolves `seen(billNo)` when that bill number reaches it. */
+async function openFeed(url: string, cookie: string, abort: AbortSignal) {
   const res = await fetch(url, { headers: { cookie }, signal: abort });
+  if (res.status !== 200) throw new Error(`Feed answered ${res.status}`);
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
   let text = '';
+  let events = 0;
   const waiting = new Map<string, () => void>();
   void (async () => {
     for (;;) {
       const { value, done } = await reader.read().catch(() => ({ value: '', done: true }));
       if (done) return;
       text += value;
+      events += value.split('\n\n').length - 1;
       for (const [billNo, resolve] of waiting) {
         if (text.includes(`data-card="${billNo}"`)) {
           waiting.delete(billNo);
@@ -67,81 +94,115 @@ async function openConsole(fid: number, abort: AbortSignal) {
     }
   })();
   return {
-    fid,
     seen: (billNo: string) => new Promise<void>((resolve) => waiting.set(billNo, resolve)),
+    events: () => events,
   };
 }
 
-const abort = new AbortController();
-const consoles = await Promise.all(
-  Array.from({ length: FRANCHISES * CONSOLES_PER_FRANCHISE }, (_, i) =>
-    openConsole((i % FRANCHISES) + 1, abort.signal),
-  ),
-);
+async function measure(places: Instance, follows: Instance) {
+  // A staff member of its own for every console: one member's feeds are bounded.
+  const run = Math.random().toString(36).slice(2, 8);
+  const staffOf = async (fid: number, i: number) =>
+    (
+      await follows.db
+        .insertInto('staff')
+        .values({
+          employee_id: `B${run}${i}`,
+          franchise_id: fid,
+          name: 'Bench',
+          password_hash: '-',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const abort = new AbortController();
+  const consoles = await Promise.all(
+    Array.from({ length: FRANCHISES * CONSOLES_PER_FRANCHISE }, async (_, i) => {
+      const fid = (i % FRANCHISES) + 1;
+      const cookie = `tolvane_staff=${await startStaffSession(follows.db, await staffOf(fid, i))}`;
+      return { fid, ...(await openFeed(`${follows.url}order_feed`, cookie, abort.signal)) };
+    }),
+  );
 
-// A customer of its own for every order, as a customer places only so many an hour.
-const customers = (
-  await db
-    .insertInto('customers')
-    .values(
-      Array.from({ length: ORDERS }, (_, i) => ({
-        public_id: `feed-bench-${i}`,
-        mobile: String(9_100_000_000 + i),
-        created_at: 0,
-        verified_at: 0,
-      })),
-    )
-    .returning('id')
-    .execute()
-).map((r) => r.id);
-const latencies: number[] = [];
-for (let i = 0; i < ORDERS; i++) {
-  const fid = (i % FRANCHISES) + 1;
-  const customerId = customers[i]!;
-  await db
-    .insertInto('cart_lines')
-    .values({ customer_id: customerId, product_id: 1, size: 'Small', quantity: 1, added_at: 0 })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-  const start = performance.now();
-  const { billNo } = await placeOrder(db, {
-    customerId,
-    franchiseId: fid,
-    orderType: 'Home Delivery',
-    suggestion: '',
-    deliveryCharge: 30,
-  });
-  await Promise.all(consoles.filter((c) => c.fid === fid).map((c) => c.seen(billNo)));
-  latencies.push(performance.now() - start);
-  await new Promise((r) => setTimeout(r, ORDER_GAP_MS));
+  // Idle: nothing changes, the followers only follow.
+  await new Promise((r) => setTimeout(r, 500));
+  const before = places.statements() + (places === follows ? 0 : follows.statements());
+  await new Promise((r) => setTimeout(r, IDLE_MS));
+  const idle =
+    (places.statements() + (places === follows ? 0 : follows.statements()) - before) /
+    (IDLE_MS / 1000);
+
+  // A customer of its own for every order, as a customer places only so many an hour.
+  const customers = (
+    await places.db
+      .insertInto('customers')
+      .values(
+        Array.from({ length: ORDERS }, (_, i) => ({
+          public_id: `feed-bench-${run}-${i}`,
+          mobile: `9${run.replace(/\D/g, '').padEnd(3, '0').slice(0, 3)}${String(i).padStart(6, '0')}`,
+          created_at: 0,
+          verified_at: 0,
+        })),
+      )
+      .returning('id')
+      .execute()
+  ).map((r) => r.id);
+  const latencies: number[] = [];
+  for (let i = 0; i < ORDERS; i++) {
+    const fid = (i % FRANCHISES) + 1;
+    const customerId = customers[i]!;
+    await places.db
+      .insertInto('cart_lines')
+      .values({ customer_id: customerId, product_id: 1, size: 'Small', quantity: 1, added_at: 0 })
+      .execute();
+    const start = performance.now();
+    const { billNo } = await placeOrder(places.db, {
+      customerId,
+      franchiseId: fid,
+      orderType: 'Home Delivery',
+      suggestion: '',
+      deliveryCharge: 30,
+    });
+    await Promise.all(consoles.filter((c) => c.fid === fid).map((c) => c.seen(billNo)));
+    latencies.push(performance.now() - start);
+    await new Promise((r) => setTimeout(r, ORDER_GAP_MS));
+  }
+  abort.abort();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+  return { p50: at(0.5), p95: at(0.95), max: at(1), idle, consoles: consoles.length };
 }
 
-// One look at every followed franchise, as the feed's timer takes it, with no change.
-const looks = new OrderFeeds(db, new StaffActivity());
-const sink = { write: () => undefined, backlog: 0, end: () => undefined };
-for (let i = 0; i < FRANCHISES * CONSOLES_PER_FRANCHISE; i++) {
-  const token = await startStaffSession(db, await staffOf((i % FRANCHISES) + 1));
-  await looks.follow(token, (await staffOfSession(db, token))!, sink);
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const report = (setup: string, r: Awaited<ReturnType<typeof measure>>) =>
+  console.log(
+    `order feed, ${setup}: ${r.consoles} consoles over ${FRANCHISES} franchises, ${ORDERS} orders; ` +
+      `order recorded → every console of its franchise: p50 ${ms(r.p50)}, p95 ${ms(r.p95)}, ` +
+      `max ${ms(r.max)}; idle: ${r.idle.toFixed(2)} database statements a second`,
+  );
+
+const sqlite = openSqlite(':memory:');
+await migrate(sqlite.db, 'sqlite', MIGRATIONS);
+await seedDemo(sqlite.db, { demoPassword: () => 'bench-pass' });
+const alone = await instance(sqlite);
+report('one instance, SQLite', await measure(alone, alone));
+await alone.close();
+await sqlite.db.destroy();
+
+const [cluster, redis] = await Promise.all([startPostgres(), startRedis()]);
+try {
+  const [storeA, storeB] = [openPostgres(cluster.url), openPostgres(cluster.url)];
+  await migrate(storeA.db, 'postgres', MIGRATIONS);
+  await seedDemo(storeA.db, { demoPassword: () => 'bench-pass' });
+  const engines = () => connectSharedEngines({ redisUrl: redis.url }, () => undefined);
+  const [a, b] = [await instance(storeA, await engines()), await instance(storeB, await engines())];
+  const spread = await measure(a, b);
+  report('two instances, one PostgreSQL and Redis (orders on A, consoles on B)', spread);
+  console.log(`aim p95 ≤ 100 ms with two instances: ${spread.p95 <= 100 ? 'met' : 'not met'}`);
+  await Promise.all([a.close(), b.close()]);
+  await Promise.all([storeA.db.destroy(), storeB.db.destroy()]);
+} finally {
+  await Promise.all([cluster.dispose(), redis.dispose()]);
 }
-const rounds = 200;
-const t0 = performance.now();
-for (let i = 0; i < rounds; i++) await looks.check();
-const lookMs = (performance.now() - t0) / rounds;
-await looks.close();
-
-latencies.sort((a, b) => a - b);
-const at = (q: number) =>
-  latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
-console.log(
-  `order feed: ${consoles.length} consoles over ${FRANCHISES} franchises, ${ORDERS} orders; ` +
-    `order → every console of its franchise: p50 ${at(0.5).toFixed(0)} ms, ` +
-    `p95 ${at(0.95).toFixed(0)} ms, max ${at(1).toFixed(0)} ms`,
-);
-console.log(
-  `order feed: one look at ${consoles.length} consoles without a change: ${lookMs.toFixed(2)} ms`,
-);
-
-abort.abort();
-await app.close();
-await db.destroy();
-rmSync(dir, { recursive: true, force: true });
+process.exit(0);

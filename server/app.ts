@@ -30,6 +30,7 @@ import type { Settings } from './settings.ts';
 import { LOCAL_ENGINES, type SharedEngines } from './shared/engines.ts';
 import { noGateway, type SmsGateway } from './sms/gateway.ts';
 import { orderFeed } from './staff/order-feed.ts';
+import { orderEvents } from './store/order-events.ts';
 import { staffSignInDelays } from './staff/sign-in-delays.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -108,6 +109,7 @@ export function buildServer(
   useCounters(app, shared.counters);
   const staffActivity = new StaffActivity();
   shared.shareStaffActivity(staffActivity);
+  shared.shareOrderEvents(orderEvents(db));
   app.decorate('staffActivity', staffActivity);
   app.decorate('customerChannels', new CustomerChannels());
   const hashing = new WorkBudget(

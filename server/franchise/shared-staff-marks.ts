@@ -43,7 +43,8 @@ export function shareStaffMarksThrough(
     for (const [fid, mark] of activity.known())
       if (stored[String(fid)] !== String(mark)) void write(fid, mark);
   };
-  const heard = (_channel: string, text: string) => {
+  const heard = (channel: string, text: string) => {
+    if (channel !== CHANNEL) return;
     const read = readMark(...(text.split(' ', 2) as [string, string]));
     if (read) activity.apply(...read);
   };

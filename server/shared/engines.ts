@@ -1,9 +1,11 @@
 import type { Redis } from 'ioredis';
 import { shareStaffMarksThrough } from '../franchise/shared-staff-marks.ts';
 import type { StaffActivity } from '../franchise/staff-activity.ts';
+import type { OrderEvents } from '../store/order-events.ts';
 import { memoryCounters, redisCounters, type Counters } from '../http/counters.ts';
 import type { Settings } from '../settings.ts';
 import { closeClients, redisClients } from './redis-link.ts';
+import { shareOrderEventsThrough } from './shared-order-events.ts';
 
 /** What instances side by side share: nothing but this process's memory without Redis. */
 export interface SharedEngines {
@@ -11,6 +13,8 @@ export interface SharedEngines {
   counters: Counters;
   /** Shares these staff marks with the other instances' until `close`. */
   shareStaffActivity(activity: StaffActivity): void;
+  /** Shares these order changes with the other instances' until `close`. */
+  shareOrderEvents(events: OrderEvents): void;
   /** Whether Redis answers now; undefined when none is configured. */
   redisReachable(): Promise<boolean | undefined>;
   close(): Promise<void>;
@@ -32,6 +36,7 @@ async function answers(client: Redis): Promise<boolean> {
 export const LOCAL_ENGINES: SharedEngines = {
   counters: memoryCounters,
   shareStaffActivity: () => undefined,
+  shareOrderEvents: () => undefined,
   redisReachable: async () => undefined,
   close: async () => undefined,
 };
@@ -54,7 +59,7 @@ export async function connectSharedEngines(
   }) as [Redis];
   const [subscriber] = redisClients(settings.redisUrl, 1, {
     autoResubscribe: false,
-    what: 'Staff marks from other instances',
+    what: 'Staff marks and order changes from other instances',
     log,
   }) as [Redis];
   const unshare: (() => void)[] = [];
@@ -62,6 +67,8 @@ export async function connectSharedEngines(
     counters: redisCounters(client),
     shareStaffActivity: (activity) =>
       void unshare.push(shareStaffMarksThrough(activity, client, subscriber)),
+    shareOrderEvents: (events) =>
+      void unshare.push(shareOrderEventsThrough(events, client, subscriber)),
     redisReachable: () =>
       Promise.race([
         answers(client),

@@ -11,6 +11,7 @@ import { startRedis, type Engine } from '../testing/engines.ts';
 import { postForm } from '../testing/http.ts';
 import { settle } from '../testing/resources.ts';
 import { DEMO_PASSWORD, testDb, testSettings, unansweringPostgres } from '../testing/stores.ts';
+import { OrderEvents, type OrderEvent } from '../store/order-events.ts';
 import { connectSharedEngines, type SharedEngines } from './engines.ts';
 
 let redis: Engine;
@@ -93,6 +94,44 @@ describe('instances side by side on one Redis', () => {
     // Reconnecting waits longer after each failed try: on a busy machine that adds up.
     await settle(() => onB.isActive(4), 'the mark on B after the outage', 25_000);
     expect(a.log.at(-1)).toMatch(/is back$/);
+  }, 40_000);
+});
+
+describe('order changes shared through Redis', () => {
+  it('reach the other instance once, never come back, and say so when some may have been missed', async () => {
+    const [a, b] = [await engines(), await engines()];
+    const [onA, onB] = [new OrderEvents(), new OrderEvents()];
+    a.shared.shareOrderEvents(onA);
+    b.shared.shareOrderEvents(onB);
+    const heard = (events: OrderEvents) => {
+      const got = { changes: [] as OrderEvent[], missed: 0 };
+      events.listen({ changed: (e) => got.changes.push(e), missed: () => got.missed++ });
+      return got;
+    };
+    const [onAHeard, onBHeard] = [heard(onA), heard(onB)];
+    const probe = new Redis(redis.url);
+    await settle(
+      async () => (await probe.pubsub('NUMSUB', 'tolvane:order-events'))[1] === 2,
+      'both subscribed',
+    );
+    probe.disconnect();
+    const change: OrderEvent = {
+      billNo: 'TP000007',
+      franchiseId: 2,
+      customerId: 5,
+      status: 'approved',
+      at: 1,
+    };
+    onA.announce(change);
+    await settle(() => onBHeard.changes.length === 1, 'the change on B');
+    expect(onBHeard.changes).toEqual([change]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(onAHeard.changes).toEqual([change]);
+
+    await redis.stop();
+    await settle(() => b.log.length > 0, 'the lost link');
+    await redis.start();
+    await settle(() => onBHeard.missed > 0, 'a look again on B after the outage', 25_000);
   }, 40_000);
 });
 

@@ -151,7 +151,11 @@ export function refreshButton(staff: StaffMember): SafeHtml {
 }
 
 export async function consoleList(db: Db, view: ConsoleView): Promise<SafeHtml> {
-  const orders = await consoleOrders(db, view.staff.franchiseId);
+  return consoleListOf(await consoleOrders(db, view.staff.franchiseId), view);
+}
+
+/** The live list of these orders, as `consoleList` reads them. */
+export function consoleListOf(orders: readonly OrderRecord[], view: ConsoleView): SafeHtml {
   return html`<div id="delivered"></div>
     ${dispatchBar(view, waitingToGoOut(orders))}
     ${

@@ -53,6 +53,23 @@ export function staffOfSession(
     .executeTakeFirst();
 }
 
+/** Which of these tokens name a live session, in one statement. */
+export async function liveStaffTokens(
+  db: Db,
+  tokens: readonly string[],
+  now: number = Date.now(),
+): Promise<Set<string>> {
+  if (tokens.length === 0) return new Set();
+  const byHash = new Map(tokens.map((t) => [tokenHash(t), t]));
+  const rows = await db
+    .selectFrom('staff_sessions')
+    .select('token_hash')
+    .where('token_hash', 'in', [...byHash.keys()])
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((r) => byHash.get(r.token_hash)!));
+}
+
 /**
  * Ends the session; answers the staff member it was live for, if any. Of two sign-outs
  * of one session racing, only the one that removed it answers them.

@@ -20,7 +20,8 @@ import {
   testStore,
 } from '../testing/stores.ts';
 import { signOutStaff } from './access.ts';
-import { FEED_LIMITS, OrderFeeds, type FeedLimits, type FeedSink } from './order-feed.ts';
+import type { FeedLimits, FeedSink } from '../live/feeds.ts';
+import { consoleOwner, FEED_LIMITS, orderFeeds } from './order-feed.ts';
 import {
   endStaffSession,
   STAFF_SESSION_MS,
@@ -538,15 +539,15 @@ describe('live order list', () => {
 
   async function liveLists(limits: Partial<FeedLimits> = {}) {
     const { signIn } = await backend();
-    let now = Date.now();
-    const feeds = new OrderFeeds(db, activity, { ...FEED_LIMITS, ...limits }, () => now);
+    const feeds = orderFeeds(db, activity, { ...FEED_LIMITS, ...limits });
     onTestFinished(() => feeds.close());
     const follow = async (employeeid: string, out = new Stream()) => {
       const token = tokenOf(await signIn(employeeid));
-      await feeds.follow(token, (await staffOfSession(db, token))!, out);
+      const staff = (await staffOfSession(db, token))!;
+      await feeds.follow(consoleOwner(staff), staff.franchiseId, { token, staff }, out);
       return { token, out };
     };
-    return { feeds, follow, later: (ms: number) => (now += ms) };
+    return { feeds, follow };
   }
 
   it('sends the whole list at once and again at each change of the franchise’s own orders only', async () => {
@@ -555,16 +556,14 @@ describe('live order list', () => {
     const { out } = await follow('EMP101');
     expect(out.text).toMatch(/^retry: 2000\n\ndata: <div id="delivered"><\/div>\n/);
     expect(out.text).toContain(`data-card="${first}"`);
-    expect(isStaffActive(1)).toBe(true);
 
     const sent = out.text.length;
-    await feeds.check();
     await orderAt(2, 2);
-    await feeds.check();
+    await feeds.settled();
     expect(out.text.length).toBe(sent);
 
     const second = await orderAt(1, 2);
-    await feeds.check();
+    await feeds.settled();
     const event = out.text.slice(sent);
     expect(event).toMatch(/^data: [\s\S]*\n\n$/);
     expect(event.match(/data-card="TP\d+"/g)).toEqual(
@@ -573,24 +572,41 @@ describe('live order list', () => {
     expect(event).not.toMatch(/^(?!data: |$)/m);
   });
 
-  it('keeps one console per staff session and ends the earlier one, telling it why', async () => {
+  it('renders once more after changes that came during a render, never reading while idle', async () => {
     const { feeds, follow } = await liveLists();
-    const { token, out: earlier } = await follow('EMP101');
-    const later = new Stream();
-    await feeds.follow(token, (await staffOfSession(db, token))!, later);
-    expect(earlier.ended).toBe(true);
-    expect(earlier.text).toMatch(
-      /event: end\ndata: <div class="[^"]*staff-message" data-card="feed"[^\n]*\ndata: \s*New orders no longer appear here by themselves/,
+    const { out } = await follow('EMP101');
+    const reads = vi.spyOn(db, 'selectFrom');
+    await feeds.heartbeat();
+    const billNos = await Promise.all([orderAt(1, 1), orderAt(1, 2)]);
+    await feeds.settled();
+    const last = out.text
+      .slice(out.text.lastIndexOf('retry') + 1)
+      .split('\n\n')
+      .at(-2)!;
+    for (const b of billNos) expect(last).toContain(`data-card="${b}"`);
+    reads.mockClear();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('keeps two consoles per staff member and ends the oldest of three, telling it why', async () => {
+    const { feeds, follow } = await liveLists();
+    const { out: oldest } = await follow('EMP101');
+    const { out: second } = await follow('EMP101');
+    const { out: third } = await follow('EMP101');
+    expect(oldest.ended).toBe(true);
+    expect(oldest.text).toMatch(
+      /event: end\ndata: <div[\s\S]*data-card="feed"[\s\S]*New orders no longer appear here by themselves/,
     );
-    expect(later.ended).toBe(false);
-    expect(feeds.size).toBe(1);
+    expect([second.ended, third.ended]).toEqual([false, false]);
+    expect(feeds.size).toBe(2);
   });
 
   it('refuses consoles beyond its bounds and drops one that falls behind', async () => {
-    const { feeds, follow } = await liveLists({ maxFeeds: 3, maxPerFranchise: 2, maxBacklog: 10 });
+    const { feeds, follow } = await liveLists({ maxFeeds: 3, maxPerTopic: 2, maxBacklog: 10 });
     await follow('EMP101');
-    const slow = await follow('EMP101');
-    await expect(follow('EMP101')).rejects.toMatchObject({ status: 503 });
+    const slow = await follow('EMP102');
+    await expect(follow('EMP101')).rejects.toMatchObject({ status: 503, reason: /franchise/ });
     await follow('EMP201');
     await expect(follow('EMP201')).rejects.toMatchObject({
       status: 503,
@@ -598,25 +614,23 @@ describe('live order list', () => {
     });
     slow.out.backlog = 11;
     await orderAt(1);
-    await feeds.check();
+    await feeds.settled();
     expect(slow.out.ended).toBe(true);
-    expect(feeds.size).toBe(2);
   });
 
   it('ends a console whose sign-in has ended at the next heartbeat, and pings the others', async () => {
-    const { feeds, follow, later } = await liveLists();
+    const { feeds, follow } = await liveLists();
     const gone = await follow('EMP101');
     const staying = await follow('EMP102');
     await signOutStaff(db, activity, gone.token);
-    await feeds.check();
     expect(gone.out.ended).toBe(false);
-    later(FEED_LIMITS.heartbeatMs);
-    await feeds.check();
+    await feeds.heartbeat();
     expect(gone.out.text).toMatch(
       /event: end\n(?:data: [^\n]*\n)*?data: \s*Your staff sign-in has ended/,
     );
     expect(gone.out.ended).toBe(true);
     expect(staying.out.text).toMatch(/: ping\n\n$/);
+    expect(isStaffActive(1)).toBe(true);
   });
 
   it('streams over HTTP to the signed-in staff member only, with each new order', async () => {

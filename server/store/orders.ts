@@ -12,6 +12,7 @@ import type { OrdersTable } from '../db/schema.ts';
 import { cartLines, linesTotal } from './cart-lines.ts';
 import { StoreRefusal } from './errors.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
+import { orderEvents } from './order-events.ts';
 import { placementRefusal, PLACEMENT_WINDOW_MS } from './order-limits.ts';
 import type { Place } from './places.ts';
 
@@ -56,11 +57,24 @@ const SELECTION_COLUMNS = {
   orderType: 'order_type',
 } as const;
 
-/** An order a step moved. */
+/** An order a step moved, and where to. */
 export interface MovedOrder {
   id: number;
   billNo: string;
   customerId: number;
+  franchiseId: number;
+  status: OrderStatus;
+}
+
+/**
+ * Tells the store's followers of changes once they are committed: at once for a change
+ * made on the store itself, by the committing caller for one made in a transaction.
+ */
+function announce(db: Db, changed: readonly MovedOrder[], at: number): void {
+  if (db.isTransaction) return;
+  const events = orderEvents(db);
+  for (const { billNo, franchiseId, customerId, status } of changed)
+    events.announce({ billNo, franchiseId, customerId, status, at });
 }
 
 /**
@@ -68,7 +82,7 @@ export interface MovedOrder {
  * and answers those it moved. The one statement that changes an order's status: a single
  * UPDATE guarded by the starting statuses, so of two steps racing on one order exactly
  * one moves it. Its text names only columns of ORDER_STEPS and SELECTION_COLUMNS; every
- * value is a parameter.
+ * value is a parameter. What it moved is announced (see `announce`).
  */
 export async function advanceOrders<S extends OrderStep>(
   db: Db,
@@ -85,7 +99,7 @@ export async function advanceOrders<S extends OrderStep>(
   const changes: Updateable<OrdersTable> = { status: to, updated_at: stamp.now };
   if (stamps === 'reject_reason') changes.reject_reason = (stamp as { reason: string }).reason;
   else if (stamps) changes[stamps] = stamp.now;
-  return db
+  const moved = await db
     .updateTable('orders')
     .set(changes)
     .where((eb) =>
@@ -94,8 +108,16 @@ export async function advanceOrders<S extends OrderStep>(
         ...which.map(([column, value]) => eb(column, '=', value)),
       ]),
     )
-    .returning(['id', 'bill_no as billNo', 'customer_id as customerId'])
+    .returning([
+      'id',
+      'bill_no as billNo',
+      'customer_id as customerId',
+      'franchise_id as franchiseId',
+    ])
     .execute();
+  const changed = moved.map((o) => ({ ...o, status: to }));
+  announce(db, changed, stamp.now);
+  return changed;
 }
 
 export interface OrderLine {
@@ -261,23 +283,6 @@ export async function consoleOrders(
   return withLines(db, rows);
 }
 
-/**
- * A mark that changes whenever any of the franchise's orders is added or changes: every
- * change sets the order's updated_at to its moment.
- */
-export async function franchiseOrdersMark(db: Db, franchiseId: number): Promise<string> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.max('updated_at').as('last'),
-      eb.fn.coalesce(eb.fn.sum<number>('updated_at'), eb.lit(0)).as('sum'),
-    ])
-    .where('franchise_id', '=', franchiseId)
-    .executeTakeFirstOrThrow();
-  return `${row.n}:${row.last ?? 0}:${row.sum}`;
-}
-
 /** Just what access checks and steps need of an order. */
 export interface OrderState {
   id: number;
@@ -419,7 +424,9 @@ export async function placeOrder(
   order: NewOrder,
   now: number = Date.now(),
 ): Promise<PlacedOrder> {
-  return inTransaction(db, async (trx): Promise<PlacedOrder> => {
+  const changed: MovedOrder[] = [];
+  const placed = await inTransaction(db, async (trx): Promise<PlacedOrder> => {
+    changed.length = 0;
     await holdCustomer(trx, order.customerId);
     const standing = await standingOrder(trx, order.customerId, order.franchiseId, now);
     if (standing && (standing.status === 'placed' || standing.billNo === order.follows)) {
@@ -430,7 +437,9 @@ export async function placeOrder(
     const total = linesTotal(lines) + order.deliveryCharge;
     const refusal = await customerPlacementRefusal(trx, order.customerId, total, now);
     if (refusal) throw refusal;
-    await advanceOrders(trx, 'withdraw', { customerId: order.customerId }, { now });
+    changed.push(
+      ...(await advanceOrders(trx, 'withdraw', { customerId: order.customerId }, { now })),
+    );
     const { id } = await trx
       .insertInto('orders')
       .values({
@@ -464,8 +473,12 @@ export async function placeOrder(
         })),
       )
       .execute();
+    const { customerId, franchiseId } = order;
+    changed.push({ id, billNo, customerId, franchiseId, status: 'placed' });
     return { id, billNo, placed: true };
   });
+  announce(db, changed, now);
+  return placed;
 }
 
 /** The app stopped waiting: the customer's waiting orders at that franchise are withdrawn. */
@@ -496,7 +509,7 @@ export async function attachDelivery(
   now: number = Date.now(),
 ): Promise<boolean> {
   if (d.latitude === null && d.longitude === null && (d.address ?? null) === null) return false;
-  const result = await db
+  const changed = await db
     .updateTable('orders')
     .set({
       latitude: d.latitude ?? '',
@@ -509,8 +522,16 @@ export async function attachDelivery(
     .where('latitude', '=', '')
     .where('longitude', '=', '')
     .where('address', '=', '')
+    .returning([
+      'id',
+      'bill_no as billNo',
+      'customer_id as customerId',
+      'franchise_id as franchiseId',
+      'status',
+    ])
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  if (changed) announce(db, [changed], now);
+  return changed !== undefined;
 }
 
 /**
@@ -569,7 +590,9 @@ export async function decideOrder(
   decision: Decision,
   now: number = Date.now(),
 ): Promise<OrderRef | undefined> {
-  return inTransaction(db, async (trx): Promise<OrderRef | undefined> => {
+  let changed: MovedOrder | undefined;
+  const decided = await inTransaction(db, async (trx): Promise<OrderRef | undefined> => {
+    changed = undefined;
     const owner = await trx
       .selectFrom('orders as o')
       .innerJoin('customers as c', 'c.id', 'o.customer_id')
@@ -591,8 +614,11 @@ export async function decideOrder(
     if (!moved) return undefined;
     if (decision.order_status === 'Approved')
       await removeOrderedLines(trx, orderId, moved.customerId);
+    changed = moved;
     return { customer: owner.public_id, billno: moved.billNo };
   });
+  if (changed) announce(db, [changed], now);
+  return decided;
 }
 
 /**
@@ -608,7 +634,7 @@ export async function recordRejectReason(
   reason: string,
   now: number = Date.now(),
 ): Promise<boolean> {
-  const result = await db
+  const changed = await db
     .updateTable('orders')
     .set((eb) => ({
       reject_reason: eb.fn.coalesce('reject_reason', eb.val(reason)),
@@ -624,6 +650,14 @@ export async function recordRejectReason(
         .orderBy('latest.id', 'desc')
         .limit(1),
     )
+    .returning([
+      'id',
+      'bill_no as billNo',
+      'customer_id as customerId',
+      'franchise_id as franchiseId',
+      'status',
+    ])
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  if (changed) announce(db, [changed], now);
+  return changed !== undefined;
 }
