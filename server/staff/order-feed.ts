@@ -4,8 +4,8 @@ import type { Db } from '../db/open.ts';
 import type { StaffActivity } from '../franchise/index.ts';
 import { html, screenHref, type SafeHtml } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
-import { LiveFeeds, type FeedLimits, type Follower } from '../live/feeds.ts';
-import { streamFeed } from '../live/event-stream.ts';
+import { LiveFeeds, type FeedLimits, type Follower } from '../http/live-feeds.ts';
+import { streamFeed } from '../http/event-stream.ts';
 import { standingRejectReason } from '../store/franchises.ts';
 import { consoleOrders } from '../store/orders.ts';
 import {

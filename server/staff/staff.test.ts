@@ -20,7 +20,7 @@ import {
   testStore,
 } from '../testing/stores.ts';
 import { signOutStaff } from './access.ts';
-import type { FeedLimits, FeedSink } from '../live/feeds.ts';
+import type { FeedLimits, FeedSink } from '../http/live-feeds.ts';
 import { consoleOwner, FEED_LIMITS, orderFeeds } from './order-feed.ts';
 import {
   endStaffSession,

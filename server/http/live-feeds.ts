@@ -1,4 +1,4 @@
-import { ClientError } from '../http/errors.ts';
+import { ClientError } from './errors.ts';
 import { orderEvents, type OrderEvent } from '../store/order-events.ts';
 import type { Db } from '../db/open.ts';
 

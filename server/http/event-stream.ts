@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { FeedSink, Follower } from './feeds.ts';
+import type { FeedSink, Follower } from './live-feeds.ts';
 
 /**
  * Answers the request with an event stream that `follow` fills until either side ends
