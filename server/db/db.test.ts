@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMERS, DEMO_FRANCHISES } from '../demo/data.ts';
 import { MIGRATIONS } from './migrations/index.ts';
-import { migrate, type Migration } from './migrate.ts';
+import { migrate, migrationKey, type Migration } from './migrate.ts';
 import { openConfiguredStore, openSqlite, sqliteStore, type Db, type Store } from './open.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { seedDemo } from '../demo/seed.ts';
@@ -36,10 +36,23 @@ const SEEDED = [
   'saved_addresses',
 ] as const;
 
-const versions = async (db: Db) =>
-  (await db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map(
-    (r) => r.version,
-  );
+/** The versions the database records as applied, in order. */
+async function versions(db: Db): Promise<number[]> {
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
+  const byKey = new Map(MIGRATIONS.map((m) => [migrationKey(m), m.version]));
+  return rows.map((r) => byKey.get(r.name) ?? -1).sort((a, b) => a - b);
+}
+
+const tableNames = async (db: Db) => (await db.introspection.getTables()).map((t) => t.name);
+
+/** A migration that only records itself, after the chain. */
+const extra = (version: number): Migration => ({
+  version,
+  name: `extra ${version}`,
+  up: async (d) => {
+    await sql.raw(`CREATE TABLE extra_${version} (x integer)`).execute(d);
+  },
+});
 
 let postgres: Engine;
 beforeAll(async () => {
@@ -111,6 +124,42 @@ describe('migrate', () => {
     await migrate(db, 'sqlite', [step(1), step(2)]);
     await expect(migrate(db, 'sqlite', [step(1)])).rejects.toThrow('newer');
     await db.destroy();
+  });
+
+  it('takes over a database that the version runner migrated: nothing runs again, its data stays, later migrations follow', async () => {
+    // Made by the runner that recorded versions in schema_migrations, at version 5, with
+    // one franchise added.
+    const file = join(tempDir(), 'old.sqlite');
+    copyFileSync(join(import.meta.dirname, 'fixtures', 'migrated-by-version-runner.sqlite'), file);
+    const { db } = openSqlite(file);
+    expect(await migrate(db, 'sqlite', MIGRATIONS)).toEqual([]);
+    expect(await versions(db)).toEqual(VERSIONS);
+    expect(await tableNames(db)).not.toContain('schema_migrations');
+    const franchises = await db.selectFrom('franchises').select('name').execute();
+    expect(franchises).toEqual([{ name: 'Tolvane Fixture' }]);
+    const next = MIGRATIONS.length + 1;
+    expect(await migrate(db, 'sqlite', [...MIGRATIONS, extra(next)])).toEqual([next]);
+    await db.destroy();
+  });
+
+  it("takes over the version runner's records on PostgreSQL, and refuses versions it does not know", async () => {
+    const store = await emptyPostgres();
+    const { db, dialect } = store;
+    // What the version runner left: the chain's tables and its record of every version.
+    for (const m of MIGRATIONS) await m.up(db as never, dialect);
+    await sql`CREATE TABLE schema_migrations (version integer PRIMARY KEY, name text NOT NULL, applied_at bigint NOT NULL)`.execute(
+      db,
+    );
+    for (const m of MIGRATIONS) {
+      await sql`INSERT INTO schema_migrations VALUES (${m.version}, ${m.name}, ${1_700_000_000_000 + m.version})`.execute(
+        db,
+      );
+    }
+    await expect(migrate(db, dialect, MIGRATIONS.slice(0, -1))).rejects.toThrow('newer');
+    expect(await tableNames(db)).toContain('schema_migrations');
+    expect(await migrate(db, dialect, MIGRATIONS)).toEqual([]);
+    expect(await versions(db)).toEqual(VERSIONS);
+    expect(await tableNames(db)).not.toContain('schema_migrations');
   });
 
   it('creates the data dir on first start', async () => {

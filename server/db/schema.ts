@@ -159,12 +159,6 @@ export interface DeliveryPositionsTable {
   asked_at: number;
 }
 
-export interface SchemaMigrationsTable {
-  version: number;
-  name: string;
-  applied_at: number;
-}
-
 export interface Schema {
   categories: CategoriesTable;
   products: ProductsTable;
@@ -182,5 +176,4 @@ export interface Schema {
   customer_devices: CustomerDevicesTable;
   customer_sessions: CustomerSessionsTable;
   delivery_positions: DeliveryPositionsTable;
-  schema_migrations: SchemaMigrationsTable;
 }

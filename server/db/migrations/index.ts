@@ -5,7 +5,10 @@ import { customerProofs } from './003-customer-proofs.ts';
 import { deliveryPositions } from './004-delivery-positions.ts';
 import { staffWithoutLockout } from './005-staff-without-lockout.ts';
 
-/** Every schema migration, in order; a new one is a module here plus one line. */
+/**
+ * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
+ * the next free version, plus one line; the store records it as `NNN-its-name`.
+ */
 export const MIGRATIONS: readonly Migration[] = [
   chainSchema,
   customerPublicIds,
