@@ -6,7 +6,7 @@ import type { Db } from './db/open.ts';
 import { html } from './html.ts';
 import { ClientError } from './http/errors.ts';
 import { text } from './endpoints/fields.ts';
-import { action, defineEndpoint } from './endpoints/types.ts';
+import { action, type EndpointModule } from './endpoints/types.ts';
 import { FORM_TYPE, formBody } from './testing/http.ts';
 import { addCartLines, cidOf, productId, testDb, testSettings } from './testing/stores.ts';
 import type { Settings } from './settings.ts';
@@ -28,7 +28,7 @@ async function server(options: ServerOptions & { settings?: Settings; db?: Db } 
 }
 
 // Stands in for endpoints that use both ways of telling requests apart.
-const probe = defineEndpoint({
+const probe: EndpointModule = {
   endpoint: 'online_backend.php',
   actions: {
     pizza_list: action({}, () => html`pizza list`),
@@ -45,7 +45,7 @@ const probe = defineEndpoint({
       ({ id, size }) => html`added ${id} ${size}`,
     ),
   },
-});
+};
 
 describe('dispatch', () => {
   it.each([

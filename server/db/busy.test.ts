@@ -3,7 +3,7 @@ import { demoSelfApproval } from '../demo/index.ts';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
-import { action, defineEndpoint } from '../endpoints/types.ts';
+import { action, type EndpointModule } from '../endpoints/types.ts';
 import { CustomerChannels, StaffActivity, startFranchiseSide } from '../franchise/index.ts';
 import { placeOrder } from '../store/orders.ts';
 import { html } from '../html.ts';
@@ -36,7 +36,7 @@ function holdWriteLock(file: string): void {
   });
 }
 
-const writer = defineEndpoint({
+const writer: EndpointModule = {
   endpoint: 'online_backend.php',
   actions: {
     touch: action({}, async (_, { db }) => {
@@ -48,7 +48,7 @@ const writer = defineEndpoint({
       return html`done`;
     }),
   },
-});
+};
 
 describe('a database locked by another connection', () => {
   it('answers writes 503 with a plain reason at once, and the log says why', async () => {

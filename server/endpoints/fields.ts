@@ -5,8 +5,8 @@ import { findFranchise, type Franchise } from '../store/franchises.ts';
 import type { RequestContext } from '../http/context.ts';
 
 /** One request field: its form name, and how its text (undefined when absent) becomes its value. */
-export interface Field<T> {
-  name: string;
+export interface Field<T, N extends string = string> {
+  name: N;
   read(text: string | undefined, ctx: RequestContext): T | Promise<T>;
 }
 
@@ -16,6 +16,9 @@ export type FieldSpecs = Readonly<Record<string, Field<unknown>>>;
 export type FieldValues<S extends FieldSpecs> = {
   [K in keyof S]: S[K] extends Field<infer T> ? T : never;
 };
+
+/** The form names of the fields `S` declares. */
+export type FieldNames<S extends FieldSpecs> = S[keyof S]['name'];
 
 /** The values of the declared fields, read and checked in their declared order. */
 export async function readFields<S extends FieldSpecs>(
@@ -55,17 +58,17 @@ function limitedText(name: string, text: string, limits: TextLimits): string {
 }
 
 /** A field that must be there, empty or not. */
-export function text(name: string, limits: TextLimits = {}): Field<string> {
+export function text<N extends string>(name: N, limits: TextLimits = {}): Field<string, N> {
   return { name, read: (given) => limitedText(name, present(name, given), limits) };
 }
 
 /** A field the app leaves out when it has no value: absent reads as empty. */
-export function optionalText(name: string, limits: TextLimits = {}): Field<string> {
+export function optionalText<N extends string>(name: N, limits: TextLimits = {}): Field<string, N> {
   return { name, read: (given) => limitedText(name, given ?? '', limits) };
 }
 
 /** Whether the field is there at all, whatever its value. */
-export function flag(name: string): Field<boolean> {
+export function flag<N extends string>(name: N): Field<boolean, N> {
   return { name, read: (given) => given !== undefined };
 }
 
@@ -76,7 +79,7 @@ export function flag(name: string): Field<boolean> {
 export const UNKNOWN_CUSTOMER_STATUS = 401;
 
 /** The customer the `cid` names; a request without one is refused. */
-export const customer: Field<Customer> = {
+export const customer: Field<Customer, 'cid'> = {
   name: 'cid',
   read: async (given, { db }) => {
     if (given === undefined || given === '') {
@@ -91,20 +94,20 @@ export const customer: Field<Customer> = {
 };
 
 /** The customer the `cid` names, if any: fragments for guests say how to log in. */
-export const customerIfAny: Field<Customer | undefined> = {
+export const customerIfAny: Field<Customer | undefined, 'cid'> = {
   name: 'cid',
   read: async (given, { db }) => (given ? await findCustomer(db, given) : undefined),
 };
 
 /** The franchise the `fid` names; a request naming none is refused. */
-export const franchise: Field<Franchise> = {
+export const franchise: Field<Franchise, 'fid'> = {
   name: 'fid',
   read: async (given, { db }) =>
     (await findFranchise(db, present('fid', given))) ?? raise(400, 'Unknown franchise'),
 };
 
 /** The franchise the `fid` names, if any. */
-export const franchiseIfAny: Field<Franchise | undefined> = {
+export const franchiseIfAny: Field<Franchise | undefined, 'fid'> = {
   name: 'fid',
   read: (given, { db }) => findFranchise(db, given ?? ''),
 };

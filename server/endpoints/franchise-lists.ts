@@ -1,4 +1,3 @@
-import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { plainCoordinate } from '../coordinates.ts';
 import { distanceKm } from '../geometry.ts';
@@ -8,11 +7,10 @@ import { formatRupees } from '../money.ts';
 import { rememberDeliveryPosition } from '../store/delivery-positions.ts';
 import { allFranchises, type Franchise } from '../store/franchises.ts';
 import { customerIfAny, optionalText } from './fields.ts';
-import { action, defineEndpoint, type EndpointModule } from './types.ts';
+import { action, defineEndpoint } from './types.ts';
 
 /** What tells the delivery list from the take-away list. */
 interface FranchiseListVariant {
-  endpoint: Endpoint;
   /**
    * Only franchises whose delivery radius covers the position, each with its charge; the
    * position is kept as the delivery point of the customer's order.
@@ -139,28 +137,28 @@ function franchiseItem(
   </li>`;
 }
 
-/** One franchise list endpoint; the two lists differ only in their variant. */
-function franchiseListEndpoint(variant: FranchiseListVariant): EndpointModule {
-  return defineEndpoint({
-    endpoint: variant.endpoint,
-    actions: { franchises_list: franchiseList(variant) },
-  });
-}
-
 /** The franchises that deliver to the position: screen `franchises_list_home_delivery`. */
-export const homeDeliveryList = franchiseListEndpoint({
+export const homeDeliveryList = defineEndpoint({
   endpoint: 'franchises_list_home_delivery_backend.php',
-  delivers: true,
-  heading: 'Franchises that deliver to you',
-  noneNearby: 'No franchise delivers to this position yet.',
-  wholeChainWithoutPosition: false,
+  actions: {
+    franchises_list: franchiseList({
+      delivers: true,
+      heading: 'Franchises that deliver to you',
+      noneNearby: 'No franchise delivers to this position yet.',
+      wholeChainWithoutPosition: false,
+    }),
+  },
 });
 
 /** The franchises to take away from: screen `franchises_list_take_away`. */
-export const takeAwayList = franchiseListEndpoint({
+export const takeAwayList = defineEndpoint({
   endpoint: 'franchises_list_take_away_backend.php',
-  delivers: false,
-  heading: 'Franchises near you',
-  noneNearby: 'There is no franchise near you yet.',
-  wholeChainWithoutPosition: true,
+  actions: {
+    franchises_list: franchiseList({
+      delivers: false,
+      heading: 'Franchises near you',
+      noneNearby: 'There is no franchise near you yet.',
+      wholeChainWithoutPosition: true,
+    }),
+  },
 });

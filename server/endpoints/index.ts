@@ -12,24 +12,30 @@ import { homeDeliveryPlacement, takeAwayPlacement } from './placement.ts';
 import paymentType from './payment-type.ts';
 import profile from './profile.ts';
 import register from './register.ts';
+import type { Endpoint } from '../../common/endpoints.ts';
 import type { EndpointModule } from './types.ts';
 
-/** Every endpoint served; a new endpoint is one module plus one line here. */
-export const ENDPOINT_MODULES: readonly EndpointModule[] = [
-  cart,
-  online,
-  paymentType,
-  homeDeliveryList,
-  takeAwayList,
-  homeDeliveryPlacement,
-  takeAwayPlacement,
-  login,
-  register,
-  profile,
-  orderType,
-  address,
-  gps,
-  history,
-  empLogin,
-  confirmOrder,
-];
+/**
+ * The module of every endpoint, each under its own name: the compiler refuses a missing,
+ * extra or misplaced one. A new endpoint is one module plus one line here.
+ */
+const MODULES: { readonly [E in Endpoint]: EndpointModule<E> } = {
+  'address_backend.php': address,
+  'cart_backend.php': cart,
+  'confirm_order_backend.php': confirmOrder,
+  'emp_login_backend.php': empLogin,
+  'franchises_list_backend.php': homeDeliveryPlacement,
+  'franchises_list_home_delivery_backend.php': homeDeliveryList,
+  'franchises_list_take_away_backend.php': takeAwayList,
+  'gps_backend.php': gps,
+  'history_backend.php': history,
+  'login_backend.php': login,
+  'online_backend.php': online,
+  'order_type_backend.php': orderType,
+  'payment_type_backend.php': paymentType,
+  'profile_backend.php': profile,
+  'register_backend.php': register,
+  'take_away_backend.php': takeAwayPlacement,
+};
+
+export const ENDPOINT_MODULES: readonly EndpointModule[] = Object.values(MODULES);

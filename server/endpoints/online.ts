@@ -8,14 +8,14 @@ import { categoryProducts, productByName, type Product } from '../store/catalog.
 import { addWithinLimits } from '../store/order-limits.ts';
 import { productSize, requireMenuSize } from './cart-requests.ts';
 import { customerIfAny, text } from './fields.ts';
-import { action, defineEndpoint } from './types.ts';
+import { action, defineEndpoint, type Action } from './types.ts';
 
 /** How a product card adds to the cart: through the size dialog, or one button per size. */
 type Choice = 'size dialog' | 'direct';
 
 // Each list request by its action key: the category it shows and how its cards add. The
 // action key is also the slot its reply goes to.
-const LISTS: readonly (readonly [action: string, slug: string, choice: Choice])[] = [
+const LISTS = [
   ['pizza_list', 'pizza', 'size dialog'],
   ['burger_list', 'burger', 'direct'],
   ['fries_list', 'fries', 'direct'],
@@ -24,7 +24,9 @@ const LISTS: readonly (readonly [action: string, slug: string, choice: Choice])[
   ['coffee_list', 'coffee', 'direct'],
   ['cold_drink', 'cold_drink', 'direct'],
   ['combo_list', 'combo', 'direct'],
-];
+] as const satisfies readonly (readonly [action: string, slug: string, choice: Choice])[];
+
+type ListKind = (typeof LISTS)[number][0];
 
 // Ids and amounts go out as strings so that they come back exactly as written.
 const cartadd = (product: Product, size: string, price: number) =>
@@ -200,7 +202,9 @@ export default defineEndpoint({
   actions: {
     check_version,
     pizzamodal,
-    ...Object.fromEntries(LISTS.map(([key, slug, choice]) => [key, listAction(key, slug, choice)])),
+    ...(Object.fromEntries(
+      LISTS.map(([key, slug, choice]) => [key, listAction(key, slug, choice)]),
+    ) as Record<ListKind, Action<never>>),
   },
   byField: { productid: add },
 });

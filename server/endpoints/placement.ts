@@ -1,5 +1,4 @@
 import type { ScreenName } from '../../common/screens.ts';
-import type { Endpoint } from '../../common/endpoints.ts';
 import type { Db } from '../db/open.ts';
 import { emptyState } from '../components.ts';
 import { hiddenValue, html, on, type SafeHtml, screenHref } from '../html.ts';
@@ -25,11 +24,10 @@ import type { Customer } from '../store/customers.ts';
 import type { Franchise } from '../store/franchises.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
 import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fields.ts';
-import { action, defineEndpoint, type EndpointModule } from './types.ts';
+import { action, defineEndpoint } from './types.ts';
 
 /** What tells the home-delivery placement from the take-away one. */
 interface PlacementVariant {
-  endpoint: Endpoint;
   orderType: OrderType;
   /** Charges the franchise's delivery fee and shows where the order goes. */
   delivers: boolean;
@@ -37,8 +35,6 @@ interface PlacementVariant {
   payment: string;
   /** The franchise list this placement came from. */
   listScreen: ScreenName;
-  /** Serves `reject`: both placement screens send their withdrawals to one endpoint. */
-  takesWithdrawals: boolean;
 }
 
 const MAX_SUGGESTION = 500;
@@ -320,35 +316,37 @@ const rejectedReason = action(
   },
 );
 
-/** One placement endpoint; the two differ only in their variant. */
-function placementEndpoint(variant: PlacementVariant): EndpointModule {
-  return defineEndpoint({
-    endpoint: variant.endpoint,
-    actions: {
-      franchises_list: orderFragment(variant),
-      counter_start: counterStart(variant),
-      rejected_reason: rejectedReason,
-      ...(variant.takesWithdrawals ? { reject } : {}),
-    },
-  });
+/** What both placement endpoints serve; the two differ only in their variant. */
+function placementActions(variant: PlacementVariant) {
+  return {
+    franchises_list: orderFragment(variant),
+    counter_start: counterStart(variant),
+    rejected_reason: rejectedReason,
+  };
 }
 
 /** The home-delivery placement: screen `franchises_list`. */
-export const homeDeliveryPlacement = placementEndpoint({
+export const homeDeliveryPlacement = defineEndpoint({
   endpoint: 'franchises_list_backend.php',
-  orderType: 'Home Delivery',
-  delivers: true,
-  payment: 'At the door: cash, UPI or card, as you like',
-  listScreen: 'franchises_list_home_delivery',
-  takesWithdrawals: true,
+  // Both placement screens send their withdrawals here.
+  actions: {
+    ...placementActions({
+      orderType: 'Home Delivery',
+      delivers: true,
+      payment: 'At the door: cash, UPI or card, as you like',
+      listScreen: 'franchises_list_home_delivery',
+    }),
+    reject,
+  },
 });
 
 /** The take-away placement: screen `take_away`. */
-export const takeAwayPlacement = placementEndpoint({
+export const takeAwayPlacement = defineEndpoint({
   endpoint: 'take_away_backend.php',
-  orderType: 'Take Away',
-  delivers: false,
-  payment: 'At the counter when you pick it up',
-  listScreen: 'franchises_list_take_away',
-  takesWithdrawals: false,
+  actions: placementActions({
+    orderType: 'Take Away',
+    delivers: false,
+    payment: 'At the counter when you pick it up',
+    listScreen: 'franchises_list_take_away',
+  }),
 });

@@ -12,6 +12,7 @@ export type {
   Channel,
   ElementId,
   Field,
+  FieldsFor,
   Operation,
   OperationName,
   OperationOf,

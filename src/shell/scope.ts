@@ -11,7 +11,7 @@ import type {
   Channel,
   ChannelHandlers,
   ElementId,
-  Field,
+  FieldsFor,
   NavigationMode,
   Operation,
   PageName,
@@ -88,9 +88,9 @@ export class ScreenScope<S> implements Scope<S> {
     return op(this, ...args);
   }
 
-  send(
-    endpoint: Endpoint,
-    fields: readonly Field[],
+  send<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsFor<E>,
     slot: ElementId | null,
     then?: () => unknown,
   ): void {

@@ -1,4 +1,5 @@
 import type { Endpoint } from '../../common/endpoints.ts';
+import type { RequestField } from '../../common/requests.ts';
 import type {
   CommonOperationOf,
   OperationName,
@@ -12,10 +13,11 @@ export type { OperationName, OperationOf, ScreenName, ValueId };
 export type PageName = string;
 /** An element id in the current screen. */
 export type ElementId = string;
-/** A request field name. */
-type FieldName = string;
 /** One request field: name and text value, sent in list order. */
-export type Field = readonly [FieldName, string];
+export type Field<N extends string = string> = readonly [name: N, value: string];
+
+/** The fields of a request to endpoint E: each one a field the contract gives a request there. */
+export type FieldsFor<E extends Endpoint> = readonly Field<RequestField<E>>[];
 
 /** An argument a fragment control passes to an operation. Missing arguments are empty text. */
 export type Arg = string | number | boolean | null;
@@ -48,9 +50,9 @@ export interface Scope<S = unknown> {
   call(operation: OperationName, ...args: Arg[]): unknown;
 
   /** Backend request: placed into `slot` (first match, looked up on arrival), then `then`. */
-  send(
-    endpoint: Endpoint,
-    fields: readonly Field[],
+  send<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsFor<E>,
     slot: ElementId | null,
     then?: () => unknown,
   ): void;

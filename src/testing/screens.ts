@@ -1,8 +1,15 @@
-import type { Arg, NavigationMode, Scope, ScreenDef } from '../shell/screen.ts';
+import type { Endpoint } from '../../common/endpoints.ts';
+import type { Arg, ElementId, Field, NavigationMode, Scope, ScreenDef } from '../shell/screen.ts';
 
 /** A scope as the shell's own tests use it: any names, as a fragment or a path may give. */
-export type TestScope<S = unknown> = Omit<Scope<S>, 'call' | 'navigate' | 'value'> & {
+export type TestScope<S = unknown> = Omit<Scope<S>, 'call' | 'navigate' | 'value' | 'send'> & {
   call(operation: string, ...args: Arg[]): unknown;
+  send(
+    endpoint: Endpoint,
+    fields: readonly Field[],
+    slot: ElementId | null,
+    then?: () => unknown,
+  ): void;
   navigate(target: string, mode: NavigationMode): never;
   value(id: string): string;
 };

@@ -5,7 +5,7 @@ import {
   defineScreen,
   h,
   session,
-  type Field,
+  type FieldsFor,
   type Operation,
 } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
@@ -44,7 +44,10 @@ function layout(): Node[] {
 }
 
 /** A list request whose action key names its slot; `then` runs after placement. */
-function listRequest(name: string, then?: Operation<unknown>): Operation<unknown> {
+function listRequest(
+  name: 'pizza_list' | (typeof MENU_LISTS)[number],
+  then?: Operation<unknown>,
+): Operation<unknown> {
   return (scope) => scope.send(ENDPOINT, [[name, name]], name, then && (() => then(scope)));
 }
 
@@ -77,7 +80,7 @@ export const menuScreen = defineScreen({
         () => openSizeDialog(scope.element('pizzamodal')),
       ),
     cartadd: (scope, productid, productname, price, size) => {
-      const fields: Field[] = [
+      const fields: FieldsFor<typeof ENDPOINT> = [
         ['productid', argText(productid)],
         ['productname', argText(productname)],
         ['price', argText(price)],

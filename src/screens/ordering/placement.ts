@@ -1,4 +1,3 @@
-import type { Endpoint } from '../../../common/endpoints.ts';
 import {
   defineScreen,
   h,
@@ -6,6 +5,7 @@ import {
   session,
   type Channel,
   type Field,
+  type FieldsFor,
   type Scope,
   type ScreenName,
 } from '../../shell/index.ts';
@@ -27,7 +27,7 @@ type PlacementName = 'franchises_list' | 'take_away';
 interface PlacementVariant {
   name: PlacementName;
   /** Of the `franchises_list`, `counter_start` and `rejected_reason` requests. */
-  endpoint: Endpoint;
+  endpoint: PlacementEndpoint;
   channel: ChannelVariant;
   sendsDeliveryCharges: boolean;
   approvalNotice: string;
@@ -43,8 +43,10 @@ interface PlacementState {
 
 type PlacementScope = Scope<PlacementState>;
 
+type PlacementEndpoint = 'franchises_list_backend.php' | 'take_away_backend.php';
+
 /** Both screens withdraw through the home-delivery endpoint. */
-const REJECT_ENDPOINT: Endpoint = 'franchises_list_backend.php';
+const REJECT_ENDPOINT = 'franchises_list_backend.php';
 const RESEND_AT = 10;
 const GIVE_UP_UNACKNOWLEDGED_AT = 20;
 const GIVE_UP_AT = 59;
@@ -66,14 +68,14 @@ const waitPanel = () =>
   );
 
 function placementScreen(variant: PlacementVariant) {
-  const customerAndFranchise = (): Field[] => [
+  const customerAndFranchise = (): Field<'cid' | 'fid'>[] => [
     ['cid', session.text('cid')],
     ['fid', session.text('fid')],
   ];
 
   const rejection = (scope: PlacementScope, reason: unknown) => {
     const text = reasonText(reason);
-    const fields: Field[] = [
+    const fields: FieldsFor<PlacementEndpoint> = [
       ['rejected_reason', 'rejected_reason'],
       ['reject_reason', text],
       ...customerAndFranchise(),
@@ -106,7 +108,7 @@ function placementScreen(variant: PlacementVariant) {
     operations: {
       cartshow: cartshow('without franchise'),
       franchises_list: (scope) => {
-        const charges: Field[] = variant.sendsDeliveryCharges
+        const charges: Field<'delivery_charges'>[] = variant.sendsDeliveryCharges
           ? [['delivery_charges', session.text('delivery_charges')]]
           : [];
         scope.send(
@@ -119,7 +121,7 @@ function placementScreen(variant: PlacementVariant) {
         const fid = session.text('fid');
         const suggestion = scope.value('suggestion');
         const cid = session.text('cid');
-        const fields: Field[] = [
+        const fields: FieldsFor<PlacementEndpoint> = [
           ['counter_start', 'counter_start'],
           ['fid', fid],
           ['cid', cid],

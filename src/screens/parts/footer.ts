@@ -1,4 +1,10 @@
-import { session, type Field, type Operation, type Scope } from '../../shell/index.ts';
+import {
+  session,
+  type Field,
+  type FieldsFor,
+  type Operation,
+  type Scope,
+} from '../../shell/index.ts';
 import { slot } from './panels.ts';
 
 /** The footer request names the chosen franchise on some screens and not on others. */
@@ -11,8 +17,8 @@ export function footerSlot(): HTMLElement {
   return el;
 }
 
-function footerFields(variant: FooterVariant): Field[] {
-  const fid: Field[] = variant === 'with franchise' ? [['fid', session.text('fid')]] : [];
+function footerFields(variant: FooterVariant): FieldsFor<'cart_backend.php'> {
+  const fid: Field<'fid'>[] = variant === 'with franchise' ? [['fid', session.text('fid')]] : [];
   return [['cartshow', 'cartshow'], ...fid, ['cid', session.text('cid')]];
 }
 

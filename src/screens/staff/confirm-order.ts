@@ -4,15 +4,18 @@ import {
   h,
   session,
   type Arg,
-  type Field,
+  type FieldsFor,
   type Operation,
   type Scope,
 } from '../../shell/index.ts';
 import { brandHeader } from '../parts/headers.ts';
 import { slot } from '../parts/panels.ts';
+import type { RequestField, RequestKind } from '../../../common/requests.ts';
 import { renewList, swapCards } from './cards.ts';
 
 const ENDPOINT = 'confirm_order_backend.php';
+
+type ConsoleField = RequestField<typeof ENDPOINT>;
 
 type Follow = (scope: Scope) => unknown;
 
@@ -26,14 +29,14 @@ const LIVE_LIST = 'order_feed';
  * place of the shown ones, before the operation's own follow-up.
  */
 function consoleRequest(
-  action: string,
-  params: readonly string[],
+  action: RequestKind<typeof ENDPOINT>,
+  params: readonly ConsoleField[],
   follow?: Follow,
 ): Operation<unknown> {
   return (scope, ...args: Arg[]) => {
-    const fields: Field[] = [
+    const fields: FieldsFor<typeof ENDPOINT> = [
       [action, action],
-      ...params.map((name, i): Field => [name, argText(args[i])]),
+      ...params.map((name, i) => [name, argText(args[i])] as const),
     ];
     scope.send(ENDPOINT, fields, action, () => {
       const reply = document.getElementById(action);
@@ -57,7 +60,7 @@ function followOrders(scope: Scope): void {
 }
 
 /** A startup fragment for the signed-in staff member named in the session. */
-function staffFragment(action: string, then?: Follow): Operation<unknown> {
+function staffFragment(action: 'employee' | 'order', then?: Follow): Operation<unknown> {
   return (scope) =>
     scope.send(
       ENDPOINT,
