@@ -33,6 +33,8 @@ export const REPLY_VALUES = [
   'work_latitude',
   'work_longitude',
   'work_address',
+  'home_name',
+  'work_name',
   'suggestion',
   'hidden_total',
 ] as const;

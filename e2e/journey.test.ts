@@ -118,7 +118,9 @@ test('location denied: back over the notice, take-away from the whole chain, sav
     await expect(page).toHaveURL(screen);
   }
   await page.getByRole('button', { name: /^Home Delivery/ }).tap();
-  await expect(page.getByRole('button', { name: 'Deliver here' })).toHaveCount(3);
+  // A new customer has only the last order to deliver to; home and work offer Add.
+  await expect(page.getByRole('button', { name: 'Deliver here' })).toHaveCount(1);
+  await expect(page.getByRole('link', { name: 'Add' })).toHaveCount(2);
   await expect(page.locator('.address-no-location')).toContainText('choose a saved address');
 });
 

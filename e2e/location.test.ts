@@ -50,7 +50,7 @@ test.describe('with the device position', () => {
     await expect(page.getByRole('alertdialog')).toHaveText(/You Did Not have any Order History/);
     await page.getByRole('button', { name: 'OK' }).click();
 
-    await page.locator('.saved-address-home button').click();
+    await page.locator('.saved-address-home').getByRole('button', { name: 'Deliver here' }).click();
     await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
     expect(scripts.length).toBeGreaterThan(0);
     expect(
@@ -140,6 +140,52 @@ test.describe('with the device position', () => {
       );
     });
   }
+});
+
+test('the address book: an empty card offers Add; a saved address is renamed, changed on the map and removed', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PUNE);
+  const cid = (await newCustomer(page.request)).cid;
+  await startAt(page, { cid }, 'address');
+  const work = page.locator('.saved-address-work');
+  await expect(work.getByRole('button', { name: 'Deliver here' })).toHaveCount(0);
+  await work.getByRole('link', { name: 'Add' }).click();
+  await expect(page).toHaveURL(/\/gpswork$/);
+  await expect(page.locator('#gps_address')).toHaveText('Pune, India');
+  await page.getByLabel('House/Building Name').fill('Tech Park');
+  await page.getByLabel('House / Flat no').fill('Floor 3');
+  await page.getByRole('button', { name: 'Confirm Location' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/address$/);
+  await expect(work).toContainText('Flat/House No: Floor 3, Landmark: Tech Park, Pune, India');
+
+  await work.getByRole('button', { name: 'Rename' }).click();
+  await work.getByLabel('Name of this address').fill('Office');
+  await work.getByRole('button', { name: 'Save name' }).click();
+  await expect(work.getByRole('heading')).toHaveText('Office (Work)');
+
+  await work.getByRole('link', { name: 'Change' }).click();
+  await expect(page).toHaveURL(/\/gpswork$/);
+  await tapMap(page);
+  await page.getByLabel('House/Building Name').fill('Tech Park Annexe');
+  await page.getByLabel('House / Flat no').fill('Floor 5');
+  await page.getByRole('button', { name: 'Confirm Location' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(work.getByRole('heading')).toHaveText('Office (Work)');
+  await expect(work).toContainText('Flat/House No: Floor 5, Landmark: Tech Park Annexe');
+  await expect(page.locator('#work_latitude')).toHaveValue((await stored(page, 'latitude'))!);
+
+  await work.getByRole('button', { name: 'Remove' }).click();
+  await work.getByRole('button', { name: 'Keep it' }).click();
+  await expect(work).toContainText('Tech Park Annexe');
+  await work.getByRole('button', { name: 'Remove' }).click();
+  await work.getByRole('button', { name: 'Remove' }).last().click();
+  await expect(work).toContainText('No work location saved');
+  await expect(work.getByRole('link', { name: 'Add' })).toBeVisible();
+  await expect(page.locator('#work_latitude')).toHaveValue('');
 });
 
 test('without location access the position check says so and asks again', async ({

@@ -49,6 +49,8 @@ export interface SavedAddressesTable {
   latitude: string;
   longitude: string;
   address: string;
+  /** The customer's own name for it; null shows it as Home or Work. */
+  name: string | null;
   updated_at: number;
 }
 

@@ -15,7 +15,7 @@ async function backend() {
 }
 
 const valueOf = (body: string, id: string) =>
-  new RegExp(`id="${id}" value="([^"]*)"`).exec(body)?.[1] ?? null;
+  new RegExp(`id="${id}"[^>]*? value="([^"]*)"`).exec(body)?.[1] ?? null;
 const customerId = async (db: Db, mobile: string) =>
   (
     await db
@@ -64,15 +64,17 @@ async function addOrder(
 }
 
 describe('order_type_backend.php', () => {
-  it('offers the choices, take-away also without a location, each calling its operation', async () => {
+  it('offers the choices the app can complete, take-away also without a location, each calling its operation', async () => {
     const { post } = await backend();
     const { status, body } = await post('order_type_backend.php', [
       ['order_type', 'order_type'],
       ['cid', ''],
     ]);
     expect(status).toBe(200);
-    for (const op of ['home_delivery', 'take_away', 'take_away_without_location', 'oto'])
+    for (const op of ['home_delivery', 'take_away', 'take_away_without_location'])
       expect(body).toContain(`data-on-click='[&quot;${op}&quot;]'`);
+    // OTO has no screen past its position check: a choice that ends there is not offered.
+    expect(body).not.toContain('oto');
   });
 });
 
@@ -99,10 +101,14 @@ describe('address_backend.php', () => {
         valueOf(body, `${k}_address`),
       ]).toEqual(['', '', '']);
     }
-    for (const op of ['history_confirm', 'home_confirm', 'work_confirm'])
+    for (const op of ['history_confirm', 'home_confirm'])
       expect(body).toContain(`[&quot;${op}&quot;]`);
-    for (const link of ['gpscheck', 'gpscheck_home', 'gpscheck_work'])
-      expect(body).toContain(`href="${link}"`);
+    // An empty home or work card offers "Add", to its map picker, not "Deliver here".
+    expect(body).not.toContain('work_confirm');
+    expect(body).toMatch(
+      /<a class="btn btn-primary saved-address-add" href="gpscheck_work">Add<\/a>/,
+    );
+    for (const link of ['gpscheck', 'gpscheck_home']) expect(body).toContain(`href="${link}"`);
     expect(body).toMatch(/showHideDiv&quot;,&quot;(\w+)&quot;/);
     expect(body).toMatch(/showHideDiv1&quot;,&quot;(\w+)&quot;/);
   });
@@ -134,6 +140,127 @@ describe('address_backend.php', () => {
     expect(status).toBe(200);
     expect(body).toContain('href="login"');
     expect(valueOf(body, 'home_latitude')).toBeNull();
+  });
+});
+
+describe('the address book', () => {
+  const book = async (
+    post: Awaited<ReturnType<typeof backend>>['post'],
+    cid: string,
+    fields: [string, string][],
+  ) => post('address_backend.php', [...fields, ['cid', cid]]);
+
+  it('renames a saved address (a blank name gives back its own), keeps the name through a change on the map, and removes it', async () => {
+    const { db, post } = await backend();
+    const id = await customerId(db, '9876543210');
+    const cid = await cidOf(db, id);
+    const renamed = await book(post, cid, [
+      ['rename_address', 'rename_address'],
+      ['kind', 'home'],
+      ['name', "  <Mum's> place "],
+    ]);
+    expect(renamed.status).toBe(200);
+    expect(renamed.body).toContain('&lt;Mum&#39;s&gt; place <small class="muted">(Home)</small>');
+    expect(valueOf(renamed.body, 'home_name')).toBe('&lt;Mum&#39;s&gt; place');
+
+    const moved = await post('gps_backend.php', [
+      ['home_location', 'home_location'],
+      ['latitude', '18.53'],
+      ['longitude', ' 73.86'],
+      ['address', 'Flat/House No: 7, Landmark: Gate, Kothrud, India'],
+      ['cid', cid],
+    ]);
+    expect(moved.status).toBe(200);
+    const after = await book(post, cid, [['address', 'address']]);
+    expect(valueOf(after.body, 'home_address')).toBe(
+      'Flat/House No: 7, Landmark: Gate, Kothrud, India',
+    );
+    expect(valueOf(after.body, 'home_name')).toBe('&lt;Mum&#39;s&gt; place');
+
+    const plain = await book(post, cid, [
+      ['rename_address', 'rename_address'],
+      ['kind', 'home'],
+      ['name', ' '],
+    ]);
+    expect(valueOf(plain.body, 'home_name')).toBe('');
+
+    const removed = await book(post, cid, [
+      ['remove_address', 'remove_address'],
+      ['kind', 'home'],
+    ]);
+    expect(removed.status).toBe(200);
+    expect(valueOf(removed.body, 'home_latitude')).toBe('');
+    expect(removed.body).toContain('href="gpscheck_home">Add</a>');
+    expect((await saved(db, id)).map((r) => r.kind)).toEqual(['work']);
+  });
+
+  it.each([
+    [
+      'an unknown kind',
+      [
+        ['rename_address', 'rename_address'],
+        ['kind', 'history'],
+        ['name', 'x'],
+      ],
+      400,
+      'The kind must be home or work',
+    ],
+    [
+      'a name too long',
+      [
+        ['rename_address', 'rename_address'],
+        ['kind', 'work'],
+        ['name', 'x'.repeat(41)],
+      ],
+      400,
+      'The name is longer than 40 characters',
+    ],
+    [
+      'an address not saved',
+      [
+        ['rename_address', 'rename_address'],
+        ['kind', 'work'],
+        ['name', 'Office'],
+      ],
+      404,
+      'No work address is saved',
+    ],
+    [
+      'removal of an unknown kind',
+      [
+        ['remove_address', 'remove_address'],
+        ['kind', ''],
+      ],
+      400,
+      'The kind must be home or work',
+    ],
+  ] as const)('refuses %s and changes nothing', async (_case, fields, status, reason) => {
+    const { db, post } = await backend();
+    const id = await customerId(db, '9123456780');
+    const cid = await cidOf(db, id);
+    await book(post, cid, [
+      ['remove_address', 'remove_address'],
+      ['kind', 'work'],
+    ]);
+    const before = await saved(db, id);
+    const res = await book(
+      post,
+      cid,
+      fields.map(([k, v]) => [k, v] as [string, string]),
+    );
+    expect([res.status, res.body]).toEqual([status, reason]);
+    expect(await saved(db, id)).toEqual(before);
+  });
+
+  it.each(['', 'nobody'])('refuses the unknown customer %j', async (cid) => {
+    const { db, post } = await backend();
+    const before = await rowCount(db, 'saved_addresses');
+    const res = await book(post, cid, [
+      ['remove_address', 'remove_address'],
+      ['kind', 'home'],
+    ]);
+    expect(res.status).toBe(401);
+    expect(await rowCount(db, 'saved_addresses')).toBe(before);
   });
 });
 

@@ -9,10 +9,12 @@ const CHOICES = [
     'Take Away from a franchise you choose',
     'No location needed: pick from all our franchises by area',
   ],
-  ['oto', 'OTO', 'Order to outlet'],
 ] as const;
 
-/** The order type choices; each calls the screen operation of its type. */
+/**
+ * The order type choices; each calls the screen operation of its type. OTO is not among
+ * them: the app has no screen past its position check, so it could not be completed.
+ */
 const orderType = action(
   {},
   () =>

@@ -20,20 +20,57 @@ export interface SavedAddress {
   address: string;
 }
 
-const NONE: Place = { latitude: '', longitude: '', address: '' };
+/** Longest name a customer gives a saved address. */
+export const MAX_PLACE_NAME_LENGTH = 40;
+
+/** A saved place with the customer's own name for it, if any. */
+export interface NamedPlace extends Place {
+  name: string | null;
+}
+
+const NONE: NamedPlace = { latitude: '', longitude: '', address: '', name: null };
 
 /** The customer's saved home or work place; empty texts when none is saved. */
-export async function savedPlace(db: Db, customerId: number, kind: PlaceKind): Promise<Place> {
+export async function savedPlace(
+  db: Db,
+  customerId: number,
+  kind: PlaceKind,
+): Promise<NamedPlace> {
   const row = await db
     .selectFrom('saved_addresses')
-    .select(['latitude', 'longitude', 'address'])
+    .select(['latitude', 'longitude', 'address', 'name'])
     .where('customer_id', '=', customerId)
     .where('kind', '=', kind)
     .executeTakeFirst();
   return row ?? NONE;
 }
 
-/** Saves the customer's home or work place, replacing the one saved before. */
+/** Names a saved place (null: no name of its own); answers whether there was one to name. */
+export async function renamePlace(
+  db: Db,
+  customerId: number,
+  kind: PlaceKind,
+  name: string | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('saved_addresses')
+    .set({ name })
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Forgets a saved place; removing one that is not there is no error. */
+export async function removePlace(db: Db, customerId: number, kind: PlaceKind): Promise<void> {
+  await db
+    .deleteFrom('saved_addresses')
+    .where('customer_id', '=', customerId)
+    .where('kind', '=', kind)
+    .execute();
+}
+
+/** Saves the customer's home or work place, replacing the one saved before (its name stays). */
 export async function savePlace(
   db: Db,
   customerId: number,

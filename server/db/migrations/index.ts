@@ -4,6 +4,7 @@ import { customerPublicIds } from './002-customer-public-ids.ts';
 import { customerProofs } from './003-customer-proofs.ts';
 import { deliveryPositions } from './004-delivery-positions.ts';
 import { staffWithoutLockout } from './005-staff-without-lockout.ts';
+import { savedAddressNames } from './006-saved-address-names.ts';
 
 /**
  * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
@@ -15,4 +16,5 @@ export const MIGRATIONS: readonly Migration[] = [
   customerProofs,
   deliveryPositions,
   staffWithoutLockout,
+  savedAddressNames,
 ];

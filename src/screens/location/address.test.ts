@@ -132,4 +132,25 @@ describe('address', () => {
       expect(visible('panel')).toBe(false);
     },
   );
+
+  it.each([
+    ['rename_address', 'home', "rename_address=rename_address&kind=home&name=Mum's+place&cid=12"],
+    ['remove_address', 'work', 'remove_address=remove_address&kind=work&cid=12'],
+    ['remove_address', 'history', null],
+    ['rename_address', 'elsewhere', null],
+  ])('%s of %s sends %s and places the book it answers', async (operation, kind, body) => {
+    backend = fakeBackend((endpoint, sent) =>
+      endpoint !== 'address_backend.php'
+        ? undefined
+        : sent.has('address')
+          ? `<input id="home_name" value="Mum's place">
+             <button id="change" data-on-click='["${operation}", "${kind}"]'>Change</button>`
+          : '<p id="book">the book anew</p>',
+    );
+    await openScreen(screens, 'address');
+    await click('change');
+    const sent = backend.requests.slice(1).map((r) => r.body);
+    expect(sent).toEqual(body === null ? [] : [body]);
+    expect(document.getElementById('book') !== null).toBe(body !== null);
+  });
 });

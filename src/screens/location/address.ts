@@ -43,6 +43,28 @@ const choose =
     scope.navigate('franchises_list_home_delivery', 'push');
   };
 
+const BOOK_KINDS = ['home', 'work'] as const;
+type BookKind = (typeof BOOK_KINDS)[number];
+const bookKind = (kind: unknown): BookKind | undefined => BOOK_KINDS.find((k) => k === kind);
+
+/**
+ * A change to the address book: the reply is the whole book anew. Kinds other than home
+ * and work name nothing to change, and the control does nothing.
+ */
+const bookChange =
+  (action: 'rename_address' | 'remove_address'): Operation<unknown> =>
+  (scope, kind) => {
+    const k = bookKind(kind);
+    if (!k) return;
+    const fields: [string, string][] = [
+      [action, action],
+      ['kind', k],
+    ];
+    if (action === 'rename_address') fields.push(['name', scope.value(`${k}_name`)]);
+    fields.push(['cid', session.text('cid')]);
+    scope.send('address_backend.php', fields, 'address');
+  };
+
 /** The last order's, home and work addresses, or the way to a new location. */
 export const addressScreen = defineScreen({
   name: 'address',
@@ -60,6 +82,8 @@ export const addressScreen = defineScreen({
         () => scope.reveal(),
       ),
     ...byName(SAVED_ADDRESSES.map((a) => [a.operation, choose(a.prefix, a.notice)])),
+    rename_address: bookChange('rename_address'),
+    remove_address: bookChange('remove_address'),
     showHideDiv: toggleById,
     showHideDiv1: toggleById,
   },
