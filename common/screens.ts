@@ -64,6 +64,9 @@ export const SCREEN_OPERATIONS = {
     'otpgenerate',
     'otpcheck',
     'newpass',
+    'codeloginwindow',
+    'codesend',
+    'codelogin',
   ],
   register: [
     'register',

@@ -48,7 +48,15 @@ export type ReplyValueId = (typeof REPLY_VALUES)[number];
  * Fields of the app's own layout that it reads the same way. A fragment must not carry
  * these ids: the first match would win over the app's own field.
  */
-export const APP_FIELDS = ['version_no', 'loc', 'gps_address_input', 'landmark', 'flatno'] as const;
+export const APP_FIELDS = [
+  'version_no',
+  'loc',
+  'gps_address_input',
+  'landmark',
+  'flatno',
+  'code_mobile',
+  'code_otp',
+] as const;
 
 /** Any id the app reads a value by. */
 export type ValueId = ReplyValueId | (typeof APP_FIELDS)[number];

@@ -139,7 +139,7 @@ test('a customer whose code is spent asks for a new one on the code step and con
   await confirmRegistration(page, mobile);
 });
 
-test('a new phone logs in through a code once, then by the number alone at every start', async ({
+test('a new phone logs in by a code with no password step, then by the number alone at every start', async ({
   browser,
 }) => {
   const owner = await browser.newContext();
@@ -148,15 +148,25 @@ test('a new phone logs in through a code once, then by the number alone at every
 
   const phone = await browser.newContext();
   const page = await phone.newPage();
+  const passwordSteps: string[] = [];
+  page.on('request', (r) => r.postData()?.startsWith('newpass=') && passwordSteps.push(r.url()));
   await page.goto('/login');
-  await expect(page.locator('#login')).toContainText('confirmed your mobile number once');
+  await expect(page.locator('#login')).toContainText('confirms your number once');
   await expect(page.locator('#mobileno')).toHaveCount(0);
   await page.getByRole('button', { name: 'Log in with a code' }).click();
-  await confirmByCode(page, mobile);
-  await expect(page.locator('#otpcheckdisplay')).toContainText('confirmed on this phone');
-  // The confirmed number is remembered: the login screen logs in by it at once.
-  await page.getByRole('link', { name: 'Log in now' }).click();
-  await expect(page).toHaveURL(/\/index$/);
+  const number = page.locator('#codelogin').getByLabel('Mobile number');
+  await expect(number).toBeFocused();
+  await expect(number).toHaveAttribute('inputmode', 'numeric');
+  await expect(page.locator('#codelogin .field-prefix')).toHaveText('+91');
+  await number.fill(mobile);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  const code = page.getByLabel('Code from the text message');
+  await expect(code).toBeFocused();
+  await expect(page.locator('#codelogin_code_sent')).toContainText(mobile.slice(5));
+  await code.fill(await codeFromOutbox(page.request, mobile));
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await signedInOnMenu(page);
+  expect(passwordSteps).toEqual([]);
   await page.goto('/profile');
   await expect(page.locator('#profile')).toContainText('Meera Joshi');
 
@@ -179,7 +189,7 @@ test('a phone with only the number gets no account', async ({ browser }) => {
   await page.goto('/login');
   await page.evaluate((m) => localStorage.setItem('mobile', m), mobile);
   await page.reload();
-  await expect(page.locator('#login')).toContainText('confirmed your mobile number once');
+  await expect(page.locator('#login')).toContainText('confirms your number once');
   const reply = await stranger.request.post('/mobile_app/login_backend.php', {
     headers: FORM_HEADERS,
     form: { login_button: 'login_button', mobile },

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isCalendarDate, timeFormat } from '../src/shell/times.ts';
+import { newCustomer } from './customers.ts';
 import { demoBackend, demoPhone, walk } from './every-screen.ts';
 import { startAt } from './session.ts';
 
@@ -31,6 +32,20 @@ async function fixMoments(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Compares the page with its committed picture. Moments and the countdown to a new code
+ * are masked: they change while the picture is taken.
+ */
+async function looksAsCommitted(page: Page, name: string): Promise<void> {
+  await expect(page).toHaveScreenshot(name, {
+    animations: 'disabled',
+    caret: 'hide',
+    mask: [page.locator('time'), page.locator('.code-resend')],
+    maskColor: '#8a8a8a',
+    maxDiffPixelRatio: 0.002,
+  });
+}
+
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
@@ -59,13 +74,7 @@ for (const size of SIZES) {
         const page = await context.newPage();
         await walk(page, audience, demo.customer, async (screen) => {
           await fixMoments(page);
-          await expect(page).toHaveScreenshot(`${screen.name}-${size.width}-${scheme}.png`, {
-            animations: 'disabled',
-            caret: 'hide',
-            mask: [page.locator('time')],
-            maskColor: '#8a8a8a',
-            maxDiffPixelRatio: 0.002,
-          });
+          await looksAsCommitted(page, `${screen.name}-${size.width}-${scheme}.png`);
         });
         await context.close();
       }
@@ -119,3 +128,57 @@ for (const size of SIZES) {
     });
   }
 }
+
+// The account's ways in that no walk opens: a phone that has proven no number, the login
+// by a code at its code step, and the registration's code step. Each picture has a number
+// of its own, which the file's fresh backend has never seen.
+SIZES.forEach((size, i) => {
+  (['light', 'dark'] as const).forEach((scheme, j) => {
+    test(`the login, code and registration states at ${size.width} × ${size.height} in the ${scheme} scheme look as committed`, async ({
+      browser,
+    }) => {
+      const owner = await browser.newContext({ baseURL: demo.url });
+      const { mobile } = await newCustomer(owner.request, `90000002${i}${j}`);
+      await owner.close();
+      const context = await browser.newContext({
+        baseURL: demo.url,
+        viewport: size,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: scheme,
+        reducedMotion: 'reduce',
+        locale: 'en-IN',
+      });
+      const page = await context.newPage();
+      const shot = (state: string) =>
+        looksAsCommitted(page, `${state}-${size.width}-${scheme}.png`);
+
+      await page.goto('/login');
+      await expect(page.getByRole('button', { name: 'Log in with a code' })).toBeVisible();
+      await shot('login-new-phone');
+      await page.getByRole('button', { name: 'Log in with a code' }).click();
+      await shot('login-by-code');
+      await page.locator('#code_mobile').fill(mobile);
+      await page.getByRole('button', { name: 'Send code' }).click();
+      await expect(page.locator('#code_otp')).toBeFocused();
+      await shot('login-code');
+
+      await page.goto('/register');
+      await page.locator('#mobile').fill(`90000003${i}${j}`);
+      await expect(page.locator('#check_mobile_new_customer')).toBeVisible();
+      await shot('register-number-free');
+      for (const [id, value] of [
+        ['firstname', 'Meera'],
+        ['lastname', 'Iyer'],
+        ['dob', '1994-03-21'],
+        ['city', 'Chennai'],
+        ['state', 'Tamil Nadu'],
+      ] as const)
+        await page.locator(`#${id}`).fill(value);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(page.locator('#otp')).toBeFocused();
+      await shot('register-code');
+      await context.close();
+    });
+  });
+});

@@ -190,6 +190,8 @@ async function proveByCode(db: Db, device: Phone, mobile: string) {
     ['otpmobile', mobile],
   ]);
   expect(valueOf(sent.body, 'ivalue')).toBe('1');
+  // The app says where the code went, beside its field: the reply only marks it sent.
+  expect(sent.body.replace(/<input[^>]*>/g, '').trim()).toBe('');
   return device.post('login_backend.php', [
     ['otpcheck', 'otpcheck'],
     ['otp', (await lastCode(db, mobile))!],
@@ -209,8 +211,8 @@ describe('login and reset', () => {
   it('logs in by number only a phone that proved the number with a code, with a new cid each time', async () => {
     const { db, app } = await backend();
     const mine = phone(app);
-    expect((await loginForm(mine)).body).not.toContain('id="mobileno"');
-    expect((await loginForm(mine)).body).toContain(calls('otpdisplaywindow'));
+    const strangers = (await loginForm(mine)).body;
+    expect(strangers).not.toContain('id="mobileno"');
     const before = await loginOf(mine, DEMO_MOBILE);
     expect([valueOf(before.body, 'login_status'), valueOf(before.body, 'cid')]).toEqual([
       '0',
@@ -230,6 +232,12 @@ describe('login and reset', () => {
     const form = (await loginForm(mine)).body;
     for (const id of ['mobileno', 'login_button', 'login_button_hidden']) {
       expect(form).toContain(`id="${id}"`);
+    }
+    // Both forms: the login by a code apart from the reset, and the menu for a guest.
+    for (const body of [strangers, form]) {
+      expect(body).toContain(calls('codeloginwindow'));
+      expect(body).toContain(calls('otpdisplaywindow'));
+      expect(body).toMatch(/href="index"[^>]*>\s*Look at the menu first/);
     }
     const first = await loginOf(mine, DEMO_MOBILE);
     const second = await loginOf(mine, DEMO_MOBILE);

@@ -26,27 +26,37 @@ import { action, defineEndpoint } from './types.ts';
 
 const PASSWORD_MAX = 200;
 
-const codeLogin = html`<button
-  type="button"
-  class="btn btn-primary btn-block"
-  ${on('click', 'otpdisplaywindow')}
->
-  Log in with a code
-</button>`;
+const codeLogin = (primary: boolean) =>
+  html`<button
+    type="button"
+    class="${primary ? 'btn btn-primary btn-block' : 'btn btn-secondary btn-block'}"
+    ${on('click', 'codeloginwindow')}
+  >
+    Log in with a code
+  </button>`;
 
-const registerLink = html`<p class="login-new muted">New here?</p>
-  <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>`;
+/** The ways on that every login form offers: the reset, an account, the menu as a guest. */
+const otherWays = html`<button
+    type="button"
+    class="btn btn-secondary btn-block"
+    ${on('click', 'otpdisplaywindow')}
+  >
+    Forgot password?
+  </button>
+  <p class="login-new muted">New here?</p>
+  <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>
+  <a class="btn btn-secondary btn-block" ${screenHref('index')}>Look at the menu first</a>`;
+
+const welcome = html`<h2 class="page-title">Welcome to Tolvane</h2>
+  <p class="muted">Pizza, burgers and coffee from the cafe nearest you.</p>`;
 
 /**
  * The login form, as this device may use it. A device that has proven a number logs in
  * with the number alone: its control carries the id `login_button`, so the login reply
  * lands inside it (hidden by then) rather than in the page's container further down.
- * Any other device first proves the number with a code, through the reset panel; its
- * form has no number input, so nothing logs in by a stored number alone.
+ * Any other device first proves the number with a code; its form has no number input,
+ * so nothing logs in by a stored number alone.
  */
-const welcome = html`<h2 class="page-title">Welcome to Tolvane</h2>
-  <p class="muted">Pizza, burgers and coffee from the cafe nearest you.</p>`;
-
 const login = action({}, async (_, ctx) =>
   (await deviceHasCredential(ctx))
     ? html`<div class="account-form">
@@ -63,27 +73,16 @@ const login = action({}, async (_, ctx) =>
           <span class="spinner spinner-small" role="progressbar" aria-label="Logging in"></span>
           Logging in
         </div>
-        <p class="muted">
-          This phone logs in by number only for the numbers confirmed on it. Another number, or
-          forgot your password? We text you a code.
-        </p>
-        <button
-          type="button"
-          class="btn btn-secondary btn-block"
-          ${on('click', 'otpdisplaywindow')}
-        >
-          Log in with a code / Forgot password?
-        </button>
-        ${registerLink}
+        <p class="muted">Another number logs in on this phone with a code, once.</p>
+        ${codeLogin(false)} ${otherWays}
       </div>`
     : html`<div class="account-form">
         ${welcome}
-        <p class="banner account-message">
-          To keep your account safe, a phone logs in only after it has confirmed your mobile number
-          once, with a code we text to that number. After that, this phone logs you in by your
-          number alone.
+        <p class="muted account-why">
+          To keep your account safe, a new phone confirms your number once, with a code we text you.
+          After that it logs you in by your number alone.
         </p>
-        ${codeLogin} ${registerLink}
+        ${codeLogin(true)} ${otherWays}
       </div>`,
 );
 
@@ -134,10 +133,10 @@ const otpgenerate = action(
       (code) => codeText(purpose, code),
       asker,
     );
-    return html`${hiddenValue('ivalue', result === 'sent' ? 1 : 0)}${message(
-      sendText(result, mobile),
-      result !== 'sent',
-    )}`;
+    // A code sent is said by the app itself, next to the code field; only a refusal is ours.
+    return result === 'sent'
+      ? hiddenValue('ivalue', 1)
+      : html`${hiddenValue('ivalue', 0)}${message(sendText(result, mobile), true)}`;
   },
 );
 

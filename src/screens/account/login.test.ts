@@ -78,7 +78,7 @@ describe('login', () => {
   it('lays the screen out in document order, the page container of the login reply last', async () => {
     await openScreen(screens, 'login');
     const inOrder = document.querySelectorAll(
-      '#all_list_hide, #all_list, #all_list > [id], #otpdisplay > [id], #newpassword > [id]',
+      '#all_list_hide, #all_list, #all_list > [id], #otpdisplay [id], #newpassword > [id]',
     );
     expect(Array.from(inOrder, (el) => el.id)).toEqual([
       'all_list_hide',
@@ -94,6 +94,8 @@ describe('login', () => {
       'newpassword',
       'newpasswordentry',
       'passwordsubmit',
+      'codelogin',
+      'code_message',
       'otpgeneratedisplay',
       'otpcheckdisplay',
       'login_button',
@@ -257,5 +259,88 @@ describe('password reset', () => {
     await pressOk();
     expect(requestsOf('login')).toEqual(['login=login', 'login=login']);
     expect(visible('otpdisplay')).toBe(false);
+  });
+});
+
+describe('login with a code', () => {
+  const CODE_FORM = `<button id="bycode" data-on-click='["codeloginwindow"]'>Log in with a code</button>`;
+
+  async function openCodeLogin(): Promise<void> {
+    await openScreen(screens, 'login');
+    await backend.find('login').at(-1)!.respond(CODE_FORM);
+    await click('bycode');
+    expect([visible('login'), visible('codelogin'), visible('codelogin_code')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(document.activeElement).toBe(input('code_mobile'));
+  }
+
+  async function codeSent(): Promise<void> {
+    await openCodeLogin();
+    type('code_mobile', '9876543210');
+    await click('codesend_button');
+    expect(requestsOf('otpgenerate')).toEqual(['otpgenerate=otpgenerate&otpmobile=9876543210']);
+    expect([visible('codesend_button'), visible('codesend_busy')]).toEqual([false, true]);
+    await backend.last().respond('<input id="ivalue" value="1">');
+  }
+
+  it.each(['', '98765', '5876543210'])(
+    'a number "%s" that cannot be a mobile number is said below it, and nothing is sent',
+    async (mobile) => {
+      await openCodeLogin();
+      type('code_mobile', mobile);
+      await click('codesend_button');
+      expect(document.getElementById('code_message')!.textContent).toContain('10-digit');
+      expect(requestsOf('otpgenerate')).toEqual([]);
+    },
+  );
+
+  it('a refused number keeps the number step, with the backend’s reason below it', async () => {
+    await openCodeLogin();
+    type('code_mobile', '9876543210');
+    await click('codesend_button');
+    await backend.last().respond('<input id="ivalue" value="0"><p>Not registered</p>');
+    expect(noticeText()).toBeNull();
+    expect([visible('codesend_button'), visible('codesend_busy')]).toEqual([true, false]);
+    expect(visible('codelogin_code')).toBe(false);
+    expect(document.getElementById('code_message')!.textContent).toBe('Not registered');
+  });
+
+  it('the right code logs in by the number at once: no password, no second typing', async () => {
+    await codeSent();
+    expect(visible('codelogin_code')).toBe(true);
+    expect(input('code_mobile').readOnly).toBe(true);
+    expect(document.activeElement).toBe(input('code_otp'));
+    expect(document.getElementById('codelogin_code_sent')!.textContent).toContain(
+      '+91 98765 43210',
+    );
+    type('code_otp', '123456');
+    await click('codelogin_code_submit');
+    expect(requestsOf('otpcheck')).toEqual(['otpcheck=otpcheck&otp=123456&otpmobile=9876543210']);
+    await backend.last().respond('<input id="ivaluecheck" value="1">');
+    expect(visible('newpassword')).toBe(false);
+    expect(requestsOf('login_button')).toEqual(['login_button=login_button&mobile=9876543210']);
+    await backend.last().respond('<input id="login_status" value="1"><input id="cid" value="c9">');
+    expect(currentPath()).toBe('/index');
+    expect([localStorage.getItem('cid'), localStorage.getItem('mobile')]).toEqual([
+      'c9',
+      '9876543210',
+    ]);
+  });
+
+  it('a wrong code empties the field for another try, its reason below it', async () => {
+    await codeSent();
+    await click('codelogin_code_submit');
+    expect(document.getElementById('code_message')!.textContent).toContain('Please enter the code');
+    expect(requestsOf('otpcheck')).toEqual([]);
+    type('code_otp', '000000');
+    await click('codelogin_code_submit');
+    await backend.last().respond('<input id="ivaluecheck" value="0"><p>Not right</p>');
+    expect(noticeText()).toBeNull();
+    expect([input('code_otp').value, document.activeElement]).toEqual(['', input('code_otp')]);
+    expect(requestsOf('login_button')).toEqual([]);
+    expect(localStorage.getItem('mobile')).toBeNull();
   });
 });

@@ -1,11 +1,36 @@
-import { defineScreen, device, isZero, session } from '../../shell/index.ts';
+import { defineScreen, device, isZero, session, type Scope } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+import { codeLoginOperations, codeLoginPanel } from './code-login.ts';
 import { newPasswordPanel, resetOperations, resetPanel } from './reset.ts';
 
+/** The login by number: the backend decides; a success is kept for the next start. */
+function logIn(scope: Scope, mobile: string): void {
+  scope.send(
+    'login_backend.php',
+    [
+      ['login_button', 'login_button'],
+      ['mobile', mobile],
+    ],
+    'login_button',
+    async () => {
+      if (isZero(scope.value('login_status'))) {
+        await scope.notice('Mobile Number is not Register, Please Register');
+        scope.navigate('register', 'push');
+      }
+      const cid = scope.value('cid');
+      session.set('cid', cid);
+      session.set('status', 'active');
+      device.set('cid', cid);
+      device.set('mobile', mobile);
+      scope.navigate('index', 'push');
+    },
+  );
+}
+
 /**
- * Customer login by mobile number, with auto-login from the device store and the way
- * into the password reset. The page's own `login_button` container comes last, so a
+ * Customer login by mobile number, with auto-login from the device store, the login by
+ * a texted code and the way into the password reset. The page's own `login_button` container comes last, so a
  * login control with that id inside the login fragment receives the login reply first.
  */
 export const loginScreen = defineScreen({
@@ -20,6 +45,7 @@ export const loginScreen = defineScreen({
       slot('login'),
       resetPanel(),
       newPasswordPanel(),
+      ...codeLoginPanel(),
       slot('otpgeneratedisplay'),
       slot('otpcheckdisplay'),
       slot('login_button'),
@@ -40,32 +66,14 @@ export const loginScreen = defineScreen({
       if (mobile === '') return scope.notice('Please Enter Mobile Number');
       scope.hide('login_button');
       scope.show('login_button_hidden');
-      scope.send(
-        'login_backend.php',
-        [
-          ['login_button', 'login_button'],
-          ['mobile', mobile],
-        ],
-        'login_button',
-        async () => {
-          if (isZero(scope.value('login_status'))) {
-            await scope.notice('Mobile Number is not Register, Please Register');
-            scope.navigate('register', 'push');
-          }
-          const cid = scope.value('cid');
-          session.set('cid', cid);
-          session.set('status', 'active');
-          device.set('cid', cid);
-          device.set('mobile', mobile);
-          scope.navigate('index', 'push');
-        },
-      );
+      logIn(scope, mobile);
     },
     otpdisplaywindow: (scope) => {
       scope.hide('login');
       scope.show('otpdisplay');
     },
     ...resetOperations,
+    ...codeLoginOperations(logIn),
   },
   ready: ['login'],
 });

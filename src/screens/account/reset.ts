@@ -29,13 +29,23 @@ export function resetPanel(): HTMLElement {
       },
       'OTP has been sent to your Registered Mobile Number',
     ),
-    h('input', {
-      id: 'otpmobile',
-      type: 'number',
-      inputmode: 'numeric',
-      class: 'field-input account-input',
-      placeholder: 'Enter Mobile Number',
-    }),
+    h(
+      'div',
+      { class: 'field' },
+      h('label', { class: 'field-label', for: 'otpmobile' }, 'Mobile number'),
+      h(
+        'div',
+        { class: 'field-prefixed' },
+        h('span', { class: 'field-prefix', 'aria-hidden': 'true' }, '+91'),
+        h('input', {
+          id: 'otpmobile',
+          type: 'number',
+          inputmode: 'numeric',
+          class: 'field-input account-input',
+          placeholder: 'Enter Mobile Number',
+        }),
+      ),
+    ),
     h('input', {
       id: 'otp',
       type: 'number',
