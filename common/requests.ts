@@ -32,6 +32,8 @@ const CART_CHANGE = ['productid', 'productname', 'price', 'quantity'] as const;
 export const REQUESTS = {
   'address_backend.php': {
     address: ['address', 'cid'],
+    rename_address: ['rename_address', 'kind', 'name', 'cid'],
+    remove_address: ['remove_address', 'kind', 'cid'],
   },
   'cart_backend.php': {
     cartshow: ['cartshow', 'fid', 'cid'],

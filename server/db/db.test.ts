@@ -132,7 +132,7 @@ describe('migrate', () => {
     const file = join(tempDir(), 'old.sqlite');
     copyFileSync(join(import.meta.dirname, 'fixtures', 'migrated-by-version-runner.sqlite'), file);
     const { db } = openSqlite(file);
-    expect(await migrate(db, 'sqlite', MIGRATIONS)).toEqual([]);
+    expect(await migrate(db, 'sqlite', MIGRATIONS)).toEqual(VERSIONS.filter((v) => v > 5));
     expect(await versions(db)).toEqual(VERSIONS);
     expect(await tableNames(db)).not.toContain('schema_migrations');
     const franchises = await db.selectFrom('franchises').select('name').execute();

@@ -154,7 +154,7 @@ const address = action({ customer: customerIfAny }, async ({ customer }, { db })
     : emptyState('Please log in to see your saved addresses.', 'login', 'Log in'),
 );
 
-const kindField: Field<PlaceKind> = {
+const kindField: Field<PlaceKind, 'kind'> = {
   name: 'kind',
   read: (given) => {
     if (given === 'home' || given === 'work') return given;

@@ -31,11 +31,7 @@ export interface NamedPlace extends Place {
 const NONE: NamedPlace = { latitude: '', longitude: '', address: '', name: null };
 
 /** The customer's saved home or work place; empty texts when none is saved. */
-export async function savedPlace(
-  db: Db,
-  customerId: number,
-  kind: PlaceKind,
-): Promise<NamedPlace> {
+export async function savedPlace(db: Db, customerId: number, kind: PlaceKind): Promise<NamedPlace> {
   const row = await db
     .selectFrom('saved_addresses')
     .select(['latitude', 'longitude', 'address', 'name'])

@@ -56,13 +56,23 @@ const bookChange =
   (scope, kind) => {
     const k = bookKind(kind);
     if (!k) return;
-    const fields: [string, string][] = [
-      [action, action],
-      ['kind', k],
-    ];
-    if (action === 'rename_address') fields.push(['name', scope.value(`${k}_name`)]);
-    fields.push(['cid', session.text('cid')]);
-    scope.send('address_backend.php', fields, 'address');
+    const cid = session.text('cid');
+    scope.send(
+      'address_backend.php',
+      action === 'rename_address'
+        ? [
+            [action, action],
+            ['kind', k],
+            ['name', scope.value(`${k}_name`)],
+            ['cid', cid],
+          ]
+        : [
+            [action, action],
+            ['kind', k],
+            ['cid', cid],
+          ],
+      'address',
+    );
   };
 
 /** The last order's, home and work addresses, or the way to a new location. */
