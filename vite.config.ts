@@ -14,11 +14,11 @@ const appSettings = appSettingsFromEnv(env);
 const APP_CORE =
   /[\\/]src[\\/](?:main|settings|screen-groups)\.ts|[\\/]src[\\/](?:shell|platform|screens[\\/]parts)[\\/]|[\\/]common[\\/]|vite[\\/](?:preload-helper|modulepreload-polyfill)/;
 /**
- * Parts that load apart: the sanitizer beside the first screen's requests, not before
+ * Parts that load apart: the sanitizers beside the first screen's requests, not before
  * them; the native platform layer only inside the native apps.
  */
 const LOADED_APART =
-  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|times)|platform[\\/](?:native|native-position|device-store))\.ts/;
+  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|fast-road|allow-list)|platform[\\/](?:native|native-position|device-store))\.ts/;
 
 const devProxy = env.TOLVANE_DEV_PROXY;
 const appBase = env.TOLVANE_BASE ?? '/';

@@ -11,7 +11,9 @@ import { serveStatic } from './serve.ts';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 const PAGES = ['login', 'index', 'cart', 'history'];
-const SANITIZER_CHUNK = /^assets\/sanitize-/;
+/** The sanitizers: they load beside the first requests, and only placing their replies waits on them. */
+const SANITIZER_CHUNK = /^assets\/(?:sanitize|fast-road)-/;
+const AIM = { beforeRequestKb: 8, fastOverBare: 1.1, carefulOverBare: 2 };
 
 const gzipped = (file: string) => gzipSync(readFileSync(join('dist', file))).length;
 const sum = (files: Iterable<string>) => [...files].reduce((t, f) => t + gzipped(f), 0);
@@ -49,9 +51,10 @@ function bundleFigures(): void {
     const page = name === 'login' ? 'index.html' : `start/${name}.html`;
     const files = pageFiles(page);
     const scripts = [...files].filter((f) => f.endsWith('.js'));
-    // The sanitizer runs beside the first requests; only placing their replies waits on it.
     const beforeRequest = scripts.filter((f) => !SANITIZER_CHUNK.test(f));
     const styled = gzipped(page) + sum([...files].filter((f) => f.endsWith('.css')));
+    if (sum(beforeRequest) > AIM.beforeRequestKb * 1024)
+      short.push(`script before ${name}'s first request`);
     console.log(
       `${name.padEnd(12)}${kb(sum(beforeRequest)).padStart(30)}${kb(sum(scripts)).padStart(20)}${kb(styled).padStart(28)}`,
     );
@@ -68,15 +71,24 @@ function bundleFigures(): void {
   );
 }
 
-function orderRows(n: number): string {
+/** Rows of the staff console's order list, with controls written inline or declaratively. */
+function orderRows(n: number, inline: boolean): string {
+  const calls = (op: string, ...args: string[]) =>
+    inline
+      ? `${op}(${args.map((a) => `'${a}'`).join(', ')})`
+      : `[&quot;${op}&quot;,${args.map((a) => `&quot;${a}&quot;`).join(',')}]`;
   const rows = [];
   for (let i = 0; i < n; i++) {
+    const bill = `TV-${100000 + i}`;
+    const confirm = calls('confirm_order', bill, 'EMP101');
+    const cancel = calls('cancel_order', 'EMP101', bill);
     rows.push(
-      `<div class="order" id="order${i}"><h3>Bill TV-${100000 + i}</h3><p>Farmhouse pizza (Large) × 2, Cold coffee × 1, Fries × 3</p>` +
+      `<div class="order" id="order${i}"><h3>Bill ${bill}</h3><p>Farmhouse pizza (Large) × 2, Cold coffee × 1, Fries × 3</p>` +
         `<p>Flat/House No: ${i}, Landmark: Near the old temple, Baner Road, Pune 411045</p>` +
         `<input type="hidden" id="hidden_total${i}" value="${600 + i}">` +
-        `<button onclick="confirm_order('TV-${100000 + i}', 'EMP101')">Confirm</button>` +
-        `<a href="javascript:cancel_order('EMP101', 'TV-${100000 + i}')">Cancel</a></div>`,
+        (inline
+          ? `<button onclick="${confirm}">Confirm</button><a href="javascript:${cancel}">Cancel</a></div>`
+          : `<button data-on-click='${confirm}'>Confirm</button><a href="#" data-on-click='${cancel}'>Cancel</a></div>`),
     );
   }
   return rows.join('');
@@ -105,16 +117,27 @@ async function placementFigures(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(server.url);
     await page.waitForFunction('typeof window.measurePlacement === "function"');
-    const markup = orderRows(500);
-    const result = await page.evaluate((m) => window.measurePlacement(m, 25), markup);
-    console.log(
-      `placement of 500 order rows (${kb(markup.length)}): app ${result.app.toFixed(2)} ms, bare innerHTML ${result.bare.toFixed(2)} ms, ratio ${(result.app / result.bare).toFixed(2)}×`,
-    );
+    for (const inline of [false, true]) {
+      const markup = orderRows(500, inline);
+      const fast = await page.evaluate((m) => window.takesFastRoad(m), markup);
+      const aim = fast ? AIM.fastOverBare : AIM.carefulOverBare;
+      const { road, bare } = await page.evaluate(([m, f]) => window.measurePlacement(m, 25, f), [
+        markup,
+        fast,
+      ] as const);
+      const ratio = road / bare;
+      if (ratio > aim) short.push(`placement on the ${fast ? 'fast' : 'careful'} road`);
+      console.log(
+        `placement of 500 order rows, controls ${inline ? 'inline' : 'declarative'} (${kb(markup.length)}), ${fast ? "browser's sanitizer" : 'DOMPurify'}: ${road.toFixed(2)} ms, bare innerHTML ${bare.toFixed(2)} ms, ratio ${ratio.toFixed(2)}× (aim <= ${aim}×)`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
+const short: string[] = [];
 bundleFigures();
 await placementFigures();
+console.log(`aims: ${short.length ? `missed: ${short.join('; ')}` : 'met'}`);

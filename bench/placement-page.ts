@@ -1,28 +1,38 @@
-// Bench-only page: the app's fragment placement path next to a bare innerHTML assignment.
-import { sanitizeFragment } from '../src/shell/sanitize.ts';
+// Bench-only page: the app's two fragment placement roads next to a bare innerHTML assignment.
+import { fastRoad, takesFastRoad } from '../src/shell/fast-road.ts';
+import { place } from '../src/shell/sanitize.ts';
+
+/** Median milliseconds of a road's placements and of bare innerHTML, taken in turn. */
+export interface PlacementTimes {
+  road: number;
+  bare: number;
+}
 
 declare global {
   interface Window {
-    /** Median milliseconds of `rounds` placements each way. */
-    measurePlacement(markup: string, rounds: number): { app: number; bare: number };
+    /** `fast` places through the browser's sanitizer, else through DOMPurify. */
+    measurePlacement(markup: string, rounds: number, fast: boolean): PlacementTimes;
+    /** Whether the fast road takes the markup. */
+    takesFastRoad(markup: string): boolean;
   }
 }
 
 const slot = document.createElement('div');
 document.body.append(slot);
 
-const timed = (place: () => void) => {
+const timed = (placeOnce: () => void) => {
   slot.replaceChildren();
   const t0 = performance.now();
-  place();
+  placeOnce();
   slot.getBoundingClientRect();
   return performance.now() - t0;
 };
 
 const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-window.measurePlacement = (markup, rounds) => {
-  const app: number[] = [];
+window.takesFastRoad = takesFastRoad;
+window.measurePlacement = (markup, rounds, fast) => {
+  const road: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < rounds; i++) {
     bare.push(
@@ -30,7 +40,7 @@ window.measurePlacement = (markup, rounds) => {
         slot.innerHTML = markup;
       }),
     );
-    app.push(timed(() => slot.replaceChildren(sanitizeFragment(markup))));
+    road.push(timed(() => (fast ? fastRoad : { place }).place(slot, markup)));
   }
-  return { app: median(app), bare: median(bare) };
+  return { road: median(road), bare: median(bare) };
 };

@@ -4,10 +4,13 @@ import { screenPageFile } from '../common/pages.ts';
 import { SCREEN_GROUPS } from '../src/screen-groups.ts';
 import { START_SCREEN } from '../src/shell/start-screen.ts';
 
-const SANITIZER_MODULE = 'src/shell/sanitize.ts';
+const FAST_ROAD_MODULE = 'src/shell/fast-road.ts';
 
-const endsWithModule = (chunk: OutputChunk, module: string) =>
-  chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${module}`) ?? false;
+const isModule = (id: string | null, module: string) =>
+  id?.replace(/\\/g, '/').endsWith(`/${module}`) ?? false;
+/** The chunk a module starts, or the chunk of a group that holds it. */
+const holdsModule = (chunk: OutputChunk, module: string) =>
+  isModule(chunk.facadeModuleId, module) || chunk.moduleIds.some((id) => isModule(id, module));
 
 const RELATIVE_URL = /url\(\s*['"]?(?![/#]|[a-z][a-z0-9+.-]*:)/i;
 const STYLE_LINK = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
@@ -43,8 +46,9 @@ function withImports(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<st
 
 /**
  * Gives every screen a page of its own, `start/NAME.html`: the app's page plus a preload
- * of the screen's code and the sanitizer as a script, so a start on that screen loads
- * them in parallel with the entry instead of one round trip after it. `index.html` becomes the
+ * of the screen's code and the browser-sanitizer road as a script, so a start on that
+ * screen loads them in parallel with the entry instead of one round trip after it
+ * (DOMPurify loads only where a fragment needs it or the browser has no sanitizer). `index.html` becomes the
  * start screen's page. A server that answers `/NAME` with `start/NAME.html` gives every
  * screen the fast start; one that answers `index.html` still works, and the entry then
  * loads the screen's code when it asks for it.
@@ -64,7 +68,7 @@ export function screenPages(): Plugin {
       const html = String(page.source);
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const chunkOf = (module: string) => {
-        const chunk = chunks.find((c) => endsWithModule(c, module));
+        const chunk = chunks.find((c) => holdsModule(c, module));
         if (!chunk) throw new Error(`No chunk for ${module}`);
         return chunk;
       };
@@ -77,14 +81,13 @@ export function screenPages(): Plugin {
           : script
             ? `<script type="module" crossorigin src="${base}${file}"></script>`
             : `<link rel="modulepreload" crossorigin href="${base}${file}">`;
-      const sanitizer = withImports(bundle, chunkOf(SANITIZER_MODULE));
+      const road = withImports(bundle, chunkOf(FAST_ROAD_MODULE));
       const pageFor = (group: OutputChunk) => {
-        const files = withImports(bundle, group).filter((f) => !sanitizer.includes(f));
+        const files = withImports(bundle, group).filter((f) => !road.includes(f));
         const links = [
           ...files.filter((f) => !onPage.has(f)).map((f) => link(f, false)),
-          // A script of the page, so that it is in before the page has loaded: markup
-          // that libraries assign from then on finds the default policy able to sanitize.
-          ...sanitizer.filter((f) => !onPage.has(f)).map((f) => link(f, true)),
+          // Small, and needed by the first reply on most phones: a script of the page.
+          ...road.filter((f) => !onPage.has(f)).map((f) => link(f, true)),
         ];
         const source = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
         return inlineStyleSheets(source, bundle, base);

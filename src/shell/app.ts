@@ -7,6 +7,7 @@ import { pathOfScreen, screenOfPath, START_SCREEN } from './paths.ts';
 import { enablePullToRefresh } from './pull.ts';
 import { findScreen } from './registry.ts';
 import { ScreenScope } from './scope.ts';
+import { preloadRoad } from './sanitizer.ts';
 import type { NavigationMode, PageName, ScreenDef } from './screen.ts';
 import { guardTaps, type TapGuard } from './tap-guard.ts';
 
@@ -73,6 +74,8 @@ export class App {
     const listening = new AbortController();
     this.listening = listening;
     const signal = listening.signal;
+    // Placing the first replies needs a sanitizer: its code comes beside their requests.
+    preloadRoad();
     this.taps = guardTaps(window, signal);
     listenForControls(this.root, () => this.current, signal);
     document.addEventListener('click', (e) => this.followScreenLinks(e), { signal });

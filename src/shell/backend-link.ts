@@ -5,7 +5,7 @@ import { encodeForm, FORM_CONTENT_TYPE } from './encode.ts';
 import { platform } from './platform.ts';
 import type { SerialQueue } from './queue.ts';
 import type { OwnedResources } from './resources.ts';
-import { loadedSanitizer, loadSanitizer } from './sanitizer.ts';
+import { loadRoad, roadFor, type Road } from './sanitizer.ts';
 import type { ElementId, Field } from './screen.ts';
 
 /** Told when a backend request fails; `startup` when the screen's start sent it. */
@@ -56,11 +56,12 @@ export class BackendLink {
           () =>
             slot === null
               ? then?.()
-              : this.withSanitized(
+              : this.withRoad(
                   markup,
-                  (fragment) => {
+                  (road) => {
                     // The slot is looked up as the reply is placed.
-                    document.getElementById(slot)?.replaceChildren(fragment);
+                    const el = document.getElementById(slot);
+                    if (el) road.place(el, markup);
                     return then?.();
                   },
                   startup,
@@ -94,13 +95,15 @@ export class BackendLink {
       const feed = this.owned.feed(backendUrl(name));
       feed.onmessage = (e: MessageEvent<string>) =>
         this.queue.enqueue(() =>
-          this.withSanitized(e.data, (fragment) => message(fragment, false)),
+          this.withRoad(e.data, (road) => message(road.fragment(e.data), false)),
         );
       feed.addEventListener('end', (e: MessageEvent<string>) => {
         // Closed at once, so the browser never reconnects to a feed that said it ended.
         feed.close();
         this.owned.feedClosed(feed);
-        this.queue.enqueue(() => this.withSanitized(e.data, (fragment) => message(fragment, true)));
+        this.queue.enqueue(() =>
+          this.withRoad(e.data, (road) => message(road.fragment(e.data), true)),
+        );
       });
       // A lost connection the browser retries by itself; a refused one (any answer but
       // an event stream) it gives up on, so the screen asks again a while later.
@@ -114,20 +117,16 @@ export class BackendLink {
   }
 
   /**
-   * Runs `use` with the markup sanitized. Until the sanitizer's code is in, the queue waits
-   * for it, so what arrived keeps its order.
+   * Runs `use` with the road that places the markup sanitized. Until that road's code is
+   * in, the queue waits for it, so what arrived keeps its order.
    */
-  private withSanitized(
-    markup: string,
-    use: (fragment: DocumentFragment) => unknown,
-    startup = false,
-  ): unknown {
-    const sanitizer = loadedSanitizer();
-    if (sanitizer) return use(sanitizer.sanitizeFragment(markup));
-    return loadSanitizer().then(() => {
+  private withRoad(markup: string, use: (road: Road) => unknown, startup = false): unknown {
+    const road = roadFor(markup);
+    if (road) return use(road);
+    return loadRoad().then(() => {
       if (this.queue.isEnded) return undefined;
       // What runs now is still part of the work that sent the request.
-      return this.queue.within(startup, () => this.withSanitized(markup, use, startup));
+      return this.queue.within(startup, () => this.withRoad(markup, use, startup));
     });
   }
 

@@ -11,7 +11,7 @@ import {
 } from '../testing/fakes.ts';
 import { h } from './dom.ts';
 import { argText } from './numbers.ts';
-import { sanitizeFragment } from './sanitize.ts';
+import { fragment } from './sanitize.ts';
 import { testScreen } from '../testing/screens.ts';
 
 const probe = testScreen({
@@ -56,7 +56,7 @@ afterEach(() => {
 });
 
 const place = (markup: string) =>
-  document.getElementById('slot')!.replaceChildren(sanitizeFragment(markup));
+  document.getElementById('slot')!.replaceChildren(fragment(markup));
 const sent = () => backend.requests.map((r) => r.fields[0]![1]);
 
 /** A control's calls in both forms. */

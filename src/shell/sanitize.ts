@@ -20,15 +20,20 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 };
 
 /** Fragment markup as a sanitized DOM fragment, ready to place, its moments in the customer's locale. */
-export function sanitizeFragment(markup: string): DocumentFragment {
+export function fragment(markup: string): DocumentFragment {
   placingFragment = true;
   try {
-    const fragment = DOMPurify.sanitize(markup, CONFIG) ?? document.createDocumentFragment();
-    localizeTimes(fragment);
-    return fragment;
+    const sanitized = DOMPurify.sanitize(markup, CONFIG) ?? document.createDocumentFragment();
+    localizeTimes(sanitized);
+    return sanitized;
   } finally {
     placingFragment = false;
   }
+}
+
+/** Places fragment markup, sanitized, as the element's children. */
+export function place(el: Element, markup: string): void {
+  el.replaceChildren(fragment(markup));
 }
 
 /** Markup that libraries assign as text (the map widget's controls), sanitized. */

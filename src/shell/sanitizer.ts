@@ -1,30 +1,79 @@
-/** What the fragment sanitizer offers; its code loads apart from the app's start. */
-export interface Sanitizer {
-  /** Fragment markup as a sanitized DOM fragment, ready to place. */
-  sanitizeFragment(markup: string): DocumentFragment;
+/** A way of placing fragment markup sanitized; its code loads apart from the app's start. */
+export interface Road {
+  /** Places the markup, sanitized, as the element's children, its moments in the customer's locale. */
+  place(el: Element, markup: string): void;
+  /** The markup as a sanitized DOM fragment, ready to place. */
+  fragment(markup: string): DocumentFragment;
+}
+
+/** What the DOMPurify module offers besides its road. */
+export interface CarefulRoad extends Road {
   /** Markup that libraries assign as text, sanitized, as text. */
   sanitizeMarkup(markup: string): string;
 }
 
-let loaded: Sanitizer | null = null;
-let loading: Promise<Sanitizer> | null = null;
-
-/**
- * Loads the sanitizer once. Requests never need it, only placement does, so the first
- * screen's requests go out while it loads.
- */
-export function loadSanitizer(): Promise<Sanitizer> {
-  loading ??= import('./sanitize.ts').then(
-    (module) => (loaded = module),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
+/** Road of fragments without inline code, where the browser has a sanitizer of its own. */
+interface FastRoadModule {
+  fastRoad: Road;
+  takesFastRoad(markup: string): boolean;
 }
 
-/** The sanitizer if its code is in, else null. */
-export function loadedSanitizer(): Sanitizer | null {
-  return loaded;
+/** Loads a module once, and again after a failed try. */
+function once<T>(load: () => Promise<T>): { load(): Promise<T>; loaded(): T | null } {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    load: () =>
+      (loading ??= load().then(
+        (module) => (loaded = module),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      )),
+    loaded: () => loaded,
+  };
+}
+
+const careful = once<CarefulRoad>(() => import('./sanitize.ts'));
+const fast = once<FastRoadModule>(() => import('./fast-road.ts'));
+
+declare global {
+  interface Element {
+    /** The browser's own sanitizing placement; absent where the browser has none. */
+    setHTML?(markup: string, options: { sanitizer: Sanitizer }): void;
+  }
+}
+
+/** Whether this browser sanitizes markup itself (`Element.setHTML`, Chromium 146 on). */
+const fastRoadOpen = (): boolean =>
+  typeof Element.prototype.setHTML === 'function' && typeof globalThis.Sanitizer === 'function';
+
+/**
+ * Loads DOMPurify once. Requests never need it, only placement does, so the first
+ * screen's requests go out while it loads.
+ */
+export const loadSanitizer = (): Promise<CarefulRoad> => careful.load();
+
+/** DOMPurify if its code is in, else null. */
+export const loadedSanitizer = (): CarefulRoad | null => careful.loaded();
+
+/** Starts loading the road the start's fragments will most likely take, beside its requests. */
+export function preloadRoad(): void {
+  void (fastRoadOpen() ? fast.load() : careful.load()).catch(() => undefined);
+}
+
+/** The road for `markup` if its code is in; else null, and `loadRoad` brings it. */
+export function roadFor(markup: string): Road | null {
+  if (fastRoadOpen()) {
+    const module = fast.loaded();
+    if (!module) return null;
+    if (module.takesFastRoad(markup)) return module.fastRoad;
+  }
+  return careful.loaded();
+}
+
+/** Loads the road `roadFor` asked for. */
+export function loadRoad(): Promise<unknown> {
+  return fastRoadOpen() && !fast.loaded() ? fast.load() : careful.load();
 }
