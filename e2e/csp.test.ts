@@ -98,12 +98,9 @@ test.describe('hostile fragments under the policy', () => {
   }
 });
 
-test('the browser itself refuses script from text', async ({ page }) => {
-  await page.goto('/login');
-  // The default policy sanitizes with the sanitizer, which loads beside the first request:
-  // once the login fragment is placed, it is there.
-  await expect(page.getByRole('button', { name: 'Log in with a code' })).toBeVisible();
-  const outcome = await page.evaluate(() => {
+/** What the page's sinks do with script and markup assigned as text. */
+function sinkOutcomes(page: Page) {
+  return page.evaluate(() => {
     const attempt = (fn: () => unknown) => {
       try {
         fn();
@@ -124,7 +121,29 @@ test('the browser itself refuses script from text', async ({ page }) => {
       placed: div.innerHTML,
     };
   });
-  expect(outcome).toEqual({
+}
+
+test('the browser itself refuses script from text, and markup until DOMPurify signs it', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  // The browser's own sanitizer placed the login fragment: DOMPurify has not loaded, and
+  // the default policy refuses markup rather than pass it unsanitized.
+  await expect(page.getByRole('button', { name: 'Log in with a code' })).toBeVisible();
+  expect(await sinkOutcomes(page)).toEqual({
+    scriptText: 'TypeError',
+    scriptUrl: 'TypeError',
+    markup: 'TypeError',
+    placed: '',
+  });
+  // The map widget, which assigns markup as text, loads DOMPurify first.
+  await page.evaluate(() => {
+    sessionStorage.setItem('latitude', '24.8607');
+    sessionStorage.setItem('longitude', '67.0011');
+  });
+  await page.goto('/gps');
+  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+  expect(await sinkOutcomes(page)).toEqual({
     scriptText: 'TypeError',
     scriptUrl: 'TypeError',
     markup: 'ran',
