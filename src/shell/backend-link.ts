@@ -5,7 +5,8 @@ import { encodeForm, FORM_CONTENT_TYPE } from './encode.ts';
 import { platform } from './platform.ts';
 import type { SerialQueue } from './queue.ts';
 import type { OwnedResources } from './resources.ts';
-import { loadRoad, roadFor, type Road } from './sanitizer.ts';
+import type { Road } from './road.ts';
+import { loadRoad, roadFor } from './sanitizer.ts';
 import type { ElementId, Field } from './screen.ts';
 
 /** Told when a backend request fails; `startup` when the screen's start sent it. */

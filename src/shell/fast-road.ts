@@ -4,7 +4,7 @@ import {
   FRAGMENT_ELEMENTS,
   URL_SCHEMES,
 } from './allow-list.ts';
-import type { Road } from './sanitizer.ts';
+import type { Road } from './road.ts';
 import { localizeTimes } from './times.ts';
 
 // The browser's own sanitizer (`Element.setHTML`) places a fragment at the speed of bare

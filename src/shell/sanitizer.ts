@@ -1,10 +1,6 @@
-/** A way of placing fragment markup sanitized; its code loads apart from the app's start. */
-export interface Road {
-  /** Places the markup, sanitized, as the element's children, its moments in the customer's locale. */
-  place(el: Element, markup: string): void;
-  /** The markup as a sanitized DOM fragment, ready to place. */
-  fragment(markup: string): DocumentFragment;
-}
+import type { Road } from './road.ts';
+
+// The roads' code loads apart from the app's start.
 
 /** What the DOMPurify module offers besides its road. */
 export interface CarefulRoad extends Road {
@@ -37,13 +33,6 @@ function once<T>(load: () => Promise<T>): { load(): Promise<T>; loaded(): T | nu
 
 const careful = once<CarefulRoad>(() => import('./sanitize.ts'));
 const fast = once<FastRoadModule>(() => import('./fast-road.ts'));
-
-declare global {
-  interface Element {
-    /** The browser's own sanitizing placement; absent where the browser has none. */
-    setHTML?(markup: string, options: { sanitizer: Sanitizer }): void;
-  }
-}
 
 /** Whether this browser sanitizes markup itself (`Element.setHTML`, Chromium 146 on). */
 const fastRoadOpen = (): boolean =>
