@@ -1,5 +1,18 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect as KyselyDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -38,15 +51,65 @@ export function openSqlite(file: string | Buffer): Store {
   return sqliteStore(database);
 }
 
+/** Distinct statement texts kept prepared; the store's queries have far fewer. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The connection as the store's driver sees it: statements are prepared once per SQL text
+ * and kept (the driver would prepare each anew, a good part of a small query's cost).
+ * The least recently used goes when more texts than KEPT_STATEMENTS come, as lists of
+ * varying length make.
+ */
+function keepingStatements(database: Database.Database): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) kept.delete(sql);
+      else statement = database.prepare(sql);
+      kept.set(sql, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
+/**
+ * Every transaction of the store writes, so it takes the write lock as it begins: a
+ * transaction that read first could find another writer ahead of it when it writes.
+ */
+class WritingTransactions extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+function sqliteDialect(database: SqliteDatabase): KyselyDialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new WritingTransactions({ database }),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
 /** The store over an open SQLite connection, with the pragmas the store relies on. */
 export function sqliteStore(database: Database.Database): Store {
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return {
-    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }),
+    db: new Kysely<Schema>({ dialect: sqliteDialect(keepingStatements(database)) }),
     dialect: 'sqlite',
   };
 }
+
+/** Whether `db` (or a transaction of it) runs on PostgreSQL. */
+export const onPostgres = (db: Kysely<Schema>): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 // Times are milliseconds (BIGINT) and counts BIGINT too: read them as numbers, which hold
 // them exactly far beyond any time or count this store sees.

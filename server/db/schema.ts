@@ -161,7 +161,14 @@ export interface DeliveryPositionsTable {
   asked_at: number;
 }
 
+/** One row: raised by triggers on every change to the catalogue's tables. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Schema {
+  catalogue_version: CatalogueVersionTable;
   categories: CategoriesTable;
   products: ProductsTable;
   product_sizes: ProductSizesTable;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { compiledOnce } from './compiled.ts';
 import { parseId } from './ids.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 
@@ -34,9 +35,8 @@ export function parseLineKey(key: string): LineRef | undefined {
   return productId === undefined || size === '' ? undefined : { productId, size };
 }
 
-/** The customer's cart lines in the order they were first added. */
-export async function cartLines(db: Db, customerId: number): Promise<CartLine[]> {
-  const rows = await db
+const linesOfCart = compiledOnce((db: Db, customerId: number) =>
+  db
     .selectFrom('cart_lines as l')
     .innerJoin('products as p', 'p.id', 'l.product_id')
     .innerJoin('product_sizes as s', (join) =>
@@ -46,8 +46,12 @@ export async function cartLines(db: Db, customerId: number): Promise<CartLine[]>
     .where('l.customer_id', '=', customerId)
     .orderBy('l.added_at')
     .orderBy('l.product_id')
-    .orderBy('s.position')
-    .execute();
+    .orderBy('s.position'),
+);
+
+/** The customer's cart lines in the order they were first added. */
+export async function cartLines(db: Db, customerId: number): Promise<CartLine[]> {
+  const { rows } = await linesOfCart(db, customerId);
   return rows.map((row) => ({ ...row, key: lineKey(row.productId, row.size) }));
 }
 
@@ -56,25 +60,23 @@ export function linesTotal(lines: readonly CartLine[]): number {
   return lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
 }
 
+const addOne = compiledOnce(
+  (db: Db, customerId: number, productId: number, size: string, now: number) =>
+    db
+      .insertInto('cart_lines')
+      .values({ customer_id: customerId, product_id: productId, size, quantity: 1, added_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['customer_id', 'product_id', 'size'])
+          .doUpdateSet((eb) => ({ quantity: eb('cart_lines.quantity', '+', 1) })),
+      )
+      .returning('quantity'),
+);
+
 /** Adds one unit, starting the line when it is new; answers the line's new quantity. */
 export async function addUnit(db: Db, customerId: number, line: LineRef): Promise<number> {
-  const row = await db
-    .insertInto('cart_lines')
-    .values({
-      customer_id: customerId,
-      product_id: line.productId,
-      size: line.size,
-      quantity: 1,
-      added_at: Date.now(),
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['customer_id', 'product_id', 'size'])
-        .doUpdateSet((eb) => ({ quantity: eb('cart_lines.quantity', '+', 1) })),
-    )
-    .returning('quantity')
-    .executeTakeFirstOrThrow();
-  return row.quantity;
+  const { rows } = await addOne(db, customerId, line.productId, line.size, Date.now());
+  return rows[0]!.quantity;
 }
 
 /** Raises an existing line by one; answers its new quantity, or undefined when the cart has no such line. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { compiledOnce, firstRow } from './compiled.ts';
 
 export interface Size {
   size: string;
@@ -66,17 +67,28 @@ export async function productByName(db: Db, name: string): Promise<Product | und
   return grouped(rows)[0];
 }
 
+const versionRow = compiledOnce((db: Db) =>
+  db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
+);
+
+/** A number that grows with every change to the catalogue (categories, products, sizes). */
+export async function catalogueVersion(db: Db): Promise<number> {
+  return Number((await firstRow(versionRow(db)))?.version ?? 0);
+}
+
+const priceOfSize = compiledOnce((db: Db, productId: number, size: string) =>
+  db
+    .selectFrom('product_sizes')
+    .select('price')
+    .where('product_id', '=', productId)
+    .where('size', '=', size),
+);
+
 /** The menu's price of one size of a product, if the product offers that size. */
 export async function sizePrice(
   db: Db,
   productId: number,
   size: string,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('product_sizes')
-    .select('price')
-    .where('product_id', '=', productId)
-    .where('size', '=', size)
-    .executeTakeFirst();
-  return row?.price;
+  return (await firstRow(priceOfSize(db, productId, size)))?.price;
 }

@@ -1,4 +1,7 @@
+import type { NotNull } from 'kysely';
 import type { Db } from '../db/open.ts';
+import { compiledOnce, firstRow } from './compiled.ts';
+import type { Customer } from './customers.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -136,32 +139,60 @@ export async function startSession(
   return token;
 }
 
-/** The customer of a live session, renewing its expiry; undefined for anything else. */
+/** A live session's confirmed customer with the session's expiry, in one statement. */
+const liveSession = compiledOnce((db: Db, hash: string, now: number) =>
+  db
+    .selectFrom('customer_sessions as s')
+    .innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select([
+      'c.id',
+      'c.public_id as publicId',
+      'c.mobile',
+      'c.first_name as firstName',
+      'c.last_name as lastName',
+      's.expires_at as expiresAt',
+    ])
+    .$narrowType<{ publicId: NotNull }>()
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now)
+    .where('c.verified_at', 'is not', null),
+);
+
+// Guarded, so a request that read earlier never moves the expiry back.
+const renewSession = compiledOnce((db: Db, hash: string, renewed: number) =>
+  db
+    .updateTable('customer_sessions')
+    .set({ expires_at: renewed })
+    .where('token_hash', '=', hash)
+    .where('expires_at', '<', renewed),
+);
+
+/**
+ * The confirmed customer of a live session, renewing its expiry; undefined for anything
+ * else.
+ */
+export async function sessionCustomer(
+  db: Db,
+  cid: string,
+  now: number = Date.now(),
+): Promise<Customer | undefined> {
+  if (cid === '') return undefined;
+  const hash = tokenHash(cid);
+  const row = await firstRow(liveSession(db, hash, now));
+  if (!row) return undefined;
+  const { expiresAt, ...customer } = row;
+  const renewed = now + SESSION_IDLE_MS;
+  if (expiresAt < renewed - SLIDE_STEP_MS) await renewSession(db, hash, renewed);
+  return customer;
+}
+
+/** The customer id of a live session, renewing it; undefined for anything else. */
 export async function sessionCustomerId(
   db: Db,
   cid: string,
   now: number = Date.now(),
 ): Promise<number | undefined> {
-  if (cid === '') return undefined;
-  const hash = tokenHash(cid);
-  const row = await db
-    .selectFrom('customer_sessions')
-    .select(['customer_id', 'expires_at'])
-    .where('token_hash', '=', hash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const renewed = now + SESSION_IDLE_MS;
-  if (row.expires_at < renewed - SLIDE_STEP_MS) {
-    // Guarded, so a request that read earlier never moves the expiry back.
-    await db
-      .updateTable('customer_sessions')
-      .set({ expires_at: renewed })
-      .where('token_hash', '=', hash)
-      .where('expires_at', '<', renewed)
-      .execute();
-  }
-  return row.customer_id;
+  return (await sessionCustomer(db, cid, now))?.id;
 }
 
 /** Ends one session. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { NotNull } from 'kysely';
 import type { Db } from '../db/open.ts';
-import { sessionCustomerId } from './customer-sessions.ts';
+import { sessionCustomer } from './customer-sessions.ts';
 import { inTransaction } from './locks.ts';
 
 /** A new customer's details as stored. */
@@ -44,21 +44,7 @@ type HasPublicId = { publicId: NotNull };
  * The customer a `cid` field names: the `cid` is a live session of a confirmed customer,
  * and using it renews it. Anything else names nobody.
  */
-export async function findCustomer(
-  db: Db,
-  cid: string,
-  now: number = Date.now(),
-): Promise<Customer | undefined> {
-  const id = await sessionCustomerId(db, cid, now);
-  if (id === undefined) return undefined;
-  return db
-    .selectFrom('customers')
-    .select(CUSTOMER_COLUMNS)
-    .$narrowType<HasPublicId>()
-    .where('id', '=', id)
-    .where('verified_at', 'is not', null)
-    .executeTakeFirst();
-}
+export const findCustomer = sessionCustomer;
 
 export interface CustomerProfile extends Registration {
   id: number;

@@ -1,19 +1,20 @@
 import type { Transaction } from 'kysely';
-import type { Db } from '../db/open.ts';
+import { onPostgres, type Db } from '../db/open.ts';
+import { compiledOnce } from './compiled.ts';
 import type { Schema } from '../db/schema.ts';
+
+const lockCustomer = compiledOnce((db: Db, customerId: number) =>
+  db.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate(),
+);
 
 /**
  * Holds the customer's row until the transaction ends, so that transactions of one
  * customer that read and then write (a cart limit, a placement) take turns instead of
- * both acting on what they read. On PostgreSQL the no-op update takes the row's lock; on
- * SQLite the transaction is already the only writer.
+ * both acting on what they read. PostgreSQL locks the row; on SQLite the transaction took
+ * the write lock as it began, so it is the only writer already.
  */
 export async function holdCustomer(trx: Transaction<Schema>, customerId: number): Promise<void> {
-  await trx
-    .updateTable('customers')
-    .set((eb) => ({ created_at: eb.ref('created_at') }))
-    .where('id', '=', customerId)
-    .execute();
+  if (onPostgres(trx)) await lockCustomer(trx, customerId);
 }
 
 /**

@@ -44,12 +44,20 @@ export function addRefusal(
   return null;
 }
 
-/** Why one more unit of `line` does not fit the customer's cart, or null when it does. */
-async function cartRefusal(db: Db, customerId: number, line: LineRef): Promise<string | null> {
-  const [lines, price] = await Promise.all([
-    cartLines(db, customerId),
-    sizePrice(db, line.productId, line.size),
-  ]);
+/** A line with the menu's price of its size, as the caller just read it. */
+export type PricedLine = LineRef & { price: number };
+
+/**
+ * Why one more unit of `line` does not fit the customer's cart, or null when it does. The
+ * price is read with the cart unless the caller brings it from its check of the menu.
+ */
+async function cartRefusal(
+  db: Db,
+  customerId: number,
+  line: LineRef | PricedLine,
+): Promise<string | null> {
+  const lines = await cartLines(db, customerId);
+  const price = 'price' in line ? line.price : await sizePrice(db, line.productId, line.size);
   return addRefusal(lines, line, price ?? 0);
 }
 
@@ -64,7 +72,7 @@ export type AddOutcome = { added: number } | { refused: string } | { missing: tr
 export async function addWithinLimits(
   db: Db,
   customerId: number,
-  line: LineRef,
+  line: LineRef | PricedLine,
   mode: 'add' | 'raise',
 ): Promise<AddOutcome> {
   return inTransaction(db, async (trx): Promise<AddOutcome> => {

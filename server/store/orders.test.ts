@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../db/open.ts';
-import { testDb } from '../testing/stores.ts';
+import { sql } from 'kysely';
+import { onPostgres, type Db } from '../db/open.ts';
+import { addCartLines, testDb } from '../testing/stores.ts';
 import {
   HOME_DELIVERY,
   ORDER_STATUSES,
@@ -9,7 +10,7 @@ import {
   TAKE_AWAY,
   type OrderStatus,
 } from '../../common/order-statuses.ts';
-import { advanceOrders, ORDER_STEPS, type OrderStep } from './orders.ts';
+import { advanceOrders, ORDER_STEPS, placeOrder, type OrderStep } from './orders.ts';
 
 /** An order of customer 1 at franchise 1 standing at `status`. */
 async function orderAt(db: Db, status: OrderStatus, type = 'Home Delivery') {
@@ -135,5 +136,60 @@ describe('order steps', () => {
     expect(
       await advanceOrders(db, 'dispatch', { franchiseId: 2, orderType: 'Take Away' }, { now: 4 }),
     ).toEqual([]);
+  });
+});
+
+describe('placing an order', () => {
+  it('numbers the bill from the order id, past six digits too, and copies the cart in its order', async () => {
+    const db = await testDb();
+    await addCartLines(db, 1, [
+      ['Farmhouse', 'Large', 2],
+      ['Margherita', 'Small', 1],
+    ]);
+    const first = await placeOrder(db, {
+      customerId: 1,
+      franchiseId: 1,
+      orderType: 'Take Away',
+      suggestion: '',
+      deliveryCharge: 0,
+    });
+    expect(first.billNo).toBe(`TP${String(first.id).padStart(6, '0')}`);
+    // The next id past six digits: PostgreSQL's sequence, SQLite's highest rowid.
+    if (onPostgres(db)) {
+      await sql`SELECT setval(pg_get_serial_sequence('orders', 'id'), 1234566)`.execute(db);
+    } else {
+      await db
+        .insertInto('orders')
+        .values({
+          id: 1234566,
+          bill_no: randomUUID(),
+          customer_id: 2,
+          franchise_id: 1,
+          order_type: 'Take Away',
+          total: 1,
+          status: 'withdrawn',
+          created_at: 0,
+          updated_at: 0,
+        })
+        .execute();
+    }
+    const next = await placeOrder(db, {
+      customerId: 1,
+      franchiseId: 2,
+      orderType: 'Take Away',
+      suggestion: '',
+      deliveryCharge: 0,
+    });
+    expect(next).toEqual({ id: 1234567, billNo: 'TP1234567', placed: true });
+    const lines = await db
+      .selectFrom('order_lines')
+      .select(['line_no', 'product_name', 'size', 'quantity'])
+      .where('order_id', '=', next.id)
+      .orderBy('line_no')
+      .execute();
+    expect(lines).toEqual([
+      { line_no: 1, product_name: 'Farmhouse', size: 'Large', quantity: 2 },
+      { line_no: 2, product_name: 'Margherita', size: 'Small', quantity: 1 },
+    ]);
   });
 });

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { sql, type NotNull, type Updateable } from 'kysely';
 import {
   HOME_DELIVERY,
@@ -7,7 +6,8 @@ import {
   type OrderStatus,
   type OrderType,
 } from '../../common/order-statuses.ts';
-import type { Db } from '../db/open.ts';
+import { onPostgres, type Db } from '../db/open.ts';
+import { compiledOnce } from './compiled.ts';
 import type { OrdersTable } from '../db/schema.ts';
 import { cartLines, linesTotal } from './cart-lines.ts';
 import { StoreRefusal } from './errors.ts';
@@ -406,7 +406,119 @@ export interface PlacedOrder {
   placed: boolean;
 }
 
-const billNumber = (id: number) => `TP${String(id).padStart(6, '0')}`;
+/**
+ * What a placement needs to know of the customer's orders, in one statement: those still
+ * waiting (anywhere), those placed within the hourly window, and the latest at the
+ * franchise.
+ */
+const placementState = compiledOnce(
+  (db: Db, customerId: number, franchiseId: number, since: number) =>
+    db
+      .selectFrom('orders as o')
+      .select([
+        'o.id',
+        'o.bill_no as billNo',
+        'o.franchise_id as franchiseId',
+        'o.status',
+        'o.created_at as createdAt',
+        'o.updated_at as updatedAt',
+      ])
+      .where('o.customer_id', '=', customerId)
+      .where((eb) =>
+        eb.or([
+          eb('o.status', '=', 'placed'),
+          eb('o.created_at', '>', since),
+          eb(
+            'o.id',
+            '=',
+            eb
+              .selectFrom('orders as latest')
+              .select((m) => m.fn.max('latest.id').as('id'))
+              .where('latest.customer_id', '=', customerId)
+              .where('latest.franchise_id', '=', franchiseId),
+          ),
+        ]),
+      )
+      .orderBy('o.id', 'desc'),
+);
+
+/**
+ * A new order with its bill number, made from the id it gets, in the insert itself: under
+ * the transaction's write lock on SQLite (the next rowid), from the identity's sequence on
+ * PostgreSQL.
+ */
+const insertOrder = compiledOnce(
+  (
+    db: Db,
+    customerId: number,
+    franchiseId: number,
+    orderType: OrderType,
+    suggestion: string,
+    deliveryCharge: number,
+    total: number,
+    now: number,
+  ) => {
+    const postgres = onPostgres(db);
+    return db
+      .with('next', (q) =>
+        postgres
+          ? q.selectNoFrom(sql<number>`nextval(pg_get_serial_sequence('orders', 'id'))`.as('id'))
+          : q.selectFrom('orders').select(sql<number>`coalesce(max(id), 0) + 1`.as('id')),
+      )
+      .insertInto('orders')
+      .values({
+        id: sql<number>`(SELECT id FROM next)`,
+        bill_no: postgres
+          ? sql<string>`(SELECT 'TP' || lpad(id::text, greatest(6, length(id::text)), '0') FROM next)`
+          : sql<string>`(SELECT 'TP' || printf('%06d', id) FROM next)`,
+        customer_id: customerId,
+        franchise_id: franchiseId,
+        order_type: orderType,
+        suggestion,
+        delivery_charge: deliveryCharge,
+        total,
+        status: 'placed',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning(['id', 'bill_no as billNo']);
+  },
+);
+
+/** The cart's lines as the order's, in the cart's order, copied in the database. */
+const copyCartLines = compiledOnce((db: Db, orderId: number, customerId: number) =>
+  db
+    .insertInto('order_lines')
+    .columns([
+      'order_id',
+      'line_no',
+      'product_id',
+      'product_name',
+      'size',
+      'unit_price',
+      'quantity',
+    ])
+    .expression(
+      db
+        .selectFrom('cart_lines as l')
+        .innerJoin('products as p', 'p.id', 'l.product_id')
+        .innerJoin('product_sizes as s', (join) =>
+          join.onRef('s.product_id', '=', 'l.product_id').onRef('s.size', '=', 'l.size'),
+        )
+        .select([
+          sql<number>`cast(${orderId} as integer)`.as('order_id'),
+          sql<number>`row_number() over (order by l.added_at, l.product_id, s.position)`.as(
+            'line_no',
+          ),
+          'l.product_id',
+          'p.name',
+          'l.size',
+          's.price',
+          'l.quantity',
+        ])
+        .where('l.customer_id', '=', customerId),
+    ),
+);
 
 /**
  * Records the customer's cart as a placed order, in one transaction. While an order of the
@@ -428,51 +540,42 @@ export async function placeOrder(
   const placed = await inTransaction(db, async (trx): Promise<PlacedOrder> => {
     changed.length = 0;
     await holdCustomer(trx, order.customerId);
-    const standing = await standingOrder(trx, order.customerId, order.franchiseId, now);
-    if (standing && (standing.status === 'placed' || standing.billNo === order.follows)) {
+    const { rows: known } = await placementState(
+      trx,
+      order.customerId,
+      order.franchiseId,
+      now - PLACEMENT_WINDOW_MS,
+    );
+    const standing = known.find((o) => o.franchiseId === order.franchiseId);
+    const stands =
+      standing &&
+      (standing.status === 'placed' || now - standing.updatedAt < STANDS_AFTER_OUTCOME_MS);
+    if (stands && (standing.status === 'placed' || standing.billNo === order.follows)) {
       return { id: standing.id, billNo: standing.billNo, placed: false };
     }
     const lines = await cartLines(trx, order.customerId);
     if (lines.length === 0) throw new StoreRefusal('cart-empty', 'Your cart is empty');
     const total = linesTotal(lines) + order.deliveryCharge;
-    const refusal = await customerPlacementRefusal(trx, order.customerId, total, now);
+    const inWindow = known.filter((o) => o.createdAt > now - PLACEMENT_WINDOW_MS).length;
+    const refusal = placementRefusal(total, inWindow);
     if (refusal) throw refusal;
-    changed.push(
-      ...(await advanceOrders(trx, 'withdraw', { customerId: order.customerId }, { now })),
+    if (known.some((o) => o.status === 'placed')) {
+      changed.push(
+        ...(await advanceOrders(trx, 'withdraw', { customerId: order.customerId }, { now })),
+      );
+    }
+    const { rows } = await insertOrder(
+      trx,
+      order.customerId,
+      order.franchiseId,
+      order.orderType,
+      order.suggestion,
+      order.deliveryCharge,
+      total,
+      now,
     );
-    const { id } = await trx
-      .insertInto('orders')
-      .values({
-        // Unique until the id it is made from is known.
-        bill_no: randomUUID(),
-        customer_id: order.customerId,
-        franchise_id: order.franchiseId,
-        order_type: order.orderType,
-        suggestion: order.suggestion,
-        delivery_charge: order.deliveryCharge,
-        total,
-        status: 'placed',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const billNo = billNumber(id);
-    await trx.updateTable('orders').set({ bill_no: billNo }).where('id', '=', id).execute();
-    await trx
-      .insertInto('order_lines')
-      .values(
-        lines.map((l, i) => ({
-          order_id: id,
-          line_no: i + 1,
-          product_id: l.productId,
-          product_name: l.name,
-          size: l.size,
-          unit_price: l.price,
-          quantity: l.quantity,
-        })),
-      )
-      .execute();
+    const { id, billNo } = rows[0]!;
+    await copyCartLines(trx, id, order.customerId);
     const { customerId, franchiseId } = order;
     changed.push({ id, billNo, customerId, franchiseId, status: 'placed' });
     return { id, billNo, placed: true };

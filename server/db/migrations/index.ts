@@ -5,6 +5,7 @@ import { customerProofs } from './003-customer-proofs.ts';
 import { deliveryPositions } from './004-delivery-positions.ts';
 import { staffWithoutLockout } from './005-staff-without-lockout.ts';
 import { savedAddressNames } from './006-saved-address-names.ts';
+import { catalogueVersion } from './007-catalogue-version.ts';
 
 /**
  * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   deliveryPositions,
   staffWithoutLockout,
   savedAddressNames,
+  catalogueVersion,
 ];
