@@ -10,6 +10,7 @@ import { isSafeHtml } from './html.ts';
 import fastifyCookie from '@fastify/cookie';
 import { compression } from './http/delivery.ts';
 import { chooseAction } from './endpoints/dispatch.ts';
+import { KeptFragment, sendKept } from './http/kept-fragments.ts';
 import { addressKey, addressMatcher } from './http/address.ts';
 import { WorkBudget, type BudgetLimits } from './http/work-budget.ts';
 import {
@@ -166,6 +167,7 @@ export function buildServer(
           (hash) => hashing.run(client, hash),
           () => action.run({ db, settings, request, reply, sms }, body),
         );
+        if (fragment instanceof KeptFragment) return sendKept(request, reply, fragment);
         if (!isSafeHtml(fragment)) throw new Error(`Action of ${name} returned no SafeHtml`);
         return reply
           .type('text/html; charset=utf-8')

@@ -4,7 +4,13 @@ import { ClientError } from '../http/errors.ts';
 import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
-import { categoryProducts, productByName, type Product } from '../store/catalog.ts';
+import {
+  catalogueVersion,
+  categoryProducts,
+  productByName,
+  type Product,
+} from '../store/catalog.ts';
+import { FragmentShelf } from '../http/kept-fragments.ts';
 import { addWithinLimits } from '../store/order-limits.ts';
 import { productSize, requireMenuSize } from './cart-requests.ts';
 import { customerIfAny, text } from './fields.ts';
@@ -94,9 +100,12 @@ const EXTRA_SECTIONS = [
   { after: 'shakes_list', anchor: 'Combos', heading: 'Combos', action: 'combo_list' },
 ] as const;
 
+/** The category lists, the same for every customer: rendered once per catalogue version. */
+const lists = new FragmentShelf();
+
 function listAction(key: string, slug: string, choice: Choice) {
   const carried = EXTRA_SECTIONS.filter((s) => s.after === key);
-  return action({}, async (_, { db }) => {
+  const render = async (db: Db) => {
     const sections = await Promise.all(
       carried.map(async (s) => {
         const [, extraSlug, extraChoice] = LISTS.find(([a]) => a === s.action)!;
@@ -109,7 +118,10 @@ function listAction(key: string, slug: string, choice: Choice) {
     // prettier-ignore
     return html`${await productList(db, slug, choice)}
       ${sections}`;
-  });
+  };
+  return action({}, async (_, { db }) =>
+    lists.get(db, await catalogueVersion(db), key, () => render(db)),
+  );
 }
 
 const VERSION = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;

@@ -3,8 +3,16 @@ import fp from 'fastify-plugin';
 import { constants } from 'node:zlib';
 
 /** Below this a compressed reply saves less than its framing costs. */
-const MIN_BYTES = 1024;
+export const MIN_BYTES = 1024;
 const TEXT_TYPES = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
+
+/**
+ * How hard replies made per request are compressed. Quality 1 costs a third of quality 5
+ * and sends about a fifth more bytes, still a tenth of the fragment or less (measured:
+ * bench/compression.bench.ts); what is the same for everyone is kept compressed at the
+ * strongest setting instead (`KeptFragment`).
+ */
+export const DYNAMIC_COMPRESSION = { brotliQuality: 1 };
 
 /**
  * Compression of what is made per request (fragments) and of built files that come
@@ -22,7 +30,7 @@ export const compression = fp(
       brotliOptions: {
         params: {
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_QUALITY]: DYNAMIC_COMPRESSION.brotliQuality,
         },
       },
     });
