@@ -3,6 +3,7 @@ import { buildServer } from './app.ts';
 import type { Db } from './db/open.ts';
 import { demoSelfApproval } from './demo/index.ts';
 import { prepareDatabase } from './prepare.ts';
+import { LISTEN_BACKLOG } from './http/connections.ts';
 import { startFranchiseSide } from './franchise/index.ts';
 import { startRelay, type Relay } from './relay/index.ts';
 import { SECRET_FILES, settingOrStoredSecret } from './secrets.ts';
@@ -26,7 +27,7 @@ async function startHttp(
   shared: SharedEngines,
 ): Promise<Service & { app: FastifyInstance }> {
   const app = buildServer(settings, db, { shared });
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Tolvane backend on http://${urlHost(settings)}:${port}/`);

@@ -39,6 +39,14 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 /** How often uploads are checked against the minimum rate. */
 const RATE_CHECK_MS = 250;
 
+/**
+ * Connections the kernel completes and holds for the server to accept. Node's default
+ * (511) overflows when a crowd connects at once (a restart, a rush at lunchtime): the
+ * handshakes past it are dropped and the phones retry only a second or more later. The
+ * kernel caps it at net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 /** The HTTP server's own options for these limits. */
 export function timeoutOptions(limits: ConnectionLimits) {
   return {

@@ -1,8 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { getHeapStatistics } from 'node:v8';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { addressKey } from '../http/address.ts';
+import { LISTEN_BACKLOG } from '../http/connections.ts';
 import { ConnectionCaps, TokenBucket } from './budget.ts';
 import { localFanOut, redisFanOut, type Broadcast } from './fan-out.ts';
 import {
@@ -94,7 +96,7 @@ export async function runChannels(
   wss.on('error', () => undefined);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
-    http.listen(options.port, options.host, () => {
+    http.listen(options.port, options.host, LISTEN_BACKLOG, () => {
       http.off('error', reject);
       resolve();
     });
@@ -249,6 +251,8 @@ export async function runChannels(
     customers: peers.size - franchises.size,
     franchises: franchises.size,
     boundCustomers: byCustomer.size,
+    fanOutDropped: fanOut.dropped(),
+    heapUsed: getHeapStatistics().used_heap_size,
   });
 
   // Takes no more connections and tells every channel the relay is going away; those

@@ -2,6 +2,7 @@ import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startRedis, type Engine } from '../testing/engines.ts';
+import { MAX_BACKLOG, redisFanOut, type Broadcast, type FanOut } from './fan-out.ts';
 import type { Withdrawal } from './messages.ts';
 import { startRelay, type Relay } from './relay.ts';
 
@@ -171,4 +172,57 @@ describe('relay fan-out through Redis', { timeout: 30_000 }, () => {
     await until(() => onA.received.length === 2);
     expect(onA.received[1]).toEqual(approval('sess-15'));
   }, 60_000);
+
+  describe('bursts', () => {
+    const fanOuts: FanOut[] = [];
+    afterEach(async () => {
+      await Promise.all(fanOuts.splice(0).map((f) => f.close()));
+    });
+
+    /** A fan-out on the shared Redis, with what it heard from the others and its log. */
+    async function fanOut() {
+      const heard: Broadcast[] = [];
+      const log: string[] = [];
+      const made = await redisFanOut(
+        redis.url,
+        (b) => heard.push(b),
+        (line) => log.push(line),
+      );
+      fanOuts.push(made);
+      return { made, heard, log };
+    }
+    const numbered = (n: number): Broadcast => ({
+      kind: 'franchises',
+      message: { n },
+    });
+
+    it('delivers a burst far past the backlog to the other instance, in order, with Redis up', async () => {
+      const [a, b] = [await fanOut(), await fanOut()];
+      await until(async () => (await subscribers()) >= 2);
+      const burst = 2 * MAX_BACKLOG;
+      for (let n = 0; n < burst; n++) a.made.publish(numbered(n));
+      await until(() => b.heard.length === burst);
+      expect(b.heard.map((h) => (h.kind === 'franchises' ? h.message.n : null))).toEqual(
+        Array.from({ length: burst }, (_, n) => n),
+      );
+      expect(a.made.dropped()).toBe(0);
+      expect(a.log).toEqual([]);
+    });
+
+    it('drops only past the backlog while Redis is away, and counts and logs it', async () => {
+      const a = await fanOut();
+      await redis.stop();
+      try {
+        await until(() => a.log.length > 0);
+        for (let n = 0; n < MAX_BACKLOG + 5; n++) a.made.publish(numbered(n));
+        expect(a.made.dropped()).toBe(5);
+        expect(a.log).toContainEqual(
+          expect.stringMatching(/10000 messages wait for .*; dropping more/),
+        );
+      } finally {
+        await redis.start();
+      }
+      await until(() => a.log.some((l) => l.includes('5 messages were dropped')));
+    }, 60_000);
+  });
 });

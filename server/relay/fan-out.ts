@@ -14,21 +14,24 @@ export type Broadcast =
 
 export interface FanOut {
   publish(broadcast: Broadcast): void;
+  /** Broadcasts the other instances never got: more waited for an absent Redis than it holds. */
+  dropped(): number;
   close(): Promise<void>;
 }
 
 /** One instance alone: a broadcast reaches this relay only. */
 export function localFanOut(receive: (b: Broadcast) => void): FanOut {
-  return { publish: receive, close: async () => undefined };
+  return { publish: receive, dropped: () => 0, close: async () => undefined };
 }
 
 const CHANNEL = 'tolvane:relay';
 
 /**
  * Broadcasts held while Redis is out of reach; beyond this they are dropped (a customer's
- * screen announces again and hears a decision that stands).
+ * screen announces again and hears a decision that stands). While Redis is there, every
+ * broadcast goes out, however many are in flight.
  */
-const MAX_BACKLOG = 10_000;
+export const MAX_BACKLOG = 10_000;
 
 /** A broadcast as it travels through Redis: with the instance that sent it. */
 type Envelope = Broadcast & { from: string };
@@ -74,7 +77,8 @@ const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref()
  * Instances side by side through Redis pub/sub: each broadcast is delivered here at once
  * and published for the others, which skip their own. While Redis is out of reach the
  * channels stay open, local delivery goes on, and publishes wait (up to MAX_BACKLOG) for
- * its return; the log says when the link is lost and when it is back.
+ * its return; the log says when the link is lost and when it is back, and how many
+ * broadcasts were dropped meanwhile.
  */
 export async function redisFanOut(
   url: string,
@@ -83,17 +87,20 @@ export async function redisFanOut(
 ): Promise<FanOut> {
   const self = randomUUID();
   const place = redisPlace(url);
-  // Publishes wait for Redis while it is away, up to MAX_BACKLOG of them.
   const [publisher, subscriber] = redisClients(url, 2, {
     maxRetriesPerRequest: null,
     autoResubscribe: false,
     what: 'Order relay fan-out (channels stay open)',
     log,
   }) as [Redis, Redis];
-  let backlog = 0;
-  let dropping = false;
+  // Publishes made while Redis was away and not yet sent, and those dropped since it went.
+  let waiting = 0;
+  let droppedNow = 0;
+  let dropped = 0;
   publisher.on('ready', () => {
-    dropping = false;
+    if (droppedNow > 0)
+      log(`Order relay: ${droppedNow} messages were dropped while ${place} was away`);
+    droppedNow = 0;
   });
   subscriber.on('message', (_channel: string, text: string) => {
     const envelope = readEnvelope(text);
@@ -115,17 +122,24 @@ export async function redisFanOut(
   return {
     publish: (broadcast) => {
       receive(broadcast);
-      if (backlog >= MAX_BACKLOG) {
-        if (!dropping) log(`Order relay: ${MAX_BACKLOG} messages wait for ${place}; dropping more`);
-        dropping = true;
+      const away = publisher.status !== 'ready';
+      if (away && waiting >= MAX_BACKLOG) {
+        if (droppedNow === 0) {
+          log(`Order relay: ${MAX_BACKLOG} messages wait for ${place}; dropping more`);
+        }
+        droppedNow++;
+        dropped++;
         return;
       }
-      backlog++;
+      if (away) waiting++;
       publisher
         .publish(CHANNEL, JSON.stringify({ ...broadcast, from: self }))
         .catch((e: Error) => log(`Order relay: a message to ${place} failed: ${e.message}`))
-        .finally(() => backlog--);
+        .finally(() => {
+          if (away) waiting--;
+        });
     },
+    dropped: () => dropped,
     // What is still being published goes out first, unless Redis is out of reach.
     close: () => {
       stopSubscribing();

@@ -32,6 +32,10 @@ export interface Counts {
   customers: number;
   franchises: number;
   boundCustomers: number;
+  /** Broadcasts the fan-out dropped while Redis was away. */
+  fanOutDropped: number;
+  /** The relay thread's JavaScript heap in use, bytes. */
+  heapUsed: number;
 }
 
 export type ToHost =
