@@ -1,11 +1,15 @@
 import type { Db } from '../db/open.ts';
 import { plainCoordinate } from '../coordinates.ts';
-import { distanceKm } from '../geometry.ts';
 import { emptyState } from '../components.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { rememberDeliveryPosition } from '../store/delivery-positions.ts';
-import { allFranchises, type Franchise } from '../store/franchises.ts';
+import {
+  allFranchises,
+  deliveringFranchises,
+  nearestFranchises,
+  type Franchise,
+} from '../store/franchises.ts';
 import { customerIfAny, optionalText } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
 
@@ -25,11 +29,8 @@ interface FranchiseListVariant {
   wholeChainWithoutPosition: boolean;
 }
 
-async function franchisesByDistance(db: Db, latitude: number, longitude: number) {
-  return (await allFranchises(db))
-    .map((f) => ({ ...f, distance: distanceKm(latitude, longitude, f.latitude, f.longitude) }))
-    .sort((a, b) => a.distance - b.distance || a.id - b.id);
-}
+/** Franchises one list shows at most: the nearest, a phone screen's worth many times over. */
+export const LISTED_FRANCHISES = 30;
 
 const positionUnread = emptyState(
   'We could not read your position, so we cannot tell which franchises are near you.',
@@ -44,25 +45,56 @@ function areaOf(address: string): string {
   return town === '' ? 'Other' : town;
 }
 
+/** Franchises the list of the whole chain shows at most, and per area. */
+export const WHOLE_CHAIN_LISTED = 60;
+const LISTED_PER_AREA = 5;
+
+/**
+ * The chain by area, for a customer whose position could not be had: a small chain
+ * whole; a big one as the first areas' first franchises within WHOLE_CHAIN_LISTED, with
+ * how many more there are and the way to list those near the customer.
+ */
 async function wholeChain(variant: FranchiseListVariant, db: Db): Promise<SafeHtml> {
   const areas = new Map<string, Franchise[]>();
   for (const f of (await allFranchises(db)).sort((a, b) => a.name.localeCompare(b.name))) {
     const area = areaOf(f.address);
     areas.set(area, [...(areas.get(area) ?? []), f]);
   }
+  const total = [...areas.values()].reduce((n, list) => n + list.length, 0);
+  const perArea = total <= WHOLE_CHAIN_LISTED ? Infinity : LISTED_PER_AREA;
+  let room = WHOLE_CHAIN_LISTED;
+  const shown = [...areas.keys()].sort().flatMap((area) => {
+    const all = areas.get(area)!;
+    const listed = all.slice(0, Math.min(perArea, room));
+    room -= listed.length;
+    return listed.length === 0 ? [] : [{ area, listed, more: all.length - listed.length }];
+  });
+  const hidden = total - shown.reduce((n, a) => n + a.listed.length, 0);
   return html`<div class="page franchise-list franchise-list-chain">
     <p class="muted franchise-list-hint">
-      Without your location we list every franchise of the chain, by area.
+      Without your location we list ${hidden === 0 ? 'every franchise' : 'franchises'} of the chain,
+      by area.
     </p>
-    ${[...areas.keys()].sort().map(
-      (area) =>
+    ${shown.map(
+      ({ area, listed, more }) =>
         html`<section class="franchise-area">
           <h2 class="section-title franchise-area-name">${area}</h2>
           <ul class="franchises">
-            ${areas.get(area)!.map((f) => franchiseItem(variant, f))}
+            ${listed.map((f) => franchiseItem(variant, f))}
           </ul>
+          ${more > 0 && html`<p class="muted franchise-area-more">and ${more} more in ${area}</p>`}
         </section>`,
     )}
+    ${
+      hidden > 0 &&
+      html`<div class="empty-state franchise-list-more">
+        <p class="empty-state-title">
+          ${hidden} more franchises in ${areas.size} areas: share your location to see the ones near
+          you.
+        </p>
+        <a class="btn btn-primary" ${screenHref('gpscheck_take_away')}>Use my location</a>
+      </div>`
+    }
   </div>`;
 }
 
@@ -80,8 +112,11 @@ function franchiseList(variant: FranchiseListVariant) {
     if (customer && variant.delivers)
       await rememberDeliveryPosition(db, customer.id, { latitude, longitude });
 
-    const franchises = (await franchisesByDistance(db, latitude, longitude)).filter(
-      (f) => !variant.delivers || f.distance <= f.deliveryRadiusKm,
+    const franchises = await (variant.delivers ? deliveringFranchises : nearestFranchises)(
+      db,
+      latitude,
+      longitude,
+      LISTED_FRANCHISES,
     );
     if (franchises.length === 0) {
       return emptyState(

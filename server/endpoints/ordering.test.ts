@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { Db } from '../db/open.ts';
+import { distanceKm } from '../geometry.ts';
+import { LISTED_FRANCHISES, WHOLE_CHAIN_LISTED } from './franchise-lists.ts';
 import { decideOrder } from '../store/orders.ts';
 import { findCustomer } from '../store/customers.ts';
 import { postForm } from '../testing/http.ts';
@@ -125,6 +127,74 @@ describe('franchise lists', () => {
       expect(res.body).toContain('[&quot;selected_franchises&quot;,&quot;5&quot;,0]');
     },
   );
+});
+
+describe('franchise lists of a chain of 10,000', () => {
+  /** 10,000 more franchises on a grid around Pune, 40 to a town, each delivering 3 km. */
+  async function bigChain() {
+    const { db, post } = await backend();
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({
+      name: `Tolvane Grid ${String(i).padStart(5, '0')}`,
+      address: `${i} Grid Road, Ward ${i % 7}, Town ${String(Math.floor(i / 40)).padStart(3, '0')} 411001`,
+      latitude: 18.2 + Math.floor(i / 100) * 0.007,
+      longitude: 73.6 + (i % 100) * 0.007,
+      delivery_charge: 20,
+      delivery_radius_km: 3,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto('franchises')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    const list = async (endpoint: string, latitude: string, longitude: string) => {
+      const res = await post(endpoint, [
+        ['franchises_list', 'franchises_list'],
+        ['latitude', latitude],
+        ['longitude', longitude],
+        ['cid', ASHA],
+      ]);
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.length).toBeLessThan(100_000);
+      return [...res.body.matchAll(/franchise-name">([^<]+)/g)].map((m) => m[1]!);
+    };
+    return { db, list };
+  }
+
+  /** Every franchise with its distance from the point, nearest first, as the lists order them. */
+  async function byDistance(db: Db, latitude: number, longitude: number) {
+    const all = await db.selectFrom('franchises').selectAll().execute();
+    return all
+      .map((f) => ({ ...f, km: distanceKm(latitude, longitude, f.latitude, f.longitude) }))
+      .sort((a, b) => a.km - b.km || a.id - b.id);
+  }
+
+  it('lists the nearest for take-away, the nearest that deliver for home delivery, and a part of the chain by area without a position', async () => {
+    const { db, list } = await bigChain();
+    const [lat, lng] = [18.43, 73.91];
+    const nearest = await byDistance(db, lat, lng);
+    expect(await list('franchises_list_take_away_backend.php', String(lat), String(lng))).toEqual(
+      nearest.slice(0, LISTED_FRANCHISES).map((f) => f.name),
+    );
+    expect(
+      await list('franchises_list_home_delivery_backend.php', String(lat), String(lng)),
+    ).toEqual(
+      nearest
+        .filter((f) => f.km <= f.delivery_radius_km)
+        .slice(0, LISTED_FRANCHISES)
+        .map((f) => f.name),
+    );
+    // Far from every franchise: still the nearest ones, found past the first boxes.
+    const far = await byDistance(db, 28.6, 77.2);
+    expect(await list('franchises_list_take_away_backend.php', '28.6', '77.2')).toEqual(
+      far.slice(0, LISTED_FRANCHISES).map((f) => f.name),
+    );
+    expect(await list('franchises_list_home_delivery_backend.php', '28.6', '77.2')).toEqual([]);
+
+    const chain = await list('franchises_list_take_away_backend.php', 'NaN', 'NaN');
+    expect(chain.length).toBeGreaterThan(0);
+    expect(chain.length).toBeLessThanOrEqual(WHOLE_CHAIN_LISTED);
+  });
 });
 
 describe('placement', () => {

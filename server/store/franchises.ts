@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { distanceKm, RADIANS } from '../geometry.ts';
 import { parseId } from './ids.ts';
 
 export interface Franchise {
@@ -30,6 +31,72 @@ export async function findFranchise(db: Db, fid: string): Promise<Franchise | un
     .select(FRANCHISE_COLUMNS)
     .where('id', '=', id)
     .executeTakeFirst();
+}
+
+const KM_PER_DEGREE = 111.2;
+
+/**
+ * The franchises in the box around the point that holds every place within `km`: a
+ * latitude band, narrowed by longitude where that stays one plain range.
+ */
+function inBox(db: Db, latitude: number, longitude: number, km: number) {
+  const dLat = km / KM_PER_DEGREE;
+  const dLng = km / (KM_PER_DEGREE * Math.max(Math.cos(latitude * RADIANS), 1e-6));
+  let query = db
+    .selectFrom('franchises')
+    .select(FRANCHISE_COLUMNS)
+    .where('latitude', '>=', latitude - dLat)
+    .where('latitude', '<=', latitude + dLat);
+  if (longitude - dLng >= -180 && longitude + dLng <= 180) {
+    query = query
+      .where('longitude', '>=', longitude - dLng)
+      .where('longitude', '<=', longitude + dLng);
+  }
+  return query.execute();
+}
+
+export type FranchiseAt = Franchise & { distance: number };
+
+const byDistance = (latitude: number, longitude: number, franchises: Franchise[]) =>
+  franchises
+    .map((f) => ({ ...f, distance: distanceKm(latitude, longitude, f.latitude, f.longitude) }))
+    .sort((a, b) => a.distance - b.distance || a.id - b.id);
+
+/** Box sizes the nearest franchises are looked for in, the whole globe last. */
+const SEARCH_KM = [5, 25, 100, 500, 2_500, 25_000];
+
+/** The `limit` franchises nearest to the point, nearest first, found in growing boxes. */
+export async function nearestFranchises(
+  db: Db,
+  latitude: number,
+  longitude: number,
+  limit: number,
+): Promise<FranchiseAt[]> {
+  for (const km of SEARCH_KM) {
+    const found = byDistance(latitude, longitude, await inBox(db, latitude, longitude, km));
+    const within = found.filter((f) => f.distance <= km);
+    // Everything within `km` is in the box, so these are the nearest of the chain.
+    if (within.length >= limit || km === SEARCH_KM.at(-1)) return found.slice(0, limit);
+  }
+  return [];
+}
+
+/** The franchises whose delivery radius covers the point, nearest first, at most `limit`. */
+export async function deliveringFranchises(
+  db: Db,
+  latitude: number,
+  longitude: number,
+  limit: number,
+): Promise<FranchiseAt[]> {
+  const { widest } = await db
+    .selectFrom('franchises')
+    .select((eb) => eb.fn.max('delivery_radius_km').as('widest'))
+    .executeTakeFirstOrThrow();
+  if (widest === null) return [];
+  const around = await inBox(db, latitude, longitude, Number(widest));
+  return byDistance(latitude, longitude, around)
+    .filter((f) => f.distance <= f.deliveryRadiusKm)
+    .slice(0, limit);
 }
 
 /** Every franchise of the chain. */
