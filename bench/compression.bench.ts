@@ -10,7 +10,7 @@ import { buildServer } from '../server/app.ts';
 import { MIGRATIONS } from '../server/db/migrations/index.ts';
 import { migrate } from '../server/db/migrate.ts';
 import { openSqlite } from '../server/db/open.ts';
-import { seedDemo } from '../server/db/seed.ts';
+import { seedDemo } from '../server/demo/seed.ts';
 import { DYNAMIC_COMPRESSION } from '../server/http/delivery.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 import { addUnit } from '../server/store/cart-lines.ts';

@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from '../server/db/open.ts';
-import { prepareDatabase } from '../server/db/prepare.ts';
+import { prepareDatabase } from '../server/prepare.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 import { tokenHash } from '../server/store/tokens.ts';
 import { startPostgres } from '../server/testing/engines.ts';

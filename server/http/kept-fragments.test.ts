@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { FORM_TYPE, menuBackend } from '../testing.ts';
+import { FORM_TYPE, menuBackend } from '../testing/http.ts';
 
 /** The pizza list as a client taking `encoding` gets it, decoded. */
 async function pizzaList(app: Awaited<ReturnType<typeof menuBackend>>['app'], encoding?: string) {
