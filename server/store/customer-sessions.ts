@@ -1,7 +1,6 @@
 import type { NotNull } from 'kysely';
 import type { Db } from '../db/open.ts';
 import { compiledOnce, firstRow } from './compiled.ts';
-import type { Customer } from './customers.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -137,6 +136,16 @@ export async function startSession(
       .execute();
   });
   return token;
+}
+
+/** A confirmed customer as the requests that name them by a session see them. */
+export interface Customer {
+  id: number;
+  /** The customer's lasting identity outside the database (the relay's key); never a `cid`. */
+  publicId: string;
+  mobile: string;
+  firstName: string;
+  lastName: string;
 }
 
 /** A live session's confirmed customer with the session's expiry, in one statement. */

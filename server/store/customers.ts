@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { NotNull } from 'kysely';
 import type { Db } from '../db/open.ts';
-import { sessionCustomer } from './customer-sessions.ts';
+import { sessionCustomer, type Customer } from './customer-sessions.ts';
 import { inTransaction } from './locks.ts';
 
 /** A new customer's details as stored. */
@@ -15,14 +15,7 @@ export interface Registration {
   state: string;
 }
 
-export interface Customer {
-  id: number;
-  /** The customer's lasting identity outside the database (the relay's key); never a `cid`. */
-  publicId: string;
-  mobile: string;
-  firstName: string;
-  lastName: string;
-}
+export type { Customer };
 
 /** A fresh public id: 128 random bits, so customer ids can be neither guessed nor counted. */
 export function newPublicId(): string {
