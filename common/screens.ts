@@ -46,6 +46,8 @@ export const SCREEN_OPERATIONS = {
     'cartadd',
     'menubutton',
     'menuselect',
+    'menufilter',
+    'menuclear',
   ],
   cart: [
     'list',

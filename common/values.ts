@@ -56,6 +56,7 @@ export const APP_FIELDS = [
   'flatno',
   'code_mobile',
   'code_otp',
+  'menu_search',
 ] as const;
 
 /** Any id the app reads a value by. */

@@ -1,6 +1,7 @@
 // Markup of the shared components that more than one fragment uses (docs/components.md).
 import { html, screenHref, type SafeHtml } from './html.ts';
 import type { ScreenName } from '../common/screens.ts';
+import type { Diet } from './store/catalog.ts';
 
 /** An empty state: what is missing, and the one way on as a link to a screen. */
 export function emptyState(title: string, screen: ScreenName, action: string, hook = ''): SafeHtml {
@@ -8,4 +9,21 @@ export function emptyState(title: string, screen: ScreenName, action: string, ho
     <p class="empty-state-title">${title}</p>
     <a class="btn btn-primary" ${screenHref(screen)}>${action}</a>
   </div>`;
+}
+
+const DIET_NAMES = { veg: 'Vegetarian', egg: 'Contains egg', nonveg: 'Non-vegetarian' } as const;
+
+/**
+ * The square-and-dot mark Indian menus put on every dish (green vegetarian, brown with
+ * meat, amber with egg), with its name for assistive technology; nothing for a dish the
+ * chain has not marked.
+ */
+export function dietMark(diet: Diet): SafeHtml {
+  if (diet === '') return html``;
+  return html`<span
+    class="diet-mark diet-${diet}"
+    role="img"
+    aria-label="${DIET_NAMES[diet]}"
+    title="${DIET_NAMES[diet]}"
+  ></span>`;
 }

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { OrderStatus } from '../../common/order-statuses.ts';
+import type { Diet } from '../store/catalog.ts';
 
 // The tables as the queries see them, on either store. Money is whole rupees; times are
 // milliseconds since the epoch; positions keep the text their writer gave them.
@@ -19,6 +20,7 @@ export interface ProductsTable {
   description: Generated<string>;
   image: string;
   position: number;
+  diet: Generated<Diet>;
 }
 
 export interface ProductSizesTable {

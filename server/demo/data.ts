@@ -1,6 +1,7 @@
 // Demo content of a fresh database: the menu, the Pune franchises and two customers.
 // Prices and charges are whole rupees.
 import type { Registration } from '../store/customers.ts';
+import type { Diet } from '../store/catalog.ts';
 import type { Franchise } from '../store/franchises.ts';
 import type { Place } from '../store/places.ts';
 
@@ -8,8 +9,8 @@ export interface DemoCategory {
   slug: string;
   name: string;
   image: string;
-  /** [name, description, prices]: one price per size of `sizes`. */
-  products: readonly (readonly [string, string, readonly number[]])[];
+  /** [name, description, prices, diet]: one price per size of `sizes`. */
+  products: readonly (readonly [string, string, readonly number[], Diet])[];
   sizes: readonly string[];
 }
 
@@ -31,11 +32,16 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 'p1.jpg',
     sizes: PIZZA_SIZES,
     products: [
-      ['Margherita', 'Classic cheese and tomato', [149, 249, 399]],
-      ['Farmhouse', 'Onion, capsicum, tomato and mushroom', [199, 329, 499]],
-      ['Peppy Paneer', 'Paneer, capsicum and red paprika', [219, 359, 529]],
-      ['Veggie Paradise', 'Golden corn, olives, onion and capsicum', [199, 339, 509]],
-      ['Chicken Dominator', 'Grilled chicken, chicken sausage and tikka', [249, 399, 599]],
+      ['Margherita', 'Classic cheese and tomato', [149, 249, 399], 'veg'],
+      ['Farmhouse', 'Onion, capsicum, tomato and mushroom', [199, 329, 499], 'veg'],
+      ['Peppy Paneer', 'Paneer, capsicum and red paprika', [219, 359, 529], 'veg'],
+      ['Veggie Paradise', 'Golden corn, olives, onion and capsicum', [199, 339, 509], 'veg'],
+      [
+        'Chicken Dominator',
+        'Grilled chicken, chicken sausage and tikka',
+        [249, 399, 599],
+        'nonveg',
+      ],
     ],
   },
   {
@@ -44,10 +50,10 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 'b1.jpg',
     sizes: ONE_SIZE,
     products: [
-      ['Aloo Tikki Burger', 'Spiced potato patty with mint mayo', [79]],
-      ['Paneer Zinger Burger', 'Crumbed paneer with spicy sauce', [139]],
-      ['Veg Maharaja Burger', 'Double patty, cheese and jalapenos', [129]],
-      ['Crispy Chicken Burger', 'Fried chicken fillet and lettuce', [149]],
+      ['Aloo Tikki Burger', 'Spiced potato patty with mint mayo', [79], 'veg'],
+      ['Paneer Zinger Burger', 'Crumbed paneer with spicy sauce', [139], 'veg'],
+      ['Veg Maharaja Burger', 'Double patty, cheese and jalapenos', [129], 'veg'],
+      ['Crispy Chicken Burger', 'Fried chicken fillet and lettuce', [149], 'nonveg'],
     ],
   },
   {
@@ -56,9 +62,9 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 'f1.jpg',
     sizes: ONE_SIZE,
     products: [
-      ['Classic Salted Fries', 'Crisp and lightly salted', [89]],
-      ['Peri Peri Fries', 'Tossed in peri peri spice', [109]],
-      ['Cheesy Fries', 'Topped with molten cheese sauce', [129]],
+      ['Classic Salted Fries', 'Crisp and lightly salted', [89], 'veg'],
+      ['Peri Peri Fries', 'Tossed in peri peri spice', [109], 'veg'],
+      ['Cheesy Fries', 'Topped with molten cheese sauce', [129], 'veg'],
     ],
   },
   {
@@ -67,9 +73,9 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 'n1.jpg',
     sizes: ONE_SIZE,
     products: [
-      ['Veg Nuggets (6 pc)', 'Corn and cheese bites', [99]],
-      ['Chicken Nuggets (6 pc)', 'With a tangy dip', [139]],
-      ['Chicken Nuggets (9 pc)', 'With two dips', [189]],
+      ['Veg Nuggets (6 pc)', 'Corn and cheese bites', [99], 'veg'],
+      ['Chicken Nuggets (6 pc)', 'With a tangy dip', [139], 'nonveg'],
+      ['Chicken Nuggets (9 pc)', 'With two dips', [189], 'nonveg'],
     ],
   },
   {
@@ -78,10 +84,10 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 'c1.jpg',
     sizes: ONE_SIZE,
     products: [
-      ['Filter Coffee', 'South Indian style', [69]],
-      ['Cappuccino', 'Espresso with foamed milk', [119]],
-      ['Cafe Latte', 'Espresso with steamed milk', [129]],
-      ['Cold Coffee', 'Blended with ice cream', [139]],
+      ['Filter Coffee', 'South Indian style', [69], 'veg'],
+      ['Cappuccino', 'Espresso with foamed milk', [119], 'veg'],
+      ['Cafe Latte', 'Espresso with steamed milk', [129], 'veg'],
+      ['Cold Coffee', 'Blended with ice cream', [139], 'veg'],
     ],
   },
   {
@@ -90,10 +96,10 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 's1.jpg',
     sizes: ONE_SIZE,
     products: [
-      ['Strawberry Shake', 'Fresh strawberries and milk', [139]],
-      ['Chocolate Shake', 'Rich cocoa and ice cream', [149]],
-      ['Mango Shake', 'Alphonso mango pulp', [149]],
-      ['Oreo Shake', 'Cookies and cream', [169]],
+      ['Strawberry Shake', 'Fresh strawberries and milk', [139], 'veg'],
+      ['Chocolate Shake', 'Rich cocoa and ice cream', [149], 'veg'],
+      ['Mango Shake', 'Alphonso mango pulp', [149], 'veg'],
+      ['Oreo Shake', 'Cookies and cream', [169], 'veg'],
     ],
   },
   {
@@ -102,9 +108,9 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 'd1.jpg',
     sizes: ONE_SIZE,
     products: [
-      ['Cola', 'Chilled, 300 ml', [59]],
-      ['Masala Lemonade', 'Fresh lime with chaat masala', [69]],
-      ['Lemon Iced Tea', 'Brewed and chilled', [79]],
+      ['Cola', 'Chilled, 300 ml', [59], 'veg'],
+      ['Masala Lemonade', 'Fresh lime with chaat masala', [69], 'veg'],
+      ['Lemon Iced Tea', 'Brewed and chilled', [79], 'veg'],
     ],
   },
   {
@@ -113,8 +119,8 @@ export const DEMO_MENU: readonly DemoCategory[] = [
     image: 'm1.jpg',
     sizes: ONE_SIZE,
     products: [
-      ['Burger Fries and Cola', 'Any burger with fries and a cola', [229]],
-      ['Pizza Party Combo', 'Two medium pizzas, fries and two colas', [699]],
+      ['Burger Fries and Cola', 'A veg burger with fries and a cola', [229], 'veg'],
+      ['Pizza Party Combo', 'Two medium veg pizzas, fries and two colas', [699], 'veg'],
     ],
   },
 ];

@@ -37,7 +37,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
         .values({ slug: category.slug, name: category.name, image: category.image, position: c })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const [p, [name, description, prices]] of category.products.entries()) {
+      for (const [p, [name, description, prices, diet]] of category.products.entries()) {
         const { id: productId } = await trx
           .insertInto('products')
           .values({
@@ -46,6 +46,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
             description,
             image: itemImage(name),
             position: p,
+            diet,
           })
           .returning('id')
           .executeTakeFirstOrThrow();

@@ -1,6 +1,6 @@
 import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
-import { emptyState } from '../components.ts';
+import { dietMark, emptyState } from '../components.ts';
 import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
@@ -107,7 +107,7 @@ function lineCard(line: CartLine, full: string | null): SafeHtml {
   return html`<li class="card cart-line">
     <img class="thumb" src="${IMAGES_PATH}${line.image}" alt="" width="64" height="64" />
     <div class="cart-line-text">
-      <h3 class="card-title cart-line-name">${line.name}</h3>
+      <h3 class="card-title cart-line-name">${dietMark(line.diet)}${line.name}</h3>
       <p class="card-meta">${line.size} · ${formatRupees(line.price)} each</p>
     </div>
     <span class="stepper">

@@ -33,6 +33,41 @@ describe('online_backend.php lists', () => {
     ]);
   });
 
+  it("marks every one of the demo menu's 28 dishes, only the chicken ones non-vegetarian", async () => {
+    const { post } = await menuBackend();
+    const lists = [
+      'pizza_list',
+      'burger_list',
+      'fries_list',
+      'nuggets_list',
+      'coffee_list',
+      'shakes_list',
+    ];
+    const bodies = await Promise.all(
+      lists.map(async (action) => (await post('online_backend.php', [[action, action]])).body),
+    );
+    const cards = [
+      ...bodies
+        .join('')
+        .matchAll(
+          /data-diet="(\w*)"[\s\S]*?class="diet-mark diet-(\w+)" role="img" aria-label="([^"]+)"[\s\S]*?<span data-item-name>([^<]+)</g,
+        ),
+    ].map(([, diet, mark, label, name]) => ({ diet, mark, label, name }));
+    expect(cards).toHaveLength(28);
+    expect(cards.every((c) => c.diet === c.mark)).toBe(true);
+    expect(cards.filter((c) => c.diet !== 'veg').map((c) => [c.name, c.label])).toEqual([
+      ['Chicken Dominator', 'Non-vegetarian'],
+      ['Crispy Chicken Burger', 'Non-vegetarian'],
+      ['Chicken Nuggets (6 pc)', 'Non-vegetarian'],
+      ['Chicken Nuggets (9 pc)', 'Non-vegetarian'],
+    ]);
+    const dialog = await post('online_backend.php', [
+      ['pizzamodal', 'pizzamodal'],
+      ['productname', 'Chicken Dominator'],
+    ]);
+    expect(dialog.body).toContain('aria-label="Non-vegetarian"');
+  });
+
   it.each([
     ['fries_list', 'Peri Peri Fries'],
     ['nuggets_list', 'Veg Nuggets (6 pc)'],

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
+import { dietMark } from '../components.ts';
 import { html, on, screenHref, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
@@ -64,8 +65,16 @@ function choices(product: Product, choice: Choice): SafeHtml {
   })}`;
 }
 
+/**
+ * A dish's card. `data-item` and its diet, name and description let the app narrow the
+ * menu (the Veg only switch, search) on what the lists already hold.
+ */
 function card(product: Product, choice: Choice): SafeHtml {
-  return html`<article class="card product-card">
+  return html`<article
+    class="card product-card"
+    data-item="${String(product.id)}"
+    data-diet="${product.diet}"
+  >
     <img
       class="thumb"
       src="${IMAGES_PATH}${product.image}"
@@ -76,8 +85,10 @@ function card(product: Product, choice: Choice): SafeHtml {
       decoding="async"
     />
     <div class="product-info">
-      <h3 class="card-title product-name">${product.name}</h3>
-      <p class="card-meta product-description">${product.description}</p>
+      <h3 class="card-title product-name">
+        ${dietMark(product.diet)}<span data-item-name>${product.name}</span>
+      </h3>
+      <p class="card-meta product-description" data-item-about>${product.description}</p>
       <div class="card-actions product-actions">${choices(product, choice)}</div>
     </div>
   </article>`;
@@ -160,7 +171,7 @@ const check_version = action(
 const pizzamodal = action({ name: text('productname') }, async ({ name }, { db }) => {
   const product = await productByName(db, name);
   if (!product) throw new ClientError(404, 'Unknown product');
-  return html`<h3 class="card-title size-title">${product.name}</h3>
+  return html`<h3 class="card-title size-title">${dietMark(product.diet)}${product.name}</h3>
     <p class="card-meta size-hint">Choose a size</p>
     <div class="size-choices">
       ${product.sizes.map(

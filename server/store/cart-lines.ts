@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.ts';
 import { compiledOnce } from './compiled.ts';
+import type { Diet } from './catalog.ts';
 import { parseId } from './ids.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 
@@ -10,6 +11,7 @@ export interface CartLine {
   name: string;
   /** The product's picture, a file name under the backend's images. */
   image: string;
+  diet: Diet;
   size: string;
   /** Whole rupees, at the menu's current price. */
   price: number;
@@ -42,7 +44,15 @@ const linesOfCart = compiledOnce((db: Db, customerId: number) =>
     .innerJoin('product_sizes as s', (join) =>
       join.onRef('s.product_id', '=', 'l.product_id').onRef('s.size', '=', 'l.size'),
     )
-    .select(['l.product_id as productId', 'p.name', 'p.image', 'l.size', 's.price', 'l.quantity'])
+    .select([
+      'l.product_id as productId',
+      'p.name',
+      'p.image',
+      'p.diet',
+      'l.size',
+      's.price',
+      'l.quantity',
+    ])
     .where('l.customer_id', '=', customerId)
     .orderBy('l.added_at')
     .orderBy('l.product_id')

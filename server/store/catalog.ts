@@ -1,6 +1,9 @@
 import type { Db } from '../db/open.ts';
 import { compiledOnce, firstRow } from './compiled.ts';
 
+/** Vegetarian, with egg, or with meat; empty when the chain has not said. */
+export type Diet = '' | 'veg' | 'egg' | 'nonveg';
+
 export interface Size {
   size: string;
   /** Whole rupees. */
@@ -12,6 +15,7 @@ export interface Product {
   name: string;
   description: string;
   image: string;
+  diet: Diet;
   /** In menu order; every product has at least one. */
   sizes: Size[];
 }
@@ -26,6 +30,7 @@ const PRODUCT_COLUMNS = [
   'p.name',
   'p.description',
   'p.image',
+  'p.diet',
   's.size',
   's.price',
 ] as const;

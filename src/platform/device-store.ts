@@ -6,7 +6,7 @@ export interface PreferencesApi {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
-const DEVICE_KEYS: readonly DeviceKey[] = ['cid', 'mobile'];
+const DEVICE_KEYS: readonly DeviceKey[] = ['cid', 'mobile', 'veg_only'];
 
 /**
  * The device store of the native app, kept in the platform's preferences, which the

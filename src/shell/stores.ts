@@ -12,7 +12,8 @@ export type SessionKey =
   | 'status'
   /** How often in a row the device position could not be had (the app's own). */
   | 'position_failures';
-export type DeviceKey = 'cid' | 'mobile';
+/** `veg_only`: "1" while the menu shows vegetarian dishes only (the customer's choice, kept). */
+export type DeviceKey = 'cid' | 'mobile' | 'veg_only';
 
 /** Text key/value store; `get` answers null for a key never written (absent ≠ empty). */
 interface TextStore<K extends string> {

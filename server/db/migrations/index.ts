@@ -6,6 +6,7 @@ import { deliveryPositions } from './004-delivery-positions.ts';
 import { staffWithoutLockout } from './005-staff-without-lockout.ts';
 import { savedAddressNames } from './006-saved-address-names.ts';
 import { catalogueVersion } from './007-catalogue-version.ts';
+import { productDiets } from './008-product-diets.ts';
 
 /**
  * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   staffWithoutLockout,
   savedAddressNames,
   catalogueVersion,
+  productDiets,
 ];

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { settle, visible, type SentRequest } from '../../testing/fakes.ts';
+import { input, openScreen, settle, visible, type SentRequest } from '../../testing/fakes.ts';
 import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
@@ -48,6 +48,8 @@ describe('index layout', () => {
 
     const content = document.getElementById('all_list')!;
     expect(idsOf(content)).toEqual([
+      'menu_tools',
+      'menu_nomatch',
       'Pizza',
       'pizzamodal',
       'Burger',
@@ -241,5 +243,109 @@ describe('jump list', () => {
     expect(visible('menulist')).toBe(false);
     expect(document.getElementById('all_list')!.style.filter).toBe('');
     expect(document.getElementById('Coffee')!.querySelector('#coffee_list')).not.toBeNull();
+  });
+});
+
+describe('narrowing the menu', () => {
+  const dish = (name: string, about: string, diet?: string) =>
+    `<article data-item="${name}"${diet === undefined ? '' : ` data-diet="${diet}"`}>` +
+    `<h3><span data-item-name>${name}</span></h3><p data-item-about>${about}</p>` +
+    `<button>Add ₹99</button></article>`;
+  const PIZZAS = [
+    dish('Peppy Paneer', 'Paneer, capsicum and red paprika', 'veg'),
+    dish('Margherita', 'Classic cheese and tomato', 'veg'),
+    dish('Chicken Dominator', 'Grilled chicken and tikka', 'nonveg'),
+    dish('Egg Bhurji Pizza', 'Spiced scrambled egg', 'egg'),
+    dish('Chef Special', 'Ask the cafe'),
+  ].join('');
+  const BURGERS = dish('Paneer Zinger Burger', 'Crumbed paneer', 'veg');
+  // The latest request of each: a second start sends them again.
+  const fillLists = async () => {
+    await backend.find('pizza_list').at(-1)!.respond(PIZZAS);
+    await backend.find('burger_list').at(-1)!.respond(BURGERS);
+  };
+  const shown = () =>
+    Array.from(document.querySelectorAll('[data-item]:not(.filtered-out)'), (e) =>
+      e.getAttribute('data-item'),
+    );
+  const search = async (text: string) => {
+    input('menu_search').value = text;
+    input('menu_search').dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+  };
+  const setVegOnly = async (on: boolean) => {
+    input('veg_only').checked = on;
+    input('veg_only').dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+  };
+  const sectionShown = (id: string) =>
+    !document.getElementById(id)!.classList.contains('filtered-out');
+
+  it('offers no search or switch while the lists mark no dish', async () => {
+    await request('pizza_list').respond('<p>pizzas</p>');
+    expect(visible('menu_tools')).toBe(false);
+    expect(visible('menu_nomatch')).toBe(false);
+  });
+
+  it.each([
+    ['paneer', ['Peppy Paneer', 'Paneer Zinger Burger']],
+    ['PEPPYPANEER', ['Peppy Paneer']],
+    ['  peppy   paneer ', ['Peppy Paneer']],
+    ['tomato', ['Margherita']],
+    ['add', []],
+    [
+      '',
+      [
+        'Peppy Paneer',
+        'Margherita',
+        'Chicken Dominator',
+        'Egg Bhurji Pizza',
+        'Chef Special',
+        'Paneer Zinger Burger',
+      ],
+    ],
+  ])('searching "%s" keeps the dishes whose name or description holds it', async (query, names) => {
+    await fillLists();
+    expect(visible('menu_tools')).toBe(true);
+    await search(query);
+    expect(shown()).toEqual(names);
+    expect(visible('menu_nomatch')).toBe(names.length === 0);
+  });
+
+  it('hides sections left empty and says when nothing matches, until cleared', async () => {
+    await fillLists();
+    await search('tomato');
+    expect([sectionShown('Pizza'), sectionShown('Burger')]).toEqual([true, false]);
+    await search('zzz');
+    expect(visible('menu_nomatch')).toBe(true);
+    expect(document.getElementById('menu_nomatch')!.textContent).toContain(
+      'Nothing on the menu matches “zzz”',
+    );
+    const clear = document.querySelector<HTMLElement>('.menu-nomatch-clear')!;
+    expect(clear.textContent).toBe('Clear the search');
+    clear.click();
+    await settle();
+    expect(input('menu_search').value).toBe('');
+    expect(shown()).toHaveLength(6);
+    expect(sectionShown('Burger')).toBe(true);
+  });
+
+  it('Veg only keeps the dishes marked vegetarian, and the device remembers it for lists arriving later', async () => {
+    await fillLists();
+    await setVegOnly(true);
+    expect(shown()).toEqual(['Peppy Paneer', 'Margherita', 'Paneer Zinger Burger']);
+    expect(localStorage.getItem('veg_only')).toBe('1');
+
+    await openScreen(screens, 'index');
+    expect(input('veg_only').checked).toBe(true);
+    await fillLists();
+    expect(shown()).toEqual(['Peppy Paneer', 'Margherita', 'Paneer Zinger Burger']);
+    await search('chicken');
+    expect(document.getElementById('menu_nomatch')!.textContent).toContain(
+      'Nothing on the vegetarian menu matches “chicken”',
+    );
+    await setVegOnly(false);
+    expect(shown()).toEqual(['Chicken Dominator']);
+    expect(localStorage.getItem('veg_only')).toBe('');
   });
 });

@@ -14,6 +14,7 @@ import { CATEGORIES, type Category } from './categories.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeJumpList, jumpList, menuButton, openJumpList } from './jump-list.ts';
 import { closeSizeDialog, openSizeDialog, sizeDialog } from './size-dialog.ts';
+import { applyMenuFilter, clearMenuFilter, menuTools, noMatch } from './menu-filter.ts';
 
 /** The app's version text, reported to the backend at every start. */
 const APP_VERSION = '1.0';
@@ -35,7 +36,7 @@ function layout(): Node[] {
     h('input', { type: 'hidden', id: 'version_no', value: APP_VERSION }),
     logoHeader(),
     loadingPanel(),
-    contentPanel(true, pizza!, sizeDialog(), ...others),
+    contentPanel(true, menuTools(), noMatch(), pizza!, sizeDialog(), ...others),
     jumpList(),
     menuButton(),
     footerSlot(),
@@ -43,12 +44,25 @@ function layout(): Node[] {
   ];
 }
 
+<<<<<<< HEAD
 /** A list request whose action key names its slot; `then` runs after placement. */
 function listRequest(
   name: 'pizza_list' | (typeof MENU_LISTS)[number],
   then?: Operation<unknown>,
 ): Operation<unknown> {
   return (scope) => scope.send(ENDPOINT, [[name, name]], name, then && (() => then(scope)));
+=======
+/**
+ * A list request whose action key names its slot; once placed, the menu is narrowed
+ * again as the customer asked, then `then` runs.
+ */
+function listRequest(name: string, then?: Operation<unknown>): Operation<unknown> {
+  return (scope) =>
+    scope.send(ENDPOINT, [[name, name]], name, () => {
+      applyMenuFilter(scope);
+      return then?.(scope);
+    });
+>>>>>>> 235340c (Menu: every dish carries its diet mark (green vegetarian, brown with meat, amber with egg) on its card, in the size dialog and on the cart line; a search field and a Veg only switch the phone remembers narrow the lists already placed, hiding emptied sections and saying when nothing matches; opt-in by the lists' markup)
 }
 
 /** The menu `index`: six sections from the backend, the size dialog and the jump list. */
@@ -94,6 +108,8 @@ export const menuScreen = defineScreen({
     },
     menubutton: (scope) => openJumpList(scope),
     menuselect: (scope) => closeJumpList(scope),
+    menufilter: (scope) => applyMenuFilter(scope),
+    menuclear: (scope) => clearMenuFilter(scope),
   },
   ready: ['check_version', ...MENU_LISTS, 'cartshow', 'pizza_list'],
 });
