@@ -44,25 +44,19 @@ function layout(): Node[] {
   ];
 }
 
-<<<<<<< HEAD
-/** A list request whose action key names its slot; `then` runs after placement. */
-function listRequest(
-  name: 'pizza_list' | (typeof MENU_LISTS)[number],
-  then?: Operation<unknown>,
-): Operation<unknown> {
-  return (scope) => scope.send(ENDPOINT, [[name, name]], name, then && (() => then(scope)));
-=======
 /**
  * A list request whose action key names its slot; once placed, the menu is narrowed
  * again as the customer asked, then `then` runs.
  */
-function listRequest(name: string, then?: Operation<unknown>): Operation<unknown> {
+function listRequest(
+  name: 'pizza_list' | (typeof MENU_LISTS)[number],
+  then?: Operation<unknown>,
+): Operation<unknown> {
   return (scope) =>
     scope.send(ENDPOINT, [[name, name]], name, () => {
       applyMenuFilter(scope);
       return then?.(scope);
     });
->>>>>>> 235340c (Menu: every dish carries its diet mark (green vegetarian, brown with meat, amber with egg) on its card, in the size dialog and on the cart line; a search field and a Veg only switch the phone remembers narrow the lists already placed, hiding emptied sections and saying when nothing matches; opt-in by the lists' markup)
 }
 
 /** The menu `index`: six sections from the backend, the size dialog and the jump list. */
