@@ -50,7 +50,7 @@ describe('online_backend.php lists', () => {
       ...bodies
         .join('')
         .matchAll(
-          /data-diet="(\w*)"[\s\S]*?class="diet-mark diet-(\w+)" role="img" aria-label="([^"]+)"[\s\S]*?<span data-item-name>([^<]+)</g,
+          /data-diet="(\w*)"[\s\S]*?class="diet-mark diet-(\w+)"\s+role="img"\s+aria-label="([^"]+)"[\s\S]*?<span data-item-name>([^<]+)</g,
         ),
     ].map(([, diet, mark, label, name]) => ({ diet, mark, label, name }));
     expect(cards).toHaveLength(28);
