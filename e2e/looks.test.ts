@@ -82,6 +82,21 @@ for (const size of SIZES) {
   }
 }
 
+/** The menu with Veg only on and `query` searched, its pictures in view loaded. */
+async function menuNarrowed(page: Page, cid: string, query: string): Promise<void> {
+  await startAt(page, { cid }, 'index');
+  await expect(page.locator('#shakes_list .product-card').first()).toBeVisible();
+  await page.getByRole('switch', { name: 'Veg only' }).check();
+  await page.getByRole('searchbox', { name: 'Search the menu' }).fill(query);
+  await page.getByRole('searchbox').blur();
+  await page.waitForFunction(() =>
+    Array.from(document.images)
+      .map((img) => [img, img.getBoundingClientRect()] as const)
+      .filter(([, box]) => box.width > 0 && box.top < innerHeight)
+      .every(([img]) => img.complete),
+  );
+}
+
 /** States beyond each screen's first look: how to reach one, and what shows once it has. */
 const STATES: readonly {
   name: string;
@@ -96,6 +111,20 @@ const STATES: readonly {
       await startAt(page, { cid, position_failures: '2' }, 'gpscheck');
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await expect(page.locator('#position_ways')).toBeVisible();
+    },
+  },
+  {
+    name: 'index-veg-paneer',
+    reach: async (page, cid) => {
+      await menuNarrowed(page, cid, 'paneer');
+      await expect(page.locator('#all_list [data-item]:visible')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'index-nothing-matches',
+    reach: async (page, cid) => {
+      await menuNarrowed(page, cid, 'zzz');
+      await expect(page.locator('#menu_nomatch')).toBeVisible();
     },
   },
 ];
