@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from './address.ts';
+import { ByClient } from './by-client.ts';
 import { writePlainToSocket } from './error-replies.ts';
 
 /** How long a client may take and how many connections it may hold. */
@@ -63,8 +64,6 @@ export function timeoutOptions(limits: ConnectionLimits) {
 
 interface Connection {
   socket: Socket;
-  /** The client's key: its address's, or a trusted proxy's own address. */
-  key: string;
   /** The request being read or answered; null while the connection is idle. */
   request: IncomingMessage | null;
   /** When the request's headers were in, and how many bytes had been read by then. */
@@ -76,11 +75,6 @@ interface Connection {
 const uploading = (c: Connection) => c.request !== null && !c.request.complete;
 /** What may be closed to make room: idle connections and those still sending a body. */
 const evictable = (c: Connection) => c.request === null || uploading(c);
-
-function firstEvictable(connections: Iterable<Connection>): Connection | undefined {
-  for (const c of connections) if (evictable(c)) return c;
-  return undefined;
-}
 
 /**
  * Caps open connections in total and per client address, and cuts off bodies that
@@ -94,49 +88,31 @@ export function capConnections(
   limits: ConnectionLimits,
   isTrustedProxy: (ip: string) => boolean,
 ): void {
-  // Each client's connections in the order they opened.
-  const byClient = new Map<string, Map<Socket, Connection>>();
+  const open = new ByClient<Connection>();
   const bySocket = new WeakMap<Socket, Connection>();
-  let total = 0;
-
-  const forget = (c: Connection) => {
-    const mine = byClient.get(c.key);
-    if (!mine?.delete(c.socket)) return;
-    total--;
-    if (mine.size === 0) byClient.delete(c.key);
-  };
-  const makeRoom = (): boolean => {
-    let victim: Connection | undefined;
-    let held = 0;
-    for (const mine of byClient.values()) {
-      if (mine.size <= held) continue;
-      const oldest = firstEvictable(mine.values());
-      if (!oldest) continue;
-      victim = oldest;
-      held = mine.size;
-    }
-    if (!victim) return false;
-    forget(victim);
-    victim.socket.destroy();
-    return true;
-  };
 
   server.on('connection', (socket: Socket) => {
     const ip = socket.remoteAddress ?? '';
     const trusted = isTrustedProxy(ip);
+    // A trusted proxy is one client for the choice of whom to drop, but not capped as one.
     const key = trusted ? ip : addressKey(ip);
-    const mine = byClient.get(key);
-    const overAddressCap = !trusted && (mine?.size ?? 0) >= limits.perAddress;
-    if (overAddressCap || (total >= limits.maxConnections && !makeRoom())) {
+    if (!trusted && open.count(key) >= limits.perAddress) {
       socket.destroy();
       return;
     }
-    const c: Connection = { socket, key, request: null, headersAt: 0, bytesAtHeaders: 0 };
-    if (mine) mine.set(socket, c);
-    else byClient.set(key, new Map([[socket, c]]));
+    if (open.size >= limits.maxConnections) {
+      const victim = open.victim(evictable);
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      open.delete(victim);
+      victim.socket.destroy();
+    }
+    const c: Connection = { socket, request: null, headersAt: 0, bytesAtHeaders: 0 };
+    open.add(key, c);
     bySocket.set(socket, c);
-    total++;
-    socket.once('close', () => forget(c));
+    socket.once('close', () => open.delete(c));
   });
 
   server.on('request', (request: IncomingMessage, response) => {
@@ -158,11 +134,9 @@ export function capConnections(
   };
   const checkRates = setInterval(() => {
     const now = Date.now();
-    const slow = [...byClient.values()]
-      .flatMap((mine) => [...mine.values()])
-      .filter((c) => uploading(c) && tooSlow(c, now));
+    const slow = [...open.values()].filter((c) => uploading(c) && tooSlow(c, now));
     for (const c of slow) {
-      forget(c);
+      open.delete(c);
       writePlainToSocket(c.socket, 408, 'Request body too slow');
     }
   }, RATE_CHECK_MS);

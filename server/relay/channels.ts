@@ -4,8 +4,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { getHeapStatistics } from 'node:v8';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { addressKey } from '../http/address.ts';
+import { ByClient } from '../http/by-client.ts';
 import { LISTEN_BACKLOG } from '../http/connections.ts';
-import { ConnectionCaps, TokenBucket } from './budget.ts';
+import { TokenBucket } from './budget.ts';
 import { localFanOut, redisFanOut, type Broadcast } from './fan-out.ts';
 import {
   parseFrame,
@@ -19,8 +20,6 @@ import type { ChannelOptions, Counts, ToHost, ToRelay } from './protocol.ts';
 // Hard cap per frame: anything above closes that one connection (ws answers 1009);
 // frames between MAX_FRAME_BYTES and this are dropped and the connection kept.
 const HARD_FRAME_LIMIT = 64 * 1024;
-/** A connection has this long to finish its handshake. */
-const HANDSHAKE_MS = 10_000;
 /** A channel closed for its conduct gets this long for the closing handshake. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -69,22 +68,49 @@ export async function runChannels(
   options: ChannelOptions,
   post: (message: ToHost) => void,
 ): Promise<(message: ToRelay) => void> {
-  const caps = new ConnectionCaps(options.limits);
+  const limits = options.limits;
   const http = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
     res.end('This is the order relay: connect with WebSocket');
   });
-  http.headersTimeout = HANDSHAKE_MS;
-  http.requestTimeout = HANDSHAKE_MS;
-  // Counted from the first byte of TCP: idle sockets that never finish a handshake
-  // hold descriptors too.
+  http.headersTimeout = limits.handshakeMs;
+  http.requestTimeout = limits.handshakeMs;
+  // Counted from the first byte of TCP: sockets that never finish a handshake hold
+  // descriptors too. Those still in the handshake are also counted apart: past their cap,
+  // or when the relay is full, the biggest holder's oldest of them makes room, so a crowd
+  // of half-open sockets never keeps a phone from opening its channel.
+  const open = new ByClient<Socket>();
+  const handshaking = new ByClient<Socket>();
+  const drop = (socket: Socket) => {
+    open.delete(socket);
+    handshaking.delete(socket);
+    socket.destroy();
+  };
   http.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
-    if (!caps.admit(key)) {
+    if (open.count(key) >= limits.perAddress) {
       socket.destroy();
       return;
     }
-    socket.once('close', () => caps.release(key));
+    if (open.size >= limits.total || handshaking.size >= limits.handshakes) {
+      const victim = handshaking.victim();
+      if (!victim) {
+        socket.destroy();
+        return;
+      }
+      drop(victim);
+    }
+    open.add(key, socket);
+    handshaking.add(key, socket);
+    const late = setTimeout(() => {
+      if (handshaking.has(socket)) drop(socket);
+    }, limits.handshakeMs);
+    late.unref();
+    socket.once('close', () => {
+      clearTimeout(late);
+      open.delete(socket);
+      handshaking.delete(socket);
+    });
   });
 
   const wss = new WebSocketServer({
@@ -190,6 +216,7 @@ export async function runChannels(
     ? await redisFanOut(options.redisUrl, received, (line) => post({ kind: 'log', line }))
     : localFanOut(received);
   wss.on('connection', (ws, req) => {
+    handshaking.delete(req.socket);
     const franchise = tokenMatches(bearer(req), options.token);
     const peer: Peer = {
       id: nextId++,

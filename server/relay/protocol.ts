@@ -9,6 +9,10 @@ export interface RelayLimits {
   perAddress: number;
   /** Open connections in all. */
   total: number;
+  /** Connections still in the WebSocket handshake, all addresses together. */
+  handshakes: number;
+  /** A connection has this long to finish its handshake. */
+  handshakeMs: number;
   /** Frames a customer channel may send; above it the channel is closed (1008). */
   customerFrames: Rate;
   /** Frames a proven franchise connection may send. */

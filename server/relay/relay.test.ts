@@ -55,6 +55,37 @@ async function client(headers: Record<string, string> = {}, localAddress = '127.
   };
 }
 
+/**
+ * A socket that starts a handshake and never finishes it: when it opened, whether it has
+ * been closed, and how long it lasted.
+ */
+function halfOpen(localAddress: string) {
+  const socket: Socket = connect({ host: '127.0.0.1', port: relay.port, localAddress });
+  open.push({ terminate: () => socket.destroy() });
+  let closed = false;
+  const started = Date.now();
+  const ended = new Promise<number>((resolve) =>
+    socket.once('close', () => {
+      closed = true;
+      resolve(Date.now() - started);
+    }),
+  );
+  socket.on('error', () => undefined);
+  const opened = new Promise<void>((resolve) =>
+    socket.once('connect', () => {
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\n');
+      resolve();
+    }),
+  );
+  return {
+    opened,
+    closed: () => closed,
+    lasted: () =>
+      Promise.race([ended, new Promise<number>((r) => setTimeout(() => r(Infinity), 3_000))]),
+    destroy: () => socket.destroy(),
+  };
+}
+
 /** A franchise connection proven by its first message. */
 async function franchise() {
   const before = (await relay.counts()).franchises;
@@ -330,7 +361,7 @@ describe('order relay', { timeout: 30_000 }, () => {
     expect(heard.filter((a) => a.cid === 'sess-15-phone')).toHaveLength(5);
   });
 
-  it('caps open connections per address and in all, idle sockets counted too', async () => {
+  it('caps open connections per address and in all; a socket still in its handshake makes room', async () => {
     await start({ limits: { perAddress: 2, total: 4 } });
     const refused = (from: string) =>
       client({}, from).then(
@@ -338,20 +369,51 @@ describe('order relay', { timeout: 30_000 }, () => {
         () => true,
       );
     await client({}, '127.0.0.1');
-    const idle: Socket = connect({
-      host: '127.0.0.1',
-      port: relay.port,
-      localAddress: '127.0.0.1',
-    });
-    open.push({ terminate: () => idle.destroy() });
-    await new Promise((r) => idle.once('connect', r));
+    const idle = halfOpen('127.0.0.1');
+    await idle.opened;
     expect(await refused('127.0.0.1')).toBe(true);
     const second = await client({}, '127.0.0.2');
     await client({}, '127.0.0.2');
-    expect(await refused('127.0.0.3')).toBe(true); // four open in all
+    // Four open in all: the one still in its handshake goes for the newcomer.
+    expect(await refused('127.0.0.3')).toBe(false);
+    await until(() => idle.closed());
+    expect(await refused('127.0.0.4')).toBe(true);
     second.ws.terminate();
-    await until(async () => (await relay.counts()).customers === 2);
-    await client({}, '127.0.0.3');
+    await until(async () => (await relay.counts()).customers === 3);
+    await client({}, '127.0.0.4');
+  });
+
+  it('keeps a phone opening its channel while a crowd of half-open sockets comes and goes', async () => {
+    await start({ limits: { perAddress: 5, total: 20, handshakes: 8, handshakeMs: 500 } });
+    const until = Date.now() + 2_500;
+    // Five addresses hold five sockets each that never finish the handshake, each opened
+    // again as soon as it is dropped (at most 50 times).
+    const crowd = Array.from({ length: 25 }, async (_, i) => {
+      for (let n = 0; n < 50 && Date.now() < until; n++) {
+        const socket = halfOpen(`127.0.3.${(i % 5) + 1}`);
+        await new Promise((r) => setTimeout(r, 50));
+        while (!socket.closed() && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+        socket.destroy();
+      }
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const lasted: number[] = [];
+    const opened: boolean[] = [];
+    for (let i = 0; i < 5; i++) {
+      const phone = halfOpen('127.0.4.1');
+      await phone.opened;
+      lasted.push(await phone.lasted());
+      opened.push(
+        await client({}, '127.0.4.2').then(
+          (c) => (c.ws.terminate(), true),
+          () => false,
+        ),
+      );
+    }
+    await Promise.all(crowd);
+    expect(opened).toEqual([true, true, true, true, true]);
+    // A socket that never finishes its handshake is dropped after the time it is given.
+    for (const ms of lasted) expect(ms).toBeLessThan(1_500);
   });
 
   it('serves many channels at once, each hearing only its own customer', async () => {

@@ -5,12 +5,18 @@ import type { ChannelOptions, Counts, RelayLimits, ToHost, ToRelay } from './pro
 
 /**
  * Caps of the reference relay. Many phones may share one IPv4 address (carrier NAT), so
- * the per-address cap is wide; a channel sends a handful of frames in its life (an
+ * the per-address cap is wide; sockets that have not finished their handshake have a
+ * small cap and a short time of their own, and go first when the relay is full; a
+ * channel sends a handful of frames in its life (an
  * announcement, its resend, a withdrawal), so its budget is small.
  */
 export const RELAY_LIMITS: RelayLimits = {
   perAddress: 50,
   total: 5000,
+  // A phone's handshake is one small request right after its connection: a few hundred
+  // at a time for a couple of seconds each is room enough for a rush of them.
+  handshakes: 500,
+  handshakeMs: 2000,
   customerFrames: { burst: 10, perSecond: 0.5 },
   franchiseFrames: { burst: 500, perSecond: 200 },
 };
