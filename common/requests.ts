@@ -90,6 +90,8 @@ export const REQUESTS = {
   },
   'profile_backend.php': {
     profile: ['profile', 'cid'],
+    // Opt-in: logout asks the backend to end the session, and nothing waits for the reply.
+    logout: ['logout', 'cid'],
   },
   'register_backend.php': {
     register: ['register'],

@@ -7,7 +7,7 @@ import { html } from './html.ts';
 import { ClientError } from './http/errors.ts';
 import { text } from './endpoints/fields.ts';
 import { action, type EndpointModule } from './endpoints/types.ts';
-import { FORM_TYPE, formBody } from './testing/http.ts';
+import { FORM_TYPE, postForm } from './testing/http.ts';
 import { addCartLines, cidOf, productId, testDb, testSettings } from './testing/stores.ts';
 import type { Settings } from './settings.ts';
 
@@ -160,9 +160,9 @@ describe('dispatch', () => {
 describe('cartshow', () => {
   async function cartFixture() {
     const db = await testDb();
-    const { post } = await server({ db });
+    const { app } = await server({ db });
     const cartshow = (fields: [string, string][]) =>
-      post('cart_backend.php', formBody([['cartshow', 'cartshow'], ...fields]));
+      postForm(app, 'cart_backend.php', [['cartshow', 'cartshow'], ...fields]);
     return { db, cartshow };
   }
 

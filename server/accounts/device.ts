@@ -21,6 +21,12 @@ function cookieToken({ request }: RequestContext, name: string): string | undefi
   return value !== undefined && TOKEN.test(value) ? value : undefined;
 }
 
+/** The device a request comes from, as a `cid` must come with it; none without a credential cookie. */
+export function requestDevice(ctx: RequestContext): { token: string } | undefined {
+  const token = cookieToken(ctx, DEVICE_COOKIE);
+  return token === undefined ? undefined : { token };
+}
+
 function setDeviceCookie(ctx: RequestContext, token: string): void {
   setCookie(ctx.request, ctx.reply, DEVICE_COOKIE, token, DEVICE_CREDENTIAL_MS);
 }

@@ -211,7 +211,7 @@ describe('attacks on an account', HASHING, () => {
       if (typeof refusal === 'number') expect(res.status).toBe(refusal);
       else expect(res.body).toMatch(refusal);
       expect(await ownersData(w.db)).toBe(before);
-      expect((await findCustomer(w.db, w.ownerCid))?.mobile).toBe(OWNER);
+      expect((await findCustomer(w.db, w.ownerCid, 'issued'))?.mobile).toBe(OWNER);
     },
   );
 
@@ -277,7 +277,7 @@ describe('attacks on an account', HASHING, () => {
       action('otpsuccess', ['otp', await lastCode(db, STRANGER)], ['mobile', STRANGER]),
     );
     const cid = valueOf(confirmed.body, 'cid')!;
-    expect((await findCustomer(db, cid))?.firstName).toBe('Ravi');
+    expect((await findCustomer(db, cid, 'issued'))?.firstName).toBe('Ravi');
     expect(
       await db.selectFrom('customers').select('id').where('mobile', '=', STRANGER).execute(),
     ).toHaveLength(1);
@@ -352,7 +352,7 @@ describe('sessions', () => {
         action('newpass', ['newpasswordentry', 'new pass'], ['mobile', OWNER]),
       );
       expect(set.status).toBe(200);
-      expect(await findCustomer(db, otherCid)).toBeUndefined();
+      expect(await findCustomer(db, otherCid, 'issued')).toBeUndefined();
       expect(await logIn(other, OWNER)).toBeNull();
       expect(await logIn(resetting, OWNER)).not.toBeNull();
     },
@@ -363,8 +363,54 @@ describe('sessions', () => {
     const mine = await provenPhone(db, buildServer(testSettings(), db), 1, '10.7.4.1');
     const cid = (await logIn(mine, OWNER))!;
     const now = Date.now();
-    expect((await findCustomer(db, cid, now + SESSION_IDLE_MS - 1000))?.id).toBe(1);
-    expect((await findCustomer(db, cid, now + 2 * SESSION_IDLE_MS - 2000))?.id).toBe(1);
-    expect(await findCustomer(db, cid, now + 4 * SESSION_IDLE_MS)).toBeUndefined();
+    expect((await findCustomer(db, cid, 'issued', now + SESSION_IDLE_MS - 1000))?.id).toBe(1);
+    expect((await findCustomer(db, cid, 'issued', now + 2 * SESSION_IDLE_MS - 2000))?.id).toBe(1);
+    expect(await findCustomer(db, cid, 'issued', now + 4 * SESSION_IDLE_MS)).toBeUndefined();
+  });
+});
+
+describe('a cid and its device', () => {
+  const profileOf = (device: Phone, cid: string) =>
+    device.post('profile_backend.php', action('profile', ['cid', cid]));
+
+  it.each([
+    ['from a client with no cookies at all', () => undefined],
+    [
+      'from a phone that proved another number',
+      (w: Awaited<ReturnType<typeof world>>) => w.attacker,
+    ],
+  ])('is refused %s, wherever a cid is read', async (_case, thief) => {
+    const w = await world();
+    const stolen = thief(w) ?? phone(w.app, '10.7.0.3');
+    const asGuest = await profileOf(stolen, w.ownerCid);
+    expect(asGuest.body).toContain('Please log in to see your profile.');
+    const plus = await stolen.post(
+      'cart_backend.php',
+      action('plusone', ['fid', '1'], ['cid', w.ownerCid]),
+    );
+    expect(plus.status).toBe(401);
+    expect((await profileOf(w.owner, w.ownerCid)).body).not.toContain('Please log in');
+  });
+
+  it('ends with a logout from its own phone, and not with one from elsewhere', async () => {
+    const w = await world();
+    await phone(w.app, '10.7.0.3').post(
+      'profile_backend.php',
+      action('logout', ['cid', w.ownerCid]),
+    );
+    expect((await profileOf(w.owner, w.ownerCid)).body).not.toContain('Please log in');
+    const out = await w.owner.post('profile_backend.php', action('logout', ['cid', w.ownerCid]));
+    expect([out.status, out.body]).toEqual([200, '']);
+    expect((await profileOf(w.owner, w.ownerCid)).body).toContain('Please log in');
+    // Nor does it bind an order channel any more.
+    expect(await findCustomer(w.db, w.ownerCid, 'issued')).toBeUndefined();
+    expect(await logIn(w.owner, OWNER)).not.toBeNull();
+  });
+
+  it('ends at once when its device credential is revoked', async () => {
+    const w = await world();
+    await w.db.deleteFrom('customer_devices').where('customer_id', '=', 1).execute();
+    expect((await profileOf(w.owner, w.ownerCid)).body).toContain('Please log in');
+    expect(await findCustomer(w.db, w.ownerCid, 'issued')).toBeUndefined();
   });
 });

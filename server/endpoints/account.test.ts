@@ -123,7 +123,9 @@ describe('registration', () => {
     expect(valueOf(wrong.body, 'login_status')).toBe('0');
     const right = await confirm(code);
     expect(valueOf(right.body, 'login_status')).toBe('1');
-    expect((await findCustomer(db, valueOf(right.body, 'cid')!))?.mobile).toBe(NEW_MOBILE);
+    expect((await findCustomer(db, valueOf(right.body, 'cid')!, 'issued'))?.mobile).toBe(
+      NEW_MOBILE,
+    );
     expect(await isRegistered()).toBe(true);
     expect(valueOf((await confirm(code)).body, 'login_status')).toBe('0');
   });
@@ -244,7 +246,7 @@ describe('login and reset', () => {
     expect(valueOf(first.body, 'login_status')).toBe('1');
     const cids = [valueOf(first.body, 'cid')!, valueOf(second.body, 'cid')!];
     const mobiles = await Promise.all(
-      cids.map(async (cid) => (await findCustomer(db, cid))?.mobile),
+      cids.map(async (cid) => (await findCustomer(db, cid, 'issued'))?.mobile),
     );
     expect(mobiles).toEqual([DEMO_MOBILE, DEMO_MOBILE]);
     expect(cids[0]).not.toBe(cids[1]);
@@ -262,7 +264,7 @@ describe('login and reset', () => {
     expect(valueOf(proved.body, 'ivaluecheck')).toBe('1');
     expect(proved.body).toContain('href="login"');
     const login = await loginOf(mine, NEW_MOBILE);
-    expect((await findCustomer(db, valueOf(login.body, 'cid')!))?.firstName).toBe('Ravi');
+    expect((await findCustomer(db, valueOf(login.body, 'cid')!, 'issued'))?.firstName).toBe('Ravi');
     const newpass = await mine.post('login_backend.php', [
       ['newpass', 'newpass'],
       ['newpasswordentry', 'fresh pass'],

@@ -5,6 +5,7 @@ import {
   addCartLines,
   customerCid,
   customerIdOf,
+  deviceCookieOf,
   productId,
   quantities,
 } from '../testing/stores.ts';
@@ -199,7 +200,7 @@ describe('cart_backend.php plus and minus', () => {
       Array.from({ length: 30 }, () =>
         fetch(`http://127.0.0.1:${port}/mobile_app/cart_backend.php`, {
           method: 'POST',
-          headers: { 'content-type': FORM_TYPE },
+          headers: { 'content-type': FORM_TYPE, cookie: deviceCookieOf(cid)! },
           body,
         }).then((r) => r.status),
       ),

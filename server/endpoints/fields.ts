@@ -1,3 +1,4 @@
+import { requestDevice } from '../accounts/device.ts';
 import { ClientError } from '../http/errors.ts';
 import type { FormFields } from '../http/form.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
@@ -81,11 +82,11 @@ export const UNKNOWN_CUSTOMER_STATUS = 401;
 /** The customer the `cid` names; a request without one is refused. */
 export const customer: Field<Customer, 'cid'> = {
   name: 'cid',
-  read: async (given, { db }) => {
+  read: async (given, ctx) => {
     if (given === undefined || given === '') {
       throw new ClientError(UNKNOWN_CUSTOMER_STATUS, 'Not logged in');
     }
-    const found = await findCustomer(db, given);
+    const found = await findCustomer(ctx.db, given, requestDevice(ctx));
     if (!found) {
       throw new ClientError(UNKNOWN_CUSTOMER_STATUS, 'Unknown customer: please log in again');
     }
@@ -96,7 +97,8 @@ export const customer: Field<Customer, 'cid'> = {
 /** The customer the `cid` names, if any: fragments for guests say how to log in. */
 export const customerIfAny: Field<Customer | undefined, 'cid'> = {
   name: 'cid',
-  read: async (given, { db }) => (given ? await findCustomer(db, given) : undefined),
+  read: async (given, ctx) =>
+    given ? await findCustomer(ctx.db, given, requestDevice(ctx)) : undefined,
 };
 
 /** The franchise the `fid` names; a request naming none is refused. */

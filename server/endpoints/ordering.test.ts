@@ -26,7 +26,7 @@ async function fillCart(
   cid: string,
   lines: [product: string, size: string, quantity: number][],
 ) {
-  await addCartLines(db, (await findCustomer(db, cid))!.id, lines);
+  await addCartLines(db, (await findCustomer(db, cid, 'issued'))!.id, lines);
 }
 
 const orders = (db: Db) =>

@@ -2,7 +2,9 @@ import { emptyState } from '../components.ts';
 import { html, on, type SafeHtml, screenHref } from '../html.ts';
 import { dateElement } from '../staff/times.ts';
 import { customerProfile } from '../store/customers.ts';
-import { customerIfAny } from './fields.ts';
+import { requestDevice } from '../accounts/device.ts';
+import { endSession } from '../store/customer-sessions.ts';
+import { customerIfAny, optionalText } from './fields.ts';
 import { savedAddresses } from '../store/places.ts';
 import { action, defineEndpoint } from './types.ts';
 
@@ -61,4 +63,14 @@ const profile = action({ found: customerIfAny }, async ({ found }, { db }) => {
   </section>`;
 });
 
-export default defineEndpoint({ endpoint: 'profile_backend.php', actions: { profile } });
+/**
+ * The app's logout ends the session it held, when asked from the device the session was
+ * issued to; the reply is empty, and the app does not wait for it.
+ */
+const logout = action({ cid: optionalText('cid') }, async ({ cid }, ctx) => {
+  const device = requestDevice(ctx);
+  if (cid !== '' && device) await endSession(ctx.db, cid, device.token);
+  return html``;
+});
+
+export default defineEndpoint({ endpoint: 'profile_backend.php', actions: { profile, logout } });

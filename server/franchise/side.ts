@@ -98,7 +98,8 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
   };
 
   const handle = async (a: Announcement): Promise<string | undefined> => {
-    const customer = await findCustomer(db, a.cid);
+    // The channel's handshake carries no credential: the session's own device must still hold one.
+    const customer = await findCustomer(db, a.cid, 'issued');
     if (!customer) return undefined;
     const key = customer.publicId;
     const franchise = a.fid === null ? undefined : await findFranchise(db, a.fid);

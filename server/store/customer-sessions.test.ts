@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { secondInstance, testStore } from '../testing/stores.ts';
+import type { Db } from '../db/open.ts';
 import {
   grantDevice,
   SESSION_IDLE_MS,
-  sessionCustomerId,
   SESSIONS_PER_DEVICE,
   startSession,
 } from './customer-sessions.ts';
+import { findCustomer } from './customers.ts';
 
 const CUSTOMER = 1;
+
+const customerOf = async (db: Db, cid: string, device: string, now: number) =>
+  (await findCustomer(db, cid, { token: device }, now))?.id;
 
 describe('customer sessions', () => {
   it('keeps every new session and holds the device to the cap, logins within one moment', async () => {
@@ -18,10 +22,10 @@ describe('customer sessions', () => {
     // All in one moment, so only the cap, not the clock, tells the new session apart.
     for (let i = 0; i < SESSIONS_PER_DEVICE * 4; i++) {
       const cid = await startSession(db, device, CUSTOMER, 1000);
-      expect(await sessionCustomerId(db, cid, 1000)).toBe(CUSTOMER);
+      expect(await customerOf(db, cid, device, 1000)).toBe(CUSTOMER);
       cids.push(cid);
     }
-    const live = await Promise.all(cids.map((cid) => sessionCustomerId(db, cid, 1000)));
+    const live = await Promise.all(cids.map((cid) => customerOf(db, cid, device, 1000)));
     expect(live.filter((id) => id === CUSTOMER)).toHaveLength(SESSIONS_PER_DEVICE);
   });
 
@@ -45,10 +49,11 @@ describe('customer sessions', () => {
 
   it('slides a session forward while it is used, and ends it once idle', async () => {
     const { db } = await testStore();
-    const cid = await startSession(db, await grantDevice(db, CUSTOMER, undefined, 0), CUSTOMER, 0);
+    const device = await grantDevice(db, CUSTOMER, undefined, 0);
+    const cid = await startSession(db, device, CUSTOMER, 0);
     const used = SESSION_IDLE_MS - 1;
-    expect(await sessionCustomerId(db, cid, used)).toBe(CUSTOMER);
-    expect(await sessionCustomerId(db, cid, used + SESSION_IDLE_MS - 1)).toBe(CUSTOMER);
-    expect(await sessionCustomerId(db, cid, used + 3 * SESSION_IDLE_MS)).toBeUndefined();
+    expect(await customerOf(db, cid, device, used)).toBe(CUSTOMER);
+    expect(await customerOf(db, cid, device, used + SESSION_IDLE_MS - 1)).toBe(CUSTOMER);
+    expect(await customerOf(db, cid, device, used + 3 * SESSION_IDLE_MS)).toBeUndefined();
   });
 });

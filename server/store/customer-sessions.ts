@@ -148,10 +148,24 @@ export interface Customer {
   lastName: string;
 }
 
-/** A live session's confirmed customer with the session's expiry, in one statement. */
-const liveSession = compiledOnce((db: Db, hash: string, now: number) =>
+/**
+ * Which device a `cid` must come with: the device credential's token the request carries,
+ * or, where no credential can travel (an order channel's handshake), whichever device the
+ * session was issued to, as long as its credential is live.
+ */
+export type SessionDevice = { token: string } | 'issued';
+
+/**
+ * A live session's confirmed customer with the session's expiry, in one statement; the
+ * device the session was issued to must hold a live credential for the customer, so
+ * revoking the credential ends the session at once.
+ */
+const liveSession = (db: Db, hash: string, now: number) =>
   db
     .selectFrom('customer_sessions as s')
+    .innerJoin('customer_devices as d', (join) =>
+      join.onRef('d.token_hash', '=', 's.device_hash').onRef('d.customer_id', '=', 's.customer_id'),
+    )
     .innerJoin('customers as c', 'c.id', 's.customer_id')
     .select([
       'c.id',
@@ -164,8 +178,12 @@ const liveSession = compiledOnce((db: Db, hash: string, now: number) =>
     .$narrowType<{ publicId: NotNull }>()
     .where('s.token_hash', '=', hash)
     .where('s.expires_at', '>', now)
-    .where('c.verified_at', 'is not', null),
+    .where('d.expires_at', '>', now)
+    .where('c.verified_at', 'is not', null);
+const liveSessionOnDevice = compiledOnce((db: Db, hash: string, now: number, device: string) =>
+  liveSession(db, hash, now).where('s.device_hash', '=', device),
 );
+const liveSessionOnIssuedDevice = compiledOnce(liveSession);
 
 // Guarded, so a request that read earlier never moves the expiry back.
 const renewSession = compiledOnce((db: Db, hash: string, renewed: number) =>
@@ -177,17 +195,22 @@ const renewSession = compiledOnce((db: Db, hash: string, renewed: number) =>
 );
 
 /**
- * The confirmed customer of a live session, renewing its expiry; undefined for anything
- * else.
+ * The confirmed customer of a live session that comes with its device, renewing its
+ * expiry; undefined for anything else.
  */
 export async function sessionCustomer(
   db: Db,
   cid: string,
+  device: SessionDevice | undefined,
   now: number = Date.now(),
 ): Promise<Customer | undefined> {
-  if (cid === '') return undefined;
+  if (cid === '' || device === undefined) return undefined;
   const hash = tokenHash(cid);
-  const row = await firstRow(liveSession(db, hash, now));
+  const row = await firstRow(
+    device === 'issued'
+      ? liveSessionOnIssuedDevice(db, hash, now)
+      : liveSessionOnDevice(db, hash, now, tokenHash(device.token)),
+  );
   if (!row) return undefined;
   const { expiresAt, ...customer } = row;
   const renewed = now + SESSION_IDLE_MS;
@@ -195,18 +218,13 @@ export async function sessionCustomer(
   return customer;
 }
 
-/** The customer id of a live session, renewing it; undefined for anything else. */
-export async function sessionCustomerId(
-  db: Db,
-  cid: string,
-  now: number = Date.now(),
-): Promise<number | undefined> {
-  return (await sessionCustomer(db, cid, now))?.id;
-}
-
-/** Ends one session. */
-export async function endSession(db: Db, cid: string): Promise<void> {
-  await db.deleteFrom('customer_sessions').where('token_hash', '=', tokenHash(cid)).execute();
+/** Ends a session, when it is asked from the device it was issued to. */
+export async function endSession(db: Db, cid: string, deviceToken: string): Promise<void> {
+  await db
+    .deleteFrom('customer_sessions')
+    .where('token_hash', '=', tokenHash(cid))
+    .where('device_hash', '=', tokenHash(deviceToken))
+    .execute();
 }
 
 /**

@@ -35,7 +35,8 @@ type HasPublicId = { publicId: NotNull };
 
 /**
  * The customer a `cid` field names: the `cid` is a live session of a confirmed customer,
- * and using it renews it. Anything else names nobody.
+ * it comes with the device it was issued to, whose credential is live, and using it
+ * renews it. Anything else names nobody.
  */
 export const findCustomer = sessionCustomer;
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
-import { testDb, testSettings } from './stores.ts';
+import { deviceCookieOf, testDb, testSettings } from './stores.ts';
 
 /** Form-encodes fields in order, as the app does. */
 export function formBody(fields: readonly (readonly [string, string])[]): string {
@@ -14,18 +14,25 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-/** POSTs a form to an endpoint the way the app does, through Fastify's inject. */
+/**
+ * POSTs a form to an endpoint the way the app does, through Fastify's inject. A `cid` of
+ * `cidOf` comes with the cookie of the device it was issued to, as from its phone.
+ */
 export function postForm(
   app: FastifyInstance,
   endpoint: string,
   fields: readonly (readonly [string, string])[],
   { cookie, remoteAddress }: { cookie?: string; remoteAddress?: string } = {},
 ) {
+  const cid = fields.find(([name]) => name === 'cid')?.[1];
+  const device =
+    cid === undefined || cookie?.includes('tolvane_device=') ? undefined : deviceCookieOf(cid);
+  const cookies = [cookie, device].filter((c) => c !== undefined && c !== '').join('; ');
   return app.inject({
     method: 'POST',
     url: `/mobile_app/${endpoint}`,
     payload: formBody(fields),
-    headers: { 'content-type': FORM_TYPE, ...(cookie ? { cookie } : {}) },
+    headers: { 'content-type': FORM_TYPE, ...(cookies ? { cookie: cookies } : {}) },
     ...(remoteAddress ? { remoteAddress } : {}),
   });
 }

@@ -179,12 +179,25 @@ export async function testDb(options: { seed?: boolean; postgres?: string } = {}
   return (await testStore(options)).db;
 }
 
+/** The device credential each `cid` of `cidOf` was issued to: its phone's cookie. */
+const devicesOfCids = new Map<string, string>();
+
+/** The device cookie a `cid` of `cidOf` comes with, as its phone sends it. */
+export function deviceCookieOf(cid: string): string | undefined {
+  const token = devicesOfCids.get(cid);
+  return token === undefined ? undefined : `tolvane_device=${token}`;
+}
+
 /**
  * A `cid` as a login gives it: a new session of the customer of that row (demo customers
- * are 1 and 2) on a device that proved the number.
+ * are 1 and 2) on a device that proved the number. `postForm` sends that device's cookie
+ * with it.
  */
 export async function cidOf(db: Db, customerId: number): Promise<string> {
-  return startSession(db, await grantDevice(db, customerId, undefined), customerId);
+  const device = await grantDevice(db, customerId, undefined);
+  const cid = await startSession(db, device, customerId);
+  devicesOfCids.set(cid, device);
+  return cid;
 }
 
 /** The lasting public id of the customer of that row. */
@@ -209,7 +222,7 @@ export async function customerCid(db: Db, mobile = '9876543210'): Promise<string
 
 /** The row id of the customer a `cid` names. */
 export async function customerIdOf(db: Db, cid: string): Promise<number> {
-  return (await findCustomer(db, cid))!.id;
+  return (await findCustomer(db, cid, 'issued'))!.id;
 }
 
 /** The id of the menu's product of that name, as text. */

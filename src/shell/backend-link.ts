@@ -76,6 +76,19 @@ export class BackendLink {
     );
   }
 
+  /** Not owned, so leaving the screen does not abort it; kept alive past the page's end too. */
+  notify(endpoint: Endpoint, fields: readonly Field[]): void {
+    void platform()
+      .fetch(backendUrl(endpoint), {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        body: encodeForm(fields),
+        credentials: 'include',
+        keepalive: true,
+      })
+      .catch(() => undefined);
+  }
+
   getJson(url: string, ok: (json: unknown) => unknown): void {
     if (this.queue.isEnded) return;
     this.request(url, { method: 'GET' }, (res) =>

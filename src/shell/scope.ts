@@ -97,6 +97,10 @@ export class ScreenScope<S> implements Scope<S> {
     this.link.send(endpoint, fields, slot, then);
   }
 
+  notify<E extends Endpoint>(endpoint: E, fields: FieldsFor<E>): void {
+    this.link.notify(endpoint, fields);
+  }
+
   /** Runs `fn` once no backend request of this screen is in flight (at once when none is). */
   whenSettled(fn: () => void): void {
     this.owned.whenSettled(fn);

@@ -56,6 +56,11 @@ export interface Scope<S = unknown> {
     slot: ElementId | null,
     then?: () => unknown,
   ): void;
+  /**
+   * Backend request that nothing waits for and that outlives the screen (it may be sent as
+   * the screen is left): its reply and its failure are ignored.
+   */
+  notify<E extends Endpoint>(endpoint: E, fields: FieldsFor<E>): void;
   /** GET a JSON document; `ok` runs only for HTTP 200 with a readable JSON body. */
   getJson(url: string, ok: (json: unknown) => unknown): void;
 

@@ -45,6 +45,8 @@ it('logout leaves empty device and session values, keeps the rest and starts log
     `<button id="out" data-on-click='["logout"]'>Log out</button>`,
   );
   await click('out');
+  // The backend is asked to end the session; nothing waits for its answer.
+  expect(backend.find('logout').map((r) => r.body)).toEqual(['logout=logout&cid=3']);
   expect([localStorage.getItem('cid'), localStorage.getItem('mobile')]).toEqual(['', '']);
   expect(['cid', 'status', 'fid'].map((k) => sessionStorage.getItem(k))).toEqual(['', '', '2']);
   expect(currentPath()).toBe('/login');

@@ -26,9 +26,15 @@ export const profileScreen = defineScreen({
         () => scope.reveal(),
       ),
     cartshow: cartshow('with franchise'),
-    // Empty text, not removed keys: the next login start finds no number to send. The
-    // session's customer goes too, so nothing of this customer shows for the rest of the run.
+    // The backend is asked to end the session; one that does not know the request
+    // ignores it. Empty text, not removed keys: the next login start finds no number to
+    // send. The session's customer goes too, so nothing of this customer shows for the
+    // rest of the run.
     logout: (scope) => {
+      scope.notify('profile_backend.php', [
+        ['logout', 'logout'],
+        ['cid', session.text('cid')],
+      ]);
       device.set('cid', '');
       device.set('mobile', '');
       session.set('cid', '');
