@@ -10,8 +10,10 @@ DOMPurify.addHook('beforeSanitizeAttributes', (node) => {
   if (placingFragment && node instanceof Element) convertInlineControls(node);
 });
 
-const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
-  RETURN_DOM_FRAGMENT: true,
+const CONFIG: Config & { RETURN_DOM: true } = {
+  // DOMPurify's own document's body: its children move to where they are placed, with
+  // no fragment in between.
+  RETURN_DOM: true,
   FORCE_BODY: true,
   // The app never reads named properties of document or forms, so ids such as
   // "location" or "submit" that fragments rely on must survive.
@@ -19,21 +21,25 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_ATTR: ['target'],
 };
 
-/** Fragment markup as a sanitized DOM fragment, ready to place, its moments in the customer's locale. */
-export function fragment(markup: string): DocumentFragment {
+/** Places the sanitized markup as the target's children, its moments in the customer's locale. */
+function placeInto(target: ParentNode, markup: string): void {
   placingFragment = true;
   try {
-    const sanitized = DOMPurify.sanitize(markup, CONFIG) ?? document.createDocumentFragment();
-    localizeTimes(sanitized);
-    return sanitized;
+    target.replaceChildren(...(DOMPurify.sanitize(markup, CONFIG)?.childNodes ?? []));
   } finally {
     placingFragment = false;
   }
+  localizeTimes(target);
 }
 
 /** Places fragment markup, sanitized, as the element's children. */
-export function place(el: Element, markup: string): void {
-  el.replaceChildren(fragment(markup));
+export const place: (el: Element, markup: string) => void = placeInto;
+
+/** Fragment markup as a sanitized DOM fragment, ready to place. */
+export function fragment(markup: string): DocumentFragment {
+  const sanitized = document.createDocumentFragment();
+  placeInto(sanitized, markup);
+  return sanitized;
 }
 
 /** Markup that libraries assign as text (the map widget's controls), sanitized. */
