@@ -165,3 +165,21 @@ test('the map widget works under the policy', async ({ page }) => {
   expect(await watch.violations()).toEqual([]);
   expect(watch.errors).toEqual([]);
 });
+
+test('the map comes up when DOMPurify arrives long after the map library would', async ({
+  page,
+}) => {
+  const watch = await watchPolicy(page);
+  await page.route(/\/assets\/sanitize-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.goto('/login');
+  await page.evaluate(() => {
+    sessionStorage.setItem('latitude', '24.8607');
+    sessionStorage.setItem('longitude', '67.0011');
+  });
+  await page.goto('/gps');
+  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+  expect(watch.errors).toEqual([]);
+});

@@ -7,12 +7,11 @@ const OSM_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 async function loadLeaflet(): Promise<typeof Leaflet> {
-  // Leaflet assigns its controls' markup as text, which the sanitizer signs.
-  const [mod] = await Promise.all([
-    import('leaflet'),
-    import('leaflet/dist/leaflet.css'),
-    loadSanitizer(),
-  ]);
+  const css = import('leaflet/dist/leaflet.css');
+  // Leaflet assigns markup as text, which the sanitizer signs, as soon as its module runs
+  // (to learn whether the browser draws inline SVG): it may run only once that is in.
+  await loadSanitizer();
+  const [mod] = await Promise.all([import('leaflet'), css]);
   // The package is UMD: bundlers hand it over as the default export or as the namespace.
   return (mod as { default?: typeof Leaflet }).default ?? mod;
 }
