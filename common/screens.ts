@@ -48,6 +48,7 @@ export const SCREEN_OPERATIONS = {
     'menuselect',
     'menufilter',
     'menuclear',
+    'pendingadd',
   ],
   cart: [
     'list',

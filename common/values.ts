@@ -37,6 +37,8 @@ export const REPLY_VALUES = [
   'work_name',
   'suggestion',
   'hidden_total',
+  'guest_pick',
+  'cart_added',
 ] as const;
 
 /** The saved addresses of the address screen, by the prefix of their values' ids. */

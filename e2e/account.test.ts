@@ -258,3 +258,35 @@ test('logout ends auto-login, and going back shows the profile as to a guest', a
   await expect(page.locator('#profile')).toContainText('Please log in');
   await expect(page.locator('#profile')).not.toContainText('Meera');
 });
+
+test('a guest’s Margherita Medium is in the cart after signing up from the invitation', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await page.getByRole('link', { name: 'Look at the menu first' }).click();
+  await expect(page).toHaveURL(/\/index$/);
+  await page.getByRole('button', { name: /choose a size of Margherita/ }).tap();
+  await page
+    .locator('#pizzamodal')
+    .getByRole('button', { name: /Medium/ })
+    .tap();
+  const invite = page.locator('.guest-invite');
+  await expect(invite).toContainText('Margherita (Medium)');
+  await invite.getByRole('link', { name: 'Register' }).tap();
+
+  const mobile = freshMobile();
+  await register(page, mobile);
+  const adds: string[] = [];
+  page.on('request', (r) => r.postData()?.startsWith('productid=') && adds.push(r.postData()!));
+  await confirmRegistration(page, mobile);
+  await expect(page.locator('#pick_added').getByRole('status')).toHaveText(
+    'Added Margherita (Medium) to your cart.',
+  );
+  await expect(page.locator('#cartshow')).not.toContainText('Your cart is empty');
+  expect(adds).toHaveLength(1);
+
+  await page.goto('/cart');
+  await expect(page.locator('#list .cart-line')).toHaveCount(1);
+  await expect(page.locator('#list .cart-line')).toContainText('Margherita');
+  await expect(page.locator('#list .cart-line')).toContainText('Medium');
+});

@@ -170,7 +170,9 @@ describe('online_backend.php add to cart', () => {
     const cid = await customerCid(db);
     const id = await productId(db, 'Margherita');
     for (let i = 0; i < 2; i++) {
-      expect((await post('online_backend.php', add(id, 'Medium', cid, '0'))).statusCode).toBe(200);
+      const reply = await post('online_backend.php', add(id, 'Medium', cid, '0'));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toMatch(/id="cart_added"/);
     }
     expect(await quantities(db, cid)).toEqual([[Number(id), 'Medium', 2]]);
     const footer = await post('cart_backend.php', [
@@ -206,6 +208,8 @@ describe('online_backend.php add to cart', () => {
     );
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('Please log in or register');
+    expect(reply.body).toMatch(/Your Margherita \(Medium\)\s+goes\s+into\s+the\s+cart/);
+    expect(reply.body).toMatch(/id="guest_pick"/);
     expect(reply.body).toMatch(/href="login"[\s\S]*href="register"/);
     expect(await rowCount(db, 'cart_lines')).toBe(0);
   });

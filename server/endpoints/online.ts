@@ -2,13 +2,14 @@ import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
 import { dietMark } from '../components.ts';
-import { html, on, screenHref, type SafeHtml } from '../html.ts';
+import { hiddenValue, html, on, screenHref, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import {
   catalogueVersion,
   categoryProducts,
   productByName,
+  productName,
   type Product,
 } from '../store/catalog.ts';
 import { FragmentShelf } from '../http/kept-fragments.ts';
@@ -190,21 +191,29 @@ const pizzamodal = action({ name: text('productname') }, async ({ name }, { db }
     </form>`;
 });
 
-/** What a guest (no customer, or one no longer known) gets for Add: the way to an account. */
-const guestInvite = html`<div class="card guest-invite" role="alert">
-  <p class="guest-invite-text">Please log in or register to fill your cart and order.</p>
-  <p class="btn-row guest-invite-links">
-    <a class="btn btn-primary guest-invite-login" ${screenHref('login')}>Log in</a>
-    <a class="btn btn-secondary guest-invite-register" ${screenHref('register')}>Register</a>
-  </p>
-</div>`;
+/**
+ * What a guest (no customer, or one no longer known) gets for Add: the way to an account.
+ * `guest_pick` tells the app to keep the pick and add it once the guest has signed in.
+ */
+const guestInvite = (product: string, size: string) =>
+  html`<div class="card guest-invite" role="alert">
+    ${hiddenValue('guest_pick', 1)}
+    <p class="guest-invite-text">
+      Please log in or register to fill your cart and order. Your ${product} (${size}) goes into the
+      cart as soon as you are in.
+    </p>
+    <p class="btn-row guest-invite-links">
+      <a class="btn btn-primary guest-invite-login" ${screenHref('login')}>Log in</a>
+      <a class="btn btn-secondary guest-invite-register" ${screenHref('register')}>Register</a>
+    </p>
+  </div>`;
 
 /** Add to cart: one more unit of a size the menu offers, at the menu's price. */
 const add = action(
   { productId: text('productid'), size: text('size'), customer: customerIfAny },
   async ({ productId, size, customer }, { db }) => {
     const line = await requireMenuSize(db, productSize(productId, size));
-    if (!customer) return guestInvite;
+    if (!customer) return guestInvite((await productName(db, line.productId)) ?? '', line.size);
     // Checked and added in one step, so that racing adds cannot pass a limit together.
     const outcome = await addWithinLimits(db, customer.id, line, 'add');
     if ('refused' in outcome) {
@@ -214,9 +223,10 @@ const add = action(
     // An add starts the line the cart lacks: only a raise finds none.
     if ('missing' in outcome) throw new Error('An add to the cart found no line');
     // Said to assistive technology; the footer bar shows the new count to everyone.
-    return html`<p class="visually-hidden cart-added">
-      Added: ${line.size}, now ${outcome.added} in the cart
-    </p>`;
+    return html`${hiddenValue('cart_added', 1)}
+      <p class="visually-hidden cart-added">
+        Added: ${line.size}, now ${outcome.added} in the cart
+      </p>`;
   },
 );
 

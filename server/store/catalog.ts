@@ -97,3 +97,13 @@ export async function sizePrice(
 ): Promise<number | undefined> {
   return (await firstRow(priceOfSize(db, productId, size)))?.price;
 }
+
+/** A product's name by its id. */
+export async function productName(db: Db, productId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('products')
+    .select('name')
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  return row?.name;
+}

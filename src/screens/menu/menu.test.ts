@@ -48,6 +48,7 @@ describe('index layout', () => {
 
     const content = document.getElementById('all_list')!;
     expect(idsOf(content)).toEqual([
+      'pick_added',
       'menu_tools',
       'menu_nomatch',
       'Pizza',
@@ -211,6 +212,67 @@ describe('size dialog and add to cart', () => {
       .getElementById('pizzamodal')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 500, clientY: 500 }));
     expect(dialogOpen()).toBe(false);
+  });
+});
+
+describe("a guest's pick", () => {
+  const PICK = '["12","Margherita","249","Medium"]';
+  const GUEST = '<input type="hidden" id="guest_pick" value="1"><a href="login">Log in</a>';
+
+  it.each([
+    ['a guest', GUEST, PICK],
+    ['a customer', '<input type="hidden" id="cart_added" value="1">', null],
+    ['a backend without the feature', '<p>added</p>', null],
+  ])(
+    'is kept for after signing in only when the reply to %s asks for it',
+    async (_, reply, kept) => {
+      await request('check_version').respond('<div id="shop_cart"></div>');
+      await request('pizza_list').respond(
+        `<button id="add" data-on-click='["cartadd", "12", "Margherita", 249, "Medium"]'>Add</button>`,
+      );
+      await click('#add');
+      await backend.last().respond(reply);
+      expect(sessionStorage.getItem('pending_add')).toBe(kept);
+    },
+  );
+
+  async function startWithPick(cid: string | null): Promise<void> {
+    if (cid === null) sessionStorage.removeItem('cid');
+    sessionStorage.setItem('pending_add', PICK);
+    await openScreen(screens, 'index');
+  }
+  const adds = () => backend.requests.filter((r) => r.body.startsWith('productid='));
+
+  it('goes into the cart at the next start signed in: one add, shown as added', async () => {
+    await startWithPick('7');
+    expect(adds().map((r) => r.body)).toEqual([
+      'productid=12&productname=Margherita&price=249&size=Medium&cid=7',
+    ]);
+    expect(sessionStorage.getItem('pending_add')).toBe('');
+    const footers = backend.find('cartshow').length;
+    await adds()[0]!.respond('<input type="hidden" id="cart_added" value="1">');
+    expect(backend.find('cartshow')).toHaveLength(footers + 1);
+    expect(document.getElementById('pick_added')!.textContent).toBe(
+      'Added Margherita (Medium) to your cart.',
+    );
+    await openScreen(screens, 'index');
+    expect(adds()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', '<p class="banner banner-bad">The cart is full</p>', ''],
+    ['a guest again', GUEST, PICK],
+  ])('after %s shows the reply and says nothing was added', async (_, reply, kept) => {
+    await startWithPick('7');
+    await adds()[0]!.respond(reply);
+    expect(document.getElementById('pick_added')!.textContent).not.toContain('Added');
+    expect(sessionStorage.getItem('pending_add')).toBe(kept);
+  });
+
+  it('waits while the menu is a guest’s', async () => {
+    await startWithPick(null);
+    expect(adds()).toEqual([]);
+    expect(sessionStorage.getItem('pending_add')).toBe(PICK);
   });
 });
 

@@ -13,6 +13,7 @@ import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 import { CATEGORIES, type Category } from './categories.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeJumpList, jumpList, menuButton, openJumpList } from './jump-list.ts';
+import { addFields, keepGuestPick, pendingadd, pickAddedSlot } from './guest-pick.ts';
 import { closeSizeDialog, openSizeDialog, sizeDialog } from './size-dialog.ts';
 import { applyMenuFilter, clearMenuFilter, menuTools, noMatch } from './menu-filter.ts';
 
@@ -36,7 +37,7 @@ function layout(): Node[] {
     h('input', { type: 'hidden', id: 'version_no', value: APP_VERSION }),
     logoHeader(),
     loadingPanel(),
-    contentPanel(true, menuTools(), noMatch(), pizza!, sizeDialog(), ...others),
+    contentPanel(true, pickAddedSlot(), menuTools(), noMatch(), pizza!, sizeDialog(), ...others),
     jumpList(),
     menuButton(),
     footerSlot(),
@@ -88,22 +89,23 @@ export const menuScreen = defineScreen({
         () => openSizeDialog(scope.element('pizzamodal')),
       ),
     cartadd: (scope, productid, productname, price, size) => {
-      const fields: FieldsFor<typeof ENDPOINT> = [
-        ['productid', argText(productid)],
-        ['productname', argText(productname)],
-        ['price', argText(price)],
-        ['size', argText(size)],
-        ['cid', session.text('cid')],
-      ];
-      scope.send(ENDPOINT, fields, 'shop_cart', () => {
+      const pick = [
+        argText(productid),
+        argText(productname),
+        argText(price),
+        argText(size),
+      ] as const;
+      scope.send(ENDPOINT, addFields(pick, session.text('cid')), 'shop_cart', () => {
         scope.call('cartshow');
         closeSizeDialog(scope.element('pizzamodal'));
+        keepGuestPick(pick);
       });
     },
+    pendingadd,
     menubutton: (scope) => openJumpList(scope),
     menuselect: (scope) => closeJumpList(scope),
     menufilter: (scope) => applyMenuFilter(scope),
     menuclear: (scope) => clearMenuFilter(scope),
   },
-  ready: ['check_version', ...MENU_LISTS, 'cartshow', 'pizza_list'],
+  ready: ['check_version', ...MENU_LISTS, 'cartshow', 'pizza_list', 'pendingadd'],
 });
