@@ -1,13 +1,5 @@
 import { MENU_LISTS } from '../../../common/screens.ts';
-import {
-  argText,
-  byName,
-  defineScreen,
-  h,
-  session,
-  type FieldsFor,
-  type Operation,
-} from '../../shell/index.ts';
+import { argText, byName, defineScreen, h, session, type Operation } from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
 import { CATEGORIES, type Category } from './categories.ts';
