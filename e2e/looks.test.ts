@@ -40,7 +40,7 @@ async function looksAsCommitted(page: Page, name: string): Promise<void> {
   await expect(page).toHaveScreenshot(name, {
     animations: 'disabled',
     caret: 'hide',
-    mask: [page.locator('time'), page.locator('.code-resend')],
+    mask: [page.locator('time, [role="timer"]'), page.locator('.code-resend')],
     maskColor: '#8a8a8a',
     maxDiffPixelRatio: 0.002,
   });

@@ -194,3 +194,42 @@ test('a take-away order is never dispatched: once confirmed it waits for pick-up
   await expect(card).not.toContainText('Out for delivery');
   await neverReloaded(staff);
 });
+
+test('the console counts waiting orders in its title, sounds for a new one once allowed, and opens in a second tab', async ({
+  customer,
+  staff,
+}) => {
+  // Counts the plays of the sound: what a person would hear is not for a test to judge.
+  await staff.addInitScript(() => {
+    const counted = window as unknown as { e2ePlays: number };
+    counted.e2ePlays = 0;
+    HTMLMediaElement.prototype.play = () => {
+      counted.e2ePlays++;
+      return Promise.resolve();
+    };
+  });
+  await staffSignsIn(staff, 'EMP302', STAFF_PASSWORD);
+  const plays = () => staff.evaluate(() => (window as unknown as { e2ePlays: number }).e2ePlays);
+  const waitingNow = async () => staff.locator('[data-card][data-waiting]').count();
+  await staff.getByRole('button', { name: 'Play a sound for new orders' }).click();
+  expect(await plays()).toBe(1);
+
+  const before = await waitingNow();
+  const mobile = await customerPlaces(customer, WALKS.confirm);
+  const card = await cardArrives(staff, mobile);
+  await expect.poll(plays).toBe(2);
+  await expect(staff).toHaveTitle(new RegExp(`^\\(${before + 1}\\) `));
+  await expect(staff.locator('#waiting_count')).toHaveText(`${before + 1} waiting`);
+  await expect(card.getByRole('timer')).toHaveText(/^0:[0-5]\d left to answer$/);
+
+  // Another tab of the same staff member: the console and its live list, not a refusal.
+  const second = await staff.context().newPage();
+  await second.goto('/confirm_order');
+  await expect(second.locator('#employee')).toContainText('EMP302');
+  await expect(second.locator('.staff-order', { hasText: mobile })).toBeVisible();
+
+  await card.getByRole('button', { name: 'Confirm' }).click();
+  await expect(second.locator('.staff-order', { hasText: mobile })).toContainText(
+    'goes out with the next dispatch',
+  );
+});

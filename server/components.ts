@@ -1,5 +1,6 @@
 // Markup of the shared components that more than one fragment uses (docs/components.md).
 import { html, screenHref, type SafeHtml } from './html.ts';
+import { clockText } from '../common/countdowns.ts';
 import type { ScreenName } from '../common/screens.ts';
 import type { Diet } from './store/catalog.ts';
 
@@ -26,4 +27,26 @@ export function dietMark(diet: Diet): SafeHtml {
     aria-label="${DIET_NAMES[diet]}"
     title="${DIET_NAMES[diet]}"
   ></span>`;
+}
+
+/**
+ * A countdown to `deadline` for the app to keep ticking (see common/countdowns.ts), with
+ * its text as of `now` for a screen that does not.
+ */
+export function countdown(
+  deadline: number,
+  now: number,
+  text: string,
+  over: string,
+  cls = 'countdown',
+): SafeHtml {
+  const left = Math.max(0, Math.ceil((deadline - now) / 1000));
+  return html`<span
+    class="${cls}"
+    role="timer"
+    data-countdown="${left}"
+    data-countdown-text="${text}"
+    data-countdown-over="${over}"
+    >${left > 0 ? text.replace('{left}', clockText(left)) : over}</span
+  >`;
 }

@@ -21,13 +21,15 @@ export async function signedInStaff({
 
 /**
  * The staff member a console request acts for: the staff id the fragment passed must be
- * the one signed in on this device. Each such request keeps the franchise counted as
- * staffed, so it acknowledges customers' announcements.
+ * the one signed in on this device. A console opened in another tab knows no staff id
+ * (the app keeps it per tab) and sends it empty: the cookie alone names who it is. Each
+ * such request keeps the franchise counted as staffed, so it acknowledges customers'
+ * announcements.
  */
 export async function actingStaff(ctx: RequestContext, employeeId: string): Promise<StaffMember> {
   const staff = await signedInStaff(ctx);
   if (!staff) throw new ClientError(403, 'Please sign in as staff first');
-  if (staff.employeeId !== employeeId) {
+  if (employeeId !== '' && staff.employeeId !== employeeId) {
     throw new ClientError(403, 'This staff id is not the one signed in on this device');
   }
   ctx.request.server.staffActivity.mark(staff.franchiseId);

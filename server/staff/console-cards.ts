@@ -1,4 +1,6 @@
 import type { Db } from '../db/open.ts';
+import { ANSWER_WITHIN_MS } from '../../common/countdowns.ts';
+import { countdown } from '../components.ts';
 import { html, on, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { standingRejectReason } from '../store/franchises.ts';
@@ -24,10 +26,16 @@ export interface ConsoleView {
   staff: StaffMember;
   /** What a cancelled order tells the customer. */
   rejectReason: string;
+  /** The moment the cards are rendered at: the time left to answer counts from it. */
+  now: number;
 }
 
-export async function consoleView(db: Db, staff: StaffMember): Promise<ConsoleView> {
-  return { staff, rejectReason: await standingRejectReason(db, staff.franchiseId) };
+export async function consoleView(
+  db: Db,
+  staff: StaffMember,
+  now: number = Date.now(),
+): Promise<ConsoleView> {
+  return { staff, rejectReason: await standingRejectReason(db, staff.franchiseId), now };
 }
 
 const isHomeDelivery = (o: OrderRecord) => o.orderType === HOME_DELIVERY;
@@ -41,7 +49,14 @@ function stateAndControls(o: OrderRecord, view: ConsoleView): [SafeHtml, SafeHtm
   switch (o.status) {
     case 'placed':
       return [
-        html`Waiting for your decision`,
+        html`Waiting for your decision ·
+        ${countdown(
+          o.createdAt + ANSWER_WITHIN_MS,
+          view.now,
+          '{left} left to answer',
+          'Time is up: the customer’s app withdraws the order now',
+          'staff-time-left',
+        )}`,
         html`${button('Confirm', 'btn-primary staff-confirm', on('click', 'confirm_order', o.billNo, id))}
           <details class="staff-cancel-ask">
             <summary class="btn btn-secondary">Cancel</summary>
@@ -87,6 +102,7 @@ export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {
     data-card="${o.billNo}"
     data-version="${o.status}:${o.updatedAt}"
     data-status="${o.status}"
+    ${o.status === 'placed' && html`data-waiting`}
   >
     <header class="card-head">
       <h3 class="card-title staff-bill">${o.billNo}</h3>

@@ -53,10 +53,11 @@ export function orderFeeds(
     {
       topicsOf: (event) => [event.franchiseId],
       render: async (franchiseId, followers) => {
-        const orders = await consoleOrders(db, franchiseId, clock());
+        const now = clock();
+        const orders = await consoleOrders(db, franchiseId, now);
         const rejectReason = await standingRejectReason(db, franchiseId);
         return followers.map((f) =>
-          consoleListOf(orders, { staff: f.who.staff, rejectReason }).toString(),
+          consoleListOf(orders, { staff: f.who.staff, rejectReason, now }).toString(),
         );
       },
       lapsed: async (followers, now) => {

@@ -222,6 +222,18 @@ describe('order console', () => {
     }
   });
 
+  it('serves a console opened in another tab, which knows no staff id, by the cookie alone', async () => {
+    const { signIn, console } = await backend();
+    const billNo = await orderAt(1);
+    const own = await signIn('EMP101');
+    const list = await console(own, 'order', ['employeeid', '']);
+    expect([list.statusCode, list.body]).toEqual([200, expect.stringContaining(billNo)]);
+    expect(list.body).toContain(
+      `&quot;confirm_order&quot;,&quot;${billNo}&quot;,&quot;EMP101&quot;`,
+    );
+    expect((await console('', 'employee', ['employeeid', ''])).statusCode).toBe(403);
+  });
+
   it('refuses with 403, changing nothing: no session, another staff id, another franchise, unknown bill', async () => {
     const { signIn, console } = await backend();
     const billNo = await orderAt(1);

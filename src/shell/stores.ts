@@ -13,7 +13,9 @@ export type SessionKey =
   /** How often in a row the device position could not be had (the app's own). */
   | 'position_failures'
   /** A guest's pick to add to the cart once signed in (the app's own). */
-  | 'pending_add';
+  | 'pending_add'
+  /** Whether the console sounds for new orders: "on" once staff allowed it (the app's own). */
+  | 'console_sound';
 /** `veg_only`: "1" while the menu shows vegetarian dishes only (the customer's choice, kept). */
 export type DeviceKey = 'cid' | 'mobile' | 'veg_only';
 

@@ -243,3 +243,73 @@ describe('confirm_order', () => {
     expect(visible('cancel')).toBe(true);
   });
 });
+
+describe('confirm_order calls staff', () => {
+  const waiting = (key: string, body = key) =>
+    `<article data-card="${key}" data-version="1" data-waiting>${body}</article>`;
+  const hidden = (value: boolean) =>
+    Object.defineProperty(document, 'hidden', { value, configurable: true });
+  afterEach(() => hidden(false));
+
+  it('counts waiting orders in the title and beside the heading, and sounds for new ones once allowed', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    await openScreen(screens, 'emp_login');
+    document.title = 'Tolvane Pizza & Cafe';
+    await startConsole(liveList(waiting('A') + card('B', '1')));
+    expect(document.title).toBe('(1) Tolvane Pizza & Cafe');
+    expect(document.getElementById('waiting_count')!.textContent).toBe('1 waiting');
+    const [feed] = live.feeds;
+
+    await feed!.receive(waiting('A') + waiting('C'));
+    expect(play).not.toHaveBeenCalled();
+    expect(document.title).toBe('(2) Tolvane Pizza & Cafe');
+
+    await click('sound_toggle');
+    expect(document.getElementById('sound_toggle')!.getAttribute('aria-pressed')).toBe('true');
+    expect(play).toHaveBeenCalledTimes(1);
+    // A background tab sounds for a new order, then not again within the minute.
+    hidden(true);
+    for (const [list, played] of [
+      [waiting('A') + waiting('C') + waiting('D'), 2],
+      [waiting('D'), 2],
+      [waiting('D') + waiting('E'), 2],
+    ] as const) {
+      await feed!.receive(list);
+      expect(play).toHaveBeenCalledTimes(played);
+    }
+    hidden(false);
+    await feed!.receive(waiting('F'));
+    expect(play).toHaveBeenCalledTimes(3);
+
+    await click('sound_toggle');
+    await feed!.receive(waiting('H'));
+    expect(play).toHaveBeenCalledTimes(3);
+    await feed!.receive(card('H', '2'));
+    expect(document.title).toBe('Tolvane Pizza & Cafe');
+    expect(display(document.getElementById('waiting_count')!)).toBe('none');
+  });
+
+  it('shows each waiting order’s time left, turning urgent in its last 20 seconds', async () => {
+    vi.useFakeTimers();
+    const timer = (left: number) =>
+      `<span id="t" data-countdown="${left}" data-countdown-text="{left} left to answer" data-countdown-over="Time is up">…</span>`;
+    await startConsole(liveList(waiting('A', timer(22))));
+    const shown = () => document.getElementById('t')!;
+    expect(shown().textContent).toBe('0:22 left to answer');
+    expect(shown().hasAttribute('data-urgent')).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([shown().textContent, shown().hasAttribute('data-urgent')]).toEqual([
+      '0:20 left to answer',
+      true,
+    ]);
+    // The card the feed repeats unchanged keeps counting from where it was.
+    await live.feeds[0]!.receive(waiting('A', timer(22)));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shown().textContent).toBe('Time is up');
+  });
+
+  it('shows neither count nor sound control for orders without a live list', async () => {
+    await startConsole('<article data-card="A" data-waiting>A</article>');
+    expect(display(document.getElementById('console_calls')!)).toBe('none');
+  });
+});

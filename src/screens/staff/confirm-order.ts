@@ -8,16 +8,17 @@ import {
   type Operation,
   type Scope,
 } from '../../shell/index.ts';
-import { brandHeader } from '../parts/headers.ts';
+import { showCountdowns, tickCountdowns } from '../parts/countdown.ts';
 import { slot } from '../parts/panels.ts';
 import type { RequestField, RequestKind } from '../../../common/requests.ts';
 import { renewList, swapCards } from './cards.ts';
+import { callsBar, callStaff, consoleHeader, newCalls, type Calls } from './calls.ts';
 
 const ENDPOINT = 'confirm_order_backend.php';
 
 type ConsoleField = RequestField<typeof ENDPOINT>;
 
-type Follow = (scope: Scope) => unknown;
+type Follow = (scope: Scope<Calls>) => unknown;
 
 /** The live list: a fragment element whose `data-feed` names the feed that keeps it current. */
 const LIVE_LIST = 'order_feed';
@@ -32,7 +33,7 @@ function consoleRequest(
   action: RequestKind<typeof ENDPOINT>,
   params: readonly ConsoleField[],
   follow?: Follow,
-): Operation<unknown> {
+): Operation<Calls> {
   return (scope, ...args: Arg[]) => {
     const fields: FieldsFor<typeof ENDPOINT> = [
       [action, action],
@@ -48,19 +49,24 @@ function consoleRequest(
 
 /**
  * When the orders fragment offers a live list, the console follows its feed: each event
- * is the list's new content. Without one, the list stays as it was fetched.
+ * is the list's new content. Without one, the list stays as it was fetched. Either way
+ * the waiting orders are counted and their time left shown.
  */
-function followOrders(scope: Scope): void {
+function followOrders(scope: Scope<Calls>): void {
+  showCountdowns();
+  callStaff(scope);
   const name = document.getElementById(LIVE_LIST)?.getAttribute('data-feed');
   if (!name) return;
   scope.follow(name, (fragment) => {
     const list = document.getElementById(LIVE_LIST);
     if (list) renewList(list, fragment);
+    showCountdowns();
+    callStaff(scope);
   });
 }
 
 /** A startup fragment for the signed-in staff member named in the session. */
-function staffFragment(action: 'employee' | 'order', then?: Follow): Operation<unknown> {
+function staffFragment(action: 'employee' | 'order', then?: Follow): Operation<Calls> {
   return (scope) =>
     scope.send(
       ENDPOINT,
@@ -74,11 +80,12 @@ function staffFragment(action: 'employee' | 'order', then?: Follow): Operation<u
 }
 
 /** The staff console: every part of it is a backend fragment whose controls call these operations. */
-export const confirmOrderScreen = defineScreen({
+export const confirmOrderScreen = defineScreen<Calls, 'confirm_order'>({
   name: 'confirm_order',
   chrome: 'plain',
   layout: () => [
-    brandHeader(false),
+    consoleHeader(),
+    callsBar(),
     slot('employee'),
     slot('order'),
     slot('confirm_order'),
@@ -87,6 +94,10 @@ export const confirmOrderScreen = defineScreen({
     slot('cancel_order'),
     h('div', { id: 'logout', class: 'app-footer staff-footer' }),
   ],
+  setup: (scope: Scope<Calls>) => {
+    tickCountdowns(scope);
+    return newCalls(scope);
+  },
   operations: {
     employee: staffFragment('employee'),
     order: staffFragment('order', followOrders),
