@@ -46,7 +46,8 @@ export const REQUESTS = {
     order: ['order', 'employeeid'],
     confirm_order: ['confirm_order', 'billno', 'employeeid'],
     dispatch: ['dispatch', 'employeeid'],
-    cancel_order: ['cancel_order', 'employeeid', 'billno'],
+    // The chosen reason follows only when the console's card offers reasons to pick.
+    cancel_order: ['cancel_order', 'employeeid', 'billno', 'reject_reason'],
     yes: ['yes', 'employeeid', 'billno'],
     delivered: ['delivered', 'employeeid', 'billno'],
     logout: ['logout'],

@@ -115,6 +115,9 @@ export const SCREEN_OPERATIONS = {
     'yes',
     'delivered',
     'logout',
+    // The app's own, for a card that offers "Other" with a text: keep it, then cancel with it.
+    'cancel_note',
+    'cancel_typed',
   ],
   pizzaload: NO_OPERATIONS,
 } as const;

@@ -126,7 +126,7 @@ test('a new order comes to the open console; confirm, dispatch and delivered cha
   expect(await trackingNow(customer)).toBe('Now: Delivered');
 });
 
-test('Cancel asks once more inside the card, and the customer hears the franchise’s reason', async ({
+test('Cancel asks once more inside the card for a reason, and the customer hears the one picked', async ({
   customer,
   staff,
 }) => {
@@ -140,15 +140,14 @@ test('Cancel asks once more inside the card, and the customer hears the franchis
   const card = await cardArrives(staff, mobile);
   await card.getByText('Cancel', { exact: true }).click();
   const ask = card.locator('.staff-cancel-ask');
-  await expect(ask).toContainText(
-    'The customer is told: “Sorry, we cannot take this order right now”',
-  );
+  await expect(ask).toContainText('Pick what the customer is told');
   // Asking sends nothing: the order still waits, and taking the question back leaves it so.
   expect(cancels).toEqual([]);
+  const pick = ask.getByRole('button', { name: 'An item is out of stock' });
   await card.getByText('Cancel', { exact: true }).click();
-  await expect(ask.getByRole('button', { name: 'Yes, cancel it' })).toBeHidden();
+  await expect(pick).toBeHidden();
   await card.getByText('Cancel', { exact: true }).click();
-  await ask.getByRole('button', { name: 'Yes, cancel it' }).click();
+  await pick.click();
   await expect(card).toContainText('Cancelled at');
   await expect(card.getByRole('button')).toHaveCount(0);
   expect(cancels).toHaveLength(1);
@@ -156,16 +155,14 @@ test('Cancel asks once more inside the card, and the customer hears the franchis
 
   const notice = customer.getByRole('alertdialog');
   await expect(notice).toHaveAccessibleName(
-    'Cafe has Canceled order with reason - Sorry, we cannot take this order right now - Please select another franchise',
+    'Cafe has Canceled order with reason - An item is out of stock - Please select another franchise',
   );
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(customer).toHaveURL(/\/franchises_list_home_delivery$/);
 
   await customer.goto('/history');
   expect(await trackingNow(customer)).toBe('Now: Rejected');
-  await expect(customer.locator('.history-track').first()).toContainText(
-    'Sorry, we cannot take this order right now',
-  );
+  await expect(customer.locator('.history-track').first()).toContainText('An item is out of stock');
 
   // Signing out ends the staff session: the console refuses what the session allowed.
   await staff.locator('#logout').getByRole('link', { name: 'Sign out' }).click();

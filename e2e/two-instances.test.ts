@@ -168,8 +168,7 @@ test('staff on B cancel an order placed on A: the customer hears the franchise�
 
   await card.getByText('Cancel', { exact: true }).click();
   const ask = card.locator('.staff-cancel-ask');
-  await expect(ask).toContainText(`The customer is told: “${STANDING_REASON}”`);
-  await ask.getByRole('button', { name: 'Yes, cancel it' }).click();
+  await ask.getByRole('button', { name: STANDING_REASON }).click();
   await expect(card).toContainText('Cancelled at');
 
   const notice = customer.getByRole('alertdialog');

@@ -59,8 +59,11 @@ export function hiddenValue(id: ReplyValueId, value: string | number): SafeHtml 
   return html`<input type="hidden" id="${id}" value="${String(value)}" />`;
 }
 
-/** A literal argument of a fragment control call. */
-export type ControlArg = string | number | boolean | null;
+/** The current value of the element that carries the control, as the app reads it. */
+export const THIS_VALUE = { this: 'value' } as const;
+
+/** A literal argument of a fragment control call, or the control's own value. */
+export type ControlArg = string | number | boolean | null | typeof THIS_VALUE;
 
 /** One call of a screen operation: its name and its arguments. */
 export type ControlCall = readonly [operation: OperationName, ...args: ControlArg[]];

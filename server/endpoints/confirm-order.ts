@@ -10,7 +10,8 @@ import {
 } from '../staff/console-cards.ts';
 import { decide, dispatchApproved, markDelivered, ownOrder } from '../staff/order-steps.ts';
 import type { StaffMember } from '../staff/sessions.ts';
-import { text } from './fields.ts';
+import { CANCEL_REASON_MAX } from '../staff/cancel-reasons.ts';
+import { optionalText, text } from './fields.ts';
 import type { RequestContext } from '../http/context.ts';
 import { action, defineEndpoint } from './types.ts';
 
@@ -54,16 +55,30 @@ const order = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
 const cardOf = async (ctx: RequestContext, staff: StaffMember, billNo: string): Promise<SafeHtml> =>
   (await currentCard(ctx.db, await consoleView(ctx.db, staff), billNo)) ?? NOTHING;
 
+/** A reason picked or typed on the console's card; none leaves the franchise's standing one. */
+const CANCEL_FIELDS = {
+  ...ORDER_FIELDS,
+  reason: optionalText('reject_reason', {
+    trim: true,
+    max: { length: CANCEL_REASON_MAX, what: 'The reason' },
+  }),
+};
+
 /** Confirm or cancel: the staff member's decision on a waiting order. */
-function decision(step: 'approve' | 'reject') {
-  return action(ORDER_FIELDS, async ({ employeeId, billNo }, ctx) => {
-    // The startup requests carry neither bill number nor staff id: they get an empty slot.
-    if (billNo === '' && employeeId === '') return NOTHING;
-    const staff = await actingStaff(ctx, employeeId);
-    await decide(ctx.db, ctx.request.server.customerChannels, staff, billNo, step);
-    return cardOf(ctx, staff, billNo);
-  });
+async function decided(
+  ctx: RequestContext,
+  { employeeId, billNo, reason }: { employeeId: string; billNo: string; reason?: string },
+  step: 'approve' | 'reject',
+): Promise<SafeHtml> {
+  // The startup requests carry neither bill number nor staff id: they get an empty slot.
+  if (billNo === '' && employeeId === '') return NOTHING;
+  const staff = await actingStaff(ctx, employeeId);
+  await decide(ctx.db, ctx.request.server.customerChannels, staff, billNo, step, reason);
+  return cardOf(ctx, staff, billNo);
 }
+
+const confirmOrder = action(ORDER_FIELDS, (values, ctx) => decided(ctx, values, 'approve'));
+const cancelOrder = action(CANCEL_FIELDS, (values, ctx) => decided(ctx, values, 'reject'));
 
 /** Sends the approved home deliveries out; take-away orders never go out. */
 const dispatch = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
@@ -107,8 +122,8 @@ export default defineEndpoint({
   actions: {
     employee,
     order,
-    confirm_order: decision('approve'),
-    cancel_order: decision('reject'),
+    confirm_order: confirmOrder,
+    cancel_order: cancelOrder,
     dispatch,
     delivered,
     yes,

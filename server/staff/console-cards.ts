@@ -1,7 +1,8 @@
 import type { Db } from '../db/open.ts';
 import { ANSWER_WITHIN_MS } from '../../common/countdowns.ts';
 import { countdown } from '../components.ts';
-import { html, on, type SafeHtml } from '../html.ts';
+import { CANCEL_REASON_MAX, reasonsFor } from './cancel-reasons.ts';
+import { html, on, THIS_VALUE, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { standingRejectReason } from '../store/franchises.ts';
 import { HOME_DELIVERY, ORDER_STATUSES } from '../../common/order-statuses.ts';
@@ -58,11 +59,7 @@ function stateAndControls(o: OrderRecord, view: ConsoleView): [SafeHtml, SafeHtm
           'staff-time-left',
         )}`,
         html`${button('Confirm', 'btn-primary staff-confirm', on('click', 'confirm_order', o.billNo, id))}
-          <details class="staff-cancel-ask">
-            <summary class="btn btn-secondary">Cancel</summary>
-            <p>Cancel order ${o.billNo}? The customer is told: “${view.rejectReason}”</p>
-            ${button('Yes, cancel it', 'btn-danger staff-cancel', on('click', 'cancel_order', id, o.billNo))}
-          </details>`,
+        ${cancelQuestion(o, view)}`,
       ];
     case 'approved':
       return isHomeDelivery(o)
@@ -90,6 +87,50 @@ function stateAndControls(o: OrderRecord, view: ConsoleView): [SafeHtml, SafeHtm
     case 'withdrawn':
       return [html`Withdrawn by the customer at ${at(null)}`, null];
   }
+}
+
+/**
+ * Cancel asks once more, inside the card: why, as the customer will read it. Each common
+ * reason is one tap; "Other" takes a text, kept by the app as it is typed.
+ */
+function cancelQuestion(o: OrderRecord, view: ConsoleView): SafeHtml {
+  const id = view.staff.employeeId;
+  const other = `cancel_other_${o.billNo}`;
+  const reasons = [view.rejectReason, ...reasonsFor(o.orderType)];
+  return html`<details class="staff-cancel-ask">
+    <summary class="btn btn-secondary">Cancel</summary>
+    <p>Cancel order ${o.billNo}? Pick what the customer is told:</p>
+    <div class="staff-cancel-reasons">
+      ${[...new Set(reasons)].map(
+        (reason) =>
+          html`<button
+            type="button"
+            class="btn btn-danger staff-cancel"
+            ${on('click', 'cancel_order', id, o.billNo, reason)}
+          >
+            ${reason}
+          </button>`,
+      )}
+    </div>
+    <label class="field-label" for="${other}">Other reason</label>
+    <div class="staff-cancel-other">
+      <input
+        id="${other}"
+        class="field-input"
+        type="text"
+        maxlength="${CANCEL_REASON_MAX}"
+        autocomplete="off"
+        ${on('input', 'cancel_note', o.billNo, THIS_VALUE)}
+      />
+      <button
+        type="button"
+        class="btn btn-danger staff-cancel"
+        ${on('click', 'cancel_typed', id, o.billNo)}
+      >
+        Cancel with it
+      </button>
+    </div>
+  </details>`;
 }
 
 export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {

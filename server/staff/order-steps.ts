@@ -31,7 +31,8 @@ export async function ownOrder(db: Db, staff: StaffMember, billNo: string) {
 
 /**
  * Approves or rejects a waiting order and tells the customer's channels. A rejection
- * carries the franchise's standing reason, which it answers.
+ * carries the reason the staff member chose, or else the franchise's standing one, and
+ * answers it.
  */
 export async function decide(
   db: Db,
@@ -39,6 +40,7 @@ export async function decide(
   staff: StaffMember,
   billNo: string,
   step: 'approve' | 'reject',
+  reason = '',
 ): Promise<string | undefined> {
   const order = await ownOrder(db, staff, billNo);
   const decision =
@@ -46,7 +48,7 @@ export async function decide(
       ? ({ order_status: 'Approved' } as const)
       : ({
           order_status: 'Rejected',
-          reject_reason: await standingRejectReason(db, staff.franchiseId),
+          reject_reason: reason || (await standingRejectReason(db, staff.franchiseId)),
         } as const);
   const decided = await decideOrder(db, order.id, decision);
   if (!decided) throw refused(order.billNo, (await orderByBillNo(db, billNo))!.status, step);

@@ -7,7 +7,7 @@ import empLogin from '../endpoints/emp-login.ts';
 import history from '../endpoints/history.ts';
 import type { StaffActivity } from '../franchise/index.ts';
 import type { OrderStatus } from '../../common/order-statuses.ts';
-import { CLOSED_SHOWN_MS, placeOrder } from '../store/orders.ts';
+import { CLOSED_SHOWN_MS, placeOrder, withdrawOrders } from '../store/orders.ts';
 import type { CustomerMessage } from '../relay/messages.ts';
 import { FORM_TYPE, formBody, postForm, setCookies } from '../testing/http.ts';
 import {
@@ -384,8 +384,16 @@ describe('order console', () => {
     expect(list).toContain(
       `data-on-click='[&quot;confirm_order&quot;,&quot;${billNo}&quot;,&quot;EMP101&quot;]'`,
     );
+    for (const reason of [
+      'Oven&#39;s down',
+      'An item is out of stock',
+      'We cannot deliver to this address',
+    ])
+      expect(list).toContain(
+        `data-on-click='[&quot;cancel_order&quot;,&quot;EMP101&quot;,&quot;${billNo}&quot;,&quot;${reason}&quot;]'`,
+      );
     expect(list).toContain(
-      `data-on-click='[&quot;cancel_order&quot;,&quot;EMP101&quot;,&quot;${billNo}&quot;]'`,
+      `data-on-input='[&quot;cancel_note&quot;,&quot;${billNo}&quot;,{&quot;this&quot;:&quot;value&quot;}]'`,
     );
 
     // Cancel asks once more, inside the card, before its control calls the operation.
@@ -409,6 +417,35 @@ describe('order console', () => {
         reject_reason: "Oven's down",
       },
     ]);
+  });
+
+  it('cancels with the reason the staff member picked or typed, inside what the customer hears', async () => {
+    const { signIn, console } = await backend();
+    const cookie = await signIn('EMP101');
+    const cancel = (billNo: string, reason?: string) =>
+      console(
+        cookie,
+        'cancel_order',
+        ['employeeid', 'EMP101'],
+        ['billno', billNo],
+        ...((reason === undefined ? [] : [['reject_reason', reason]]) as Fields),
+      );
+    for (const [reason, status, told] of [
+      ['We are closing soon', 200, 'We are closing soon'],
+      ['  Rain: no rider can go out  ', 200, 'Rain: no rider can go out'],
+      ['', 200, 'Sorry, we cannot take this order right now'],
+      ['x'.repeat(201), 400, null],
+    ] as const) {
+      published.length = 0;
+      const billNo = await orderAt(1);
+      const res = await cancel(billNo, reason);
+      expect(res.statusCode).toBe(status);
+      expect(await statusOf(billNo)).toBe(told === null ? 'placed' : 'rejected');
+      expect(published.map((m) => 'reject_reason' in m && m.reject_reason)).toEqual(
+        told === null ? [] : [told],
+      );
+      if (told === null) await withdrawOrders(db, 1, 1);
+    }
   });
 
   it('dispatches only the approved home deliveries; a take-away order is handed over instead', async () => {

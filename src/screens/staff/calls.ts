@@ -24,6 +24,8 @@ export interface Calls {
   rangAt: number;
   /** The tab's title as the console found it. */
   title: string;
+  /** The reasons typed under "Other", by bill number, until a cancel sends one. */
+  notes: Map<string, string>;
 }
 
 const soundOn = () => session.get('console_sound') === 'on';
@@ -64,7 +66,7 @@ function ring(calls: Calls, now: number): void {
 
 /** The console's calls, as it starts: the sound toggle works and the title is restored at the end. */
 export function newCalls(scope: Scope<Calls>): Calls {
-  const calls: Calls = { known: null, rangAt: -Infinity, title: document.title };
+  const calls: Calls = { known: null, rangAt: -Infinity, title: document.title, notes: new Map() };
   scope.onEnd(() => (document.title = calls.title));
   document.getElementById(SOUND_TOGGLE)?.addEventListener(
     'click',

@@ -68,6 +68,7 @@ describe('confirm_order', () => {
       control('c', ['confirm_order', 'TP1', 'EMP101']) +
         control('n', ['confirm_order', 105, 'EMP101']) +
         control('x', ['cancel_order', 'EMP101', 'TP1']) +
+        control('r', ['cancel_order', 'EMP101', 'TP1', 'Closing soon']) +
         control('d', ['dispatch', 'EMP101']) +
         control('v', ['delivered', 'EMP101', 'TP1']) +
         control('y', ['yes', 'EMP101', 'TP1']),
@@ -76,6 +77,7 @@ describe('confirm_order', () => {
       ['c', 'confirm_order=confirm_order&billno=TP1&employeeid=EMP101'],
       ['n', 'confirm_order=confirm_order&billno=105&employeeid=EMP101'],
       ['x', 'cancel_order=cancel_order&employeeid=EMP101&billno=TP1'],
+      ['r', 'cancel_order=cancel_order&employeeid=EMP101&billno=TP1&reject_reason=Closing+soon'],
       ['d', 'dispatch=dispatch&employeeid=EMP101'],
       ['v', 'delivered=delivered&employeeid=EMP101&billno=TP1'],
       ['y', 'yes=yes&employeeid=EMP101&billno=TP1'],
@@ -84,6 +86,24 @@ describe('confirm_order', () => {
       await click(button);
       expect(backend.last().body).toBe(body);
     }
+  });
+
+  it('cancels with the reason typed under Other, and asks for one while none is typed', async () => {
+    await startConsole(
+      `<input id="cancel_other_TP1" data-on-input='["cancel_note","TP1",{"this":"value"}]'>` +
+        control('o', ['cancel_typed', 'EMP101', 'TP1']),
+    );
+    const sent = backend.requests.length;
+    await click('o');
+    expect(backend.requests).toHaveLength(sent);
+    expect(document.activeElement?.id).toBe('cancel_other_TP1');
+    const input = document.getElementById('cancel_other_TP1') as HTMLInputElement;
+    input.value = 'Rain: no rider';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await click('o');
+    expect(backend.last().body).toBe(
+      'cancel_order=cancel_order&employeeid=EMP101&billno=TP1&reject_reason=Rain%3A+no+rider',
+    );
   });
 
   it('dispatch switches the first cancel and confirm, placing its reply only where a container exists', async () => {

@@ -25,19 +25,22 @@ const LIVE_LIST = 'order_feed';
 
 /**
  * A console operation: its request carries the action key, then the arguments under the
- * operation's parameter names in their order; the reply goes to the slot of the same
- * name (when some placed fragment holds one). The cards the reply carries then take the
- * place of the shown ones, before the operation's own follow-up.
+ * operation's parameter names in their order, and those under `further` names only when
+ * the fragment passed them; the reply goes to the slot of the same name (when some
+ * placed fragment holds one). The cards the reply carries then take the place of the
+ * shown ones, before the operation's own follow-up.
  */
 function consoleRequest(
   action: RequestKind<typeof ENDPOINT>,
   params: readonly ConsoleField[],
   follow?: Follow,
+  further: readonly ConsoleField[] = [],
 ): Operation<Calls> {
   return (scope, ...args: Arg[]) => {
+    const given = further.filter((_, i) => args[params.length + i] !== undefined);
     const fields: FieldsFor<typeof ENDPOINT> = [
       [action, action],
-      ...params.map((name, i) => [name, argText(args[i])] as const),
+      ...[...params, ...given].map((name, i) => [name, argText(args[i])] as const),
     ];
     scope.send(ENDPOINT, fields, action, () => {
       const reply = document.getElementById(action);
@@ -106,7 +109,16 @@ export const confirmOrderScreen = defineScreen<Calls, 'confirm_order'>({
       scope.show('cancel');
       scope.hide('confirm');
     }),
-    cancel_order: consoleRequest('cancel_order', ['employeeid', 'billno']),
+    cancel_order: consoleRequest('cancel_order', ['employeeid', 'billno'], undefined, [
+      'reject_reason',
+    ]),
+    cancel_note: (scope, billno, note) =>
+      void scope.state.notes.set(argText(billno), argText(note)),
+    cancel_typed: (scope, employeeid, billno) => {
+      const note = scope.state.notes.get(argText(billno))?.trim() ?? '';
+      if (note === '') document.getElementById(`cancel_other_${argText(billno)}`)?.focus();
+      else scope.call('cancel_order', employeeid, billno, note);
+    },
     yes: consoleRequest('yes', ['employeeid', 'billno'], (scope) =>
       scope.navigate('confirm_order', 'push'),
     ),
