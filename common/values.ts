@@ -63,3 +63,6 @@ export const APP_FIELDS = [
 
 /** Any id the app reads a value by. */
 export type ValueId = ReplyValueId | (typeof APP_FIELDS)[number];
+
+/** A dish's diet mark (`data-diet` on its card): vegetarian, with egg, or with meat; empty when the chain has not said. */
+export type Diet = '' | 'veg' | 'egg' | 'nonveg';

@@ -2,7 +2,7 @@
 import { html, screenHref, type SafeHtml } from './html.ts';
 import { clockText } from '../common/countdowns.ts';
 import type { ScreenName } from '../common/screens.ts';
-import type { Diet } from './store/catalog.ts';
+import type { Diet } from '../common/values.ts';
 
 /** An empty state: what is missing, and the one way on as a link to a screen. */
 export function emptyState(title: string, screen: ScreenName, action: string, hook = ''): SafeHtml {

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { OrderStatus } from '../../common/order-statuses.ts';
-import type { Diet } from '../store/catalog.ts';
+import type { Diet } from '../../common/values.ts';
 
 // The tables as the queries see them, on either store. Money is whole rupees; times are
 // milliseconds since the epoch; positions keep the text their writer gave them.

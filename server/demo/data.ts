@@ -1,7 +1,7 @@
 // Demo content of a fresh database: the menu, the Pune franchises and two customers.
 // Prices and charges are whole rupees.
 import type { Registration } from '../store/customers.ts';
-import type { Diet } from '../store/catalog.ts';
+import type { Diet } from '../../common/values.ts';
 import type { Franchise } from '../store/franchises.ts';
 import type { Place } from '../store/places.ts';
 

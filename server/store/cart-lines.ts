@@ -1,6 +1,6 @@
 import type { Db } from '../db/open.ts';
 import { compiledOnce } from './compiled.ts';
-import type { Diet } from './catalog.ts';
+import type { Diet } from '../../common/values.ts';
 import { parseId } from './ids.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 

@@ -1,8 +1,6 @@
+import type { Diet } from '../../common/values.ts';
 import type { Db } from '../db/open.ts';
 import { compiledOnce, firstRow } from './compiled.ts';
-
-/** Vegetarian, with egg, or with meat; empty when the chain has not said. */
-export type Diet = '' | 'veg' | 'egg' | 'nonveg';
 
 export interface Size {
   size: string;
