@@ -130,9 +130,11 @@ export type OperationOf<N extends ScreenName> = (typeof SCREEN_OPERATIONS)[N][nu
 /** An operation some screen offers. */
 export type OperationName = OperationOf<ScreenName>;
 
-/** The operations every one of the screens N offers. */
-export type CommonOperationOf<N extends ScreenName> = (
-  N extends ScreenName ? (offered: OperationOf<N>) => void : never
-) extends (offered: infer Common) => void
-  ? Common & OperationName
-  : never;
+/** The operations every one of the screens N offers (none for no screen). */
+export type CommonOperationOf<N extends ScreenName> = [N] extends [never]
+  ? never
+  : (N extends ScreenName ? (offered: OperationOf<N>) => void : never) extends (
+        offered: infer Common,
+      ) => void
+    ? Common & OperationName
+    : never;

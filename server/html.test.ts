@@ -1,6 +1,8 @@
 import { parseFragment } from 'parse5';
 import { describe, expect, it } from 'vitest';
-import { html, on, onCalls, type SafeHtml } from './html.ts';
+import { controlsOn, html, type SafeHtml } from './html.ts';
+
+const { on, onCalls } = controlsOn<'index'>();
 
 /** The first element of the markup as an HTML parser reads it. */
 function parse(markup: SafeHtml) {
@@ -69,6 +71,6 @@ describe('on', () => {
   });
 
   it('refuses numbers JSON cannot carry', () => {
-    expect(() => on('click', 'plusone', Number.NaN)).toThrow(TypeError);
+    expect(() => on('click', 'cartadd', Number.NaN)).toThrow(TypeError);
   });
 });

@@ -1,4 +1,4 @@
-import type { OperationName, ScreenName } from '../common/screens.ts';
+import type { CommonOperationOf, ScreenName } from '../common/screens.ts';
 import type { ReplyValueId } from '../common/values.ts';
 
 /** Markup that is safe to place: built by `html` or `on`, never from raw outside text. */
@@ -65,21 +65,16 @@ export const THIS_VALUE = { this: 'value' } as const;
 /** A literal argument of a fragment control call, or the control's own value. */
 export type ControlArg = string | number | boolean | null | typeof THIS_VALUE;
 
-/** One call of a screen operation: its name and its arguments. */
-export type ControlCall = readonly [operation: OperationName, ...args: ControlArg[]];
+/** One call of an operation that every one of the screens N offers: its name and its arguments. */
+export type ControlCall<N extends ScreenName> = readonly [
+  operation: CommonOperationOf<N>,
+  ...args: ControlArg[],
+];
 
 export type ControlEvent = 'click' | 'change' | 'input' | 'keyup' | 'keydown' | 'blur' | 'submit';
 
-/**
- * The declarative control attribute ` data-on-EVENT='[...]'` (with its leading blank)
- * calling one screen operation, e.g. html`<button${on('click', 'plusone', id)}>+</button>`.
- */
-export function on(event: ControlEvent, operation: OperationName, ...args: ControlArg[]): SafeHtml {
-  return onCalls(event, [operation, ...args]);
-}
-
-/** Like `on`, for several operations called in order. */
-export function onCalls(event: ControlEvent, ...calls: ControlCall[]): SafeHtml {
+/** The attribute ` data-on-EVENT='[...]'` (with its leading blank) making the calls in order. */
+function controlAttribute(event: ControlEvent, calls: readonly (readonly unknown[])[]): SafeHtml {
   for (const arg of calls.flat()) {
     if (typeof arg === 'number' && !Number.isFinite(arg)) {
       throw new TypeError('Control arguments must be finite numbers');
@@ -87,6 +82,21 @@ export function onCalls(event: ControlEvent, ...calls: ControlCall[]): SafeHtml 
   }
   const json = JSON.stringify(calls.length === 1 ? calls[0] : calls);
   return new Markup(` data-on-${event}='${escapeHtml(json)}'`);
+}
+
+/**
+ * The declarative controls of fragments placed on the screens N: they call only operations
+ * every one of those screens offers.
+ * `const { on } = controlsOn<'cart'>()`, then html`<button${on('click', 'plusone', id)}>+</button>`.
+ */
+export function controlsOn<N extends ScreenName>() {
+  return {
+    /** Calls one operation. */
+    on: (event: ControlEvent, operation: CommonOperationOf<N>, ...args: ControlArg[]) =>
+      controlAttribute(event, [[operation, ...args]]),
+    /** Calls several operations in order. */
+    onCalls: (event: ControlEvent, ...calls: ControlCall<N>[]) => controlAttribute(event, calls),
+  };
 }
 
 /** The link attribute `href="NAME"` to a screen of the app. */

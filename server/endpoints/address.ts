@@ -1,7 +1,7 @@
 import type { SavedAddress } from '../../common/values.ts';
 import { emptyState } from '../components.ts';
 import type { Db } from '../db/open.ts';
-import { hiddenValue, html, on, type SafeHtml, screenHref } from '../html.ts';
+import { controlsOn, hiddenValue, html, type SafeHtml, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { lastDeliveryPlace } from '../store/orders.ts';
 import {
@@ -15,6 +15,8 @@ import {
 } from '../store/places.ts';
 import { customer, customerIfAny, text, type Field } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'address'>();
 
 const hasPosition = (place: Place) => place.latitude !== '' && place.longitude !== '';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.ts';
 import { ClientError } from '../http/errors.ts';
 import { dietMark, emptyState } from '../components.ts';
-import { html, on, type SafeHtml, screenHref } from '../html.ts';
+import { controlsOn, html, type SafeHtml, screenHref } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import { cartSummary } from '../store/cart.ts';
@@ -20,6 +20,8 @@ import { orderOutcome } from './order-status.ts';
 import { requireMenuSize } from './cart-requests.ts';
 import { customer, customerIfAny, flag, optionalText, text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'cart'>();
 
 function itemsText(items: number): string {
   return items === 1 ? '1 item' : `${items} items`;

@@ -1,4 +1,4 @@
-import { hiddenValue, html, on, type SafeHtml } from '../html.ts';
+import { controlsOn, hiddenValue, html, type SafeHtml } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { signOutStaff } from '../staff/access.ts';
 import { clearStaffCookie, setStaffCookie, STAFF_COOKIE } from '../staff/cookie.ts';
@@ -7,6 +7,8 @@ import { signInDelays } from '../staff/sign-in-delays.ts';
 import { startStaffSession, STAFF_SESSION_MS } from '../staff/sessions.ts';
 import { text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'emp_login'>();
 
 /**
  * The sign-in form. Showing it signs out whoever was signed in on this device: the

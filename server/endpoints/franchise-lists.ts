@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.ts';
 import { plainCoordinate } from '../coordinates.ts';
 import { emptyState } from '../components.ts';
-import { html, on, screenHref, type SafeHtml } from '../html.ts';
+import { controlsOn, html, screenHref, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { rememberDeliveryPosition } from '../store/delivery-positions.ts';
 import {
@@ -12,6 +12,8 @@ import {
 } from '../store/franchises.ts';
 import { customerIfAny, optionalText } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'franchises_list_home_delivery' | 'franchises_list_take_away'>();
 
 /** What tells the delivery list from the take-away list. */
 interface FranchiseListVariant {

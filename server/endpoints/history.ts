@@ -1,5 +1,5 @@
 import { emptyState } from '../components.ts';
-import { html, on, type SafeHtml, screenHref } from '../html.ts';
+import { controlsOn, html, type SafeHtml, screenHref } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { customerOrderCount, customerOrders, type OrderRecord } from '../store/orders.ts';
 import { timeElement } from '../staff/times.ts';
@@ -7,6 +7,8 @@ import { ORDER_STATUSES, orderKind, stepsOf } from '../../common/order-statuses.
 import { statusPill } from './order-status.ts';
 import { customerIfAny } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'history'>();
 
 /** Why an order stopped short of its way's end, after the moment it stopped. */
 function stopReason(o: OrderRecord): string {

@@ -9,7 +9,7 @@ import {
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { isMobileNumber } from '../../common/mobile-number.ts';
 import { hashPassword } from '../db/passwords.ts';
-import { hiddenValue, html, on, screenHref } from '../html.ts';
+import { controlsOn, hiddenValue, html, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode, holdsConfirmation, takeConfirmation, type CodePurpose } from '../otp/codes.ts';
@@ -23,6 +23,8 @@ import {
 } from '../store/customers.ts';
 import { text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'login'>();
 
 const PASSWORD_MAX = 200;
 

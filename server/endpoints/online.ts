@@ -2,7 +2,7 @@ import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
 import { dietMark } from '../components.ts';
-import { hiddenValue, html, on, screenHref, type SafeHtml } from '../html.ts';
+import { controlsOn, hiddenValue, html, screenHref, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
 import {
@@ -17,6 +17,8 @@ import { addWithinLimits } from '../store/order-limits.ts';
 import { productSize, requireMenuSize } from './cart-requests.ts';
 import { customerIfAny, text } from './fields.ts';
 import { action, defineEndpoint, type Action } from './types.ts';
+
+const { on } = controlsOn<'index'>();
 
 /** How a product card adds to the cart: through the size dialog, or one button per size. */
 type Choice = 'size dialog' | 'direct';

@@ -1,5 +1,7 @@
-import { html, on } from '../html.ts';
+import { controlsOn, html } from '../html.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'order_type'>();
 
 const CHOICES = [
   ['home_delivery', 'Home Delivery', 'We bring your order to your door'],

@@ -1,7 +1,7 @@
 import type { ScreenName } from '../../common/screens.ts';
 import type { Db } from '../db/open.ts';
 import { emptyState } from '../components.ts';
-import { hiddenValue, html, on, type SafeHtml, screenHref } from '../html.ts';
+import { controlsOn, hiddenValue, html, type SafeHtml, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { formatRupees } from '../money.ts';
 import { cartLines, linesTotal, type CartLine } from '../store/cart-lines.ts';
@@ -25,6 +25,8 @@ import type { Franchise } from '../store/franchises.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
 import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'franchises_list' | 'take_away'>();
 
 /** What tells the home-delivery placement from the take-away one. */
 interface PlacementVariant {

@@ -1,5 +1,5 @@
 import { emptyState } from '../components.ts';
-import { html, on, type SafeHtml, screenHref } from '../html.ts';
+import { controlsOn, html, type SafeHtml, screenHref } from '../html.ts';
 import { dateElement } from '../staff/times.ts';
 import { customerProfile } from '../store/customers.ts';
 import { requestDevice } from '../accounts/device.ts';
@@ -7,6 +7,8 @@ import { endSession } from '../store/customer-sessions.ts';
 import { customerIfAny, optionalText } from './fields.ts';
 import { savedAddresses } from '../store/places.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'profile'>();
 
 const KIND_LABEL = { home: 'Home', work: 'Work' } as const;
 

@@ -9,13 +9,15 @@ import {
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { isMobileNumber } from '../../common/mobile-number.ts';
 import { checkRegistration, NAME_MAX } from '../accounts/validation.ts';
-import { hiddenValue, html, on, screenHref, type SafeHtml } from '../html.ts';
+import { controlsOn, hiddenValue, html, type SafeHtml, screenHref } from '../html.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode } from '../otp/codes.ts';
 import { sendCode } from '../otp/send.ts';
 import { optionalText, text } from './fields.ts';
 import type { RequestContext } from '../http/context.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'register'>();
 
 const INPUTS = [
   ['firstname', 'First name', 'text', 'given-name'],

@@ -2,13 +2,15 @@ import type { Db } from '../db/open.ts';
 import { ANSWER_WITHIN_MS } from '../../common/countdowns.ts';
 import { countdown } from '../components.ts';
 import { CANCEL_REASON_MAX, reasonsFor } from './cancel-reasons.ts';
-import { html, on, THIS_VALUE, type SafeHtml } from '../html.ts';
+import { controlsOn, html, THIS_VALUE, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { standingRejectReason } from '../store/franchises.ts';
 import { HOME_DELIVERY, ORDER_STATUSES } from '../../common/order-statuses.ts';
 import { consoleOrders, type OrderRecord } from '../store/orders.ts';
 import type { StaffMember } from './sessions.ts';
 import { timeElement } from './times.ts';
+
+const { on } = controlsOn<'confirm_order'>();
 
 /**
  * The console's cards. Each card carries its key (`data-card`) and a version

@@ -1,5 +1,6 @@
 // The call list every control becomes, and its declarative form as fragments carry it.
-import type { Arg } from './screen.ts';
+import type { CommonOperationOf } from '../../common/screens.ts';
+import type { Arg, ScreenName } from './screen.ts';
 
 /** Stands for the current value of the element that carries the control. */
 interface ThisValue {
@@ -24,6 +25,18 @@ export type ControlEvent = (typeof CONTROL_EVENTS)[number];
 
 /** The attribute that carries an element's call list for an event. */
 export const controlAttribute = (event: ControlEvent): string => `data-on-${event}`;
+
+/**
+ * The declarative control by which an element of the own layout of the screens N calls
+ * one of the operations every one of them offers: `h('button', layoutCall<'index'>('click',
+ * 'menubutton'))`.
+ */
+export function layoutCall<N extends ScreenName>(
+  event: ControlEvent,
+  operation: CommonOperationOf<N>,
+): Record<string, string> {
+  return { [controlAttribute(event)]: JSON.stringify([operation]) };
+}
 
 /**
  * The attribute that carries the statements of an element's `javascript:` URL (a link's

@@ -1,4 +1,5 @@
 export { App } from './app.ts';
+export { layoutCall } from './call-list.ts';
 export { h, svg } from './dom.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
 export { CONTENT_PANEL, LOADING_PANEL } from './panels.ts';

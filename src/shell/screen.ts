@@ -40,14 +40,15 @@ export interface ChannelHandlers {
 /**
  * Everything a screen may do. Every callback given to it (request continuations, timer
  * ticks, socket events, position answers, queued callbacks) runs on the screen's one
- * serial queue; after the screen ends none of them runs.
+ * serial queue; after the screen ends none of them runs. N names the screens whose scope
+ * it is: code that serves no screen in particular calls no operation.
  */
-export interface Scope<S = unknown> {
+export interface Scope<S = unknown, N extends ScreenName = never> {
   readonly name: ScreenName;
   /** The state that `setup` returned. */
   readonly state: S;
   /** Runs another operation of this screen, synchronously, as part of the running work. */
-  call(operation: OperationName, ...args: Arg[]): unknown;
+  call(operation: CommonOperationOf<N>, ...args: Arg[]): unknown;
 
   /** Backend request: placed into `slot` (first match, looked up on arrival), then `then`. */
   send<E extends Endpoint>(
@@ -107,8 +108,8 @@ export interface Scope<S = unknown> {
 
 // Method form keeps operations bivariant in their scope, so screens with different state
 // types share one registry list.
-export type Operation<S> = {
-  op(scope: Scope<S>, ...args: Arg[]): unknown;
+export type Operation<S, N extends ScreenName = never> = {
+  op(scope: Scope<S, N>, ...args: Arg[]): unknown;
 }['op'];
 
 /**
@@ -116,8 +117,8 @@ export type Operation<S> = {
  * other that one of them offers.
  */
 type Operations<N extends ScreenName, S> = {
-  [K in CommonOperationOf<N>]: Operation<S>;
-} & { [K in Exclude<OperationOf<N>, CommonOperationOf<N>>]?: Operation<S> };
+  [K in CommonOperationOf<N>]: Operation<S, N>;
+} & { [K in Exclude<OperationOf<N>, CommonOperationOf<N>>]?: Operation<S, N> };
 
 /** Element description for a layout: tag, attributes, children. */
 export interface ScreenDef<S = unknown, N extends ScreenName = ScreenName> {
@@ -132,13 +133,13 @@ export interface ScreenDef<S = unknown, N extends ScreenName = ScreenName> {
    */
   chrome?: Chrome;
   /** Script start: initial state, channels, position requests, timers. */
-  setup?(scope: Scope<S>): S;
+  setup?(scope: Scope<S, N>): S;
   /** Operations by the names fragments use. */
   operations: Operations<N, S>;
   /** Ready operations, in order. */
   ready?: readonly OperationOf<N>[];
   /** Runs once everything the layout refers to has loaded. */
-  loadComplete?(scope: Scope<S>): unknown;
+  loadComplete?(scope: Scope<S, N>): unknown;
 }
 
 /** Operations made from a table, keyed by their names (`Object.fromEntries`, typed). */

@@ -1,22 +1,26 @@
-import { h, type ElementId, type OperationName, type Scope } from '../../shell/index.ts';
+import type { CommonOperationOf } from '../../../common/screens.ts';
+import { h, layoutCall, type ElementId, type Scope, type ScreenName } from '../../shell/index.ts';
 
 /** How long a customer waits before asking for another code: texts can take a while. */
 export const RESEND_SECONDS = 30;
 
-/** One screen's code step: its ids and the operations its two controls call. */
-export interface CodeStep {
+/** The code step of screen N: its ids and the operations of N its two controls call. */
+export interface CodeStep<N extends ScreenName> {
   panel: ElementId;
   /** The code input. */
   code: ElementId;
   /** Where the backend's word on a code lands, right below the step. */
   message: ElementId;
-  submit: OperationName;
+  submit: CommonOperationOf<N>;
   submitLabel: string;
-  resend: OperationName;
+  resend: CommonOperationOf<N>;
 }
 
-const sentId = (step: CodeStep) => `${step.panel}_sent`;
-const resendId = (step: CodeStep) => `${step.panel}_resend`;
+/** What the step's own workings need of it: its ids. */
+type StepIds = Pick<CodeStep<never>, 'panel' | 'code' | 'message'>;
+
+const sentId = (step: StepIds) => `${step.panel}_sent`;
+const resendId = (step: StepIds) => `${step.panel}_resend`;
 
 /** "+91 98765 43210": the number as the customer reads it on the phone. */
 export function shownMobile(mobile: string): string {
@@ -29,7 +33,7 @@ export function shownMobile(mobile: string): string {
  * by the phone's own code suggestion where it offers one), the submit control and a way
  * to a new code that opens once the countdown has run.
  */
-export function codeStepPanel(step: CodeStep): HTMLElement {
+export function codeStepPanel<N extends ScreenName>(step: CodeStep<N>): HTMLElement {
   return h(
     'div',
     { id: step.panel, class: 'account-panel code-step', hidden: true },
@@ -55,7 +59,7 @@ export function codeStepPanel(step: CodeStep): HTMLElement {
         id: `${step.panel}_submit`,
         type: 'button',
         class: 'btn btn-primary btn-block account-button',
-        'data-on-click': JSON.stringify([step.submit]),
+        ...layoutCall<N>('click', step.submit),
       },
       step.submitLabel,
     ),
@@ -63,7 +67,7 @@ export function codeStepPanel(step: CodeStep): HTMLElement {
       id: resendId(step),
       type: 'button',
       class: 'btn btn-secondary btn-block code-resend',
-      'data-on-click': JSON.stringify([step.resend]),
+      ...layoutCall<N>('click', step.resend),
     }),
   );
 }
@@ -80,7 +84,7 @@ function showCountdown(button: HTMLElement, left: number): void {
 }
 
 /** Starts the wait for a new code again (a tick per second runs while the screen does). */
-export function restartCountdown(scope: Scope, step: CodeStep): void {
+export function restartCountdown(scope: Scope, step: StepIds): void {
   const button = scope.element(resendId(step));
   showCountdown(button, RESEND_SECONDS);
   if (button.dataset.ticking) return;
@@ -92,14 +96,14 @@ export function restartCountdown(scope: Scope, step: CodeStep): void {
 }
 
 /** Puts the cursor in an empty code field, ready for the code. */
-export function focusCode(scope: Scope, step: CodeStep): void {
+export function focusCode(scope: Scope, step: StepIds): void {
   const field = scope.element(step.code) as HTMLInputElement;
   field.value = '';
   field.focus();
 }
 
 /** Shows the step for a code just sent to `mobile`. */
-export function showCodeStep(scope: Scope, step: CodeStep, mobile: string): void {
+export function showCodeStep(scope: Scope, step: StepIds, mobile: string): void {
   scope
     .element(sentId(step))
     .replaceChildren(

@@ -53,7 +53,7 @@ function showHint(scope: Scope, hint: Hint, readOnly: boolean): void {
 }
 
 /** The code the registration texts: its reply goes to the page's `otpsuccess`, just below. */
-const CODE_STEP: CodeStep = {
+const CODE_STEP: CodeStep<'register'> = {
   panel: 'register_code',
   code: 'otp',
   message: 'otpsuccess',

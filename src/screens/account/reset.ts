@@ -1,7 +1,15 @@
-import { device, h, isZero, session, type Operation } from '../../shell/index.ts';
+import {
+  device,
+  h,
+  isZero,
+  layoutCall,
+  session,
+  type Operation,
+  type OperationOf,
+} from '../../shell/index.ts';
 import { setReadOnly } from './read-only.ts';
 
-const button = (id: string, label: string, operation: string, hidden = false) =>
+const button = (id: string, label: string, operation: OperationOf<'login'>, hidden = false) =>
   h(
     'button',
     {
@@ -9,7 +17,7 @@ const button = (id: string, label: string, operation: string, hidden = false) =>
       type: 'button',
       class: 'btn btn-primary btn-block account-button',
       hidden,
-      'data-on-click': JSON.stringify([operation]),
+      ...layoutCall<'login'>('click', operation),
     },
     label,
   );

@@ -1,6 +1,7 @@
 import {
   defineScreen,
   h,
+  layoutCall,
   leadingNumber,
   numberText,
   session,
@@ -111,7 +112,7 @@ function layout(heading: string): Node[] {
         {
           type: 'button',
           class: 'btn btn-primary btn-block location-button',
-          'data-on-click': '["getgps"]',
+          ...layoutCall<PickerName>('click', 'getgps'),
         },
         'Confirm Location',
       ),
@@ -120,8 +121,9 @@ function layout(heading: string): Node[] {
   ];
 }
 
+type PickerScope = Scope<PickerState, PickerName>;
 /** Names the position in `loc`; a reply for a position the marker has left is ignored. */
-function getAddress(scope: Scope<PickerState>): void {
+function getAddress(scope: PickerScope): void {
   const asked = scope.value('loc');
   const { latitude, longitude } = readLocation(asked);
   scope.getJson(geocodeUrl(latitude, longitude), (reply) => {
@@ -132,7 +134,7 @@ function getAddress(scope: Scope<PickerState>): void {
   });
 }
 
-function moveMarker(scope: Scope<PickerState>): void {
+function moveMarker(scope: PickerScope): void {
   const s = scope.state;
   s.stepsTaken += 1;
   // The last step lands on the target itself: a hundred added steps drift in floating point.
@@ -152,7 +154,7 @@ function moveMarker(scope: Scope<PickerState>): void {
   }
 }
 
-function transition(scope: Scope<PickerState>, lat: number, lng: number): unknown {
+function transition(scope: PickerScope, lat: number, lng: number): unknown {
   const s = scope.state;
   s.stepsTaken = 0;
   if (!s.placed) {
@@ -167,7 +169,7 @@ function transition(scope: Scope<PickerState>, lat: number, lng: number): unknow
   return scope.call('moveMarker');
 }
 
-function initialize(scope: Scope<PickerState>): void {
+function initialize(scope: PickerScope): void {
   const s = scope.state;
   const ready = openMap(scope.element('mapCanvas'), {
     center: s.marker,
@@ -190,7 +192,7 @@ function initialize(scope: Scope<PickerState>): void {
   );
 }
 
-function getgps(scope: Scope<PickerState>, variant: PickerVariant): void {
+function getgps(scope: PickerScope, variant: PickerVariant): void {
   if (!scope.state.placed) {
     const hint = scope.element('map_hint');
     hint.textContent = TAP_NEEDED;

@@ -12,7 +12,7 @@ const ORDER_REJECTED_NOTICE =
  * Plus or minus one: the five arguments go unchanged, the fifth under the direction's
  * name; the backend applies the change and the whole list is fetched again.
  */
-function change(direction: 'plusone' | 'minusone'): Operation<unknown> {
+function change(direction: 'plusone' | 'minusone'): Operation<unknown, 'cart'> {
   return (scope, ...args: Arg[]) => {
     const [productid, productname, price, quantity, value] = args;
     scope.send(

@@ -1,4 +1,4 @@
-import { h, svg, type Scope } from '../../shell/index.ts';
+import { h, layoutCall, svg, type Scope } from '../../shell/index.ts';
 import { IMAGES_PATH } from '../../../common/endpoints.ts';
 import { settings } from '../../settings.ts';
 import { CATEGORIES, type Category } from './categories.ts';
@@ -16,7 +16,7 @@ function entry(category: Category): HTMLElement {
     {
       href: `#${category.anchor}`,
       class: 'jump-entry',
-      'data-on-click': JSON.stringify(['menuselect']),
+      ...layoutCall<'index'>('click', 'menuselect'),
     },
     // Loaded when the list is first opened, not with the menu's own requests (the
     // attribute comes before the source, which starts the fetch).
@@ -62,7 +62,7 @@ export function menuButton(): HTMLElement {
       id: 'menucard',
       type: 'button',
       class: 'btn btn-accent menu-button',
-      'data-on-click': JSON.stringify(['menubutton']),
+      ...layoutCall<'index'>('click', 'menubutton'),
     },
     cutleryIcon(),
     ' MENU',

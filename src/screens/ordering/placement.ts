@@ -41,7 +41,7 @@ interface PlacementState {
   channel: Channel;
 }
 
-type PlacementScope = Scope<PlacementState>;
+type PlacementScope = Scope<PlacementState, PlacementName>;
 
 type PlacementEndpoint = 'franchises_list_backend.php' | 'take_away_backend.php';
 
