@@ -14,7 +14,7 @@ import { setReadOnly } from './read-only.ts';
  * with the reset's own two requests and then logs in by the number, so no password is
  * asked for and the number is typed once.
  */
-const CODE_STEP: CodeStep = {
+const CODE_STEP: CodeStep<'login'> = {
   panel: 'codelogin_code',
   code: 'code_otp',
   message: 'code_message',
