@@ -1,5 +1,5 @@
 import { isMobileNumber } from '../../../common/mobile-number.ts';
-import { device, h, isZero, type Operation, type Scope } from '../../shell/index.ts';
+import { device, h, isZero, layoutCall, type Operation, type Scope } from '../../shell/index.ts';
 import {
   codeMessageSlot,
   codeStepPanel,
@@ -56,7 +56,7 @@ export function codeLoginPanel(): HTMLElement[] {
           id: 'codesend_button',
           type: 'button',
           class: 'btn btn-primary btn-block account-button',
-          'data-on-click': JSON.stringify(['codesend']),
+          ...layoutCall<'login'>('click', 'codesend'),
         },
         'Send code',
       ),
