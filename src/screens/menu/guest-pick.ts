@@ -50,7 +50,7 @@ export function pickAddedSlot(): HTMLElement {
  * At a start signed in, the kept pick goes into the cart: one add, said on the screen.
  * The pick is dropped first, so it is added once; a guest's reply keeps it again.
  */
-export const pendingadd: Operation<unknown> = (scope: Scope) => {
+export const pendingadd: Operation<unknown, 'index'> = (scope: Scope<unknown, 'index'>) => {
   const pick = storedPick();
   const cid = session.text('cid');
   if (!pick || cid === '') return;
