@@ -98,6 +98,16 @@ test.describe('hostile fragments under the policy', () => {
   }
 });
 
+/** The map picker at a stored position, from a page of the app, once its map is up. */
+async function openMap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    sessionStorage.setItem('latitude', '24.8607');
+    sessionStorage.setItem('longitude', '67.0011');
+  });
+  await page.goto('/gps');
+  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+}
+
 /** What the page's sinks do with script and markup assigned as text. */
 function sinkOutcomes(page: Page) {
   return page.evaluate(() => {
@@ -137,12 +147,7 @@ test('the browser itself refuses script from text, and markup until DOMPurify si
     placed: '',
   });
   // The map widget, which assigns markup as text, loads DOMPurify first.
-  await page.evaluate(() => {
-    sessionStorage.setItem('latitude', '24.8607');
-    sessionStorage.setItem('longitude', '67.0011');
-  });
-  await page.goto('/gps');
-  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+  await openMap(page);
   expect(await sinkOutcomes(page)).toEqual({
     scriptText: 'TypeError',
     scriptUrl: 'TypeError',
@@ -154,12 +159,7 @@ test('the browser itself refuses script from text, and markup until DOMPurify si
 test('the map widget works under the policy', async ({ page }) => {
   const watch = await watchPolicy(page);
   await page.goto('/login');
-  await page.evaluate(() => {
-    sessionStorage.setItem('latitude', '24.8607');
-    sessionStorage.setItem('longitude', '67.0011');
-  });
-  await page.goto('/gps');
-  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+  await openMap(page);
   await expect(page.locator('#mapCanvas img.leaflet-tile-loaded').first()).toBeAttached();
   await page.locator('.leaflet-control-zoom-out').click();
   expect(await watch.violations()).toEqual([]);
@@ -175,11 +175,6 @@ test('the map comes up when DOMPurify arrives long after the map library would',
     await route.continue();
   });
   await page.goto('/login');
-  await page.evaluate(() => {
-    sessionStorage.setItem('latitude', '24.8607');
-    sessionStorage.setItem('longitude', '67.0011');
-  });
-  await page.goto('/gps');
-  await expect(page.locator('.leaflet-control-zoom-in')).toBeVisible({ timeout: 10_000 });
+  await openMap(page);
   expect(watch.errors).toEqual([]);
 });
