@@ -26,14 +26,17 @@ async function fileDatabase() {
   return { db, file: join(dir, 'tolvane.sqlite') };
 }
 
-/** A second connection (another process, say) holding the file's write lock. */
-function holdWriteLock(file: string): void {
+/** A second connection (another process, say) holding the file's write lock until released. */
+function holdWriteLock(file: string): () => void {
   const other = new Database(file);
   other.exec('BEGIN IMMEDIATE');
-  onTestFinished(() => {
+  const release = () => {
+    if (!other.open) return;
     other.exec('ROLLBACK');
     other.close();
-  });
+  };
+  onTestFinished(release);
+  return release;
 }
 
 const writer: EndpointModule = {
@@ -74,7 +77,15 @@ describe('a database locked by another connection', () => {
     ]);
   });
 
-  it('keeps the demo approval timer from ending the process', async () => {
+  it.each([
+    ['is tried again until the lock is let go, and goes through', 400, 'approved', []],
+    [
+      'is logged once its tries are spent, never left to end the process',
+      null,
+      'placed',
+      [expect.stringMatching(/^Demo approval of order \d+ failed: database is locked/)],
+    ],
+  ])('a demo approval that meets the lock %s', async (_case, releaseAfterMs, status, logged) => {
     const { db, file } = await fileDatabase();
     await db
       .insertInto('cart_lines')
@@ -92,7 +103,7 @@ describe('a database locked by another connection', () => {
           .where('name', '=', 'Cola'),
       )
       .execute();
-    await placeOrder(db, {
+    const placed = await placeOrder(db, {
       customerId: 1,
       franchiseId: 1,
       orderType: 'Take Away',
@@ -100,9 +111,10 @@ describe('a database locked by another connection', () => {
       deliveryCharge: 0,
     });
     const log: string[] = [];
+    const decisions: unknown[] = [];
     let announce: AnnouncementHandler = () => undefined;
     const relay: RelayLink = {
-      toCustomer: () => undefined,
+      toCustomer: (_customer, message) => void decisions.push(message),
       onAnnouncement: (listener) => ((announce = listener), () => undefined),
       onWithdrawal: () => () => undefined,
     };
@@ -111,6 +123,7 @@ describe('a database locked by another connection', () => {
       relay,
       selfApproving: demoSelfApproval,
       approveAfterMs: 100,
+      busyRetryDelaysMs: [100, 200, 400],
       log: (line) => log.push(line),
       staff: new StaffActivity(),
       channels: new CustomerChannels(),
@@ -123,11 +136,23 @@ describe('a database locked by another connection', () => {
       longitude: '73.8',
       order_type: 'Take Away',
     });
-    holdWriteLock(file);
-    await settle(() => log.length > 0, 'the failed approval logged');
-    expect(log).toEqual([
-      expect.stringMatching(/^Demo approval of order \d+ failed: database is locked/),
-    ]);
+    const release = holdWriteLock(file);
+    if (releaseAfterMs !== null) setTimeout(release, releaseAfterMs);
+    const statusNow = async () =>
+      (
+        await db
+          .selectFrom('orders')
+          .select('status')
+          .where('id', '=', placed.id)
+          .executeTakeFirst()
+      )?.status;
+    await settle(
+      async () => log.length > 0 || (await statusNow().catch(() => undefined)) === 'approved',
+      'the approval settled',
+    );
+    release();
+    expect(await statusNow()).toBe(status);
+    expect(log).toEqual(logged);
   });
 });
 

@@ -1,4 +1,5 @@
 import { guarded, type FailureLog } from '../background.ts';
+import { retryWhileBusy } from '../db/busy.ts';
 import type { Db } from '../db/open.ts';
 import { findCustomer, type Customer } from '../store/customers.ts';
 import { findFranchise, type Franchise } from '../store/franchises.ts';
@@ -16,6 +17,8 @@ export interface FranchiseSideOptions {
    */
   selfApproving?: (franchise: Franchise) => boolean;
   approveAfterMs?: number;
+  /** Waits before each new try of an approval that found the database busy. */
+  busyRetryDelaysMs?: readonly number[];
   /** Which franchises have staff on their console: the HTTP server's `staffActivity`. */
   staff: StaffActivity;
   /** Where the console's decisions go too: the HTTP server's `customerChannels`. */
@@ -66,6 +69,8 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
   const recent = new RecentAnnouncements();
   const underWay = new Set<Promise<unknown>>();
   let stopped = false;
+  // Cuts short an approval's wait for a busy database, so that stopping does not wait it out.
+  const stopping = new AbortController();
 
   const track = <T>(work: Promise<T>): Promise<T> => {
     underWay.add(work);
@@ -79,7 +84,11 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
       `Demo approval of order ${orderId}`,
       async () => {
         pending.delete(orderId);
-        const order = await decideOrder(db, orderId, { order_status: 'Approved' });
+        const order = await retryWhileBusy(
+          () => decideOrder(db, orderId, { order_status: 'Approved' }),
+          options.busyRetryDelaysMs,
+          stopping.signal,
+        );
         if (order) channels.publishDecision(order, { order_status: 'Approved' });
       },
       options.log,
@@ -135,6 +144,7 @@ export function startFranchiseSide(options: FranchiseSideOptions): FranchiseSide
   return {
     stop: async () => {
       stopped = true;
+      stopping.abort();
       for (const off of unsubscribe) off();
       for (const p of pending.values()) clearTimeout(p.timer);
       pending.clear();

@@ -141,6 +141,24 @@ function upload(port: number, from: string, body: string, chunks = 1, pauseMs = 
   });
 }
 
+describe('a client that goes away', () => {
+  it('mid-upload is not logged as a server fault', async () => {
+    const log: string[] = [];
+    const port = await listening(await server({ logError: (line) => log.push(line) }));
+    for (let i = 0; i < 3; i++) {
+      const client = rawClient(port);
+      await client.opened;
+      client.socket.write(formHead(1_000) + 'type=ty');
+      await new Promise((r) => setTimeout(r, 50));
+      client.socket.destroy();
+      await settle(() => client.state.closed, 'gone');
+    }
+    // The server still answers, and has said nothing of the uploads it lost.
+    expect(await upload(port, '127.0.0.1', CHEAP_FORM)).toBe(200);
+    expect(log).toEqual([]);
+  });
+});
+
 describe('a crowd of slow uploads', () => {
   it('cuts off a body that trickles in after its grace, long before the request times out', async () => {
     const port = await listening(await server());

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { StoreRefusal, type RefusalKind } from '../store/errors.ts';
+import { isDatabaseBusy } from '../db/busy.ts';
 import { busy, ClientError } from './errors.ts';
 import { SECURITY_HEADERS } from './security-headers.ts';
 import { requestPath } from './static.ts';
@@ -32,29 +33,6 @@ const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
 
 const statusText = (status: number) => STATUS_CODES[status] ?? 'Bad request';
 
-/** What the PostgreSQL driver's pool says when no connection came in time. */
-const POOL_TIMEOUTS = [
-  'timeout exceeded when trying to connect',
-  'Connection terminated due to connection timeout',
-];
-
-/**
- * The database could not serve the statement now, though a moment later it may: SQLite
- * found its lock held by another connection; PostgreSQL could not be reached in time,
- * ran out of connections, ran a statement past its time, or gave up a transaction that
- * raced another (serialization, deadlock).
- */
-function isDatabaseBusy(error: unknown): boolean {
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof message === 'string' && POOL_TIMEOUTS.includes(message)) return true;
-  return (
-    typeof code === 'string' &&
-    (/^SQLITE_(BUSY|LOCKED)/.test(code) ||
-      /^(08...|53300|57014|57P0[1-3]|40001|40P01|55P03)$/.test(code) ||
-      ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code))
-  );
-}
-
 const DATABASE_BUSY = 'The database is busy: please try again in a moment';
 
 /**
@@ -69,7 +47,9 @@ export function errorReplies(logError: (line: string) => void) {
     reply: FastifyReply,
   ) => {
     const where = `${request.method} ${requestPath(request)}`;
-    if (isDatabaseBusy(error)) {
+    // The framework's own refusals (a body the client stopped sending among them) carry
+    // their status: only what the store raised can be the database being busy.
+    if ((error as { statusCode?: unknown }).statusCode === undefined && isDatabaseBusy(error)) {
       logError(`Database busy in ${where}: ${(error as Error).message}; answered 503`);
       error = busy(DATABASE_BUSY);
     }
