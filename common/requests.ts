@@ -69,6 +69,7 @@ export const REQUESTS = {
   },
   'history_backend.php': {
     history: ['history', 'fid', 'cid'],
+    order_again: ['order_again', 'billno', 'cid'],
   },
   'login_backend.php': {
     login: ['login'],

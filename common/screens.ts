@@ -104,7 +104,7 @@ export const SCREEN_OPERATIONS = {
   franchises_list: [...PLACEMENT, 'pay'],
   take_away: PLACEMENT,
   payment_type: [...CART_FOOTER, 'type'],
-  history: ['history', ...CART_FOOTER, ...FORM_PANEL, ...TOGGLES],
+  history: ['history', ...CART_FOOTER, ...FORM_PANEL, ...TOGGLES, 'order_again'],
   emp_login: ['login', 'login_button'],
   confirm_order: [
     'employee',

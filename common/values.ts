@@ -39,6 +39,8 @@ export const REPLY_VALUES = [
   'hidden_total',
   'guest_pick',
   'cart_added',
+  'order_again_status',
+  'order_again_note',
 ] as const;
 
 /** The saved addresses of the address screen, by the prefix of their values' ids. */

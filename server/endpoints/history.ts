@@ -1,11 +1,13 @@
 import { emptyState } from '../components.ts';
-import { controlsOn, html, type SafeHtml, screenHref } from '../html.ts';
+import { ClientError } from '../http/errors.ts';
+import { controlsOn, hiddenValue, html, type SafeHtml, screenHref } from '../html.ts';
+import { repeatOrder, type Repeat } from '../store/repeat-order.ts';
 import { formatRupees } from '../money.ts';
 import { customerOrderCount, customerOrders, type OrderRecord } from '../store/orders.ts';
 import { timeElement } from '../staff/times.ts';
 import { ORDER_STATUSES, orderKind, stepsOf } from '../../common/order-statuses.ts';
 import { statusPill } from './order-status.ts';
-import { customerIfAny } from './fields.ts';
+import { customer, customerIfAny, text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
 
 const { on } = controlsOn<'history'>();
@@ -52,13 +54,23 @@ function orderCard(o: OrderRecord): SafeHtml {
       ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size})</li>`)}
       ${o.deliveryCharge > 0 && html`<li>Delivery ${formatRupees(o.deliveryCharge)}</li>`}
     </ul>
-    <button
-      type="button"
-      class="btn btn-secondary history-track-button"
-      ${on('click', 'showHideDiv1', o.id)}
-    >
-      Track order
-    </button>
+    <div class="btn-row history-order-actions">
+      <button
+        type="button"
+        class="btn btn-secondary history-track-button"
+        ${on('click', 'showHideDiv1', o.id)}
+      >
+        Track order
+      </button>
+      <button
+        type="button"
+        class="btn btn-primary history-again"
+        ${on('click', 'order_again', o.billNo)}
+        aria-label="Order again: ${o.billNo}"
+      >
+        Order again
+      </button>
+    </div>
     ${trackingPanel(o)}
   </article>`;
 }
@@ -132,11 +144,32 @@ const history = action({ customer: customerIfAny }, async ({ customer }, { db })
   const unlisted = (await customerOrderCount(db, customer.id)) - orders.length;
   return html`<div class="page">
     <h2 class="page-title">Your orders</h2>
+    <div id="order_again"></div>
     ${helpPanel(orders)} ${pages(orders, 0, unlisted)}
   </div>`;
 });
 
+/** Said after an order again: how much went in, and what did not. */
+function repeatNote({ added, notes }: Repeat): string {
+  if (added === 0) return ['Nothing of that order could go into your cart.', ...notes].join(' ');
+  return notes.join(' ');
+}
+
+/**
+ * Order again: the past order's lines into the cart at today's prices. The app opens the
+ * cart when `order_again_status` is 1, after showing the note when there is one.
+ */
+const order_again = action(
+  { billNo: text('billno', { max: { length: 40, what: 'The bill number' } }), customer },
+  async ({ billNo, customer }, { db }) => {
+    const repeat = await repeatOrder(db, customer.id, billNo);
+    if (!repeat) throw new ClientError(404, 'No such order of yours');
+    return html`${hiddenValue('order_again_status', repeat.added > 0 ? 1 : 0)}
+    ${hiddenValue('order_again_note', repeatNote(repeat))}`;
+  },
+);
+
 export default defineEndpoint({
   endpoint: 'history_backend.php',
-  actions: { history },
+  actions: { history, order_again },
 });

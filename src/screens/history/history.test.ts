@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { click, control, currentPath, openScreen, visible } from '../../testing/fakes.ts';
+import {
+  click,
+  control,
+  currentPath,
+  noticeText,
+  openScreen,
+  pressOk,
+  visible,
+} from '../../testing/fakes.ts';
 import { screenTest } from '../../testing/screen-test.ts';
 import { screens } from './index.ts';
 
@@ -84,5 +92,44 @@ describe('history', () => {
     // No such element: no answer, so the link is followed.
     await click('gone');
     expect(currentPath()).toBe('/index');
+  });
+});
+
+describe('order again', () => {
+  const placeHistory = async () => {
+    sessionStorage.setItem('cid', '15');
+    await openScreen(screens, 'history');
+    await backend
+      .find('history')[0]!
+      .respond('<div id="order_again"></div>' + control('again', ['order_again', 'TP000004']));
+    await click('again');
+    return backend.find('order_again')[0]!;
+  };
+  const reply = (status: string, note: string) =>
+    `<input type="hidden" id="order_again_status" value="${status}">` +
+    `<input type="hidden" id="order_again_note" value="${note}">`;
+
+  it('sends the bill number, then opens the cart when the lines went in', async () => {
+    const sent = await placeHistory();
+    expect(sent.body).toBe('order_again=order_again&billno=TP000004&cid=15');
+    await sent.respond(reply('1', ''));
+    expect(noticeText()).toBeNull();
+    expect(currentPath()).toBe('/cart');
+  });
+
+  it.each([
+    ['1', '/cart'],
+    ['0', '/history'],
+  ])('with a note, says it first; status %s then leads to %s', async (status, path) => {
+    await (await placeHistory()).respond(reply(status, 'Cola (Jumbo) was left out.'));
+    expect(noticeText()).toBe('Cola (Jumbo) was left out.');
+    expect(currentPath()).toBe('/history');
+    await pressOk();
+    expect(currentPath()).toBe(path);
+  });
+
+  it('does nothing on a reply without its values', async () => {
+    await (await placeHistory()).respond('<p>?</p>');
+    expect([noticeText(), currentPath()]).toEqual([null, '/history']);
   });
 });

@@ -1,4 +1,4 @@
-import { argText, defineScreen, session } from '../../shell/index.ts';
+import { argText, defineScreen, isOne, session } from '../../shell/index.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeForm, openForm } from '../parts/form-panel.ts';
 import { loadingPanel, slot } from '../parts/panels.ts';
@@ -29,6 +29,24 @@ export const historyScreen = defineScreen({
     showHideDiv: toggleById,
     // Tracking panels are named by the order key the fragment's control passes.
     showHideDiv1: (scope, ele) => scope.toggle(`track${argText(ele)}`),
+    // A past order's lines into the cart again: what the backend could not put in is
+    // said first, then the cart opens if anything went in.
+    order_again: (scope, billno) =>
+      scope.send(
+        'history_backend.php',
+        [
+          ['order_again', 'order_again'],
+          ['billno', argText(billno)],
+          ['cid', session.text('cid')],
+        ],
+        'order_again',
+        async () => {
+          const added = isOne(scope.value('order_again_status'));
+          const note = scope.value('order_again_note');
+          if (note !== '') await scope.notice(note);
+          if (added) scope.navigate('cart', 'push');
+        },
+      ),
   },
   ready: ['history', 'cartshow'],
 });
