@@ -21,7 +21,7 @@ const WARM_MS = 700;
 const MEASURE_MS = 2_500;
 const LOAD_PROCESSES = 4;
 /** Loopback addresses the clients connect from: the backend caps connections per address. */
-const FROM = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`);
+const FROM = Array.from({ length: 20 }, (_, i) => `127.0.0.${i + 2}`);
 const CUSTOMERS = 20_000;
 /** Customers of the floors' own, apart from those of the requests (placements count per hour). */
 const FLOOR_CUSTOMERS = 5_000;

@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { CATALOGUE_VERSION_FRESH_MS } from '../store/catalog.ts';
 import { FORM_TYPE, menuBackend } from '../testing/http.ts';
 
 /** The pizza list as a client taking `encoding` gets it, decoded. */
@@ -37,8 +38,10 @@ describe('menu lists kept per catalogue version', () => {
     expect(got.body).toContain('Margherita');
   });
 
-  it('shows every change to the catalogue at once, whoever made it', async () => {
+  it('shows every change to the catalogue, whoever made it, once the version read is no longer fresh', async () => {
     const { db, app } = await menuBackend();
+    /** Past the time a version read stays current. */
+    const later = () => new Promise((r) => setTimeout(r, CATALOGUE_VERSION_FRESH_MS + 20));
     expect((await pizzaList(app, 'br')).body).toContain('Margherita');
     const renamed = 'Margherita Nuova';
     await db
@@ -46,6 +49,7 @@ describe('menu lists kept per catalogue version', () => {
       .set({ name: renamed })
       .where('name', '=', 'Margherita')
       .execute();
+    await later();
     expect((await pizzaList(app, 'br')).body).toContain(renamed);
     const { id } = await db
       .selectFrom('products')
@@ -57,9 +61,11 @@ describe('menu lists kept per catalogue version', () => {
       .set({ price: 7777 })
       .where('product_id', '=', id)
       .execute();
+    await later();
     expect((await pizzaList(app, 'gzip')).body).toContain('7,777');
     await db.deleteFrom('product_sizes').where('product_id', '=', id).execute();
     await db.deleteFrom('products').where('id', '=', id).execute();
+    await later();
     expect((await pizzaList(app, 'br')).body).not.toContain(renamed);
   });
 });

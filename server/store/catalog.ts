@@ -74,9 +74,29 @@ const versionRow = compiledOnce((db: Db) =>
   db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
 );
 
-/** A number that grows with every change to the catalogue (categories, products, sizes). */
-export async function catalogueVersion(db: Db): Promise<number> {
-  return Number((await firstRow(versionRow(db)))?.version ?? 0);
+/**
+ * How long a version read stays the current one for the requests after it: a change to
+ * the catalogue shows within this time, and a busy menu reads the version a few times a
+ * second instead of once per request.
+ */
+export const CATALOGUE_VERSION_FRESH_MS = 100;
+
+const versions = new WeakMap<Db, { readAt: number; version: Promise<number> }>();
+
+/**
+ * A number that grows with every change to the catalogue (categories, products, sizes),
+ * as read at most CATALOGUE_VERSION_FRESH_MS ago.
+ */
+export function catalogueVersion(db: Db, now: number = performance.now()): Promise<number> {
+  const known = versions.get(db);
+  if (known && now - known.readAt < CATALOGUE_VERSION_FRESH_MS) return known.version;
+  const version = firstRow(versionRow(db)).then((row) => Number(row?.version ?? 0));
+  versions.set(db, { readAt: now, version });
+  // A failed read is not kept: the next request reads again.
+  version.catch(() => {
+    if (versions.get(db)?.version === version) versions.delete(db);
+  });
+  return version;
 }
 
 const priceOfSize = compiledOnce((db: Db, productId: number, size: string) =>
