@@ -20,7 +20,8 @@ import { settingsFromEnv } from '../server/settings.ts';
 import { startPostgres, startRedis } from '../server/testing/engines.ts';
 
 const FRANCHISES = 5;
-const CONSOLES_PER_FRANCHISE = 20;
+/** Consoles in all, spread over the franchises; BENCH_CONSOLES sets another number. */
+const CONSOLES = Number(process.env.BENCH_CONSOLES ?? 300);
 const ORDERS = 40;
 const ORDER_GAP_MS = 100;
 /** Long enough for one heartbeat of every feed. */
@@ -56,7 +57,8 @@ async function instance(store: Store, shared?: SharedEngines): Promise<Instance>
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-bench-'));
   const { db, statements } = counted(store.db);
   const settings = settingsFromEnv({ TOLVANE_DATA_DIR: dir, TOLVANE_DIST_DIR: dir });
-  const app = buildServer(settings, db, { shared });
+  // Every console comes from loopback, where phones and staff come from many addresses.
+  const app = buildServer(settings, db, { shared, limits: { perAddress: 10_000 } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     db,
@@ -117,7 +119,7 @@ async function measure(places: Instance, follows: Instance) {
     ).id;
   const abort = new AbortController();
   const consoles = await Promise.all(
-    Array.from({ length: FRANCHISES * CONSOLES_PER_FRANCHISE }, async (_, i) => {
+    Array.from({ length: CONSOLES }, async (_, i) => {
       const fid = (i % FRANCHISES) + 1;
       const cookie = `tolvane_staff=${await startStaffSession(follows.db, await staffOf(fid, i))}`;
       return { fid, ...(await openFeed(`${follows.url}order_feed`, cookie, abort.signal)) };

@@ -1,6 +1,6 @@
 // Child process of bench/relay.bench.ts: the servers under test (the order relay, one
 // instance or two on one Redis, or a bare ws echo server), reporting their ports and, on
-// request, the memory after a full GC.
+// request, the memory after a full GC, the relays' own threads included.
 import { WebSocket, WebSocketServer } from 'ws';
 import { startRelay, type Relay } from '../server/relay/index.ts';
 
@@ -8,20 +8,26 @@ const [mode, redisUrl] = process.argv.slice(2);
 const gc = (globalThis as { gc?: () => void }).gc;
 const TOKEN = 'bench-token';
 
+/** The relays under test, whose channels live in their own threads. */
+const relays: Relay[] = [];
+
 // Every channel of the bench comes from loopback: no per-address cap here, and the one
 // franchise connection answers every announcement.
-const relayAt = (redis?: string) =>
-  startRelay({
+const relayAt = async (redis?: string) => {
+  const relay = await startRelay({
     host: '127.0.0.1',
     port: 0,
     token: TOKEN,
     redisUrl: redis,
     limits: {
-      perAddress: 10_000,
-      total: 10_000,
+      perAddress: 20_000,
+      total: 20_000,
       franchiseFrames: { burst: 100_000, perSecond: 100_000 },
     },
   });
+  relays.push(relay);
+  return relay;
+};
 
 /** Binds each cid to itself; the answers come from the franchise connection. */
 const bindAll = (relay: Relay) => relay.onAnnouncement((a) => a.cid);
@@ -68,14 +74,21 @@ async function listen(): Promise<number[]> {
   return [(wss.address() as { port: number }).port];
 }
 
-const memory = () => {
+/** This process's memory, and for the relays their threads', where their channels live. */
+const memory = async () => {
   gc?.();
   const m = process.memoryUsage();
-  return { heap: m.heapUsed + m.external + m.arrayBuffers, rss: m.rss };
+  const threads = await Promise.all(
+    relays.map(async (r) => (await r.counts({ collect: true })).memory),
+  );
+  return {
+    heap: m.heapUsed + m.external + m.arrayBuffers + threads.reduce((a, b) => a + b, 0),
+    rss: m.rss,
+  };
 };
 
 process.on('message', (msg) => {
-  if (msg === 'memory') process.send!({ memory: memory() });
+  if (msg === 'memory') void memory().then((figures) => process.send!({ memory: figures }));
 });
 process.on('disconnect', () => process.exit(0));
 process.send!({ ports: await listen() });

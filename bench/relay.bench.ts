@@ -3,7 +3,8 @@
 // server measured the same way in the same run. Then the round trip through a franchise
 // connection, on one instance and with the channels spread over two instances on one
 // Redis (the franchise connection on the second). Prints lines; stops by itself.
-// BENCH_RELAY_CHANNELS sets the number of channels (on a loaded machine).
+// BENCH_RELAY_CHANNELS sets the number of channels (up to about 15,000, within the
+// descriptors a process may hold).
 import { fork, type ChildProcess } from 'node:child_process';
 import { WebSocket } from 'ws';
 import { startRedis } from '../server/testing/engines.ts';

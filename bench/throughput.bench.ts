@@ -465,7 +465,7 @@ for (const r of rows) {
 }
 const missed = aims.filter((a) => a.ratio < a.aim);
 for (const a of aims) {
-  console.log(`  aim ${a.ratio >= a.aim ? 'met' : 'MISSED'}: ${a.what}: ×${a.ratio.toFixed(2)}`);
+  console.log(`  ${a.ratio >= a.aim ? 'met' : 'MISSED'}: ${a.what}: ×${a.ratio.toFixed(2)}`);
 }
 console.log(
   missed.length === 0

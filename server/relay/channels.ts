@@ -20,6 +20,16 @@ import type { ChannelOptions, Counts, ToHost, ToRelay } from './protocol.ts';
 // Hard cap per frame: anything above closes that one connection (ws answers 1009);
 // frames between MAX_FRAME_BYTES and this are dropped and the connection kept.
 const HARD_FRAME_LIMIT = 64 * 1024;
+/**
+ * This thread's memory: its JavaScript heap and what its objects hold outside it (socket
+ * buffers), after a full collection when asked and the process allows one (benches do).
+ */
+function threadMemory(collect: boolean): number {
+  if (collect) (globalThis as { gc?: () => void }).gc?.();
+  const heap = getHeapStatistics();
+  return heap.used_heap_size + heap.external_memory;
+}
+
 /** A channel closed for its conduct gets this long for the closing handshake. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -274,12 +284,12 @@ export async function runChannels(
     }
   }, options.heartbeatMs);
 
-  const counts = (): Counts => ({
+  const counts = (collect: boolean): Counts => ({
     customers: peers.size - franchises.size,
     franchises: franchises.size,
     boundCustomers: byCustomer.size,
     fanOutDropped: fanOut.dropped(),
-    heapUsed: getHeapStatistics().used_heap_size,
+    memory: threadMemory(collect),
   });
 
   // Takes no more connections and tells every channel the relay is going away; those
@@ -331,7 +341,7 @@ export async function runChannels(
         fanOut.publish({ kind: 'customer', customer: message.customer, message: message.message });
         return;
       case 'counts':
-        post({ kind: 'counts', request: message.request, counts: counts() });
+        post({ kind: 'counts', request: message.request, counts: counts(message.collect) });
         return;
       case 'close':
         void close();

@@ -38,8 +38,8 @@ export interface Counts {
   boundCustomers: number;
   /** Broadcasts the fan-out dropped while Redis was away. */
   fanOutDropped: number;
-  /** The relay thread's JavaScript heap in use, bytes. */
-  heapUsed: number;
+  /** The relay thread's memory in use, bytes: its heap and what it holds outside it. */
+  memory: number;
 }
 
 export type ToHost =
@@ -60,5 +60,5 @@ export type ToRelay =
   | { kind: 'refuse'; channel: number }
   /** To every channel bound to `customer`, each with its own `cid` in the message. */
   | { kind: 'deliver'; customer: string; message: JsonObject }
-  | { kind: 'counts'; request: number }
+  | { kind: 'counts'; request: number; collect: boolean }
   | { kind: 'close' };

@@ -55,8 +55,11 @@ export interface RelayLink {
 
 export interface Relay extends RelayLink {
   readonly port: number;
-  /** Connections by kind, for diagnostics and tests. */
-  counts(): Promise<Counts>;
+  /**
+   * Connections by kind and the thread's memory, for diagnostics, tests and benches;
+   * `collect` first runs a full collection there, where the process allows one.
+   */
+  counts(options?: { collect?: boolean }): Promise<Counts>;
   close(): Promise<void>;
 }
 
@@ -188,11 +191,11 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       withdrawalListeners.add(listener);
       return () => void withdrawalListeners.delete(listener);
     },
-    counts: () =>
+    counts: ({ collect = false } = {}) =>
       new Promise<Counts>((resolve) => {
         const request = nextRequest++;
         countRequests.set(request, resolve);
-        send({ kind: 'counts', request });
+        send({ kind: 'counts', request, collect });
       }),
     close: () =>
       (closed ??= (async () => {
