@@ -1,6 +1,6 @@
 import { ORDER_STATUSES } from '../../common/order-statuses.ts';
-import type { CustomerMessage } from '../relay/index.ts';
-import type { Decision, OrderRecord, OrderRef } from '../store/orders.ts';
+import type { CustomerMessage, Decision } from '../../common/relay-messages.ts';
+import type { OrderRecord, OrderRef } from '../store/orders.ts';
 
 export type { Decision, OrderRef };
 

@@ -2,7 +2,8 @@ import type { KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/open.ts';
 import { demoSelfApproval } from '../demo/index.ts';
-import type { Announcement, CustomerMessage, Withdrawal } from '../relay/messages.ts';
+import type { CustomerMessage } from '../../common/relay-messages.ts';
+import type { Announcement, Withdrawal } from '../relay/messages.ts';
 import type { AnnouncementHandler, RelayLink } from '../relay/relay.ts';
 import { cidOf, productId, publicIdOf, testDb } from '../testing/stores.ts';
 import {

@@ -1,3 +1,4 @@
+import type { FranchiseNotice } from '../../common/relay-messages.ts';
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -146,7 +147,7 @@ export async function runChannels(
   const sendText = (peer: Peer, text: string) => {
     if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(text);
   };
-  const toFranchises = (message: JsonObject) => {
+  const toFranchises = (message: FranchiseNotice) => {
     if (franchises.size === 0) return;
     const text = JSON.stringify(message);
     for (const peer of franchises) sendText(peer, text);

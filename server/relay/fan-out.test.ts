@@ -193,7 +193,7 @@ describe('relay fan-out through Redis', { timeout: 30_000 }, () => {
     }
     const numbered = (n: number): Broadcast => ({
       kind: 'franchises',
-      message: { n },
+      message: { fid: String(n), location: 'mobile_app_reject', cid: 'c1' },
     });
 
     it('delivers a burst far past the backlog to the other instance, in order, with Redis up', async () => {
@@ -202,8 +202,8 @@ describe('relay fan-out through Redis', { timeout: 30_000 }, () => {
       const burst = 2 * MAX_BACKLOG;
       for (let n = 0; n < burst; n++) a.made.publish(numbered(n));
       await until(() => b.heard.length === burst);
-      expect(b.heard.map((h) => (h.kind === 'franchises' ? h.message.n : null))).toEqual(
-        Array.from({ length: burst }, (_, n) => n),
+      expect(b.heard.map((h) => (h.kind === 'franchises' ? h.message.fid : null))).toEqual(
+        Array.from({ length: burst }, (_, n) => String(n)),
       );
       expect(a.made.dropped()).toBe(0);
       expect(a.log).toEqual([]);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { closeClients, onEveryReady, redisClients, redisPlace } from '../shared/redis-link.ts';
+import type { FranchiseNotice } from '../../common/relay-messages.ts';
 import type { JsonObject, Withdrawal } from './messages.ts';
 
 /** What one relay tells the relays of every instance, its own included. */
@@ -8,7 +9,7 @@ export type Broadcast =
   /** To the channels bound to `customer`. */
   | { kind: 'customer'; customer: string; message: JsonObject }
   /** To the proven franchise connections. */
-  | { kind: 'franchises'; message: JsonObject }
+  | { kind: 'franchises'; message: FranchiseNotice }
   /** A customer withdrew an order: to the franchise side and the franchise connections. */
   | { kind: 'withdrawal'; withdrawal: Withdrawal };
 

@@ -5,4 +5,4 @@ export {
   type Relay,
   type RelayLink,
 } from './relay.ts';
-export type { Announcement, CustomerMessage, Withdrawal } from './messages.ts';
+export type { Announcement, Withdrawal } from './messages.ts';

@@ -1,20 +1,18 @@
 import type { RawData } from 'ws';
+import type {
+  Arriving,
+  CustomerMessage,
+  OrderAnnouncement,
+  OrderWithdrawal,
+} from '../../common/relay-messages.ts';
 import { positionTexts } from '../coordinates.ts';
 import { MAX_ADDRESS_LENGTH } from '../store/places.ts';
 
 /** Frames larger than this are dropped unread. */
 export const MAX_FRAME_BYTES = 16 * 1024;
 
-/** An order announcement from a customer channel (`location` "mobile_app"), its position trimmed. */
-export interface Announcement {
-  fid: string | null;
-  cid: string;
-  latitude: string | null;
-  longitude: string | null;
-  /** Absent in take-away announcements. */
-  address?: string | null;
-  order_type: string | null;
-}
+/** An order announcement from a customer channel, its position trimmed, naming a customer. */
+export type Announcement = Omit<OrderAnnouncement, 'location' | 'cid'> & { cid: string };
 
 /** A customer channel withdrew its order (`location` "mobile_app_reject"), for the channel's customer. */
 export interface Withdrawal {
@@ -22,15 +20,6 @@ export interface Withdrawal {
   /** The customer the channel is bound to. */
   customer: string;
 }
-
-/**
- * What the franchise side sends to a customer's channels. `cid` names the customer as the
- * relay knows it; each channel receives the message with its own announced `cid` there.
- */
-export type CustomerMessage =
-  | { location: 'mobile'; cid: string; status: 'cafeon' }
-  | { location: 'mobile'; cid: string; order_status: 'Approved' }
-  | { location: 'mobile'; cid: string; order_status: 'Rejected'; reject_reason: string };
 
 export type JsonObject = Record<string, unknown>;
 
@@ -77,14 +66,16 @@ const noPosition = (value: unknown) => value === null || value === '';
  * The announced position, trimmed. Both absent, or both empty (what take-away without the
  * device position stores), is no position; anything else is unusable.
  */
-function position(msg: JsonObject): Pick<Announcement, 'latitude' | 'longitude'> | undefined {
+function position(
+  msg: Arriving<OrderAnnouncement>,
+): Pick<Announcement, 'latitude' | 'longitude'> | undefined {
   if (noPosition(msg.latitude) && noPosition(msg.longitude))
     return { latitude: null, longitude: null };
   if (typeof msg.latitude !== 'string' || typeof msg.longitude !== 'string') return undefined;
   return positionTexts(msg.latitude, msg.longitude);
 }
 
-export function readAnnouncement(msg: JsonObject): Announcement | null {
+export function readAnnouncement(msg: Arriving<OrderAnnouncement>): Announcement | null {
   if (msg.location !== 'mobile_app') return null;
   const cid = storeText(msg.cid, MAX_ID_LENGTH);
   const fid = storeText(msg.fid, MAX_ID_LENGTH);
@@ -101,11 +92,11 @@ export function readAnnouncement(msg: JsonObject): Announcement | null {
 }
 
 /** The franchise id of a withdrawal, or undefined when the frame is none. */
-export function readWithdrawalFid(msg: JsonObject): string | null | undefined {
+export function readWithdrawalFid(msg: Arriving<OrderWithdrawal>): string | null | undefined {
   return msg.location === 'mobile_app_reject' ? storeText(msg.fid, MAX_ID_LENGTH) : undefined;
 }
 
 /** The customer a franchise message is addressed to, or undefined when it is not one. */
-export function readCustomerAddressee(msg: JsonObject): string | undefined {
+export function readCustomerAddressee(msg: Arriving<CustomerMessage>): string | undefined {
   return msg.location === 'mobile' ? customerKey(msg.cid) : undefined;
 }

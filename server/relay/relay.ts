@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { Worker } from 'node:worker_threads';
-import type { Announcement, CustomerMessage, Withdrawal } from './messages.ts';
+import type { CustomerMessage } from '../../common/relay-messages.ts';
+import type { Announcement, Withdrawal } from './messages.ts';
 import type { ChannelOptions, Counts, RelayLimits, ToHost, ToRelay } from './protocol.ts';
 
 /**

@@ -8,7 +8,7 @@ import history from '../endpoints/history.ts';
 import type { StaffActivity } from '../franchise/index.ts';
 import type { OrderStatus } from '../../common/order-statuses.ts';
 import { CLOSED_SHOWN_MS, placeOrder, withdrawOrders } from '../store/orders.ts';
-import type { CustomerMessage } from '../relay/messages.ts';
+import type { CustomerMessage } from '../../common/relay-messages.ts';
 import { FORM_TYPE, formBody, postForm, setCookies } from '../testing/http.ts';
 import {
   cidOf,

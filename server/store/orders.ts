@@ -1,4 +1,5 @@
 import { sql, type NotNull, type Updateable } from 'kysely';
+import type { Decision } from '../../common/relay-messages.ts';
 import {
   HOME_DELIVERY,
   OPEN_STATUSES,
@@ -668,10 +669,6 @@ async function removeOrderedLines(db: Db, orderId: number, customerId: number): 
     .whereRef('o.size', '=', 'cart_lines.size')
     .execute();
 }
-
-/** A franchise's decision on a waiting order, in the words the customer's channel hears it. */
-export type Decision =
-  { order_status: 'Approved' } | { order_status: 'Rejected'; reject_reason: string };
 
 /** A decided order, as the relay names it. */
 export interface OrderRef {

@@ -1,35 +1,33 @@
-import {
-  argText,
-  markerNumber,
-  session,
-  type Channel,
-  type Scope,
-  type SessionKey,
-} from '../../shell/index.ts';
+import type {
+  Arriving,
+  CustomerMessage,
+  OrderAnnouncement,
+  OrderWithdrawal,
+} from '../../../common/relay-messages.ts';
+import { argText, markerNumber, session, type Channel, type Scope } from '../../shell/index.ts';
 import { settings } from '../../settings.ts';
 
 /** Which announcement a placement screen's channel sends. */
 export type ChannelVariant = 'home delivery' | 'take-away';
 
-type AnnouncementMember = SessionKey | 'location';
-
-const ANNOUNCEMENT_MEMBERS: Record<ChannelVariant, readonly AnnouncementMember[]> = {
-  'home delivery': ['fid', 'cid', 'location', 'latitude', 'longitude', 'address', 'order_type'],
-  'take-away': ['fid', 'cid', 'location', 'latitude', 'longitude', 'order_type'],
-};
-
-/** The order announcement, built from the session store as it is now. */
+/** The order announcement, built from the session store as it is now, members in order. */
 export function announcementText(variant: ChannelVariant): string {
-  const message: Record<string, string | null> = {};
-  for (const member of ANNOUNCEMENT_MEMBERS[variant]) {
-    message[member] = member === 'location' ? 'mobile_app' : session.get(member);
-  }
-  return JSON.stringify(message);
+  const announcement: OrderAnnouncement = {
+    fid: session.get('fid'),
+    cid: session.get('cid'),
+    location: 'mobile_app',
+    latitude: session.get('latitude'),
+    longitude: session.get('longitude'),
+    ...(variant === 'home delivery' && { address: session.get('address') }),
+    order_type: session.get('order_type'),
+  };
+  return JSON.stringify(announcement);
 }
 
 /** Tells the franchise side that the app has withdrawn the order; carries no customer id. */
 export function rejectMessageText(): string {
-  return JSON.stringify({ fid: session.get('fid'), location: 'mobile_app_reject' });
+  const withdrawal: OrderWithdrawal = { fid: session.get('fid'), location: 'mobile_app_reject' };
+  return JSON.stringify(withdrawal);
 }
 
 /** The relay's address: the socket host setting (default the page's host) on the socket port. */
@@ -37,9 +35,10 @@ function channelUrl(): string {
   return `${settings.socketSecure ? 'wss' : 'ws'}://${settings.socketHost || location.hostname}:${settings.socketPort}/`;
 }
 
-type JsonObject = Record<string, unknown>;
+/** A message from the relay, its members unchecked. */
+type Incoming = Arriving<CustomerMessage>;
 
-const isObject = (v: unknown): v is JsonObject =>
+const isObject = (v: unknown): v is Incoming =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -48,7 +47,7 @@ const isObject = (v: unknown): v is JsonObject =>
  * read like a result marker; with none, only a missing or null `cid` passes. Arrays and
  * objects never pass.
  */
-export function customerMatches(message: JsonObject, storedCid: string | null): boolean {
+export function customerMatches(message: Incoming, storedCid: string | null): boolean {
   const cid = message.cid;
   if (storedCid === null) return !('cid' in message) || cid === null;
   if (typeof cid === 'string') return cid === storedCid;
