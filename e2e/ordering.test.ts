@@ -86,5 +86,7 @@ test('take-away at a franchise that never answers: withdrawn at the 20th second,
   await expect(notice).toBeVisible();
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/franchises_list_take_away$/);
-  await expect(page.locator('.franchise').first()).toContainText('Tolvane Hadapsar');
+  // The franchise that let the order go unanswered comes last now, saying so.
+  await expect(page.locator('.franchise').last()).toContainText('Tolvane Hadapsar');
+  await expect(page.locator('.franchise').last()).toContainText('Did not answer your order');
 });

@@ -99,6 +99,10 @@ test('a new order comes to the open console; confirm, dispatch and delivered cha
 }) => {
   await staffSignsInMarked(staff, WALKS.confirm.employeeid);
   const mobile = await customerPlaces(customer, WALKS.confirm);
+  // Beside the specified counter, the wait names the order and the time left to answer.
+  await expect(customer.locator('#wait_details')).toContainText(/Order TP\d+ placed/);
+  await expect(customer.locator('#wait_details')).toContainText('Margherita');
+  await expect(customer.getByRole('timer')).toHaveText(/left for (the franchise|it) to/);
 
   const card = await cardArrives(staff, mobile);
   await expect(card).toContainText('No onions');

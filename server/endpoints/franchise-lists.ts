@@ -10,6 +10,7 @@ import {
   nearestFranchises,
   type Franchise,
 } from '../store/franchises.ts';
+import { standingOrder } from '../store/orders.ts';
 import { customerIfAny, optionalText } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
 
@@ -128,23 +129,57 @@ function franchiseList(variant: FranchiseListVariant) {
         'franchise-list franchise-list-empty',
       );
     }
+    const refused = customer && (await refusedLately(db, customer.id));
+    const listed = refused
+      ? [
+          ...franchises.filter((f) => f.id !== refused.franchiseId),
+          ...franchises.filter((f) => f.id === refused.franchiseId),
+        ]
+      : franchises;
     return html`<div class="page franchise-list">
       <h2 class="page-title">${variant.heading}</h2>
       <ul class="franchises">
-        ${franchises.map((f) => franchiseItem(variant, f))}
+        ${listed.map((f) =>
+          franchiseItem(variant, f, f.id === refused?.franchiseId ? refused.mark : undefined),
+        )}
       </ul>
     </div>`;
   });
 }
 
+/**
+ * The franchise that has just refused the customer's latest order (rejected it, or let it
+ * go unanswered), with what the list says of it: it comes last, so the customer's eye
+ * falls on the others first.
+ */
+async function refusedLately(
+  db: Db,
+  customerId: number,
+): Promise<{ franchiseId: number; mark: string } | undefined> {
+  const latest = await standingOrder(db, customerId, null);
+  if (latest?.status === 'rejected')
+    return {
+      franchiseId: latest.franchiseId,
+      mark: `Cancelled your order ${latest.billNo}${latest.rejectReason ? `: ${latest.rejectReason}` : ''}`,
+    };
+  if (latest?.status === 'withdrawn')
+    return {
+      franchiseId: latest.franchiseId,
+      mark: `Did not answer your order ${latest.billNo} in time`,
+    };
+  return undefined;
+}
+
 function franchiseItem(
   variant: FranchiseListVariant,
   f: Franchise & { distance?: number },
+  refused?: string,
 ): SafeHtml {
   const fid = String(f.id);
   const charge = variant.delivers ? f.deliveryCharge : 0;
-  return html`<li class="card franchise">
+  return html`<li class="card franchise${refused ? ' franchise-refused' : ''}">
     <h3 class="card-title franchise-name">${f.name}</h3>
+    ${refused && html`<p class="banner banner-bad franchise-refused-mark">${refused}</p>`}
     <p class="card-meta franchise-address">${f.address}</p>
     ${
       f.distance !== undefined &&

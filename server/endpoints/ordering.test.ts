@@ -69,6 +69,40 @@ describe('franchise lists', () => {
     expect(res.body).toContain('Delivery ₹30');
   });
 
+  it('puts the franchise that refused the latest order last, saying so, for a rejection or a withdrawal', async () => {
+    const { db, post } = await backend();
+    await fillCart(db, ASHA, [['Margherita', 'Small', 1]]);
+    const list = async () =>
+      (
+        await post('franchises_list_home_delivery_backend.php', [
+          ['franchises_list', 'franchises_list'],
+          ['latitude', '18.5018'],
+          ['longitude', '73.8167'],
+          ['cid', ASHA],
+        ])
+      ).body;
+    const names = (body: string) => [...body.matchAll(/franchise-name">([^<]+)/g)].map((m) => m[1]);
+    expect(names(await list())).toEqual(['Tolvane Kothrud', 'Tolvane Shivajinagar']);
+    const placedAt = await post('franchises_list_backend.php', [
+      ['counter_start', 'counter_start'],
+      ['fid', KOTHRUD],
+      ['cid', ASHA],
+      ['suggestion', ''],
+    ]);
+    expect(placedAt.body).toMatch(
+      /data-wait[\s\S]*Order TP000001 placed[\s\S]*Tolvane Kothrud[\s\S]*Margherita/,
+    );
+    for (const [status, mark] of [
+      ['withdrawn', 'Did not answer your order TP000001 in time'],
+      ['rejected', 'Cancelled your order TP000001'],
+    ] as const) {
+      await setStatus(db, status);
+      const body = await list();
+      expect(names(body)).toEqual(['Tolvane Shivajinagar', 'Tolvane Kothrud']);
+      expect(body).toMatch(new RegExp(`franchise-refused-mark">${mark}`));
+    }
+  });
+
   it('lists every franchise for take-away, without a delivery charge', async () => {
     const { post } = await backend();
     const res = await post('franchises_list_take_away_backend.php', [

@@ -286,9 +286,17 @@ function counterStart(variant: PlacementVariant) {
       deliveryCharge: variant.delivers ? franchise.deliveryCharge : 0,
       follows: suggestion,
     });
-    return html`<p class="order-placed">
-      ${order.placed ? `Order ${order.billNo} placed` : `Following order ${order.billNo}`}
-    </p>`;
+    const shown = await standingOrder(db, customer.id, franchise.id);
+    return html`<section class="card wait-details" data-wait>
+      <h2 class="card-title wait-bill">
+        ${order.placed ? `Order ${order.billNo} placed` : `Following order ${order.billNo}`}
+      </h2>
+      <p class="card-meta wait-franchise">at ${franchise.name}</p>
+      ${
+        shown?.billNo === order.billNo &&
+        summaryTable(shown.lines.map(orderShown), variant.delivers ? shown.deliveryCharge : null)
+      }
+    </section>`;
   });
 }
 

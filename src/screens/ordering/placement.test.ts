@@ -96,6 +96,30 @@ describe('placement start', () => {
 });
 
 describe('counter_start and the wait', () => {
+  it('shows the order’s wait details and the time left beside the wait panel when the reply is them', async () => {
+    await open('take_away');
+    await click('place');
+    await backend
+      .find('counter_start')[0]!
+      .respond('<section data-wait><h2>Order TP000007 placed</h2><p>at Baner</p></section>');
+    expect(visible('wait_details')).toBe(true);
+    expect(document.getElementById('wait_details')!.textContent).toContain('TP000007');
+    const left = () => document.getElementById('wait_left')!.textContent;
+    expect(left()).toBe('0:20 left for the franchise to take your order');
+    await tick(3);
+    expect([counter(), left()]).toEqual(['3', '0:17 left for the franchise to take your order']);
+    await socket.receive(CAFE_ON);
+    expect(left()).toBe('The franchise has your order: 0:56 left for it to confirm');
+  });
+
+  it('keeps any other reply to counter_start out of sight, with no time left shown', async () => {
+    await open('franchises_list');
+    await click('place');
+    await backend.find('counter_start')[0]!.respond('<p>ok</p>');
+    await tick(2);
+    expect([visible('wait_details'), visible('wait_left'), counter()]).toEqual([false, false, '2']);
+  });
+
   it('does nothing without a suggestion input', async () => {
     orderFragment = `<button id="place" data-on-click='["counter_start"]'>Place</button>`;
     await open('franchises_list');

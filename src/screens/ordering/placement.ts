@@ -9,6 +9,7 @@ import {
   type Scope,
   type ScreenName,
 } from '../../shell/index.ts';
+import { clockText } from '../../../common/countdowns.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { slot } from '../parts/panels.ts';
@@ -57,6 +58,20 @@ const WITHDRAWAL_NOTICE =
 const rejectionNotice = (reason: string) =>
   `Cafe has Canceled order with reason - ${reason} - Please select another franchise`;
 
+/** Where the `counter_start` reply goes: shown only when it is the order's wait details. */
+const WAIT_DETAILS = 'wait_details';
+/** The time left for the franchise to answer, beside the wait panel, once details came. */
+const WAIT_LEFT = 'wait_left';
+
+/** What the customer reads of the time left, by the same ticks that end the wait. */
+function waitLeftText({ cafeStatus, seconds }: PlacementState): string {
+  const left = (cafeStatus === 'On' ? GIVE_UP_AT : GIVE_UP_UNACKNOWLEDGED_AT) - seconds;
+  if (left <= 0) return 'No answer in time: the order is being withdrawn';
+  return cafeStatus === 'On'
+    ? `The franchise has your order: ${clockText(left)} left for it to confirm`
+    : `${clockText(left)} left for the franchise to take your order`;
+}
+
 const waitPanel = () =>
   h(
     'div',
@@ -89,7 +104,14 @@ function placementScreen(variant: PlacementVariant) {
 
   return defineScreen<PlacementState, PlacementName>({
     name: variant.name,
-    layout: () => [logoHeader(), waitPanel(), slot('franchises_list'), footerSlot()],
+    layout: () => [
+      logoHeader(),
+      waitPanel(),
+      h('p', { id: WAIT_LEFT, class: 'wait-left', role: 'timer', hidden: true }),
+      slot(WAIT_DETAILS, true),
+      slot('franchises_list'),
+      footerSlot(),
+    ],
     pullToRefresh: true,
     setup: (scope) => ({
       cafeStatus: 'Off',
@@ -97,6 +119,7 @@ function placementScreen(variant: PlacementVariant) {
       channel: openOrderChannel(scope, {
         cafeOn: () => {
           scope.state.cafeStatus = 'On';
+          scope.setText(WAIT_LEFT, waitLeftText(scope.state));
         },
         rejection: (reason) => rejection(scope, reason),
         approval: async () => {
@@ -127,7 +150,16 @@ function placementScreen(variant: PlacementVariant) {
           ['cid', cid],
           ['suggestion', suggestion],
         ];
-        scope.send(variant.endpoint, fields, null, () => scope.call('websocket_connection'));
+        // A reply that is the order's wait details shows beside the wait panel; any other
+        // stays in its hidden slot.
+        scope.send(variant.endpoint, fields, WAIT_DETAILS, () => {
+          if (document.querySelector(`#${WAIT_DETAILS} [data-wait]`)) {
+            scope.show(WAIT_DETAILS);
+            scope.setText(WAIT_LEFT, waitLeftText(scope.state));
+            scope.show(WAIT_LEFT);
+          }
+          scope.call('websocket_connection');
+        });
         scope.hide('franchises_list');
         scope.hide('cartshow');
         scope.show('all_list_hide');
@@ -142,6 +174,7 @@ function placementScreen(variant: PlacementVariant) {
           scope.call('reject');
         if (state.seconds === GIVE_UP_AT) scope.call('reject');
         scope.setText('second_output', numberText(state.seconds));
+        scope.setText(WAIT_LEFT, waitLeftText(state));
       },
       websocket_connection: (scope) => scope.state.channel.send(announcementText(variant.channel)),
       reject: (scope) =>
