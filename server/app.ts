@@ -20,6 +20,7 @@ import {
   type ConnectionLimits,
 } from './http/connections.ts';
 import { errorReplies, plain, socketErrorReply } from './http/error-replies.ts';
+import type { RequestContext } from './http/context.ts';
 import { FormFields, parseForm } from './http/form.ts';
 import { useCounters } from './http/counters.ts';
 import { health } from './http/health.ts';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   shared?: SharedEngines;
   /** Where one-time codes go out: by default the outbox in demo mode, else nowhere. */
   sms?: SmsGateway;
+  /** Names the place at a point: by default the world's cities in demo mode, else none. */
+  placeName?: RequestContext['placeName'];
 }
 
 /**
@@ -96,6 +99,7 @@ export function buildServer(
   const replyToError = errorReplies(logError);
   const demo = settings.demo ? demoServer(db) : undefined;
   const sms = options.sms ?? demo?.sms ?? noGateway;
+  const placeName = options.placeName ?? demo?.placeName;
   // No request logging: bodies carry passwords and one-time codes.
   const app = Fastify({
     logger: false,
@@ -165,7 +169,7 @@ export function buildServer(
         const client = addressKey(request.ip);
         const fragment = await withHashingGate(
           (hash) => hashing.run(client, hash),
-          () => action.run({ db, settings, request, reply, sms }, body),
+          () => action.run({ db, settings, request, reply, sms, placeName }, body),
         );
         if (fragment instanceof KeptFragment) return sendKept(request, reply, fragment);
         if (!isSafeHtml(fragment)) throw new Error(`Action of ${name} returned no SafeHtml`);

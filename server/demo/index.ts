@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.ts';
 import { geocodeStandIn } from '../geocode/index.ts';
+import { worldPlaces } from '../geocode/places.ts';
+import { reverseGeocode } from '../geocode/reverse.ts';
 import { SECRET_FILES, settingOrStoredSecret } from '../secrets.ts';
 import type { Settings } from '../settings.ts';
 import type { SmsGateway } from '../sms/gateway.ts';
@@ -14,6 +16,8 @@ import { seedDemo } from './seed.ts';
 export interface DemoServer {
   /** One-time codes go to the outbox instead of out by SMS. */
   sms: SmsGateway;
+  /** Names the place at a point from the world's cities. */
+  placeName: (latlng: string) => Promise<string | undefined>;
   /** The outbox page and the stand-ins for reverse geocoding and map tiles. */
   routes: (app: FastifyInstance) => Promise<void>;
 }
@@ -21,6 +25,8 @@ export interface DemoServer {
 export function demoServer(db: Db): DemoServer {
   return {
     sms: outboxGateway(db),
+    placeName: async (latlng) =>
+      reverseGeocode(await worldPlaces(), latlng).results[1]?.formatted_address,
     routes: async (app) => {
       await app.register(outboxPage, { db });
       await app.register(geocodeStandIn);

@@ -13,10 +13,10 @@ let ASHA: string;
 const KOTHRUD = '1';
 const SHIVAJINAGAR = '2';
 
-async function backend() {
+async function backend(env: Record<string, string> = {}) {
   const db = await testDb();
   ASHA = await cidOf(db, 1);
-  const app = buildServer(testSettings(), db);
+  const app = buildServer(testSettings(env), db);
   const post = (endpoint: string, fields: [string, string][]) => postForm(app, endpoint, fields);
   return { db, post };
 }
@@ -438,30 +438,40 @@ describe('placement', () => {
       '73.85',
       'Near Pune, India; the flat and landmark you typed go with the order',
     ],
-  ])('names %s as where the order goes', async (_case, latitude, longitude, shown) => {
-    const { db, post } = await backend();
-    await fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
-    expect(await orderFragment(post, 'franchises_list_backend.php')).toContain(
+    [
+      'the chosen address at a point picked on the map, outside the demo, which alone knows places',
+      '18.52',
+      '73.85',
       'The address you chose for this order',
-    );
-    await post('gps_backend.php', [
-      ['home_location', 'home_location'],
-      ['latitude', '18.5010'],
-      ['longitude', ' 73.8167'],
-      ['address', 'Flat/House No: 4, Landmark: Tower, Pune'],
-      ['cid', ASHA],
-    ]);
-    await post('franchises_list_home_delivery_backend.php', [
-      ['franchises_list', 'franchises_list'],
-      ['latitude', String(Number(latitude))],
-      ['longitude', String(Number(longitude))],
-      ['cid', ASHA],
-    ]);
-    const body = await orderFragment(post, 'franchises_list_backend.php');
-    expect(body).toMatch(/<dt>Delivery to<\/dt>\s*<dd class="order-address">([^<]*)<\/dd>/);
-    expect(/<dd class="order-address">([^<]*)<\/dd>/.exec(body)![1]!.trim()).toBe(shown);
-    expect(await orderFragment(post)).not.toContain('Delivery to');
-  });
+      {},
+    ],
+  ])(
+    'names %s as where the order goes',
+    async (_case, latitude, longitude, shown, env = { TOLVANE_DEMO: '1' }) => {
+      const { db, post } = await backend(env);
+      await fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
+      expect(await orderFragment(post, 'franchises_list_backend.php')).toContain(
+        'The address you chose for this order',
+      );
+      await post('gps_backend.php', [
+        ['home_location', 'home_location'],
+        ['latitude', '18.5010'],
+        ['longitude', ' 73.8167'],
+        ['address', 'Flat/House No: 4, Landmark: Tower, Pune'],
+        ['cid', ASHA],
+      ]);
+      await post('franchises_list_home_delivery_backend.php', [
+        ['franchises_list', 'franchises_list'],
+        ['latitude', String(Number(latitude))],
+        ['longitude', String(Number(longitude))],
+        ['cid', ASHA],
+      ]);
+      const body = await orderFragment(post, 'franchises_list_backend.php');
+      expect(body).toMatch(/<dt>Delivery to<\/dt>\s*<dd class="order-address">([^<]*)<\/dd>/);
+      expect(/<dd class="order-address">([^<]*)<\/dd>/.exec(body)![1]!.trim()).toBe(shown);
+      expect(await orderFragment(post)).not.toContain('Delivery to');
+    },
+  );
 
   it('sums the items as the footer does and says that the total includes delivery', async () => {
     const { db, post } = await backend();

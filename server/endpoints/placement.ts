@@ -18,12 +18,11 @@ import {
 } from '../store/orders.ts';
 import { ORDER_STATUSES, wasTaken, type OrderType } from '../../common/order-statuses.ts';
 import { savedPlace } from '../store/places.ts';
-import { worldPlaces } from '../geocode/places.ts';
-import { reverseGeocode } from '../geocode/reverse.ts';
 import type { Customer } from '../store/customers.ts';
 import type { Franchise } from '../store/franchises.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
 import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fields.ts';
+import type { RequestContext } from '../http/context.ts';
 import { action, defineEndpoint } from './types.ts';
 
 const { on } = controlsOn<'franchises_list' | 'take_away'>();
@@ -103,9 +102,13 @@ function details(variant: PlacementVariant, address: string): SafeHtml {
 /**
  * Where the order being set up goes, as far as the backend knows before the app announces
  * it: the saved address at the point the customer last listed delivering franchises for,
- * or the place there (a map pick's flat and landmark come only with the announcement).
+ * or, where the server knows the world's places (the demo), the place there (a map
+ * pick's flat and landmark come only with the announcement).
  */
-async function deliveryAddress(db: Db, customerId: number): Promise<string> {
+async function deliveryAddress(
+  { db, placeName }: RequestContext,
+  customerId: number,
+): Promise<string> {
   const at = await deliveryPosition(db, customerId);
   if (!at) return '';
   const saved = [
@@ -114,8 +117,7 @@ async function deliveryAddress(db: Db, customerId: number): Promise<string> {
     await lastDeliveryPlace(db, customerId),
   ].find((place) => place.address !== '' && isAt(place, at));
   if (saved) return saved.address;
-  const named = reverseGeocode(await worldPlaces(), `${at.latitude},${at.longitude}`);
-  const place = named.results[1]?.formatted_address;
+  const place = await placeName?.(`${at.latitude},${at.longitude}`);
   return place ? `Near ${place}; the flat and landmark you typed go with the order` : '';
 }
 
@@ -235,7 +237,8 @@ async function orderForm(
  */
 function orderFragment(variant: PlacementVariant) {
   const specs = { customer: customerIfAny, franchise: franchiseIfAny };
-  return action(specs, async ({ customer, franchise }, { db }) => {
+  return action(specs, async ({ customer, franchise }, ctx) => {
+    const { db } = ctx;
     if (!customer) {
       return emptyState('Please log in to place your order.', 'login', 'Log in', 'order');
     }
@@ -248,7 +251,7 @@ function orderFragment(variant: PlacementVariant) {
       );
     }
     const address = async (announced = '') =>
-      announced || (variant.delivers ? await deliveryAddress(db, customer.id) : '');
+      announced || (variant.delivers ? await deliveryAddress(ctx, customer.id) : '');
     const standing = await standingOrder(db, customer.id, franchise.id);
     if (standing?.status === 'placed') {
       return waitingOrderFragment(variant, standing, await address(standing.address));

@@ -11,4 +11,9 @@ export interface RequestContext {
   reply: FastifyReply;
   /** Where one-time codes go out, chosen once when the server is built. */
   sms: SmsGateway;
+  /**
+   * The name of the place at a point ("LAT,LNG"), where the server was given a list of
+   * the world's places (the demo's); undefined where it has none.
+   */
+  placeName: ((latlng: string) => Promise<string | undefined>) | undefined;
 }
