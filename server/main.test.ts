@@ -1,19 +1,27 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startRedis, type Engine } from './testing/engines.ts';
 import { tempDir } from './testing/stores.ts';
 
+/** The backend built as `npm start` builds it, in a folder of this run's own. */
+const BUILT = `node_modules/.cache/tolvane-server-${process.pid}`;
+
 let redis: Engine;
 beforeAll(async () => {
+  execFileSync(process.execPath, ['scripts/build-server.mjs', BUILT], { stdio: 'inherit' });
   redis = await startRedis();
+}, 60_000);
+afterAll(async () => {
+  rmSync(BUILT, { recursive: true, force: true });
+  await redis?.dispose();
 });
-afterAll(() => redis.dispose());
 
-/** The backend as `npm start` runs it, on free loopback ports, with its output. */
+/** The backend as `npm start` runs it, compiled, on free loopback ports, with its output. */
 async function startBackend(env: Record<string, string>) {
   const dir = tempDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [`${BUILT}/server/main.js`], {
     env: {
       ...process.env,
       TOLVANE_PORT: '0',

@@ -64,7 +64,12 @@ export interface Relay extends RelayLink {
   close(): Promise<void>;
 }
 
-const THREAD = new URL('./thread.mjs', import.meta.url);
+// Run from source, the thread's entry loads its TypeScript through tsx; the compiled
+// backend's thread is plain JavaScript beside this module.
+const THREAD = new URL(
+  import.meta.url.endsWith('.ts') ? './thread.mjs' : './thread.js',
+  import.meta.url,
+);
 /** A failed relay thread is started again after this pause. */
 const RESTART_MS = 1000;
 
