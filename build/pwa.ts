@@ -5,7 +5,7 @@ import { SERVICE_PATHS } from '../common/endpoints.ts';
  * The installable app: its manifest and a worker that precaches the shell. Nothing the
  * app fetches at run time (backend POSTs, images, geocoding, tiles, the relay) is cached.
  * A new worker takes over at once; open pages keep the code they loaded and the new shell
- * is used from the next start or reload (see the README).
+ * is used from the next start or reload (see docs/operations.md).
  */
 export function pwaOptions(appBase: string): Partial<VitePWAOptions> {
   const base = appBase.endsWith('/') ? appBase : `${appBase}/`;

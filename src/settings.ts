@@ -1,6 +1,6 @@
 import { RELAY_PORT } from '../common/endpoints.ts';
 
-/** Build-time settings of the app; see the README for their meaning and defaults. */
+/** Build-time settings of the app; see docs/operations.md for their meaning and defaults. */
 export interface Settings {
   /** Scheme and host of the backend; empty means the page's own origin. */
   backendUrl: string;
