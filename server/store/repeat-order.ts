@@ -91,7 +91,9 @@ export async function repeatOrder(
       }
       if (units < quantity) {
         const put = units === 0 ? 'was left out' : `went in ${units} of ${quantity}`;
-        outcome.notes.push(`${name} (${size}) ${put}: ${addRefusal(lines, line, price) ?? 'the cart is full'}.`);
+        outcome.notes.push(
+          `${name} (${size}) ${put}: ${addRefusal(lines, line, price) ?? 'the cart is full'}.`,
+        );
       }
     }
     return outcome;
