@@ -290,3 +290,27 @@ test('a guest’s Margherita Medium is in the cart after signing up from the inv
   await expect(page.locator('#list .cart-line')).toContainText('Margherita');
   await expect(page.locator('#list .cart-line')).toContainText('Medium');
 });
+
+test('the registration has a title, labels every field, says why details wait and names a problem beside its field', async ({
+  page,
+}) => {
+  await page.goto('/register');
+  await expect(page.getByRole('heading', { name: 'Create your account' })).toBeVisible();
+  const labels = ['Mobile number', 'First name', 'Last name', 'E-mail (optional)'];
+  for (const label of [...labels, 'Date of birth', 'City', 'State'])
+    await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+  const waiting = page.getByText('Your details open once the number above checks out');
+  await expect(waiting).toBeVisible();
+
+  await page.getByLabel('Mobile number').fill(freshMobile());
+  await expect(page.locator('#check_mobile_new_customer')).toBeVisible();
+  await expect(waiting).toBeHidden();
+  await page.getByLabel('Last name').fill('Iyer');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await dismiss(page, 'Please Enter First Name');
+  const first = page.getByLabel('First name');
+  await expect(first).toBeFocused();
+  await expect(first).toHaveAttribute('aria-invalid', 'true');
+  await expect(first).toHaveAccessibleDescription('Please enter your first name.');
+  await expect(page.locator('#firstname_problem')).toBeVisible();
+});

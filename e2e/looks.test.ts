@@ -196,6 +196,10 @@ SIZES.forEach((size, i) => {
       await page.locator('#mobile').fill(`90000003${i}${j}`);
       await expect(page.locator('#check_mobile_new_customer')).toBeVisible();
       await shot('register-number-free');
+      await page.getByRole('button', { name: 'Register' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('#firstname')).toBeFocused();
+      await shot('register-problem');
       for (const [id, value] of [
         ['firstname', 'Meera'],
         ['lastname', 'Iyer'],

@@ -39,12 +39,14 @@ const hint = (id: string, text: string, bad: boolean) =>
 
 /**
  * The registration form. The details stay read-only until the number checks out as a
- * free mobile number. The app asks for the code itself once the form is sent.
+ * free mobile number, and say so while they wait. The app asks for the code itself once
+ * the form is sent.
  */
 const register = action(
   {},
   () =>
     html`<div class="account-form">
+      <h2 class="page-title">Create your account</h2>
       ${mobileField('mobile', on('input', 'check_mobile'))}
       ${hint('check_mobile_new_customer', 'This number is free: welcome!', false)}
       ${hint(
@@ -53,6 +55,9 @@ const register = action(
         true,
       )}
       ${hint('check_mobile_correct_number', 'Please enter a ten-digit mobile number.', true)}
+      <p id="details_wait" class="field-message details-wait">
+        Your details open once the number above checks out as a free mobile number.
+      </p>
       ${INPUTS.map(
         ([id, label, type, autocomplete]) =>
           html`<label class="field">

@@ -103,12 +103,12 @@ describe('register_button', () => {
     ['6abc000000', 'Please Enter Proper Mobile Number'],
     ['', 'Please Enter Proper Mobile Number'],
   ])('mobile "%s" → %s', (mobile, notice) => {
-    expect(firstFailure({ ...filled, mobile })).toBe(notice);
+    expect(firstFailure({ ...filled, mobile })?.notice ?? null).toBe(notice);
   });
 
   it('checks the fields in their fixed order', () => {
     const emptied = (...ids: (keyof typeof filled)[]) =>
-      firstFailure({ ...filled, ...Object.fromEntries(ids.map((id) => [id, ''])) });
+      firstFailure({ ...filled, ...Object.fromEntries(ids.map((id) => [id, ''])) })?.notice ?? null;
     expect(emptied('mobile', 'firstname')).toBe('Please Enter Proper Mobile Number');
     expect(emptied('firstname', 'lastname', 'dob', 'city', 'state')).toBe(
       'Please Enter First Name',
@@ -120,11 +120,31 @@ describe('register_button', () => {
     expect(emptied('email')).toBeNull();
   });
 
-  it('a failing check shows its notice on the screen and sends nothing', async () => {
+  it('a failing check shows its notice, then says the problem beside its field, and sends nothing', async () => {
     Object.entries({ ...filled, city: '' }).forEach(([id, v]) => (input(id).value = v));
     await click('send');
     expect(noticeText()).toBe('Please Enter City');
+    expect(document.getElementById('city_problem')).toBeNull();
+    await pressOk();
     expect(backend.find('register_button')).toEqual([]);
+    const problem = document.getElementById('city_problem')!;
+    expect(problem.textContent).toBe('Please enter your city.');
+    expect(problem.previousElementSibling).toBe(input('city'));
+    expect([input('city').getAttribute('aria-invalid'), document.activeElement]).toEqual([
+      'true',
+      input('city'),
+    ]);
+    expect(input('city').getAttribute('aria-describedby')).toBe('city_problem');
+
+    // The next try says only what is wrong then.
+    input('city').value = 'Pune';
+    input('state').value = '';
+    await click('send');
+    await pressOk();
+    expect(document.querySelectorAll('.field-problem')).toHaveLength(1);
+    expect(document.getElementById('state_problem')).not.toBeNull();
+    expect(input('city').hasAttribute('aria-invalid')).toBe(false);
+    expect(input('city').hasAttribute('aria-describedby')).toBe(false);
   });
 
   it('sends the form, stores the recorded number and asks for the code at once', async () => {

@@ -17,25 +17,64 @@ import {
   showCodeStep,
   type CodeStep,
 } from './code-step.ts';
+import { clearProblems, sayProblem } from './field-problems.ts';
 import { setClassReadOnly } from './read-only.ts';
 
 const FIELDS = ['mobile', 'firstname', 'lastname', 'email', 'dob', 'city', 'state'] as const;
 type FormField = (typeof FIELDS)[number];
 type Form = Record<FormField, string>;
 
-/** Entry checks in their fixed order; the first failing one gives its notice. */
-const CHECKS: readonly { passes: (form: Form) => boolean; notice: string }[] = [
-  { passes: (f) => isMobileNumber(f.mobile), notice: 'Please Enter Proper Mobile Number' },
-  { passes: (f) => f.firstname !== '', notice: 'Please Enter First Name' },
-  { passes: (f) => f.lastname !== '', notice: 'Please Enter Last Name' },
-  { passes: (f) => f.dob !== '', notice: 'Please Enter Date Of Birth' },
-  { passes: (f) => f.city !== '', notice: 'Please Enter City' },
-  { passes: (f) => f.state !== '', notice: 'Please Enter State' },
+/**
+ * Entry checks in their fixed order; the first failing one gives its notice, and its
+ * problem is then said beside its field.
+ */
+const CHECKS: readonly {
+  field: FormField;
+  passes: (form: Form) => boolean;
+  notice: string;
+  problem: string;
+}[] = [
+  {
+    field: 'mobile',
+    passes: (f) => isMobileNumber(f.mobile),
+    notice: 'Please Enter Proper Mobile Number',
+    problem: 'Enter your 10-digit mobile number; it starts with 6, 7, 8 or 9.',
+  },
+  {
+    field: 'firstname',
+    passes: (f) => f.firstname !== '',
+    notice: 'Please Enter First Name',
+    problem: 'Please enter your first name.',
+  },
+  {
+    field: 'lastname',
+    passes: (f) => f.lastname !== '',
+    notice: 'Please Enter Last Name',
+    problem: 'Please enter your last name.',
+  },
+  {
+    field: 'dob',
+    passes: (f) => f.dob !== '',
+    notice: 'Please Enter Date Of Birth',
+    problem: 'Please enter your date of birth.',
+  },
+  {
+    field: 'city',
+    passes: (f) => f.city !== '',
+    notice: 'Please Enter City',
+    problem: 'Please enter your city.',
+  },
+  {
+    field: 'state',
+    passes: (f) => f.state !== '',
+    notice: 'Please Enter State',
+    problem: 'Please enter your state.',
+  },
 ];
 
-/** The first failing entry check's notice, or null when the form may be sent. */
-export function firstFailure(form: Form): string | null {
-  return CHECKS.find((c) => !c.passes(form))?.notice ?? null;
+/** The first failing entry check, or undefined when the form may be sent. */
+export function firstFailure(form: Form): (typeof CHECKS)[number] | undefined {
+  return CHECKS.find((c) => !c.passes(form));
 }
 
 const HINTS = [
@@ -113,10 +152,14 @@ export const registerScreen = defineScreen({
         },
       );
     },
-    register_button: (scope) => {
+    register_button: async (scope) => {
       const form = Object.fromEntries(FIELDS.map((id) => [id, scope.value(id)])) as Form;
+      clearProblems(scope.element('register'));
       const failure = firstFailure(form);
-      if (failure !== null) return scope.notice(failure);
+      if (failure) {
+        await scope.notice(failure.notice);
+        return sayProblem(scope.element(failure.field), failure.problem);
+      }
       const fields = FIELDS.map((id) => [id, form[id]] as const);
       scope.send(
         'register_backend.php',
