@@ -7,7 +7,14 @@ const FORM_PANEL = ['openForm', 'closeForm'] as const;
 const TOGGLES = ['showHideDiv', 'showHideDiv1'] as const;
 const NO_OPERATIONS = [] as const;
 const POSITION_CHECK = NO_OPERATIONS;
-const MAP_PICKER = ['initialize', 'transition', 'moveMarker', 'getAddress', 'getgps'] as const;
+const MAP_PICKER = [
+  'initialize',
+  'transition',
+  'moveMarker',
+  'getAddress',
+  'getgps',
+  'locate_me',
+] as const;
 const FRANCHISE_LIST = [
   ...CART_FOOTER,
   'franchises_list',

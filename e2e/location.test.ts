@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { customerWithCart, FORM_HEADERS, newCustomer } from './customers.ts';
 import { orderChannelOpen, watchOrderChannel } from './order-channel.ts';
 import { startAt } from './session.ts';
+import { staffSignsIn } from './staff-console.ts';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567 };
 
@@ -72,16 +73,16 @@ test.describe('with the device position', () => {
     await page.getByRole('link', { name: 'New Location' }).click();
     await expect(page).toHaveURL(/\/gps$/);
     expect(await stored(page, 'latitude')).toBe('18.5204');
-    await expect(page.locator('#gps_address')).toHaveText('Pune, India');
+    await expect(page.locator('#gps_address')).toHaveText('Shivajinagar, Pune, India');
 
     await tapMap(page);
-    await expect(page.locator('#gps_address')).toHaveText('Pune, India');
+    await expect(page.locator('#gps_address')).toHaveText('Shivajinagar, Pune, India');
     await page.locator('#flatno').fill('9');
     await page.locator('#landmark').fill("Sai's Corner");
     await page.getByRole('button', { name: 'Confirm Location' }).click();
     await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
     expect(await stored(page, 'address')).toBe(
-      'Flat/House No: 9, Landmark: Sai&apos;s Corner, Pune, India',
+      'Flat/House No: 9, Landmark: Sai&apos;s Corner, Shivajinagar, Pune, India',
     );
     expect(await stored(page, 'longitude')).toMatch(/^ 73\.8/);
   });
@@ -122,7 +123,7 @@ test.describe('with the device position', () => {
       if (picker === 'gps') {
         await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
         expect(await stored(page, 'address')).toBe(
-          'Flat/House No: 12, Landmark: Green Park, Pune, India',
+          'Flat/House No: 12, Landmark: Green Park, Shivajinagar, Pune, India',
         );
         return;
       }
@@ -133,7 +134,9 @@ test.describe('with the device position', () => {
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/address$/);
       const card = page.locator(`.saved-address-${kind.toLowerCase()}`);
-      await expect(card).toContainText('Flat/House No: 12, Landmark: Green Park, Pune, India');
+      await expect(card).toContainText(
+        'Flat/House No: 12, Landmark: Green Park, Shivajinagar, Pune, India',
+      );
       // Saved trimmed: the glide's blank before the longitude is not kept.
       await expect(page.locator(`#${kind.toLowerCase()}_longitude`)).toHaveValue(
         (await stored(page, 'longitude'))!.trim(),
@@ -154,13 +157,15 @@ test('the address book: an empty card offers Add; a saved address is renamed, ch
   await expect(work.getByRole('button', { name: 'Deliver here' })).toHaveCount(0);
   await work.getByRole('link', { name: 'Add' }).click();
   await expect(page).toHaveURL(/\/gpswork$/);
-  await expect(page.locator('#gps_address')).toHaveText('Pune, India');
+  await expect(page.locator('#gps_address')).toHaveText('Shivajinagar, Pune, India');
   await page.getByLabel('House/Building Name').fill('Tech Park');
   await page.getByLabel('House / Flat no').fill('Floor 3');
   await page.getByRole('button', { name: 'Confirm Location' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/address$/);
-  await expect(work).toContainText('Flat/House No: Floor 3, Landmark: Tech Park, Pune, India');
+  await expect(work).toContainText(
+    'Flat/House No: Floor 3, Landmark: Tech Park, Shivajinagar, Pune, India',
+  );
 
   await work.getByRole('button', { name: 'Rename' }).click();
   await work.getByLabel('Name of this address').fill('Office');
@@ -314,5 +319,75 @@ test.describe('with location access denied', () => {
     await kothrud.getByRole('button', { name: 'Order here' }).click();
     await expect(page).toHaveURL(/\/franchises_list$/);
     await placeAndWait(page);
+  });
+});
+
+test.describe('on a phone-sized screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('a pick at the top edge stays in sight, is named by its neighbourhood, and its details reach the summary and the staff card', async ({
+    page,
+    browser,
+    context,
+  }) => {
+    // Shivajinagar's staff sign in first, so the order waits for them (no other test uses it).
+    const staffContext = await browser.newContext();
+    const staff = await staffContext.newPage();
+    await staffSignsIn(staff, 'EMP201', 'e2e-staff-pass');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(PUNE);
+    const { cid } = await customerWithCart(page.request);
+    await watchOrderChannel(page);
+    await startAt(page, { cid, order_type: 'Home Delivery' }, 'address');
+    await page.getByRole('link', { name: 'New Location' }).click();
+    await expect(page).toHaveURL(/\/gps$/);
+    await expect(page.locator('#gps_address')).toHaveText('Shivajinagar, Pune, India');
+    await expect(page.locator('#map_hint')).toHaveText('Tap the map where the order should go.');
+
+    const canvas = page.locator('#mapCanvas');
+    await expect(canvas.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    // Scrolled a little, as when typing the details: the sticky header covers the map's top.
+    await page.mouse.wheel(0, 40);
+    const header = (await page.locator('.app-header').boundingBox())!;
+    const box = (await canvas.boundingBox())!;
+    expect(box.y).toBeLessThan(header.y + header.height);
+    await page.mouse.click(box.x + box.width - 30, header.y + header.height + 4);
+    await expect(page.locator('#loc')).toHaveValue(/^\(18\.5\d*, 73\.8\d*\)$/);
+    const pin = page.locator('.map-pin');
+    await expect(async () => {
+      const p = (await pin.boundingBox())!;
+      const c = (await canvas.boundingBox())!;
+      const h = (await page.locator('.app-header').boundingBox())!;
+      expect(p.y).toBeGreaterThanOrEqual(h.y + h.height);
+      expect(p.x + p.width).toBeLessThanOrEqual(c.x + c.width);
+      expect(p.y + p.height).toBeLessThanOrEqual(c.y + c.height);
+    }).toPass();
+    await expect(page.locator('#gps_address')).toHaveText('Shivajinagar, Pune, India');
+
+    await page.getByLabel('House/Building Name').fill("Sai's Heights");
+    await page.getByLabel('House / Flat no').fill('7"B');
+    await page.getByRole('button', { name: 'Confirm Location' }).click();
+    await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
+    await page
+      .locator('.franchise', { hasText: 'Tolvane Shivajinagar' })
+      .getByRole('button', { name: 'Order here' })
+      .click();
+    await expect(page).toHaveURL(/\/franchises_list$/);
+    const details = [
+      'House / Flat no: 7"B',
+      "House/Building Name: Sai's Heights",
+      'Area: Shivajinagar, Pune, India',
+    ];
+    await expect(page.locator('.order-address .address-detail')).toHaveText(details);
+
+    await orderChannelOpen(page);
+    await page.getByRole('button', { name: 'Place order' }).click();
+    await expect(
+      page.getByRole('heading', { name: 'Waiting for Franchise to Confirm' }),
+    ).toBeVisible();
+    const card = staff.locator('.staff-order', { hasText: details[1]! });
+    await expect(card.locator('.address-detail')).toHaveText(details, { timeout: 15_000 });
+    await staffContext.close();
   });
 });

@@ -28,9 +28,8 @@ test('home delivery: pick a franchise, place the order, wait on the counter and 
   const order = page.locator('#franchises_list');
   await expect(order).toContainText('Margherita');
   // The summary says where the order goes, how it is paid, and which total has delivery in it.
-  await expect(order.locator('.order-address')).toHaveText(
-    /^Near .+, India; the flat and landmark you typed go with the order$/,
-  );
+  // Not a saved address: what the app holds from the pick, which the backend cannot know yet.
+  await expect(order.locator('.order-address')).toHaveText('Flat 12, Karve Nagar, Pune');
   await expect(order.locator('.order-payment')).toHaveText(/^At the door/);
   await expect(order.locator('.order-items')).toContainText('₹249');
   await expect(page.locator('#cartshow .cart-summary-total')).toHaveText('₹249 before delivery');

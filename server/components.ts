@@ -1,6 +1,7 @@
 // Markup of the shared components that more than one fragment uses (docs/components.md).
 import { html, screenHref, type SafeHtml } from './html.ts';
 import { clockText } from '../common/countdowns.ts';
+import { addressDetails } from '../common/addresses.ts';
 import type { ScreenName } from '../common/screens.ts';
 import type { Diet } from '../common/values.ts';
 
@@ -48,5 +49,22 @@ export function countdown(
     data-countdown-text="${text}"
     data-countdown-over="${over}"
     >${left > 0 ? text.replace('{left}', clockText(left)) : over}</span
+  >`;
+}
+
+/**
+ * A delivery address: a map pick's details each under its own name, as typed; an address
+ * in any other form as it stands. The app shows a session's address the same way.
+ */
+export function deliveryAddress(address: string): SafeHtml {
+  const details = addressDetails(address);
+  if (!details) return html`${address}`;
+  return html`<span class="address-details"
+    >${details.map(
+      (d) =>
+        html`<span class="address-detail"
+          ><span class="address-detail-name">${d.name}:</span> ${d.value}</span
+        >`,
+    )}</span
   >`;
 }

@@ -430,24 +430,29 @@ describe('placement', () => {
       'the saved home address at that point',
       '18.5010',
       ' 73.8167',
-      'Flat/House No: 4, Landmark: Tower, Pune',
+      // Each detail under its own name.
+      'House / Flat no: 4 House/Building Name: Tower Area: Pune',
+      false,
     ],
     [
+      // The app fills in what was typed: it alone knows before the order is announced.
       'the place at a point picked on the map',
       '18.52',
       '73.85',
-      'Near Pune, India; the flat and landmark you typed go with the order',
+      'Near Deccan Gymkhana, Pune, India; the flat and landmark you typed go with the order',
+      true,
     ],
     [
       'the chosen address at a point picked on the map, outside the demo, which alone knows places',
       '18.52',
       '73.85',
       'The address you chose for this order',
+      true,
       {},
     ],
   ])(
     'names %s as where the order goes',
-    async (_case, latitude, longitude, shown, env = { TOLVANE_DEMO: '1' }) => {
+    async (_case, latitude, longitude, shown, mapPick, env = { TOLVANE_DEMO: '1' }) => {
       const { db, post } = await backend(env);
       await fillCart(db, ASHA, [['Cola', 'Regular', 1]]);
       expect(await orderFragment(post, 'franchises_list_backend.php')).toContain(
@@ -467,8 +472,17 @@ describe('placement', () => {
         ['cid', ASHA],
       ]);
       const body = await orderFragment(post, 'franchises_list_backend.php');
-      expect(body).toMatch(/<dt>Delivery to<\/dt>\s*<dd class="order-address">([^<]*)<\/dd>/);
-      expect(/<dd class="order-address">([^<]*)<\/dd>/.exec(body)![1]!.trim()).toBe(shown);
+      const [, marked, inner] =
+        /<dt>Delivery to<\/dt>\s*<dd class="order-address"( data-session-address)?>(.*?)<\/dd>/s.exec(
+          body,
+        )!;
+      expect([
+        inner!
+          .replace(/<[^>]+>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
+        marked !== undefined,
+      ]).toEqual([shown, mapPick]);
       expect(await orderFragment(post)).not.toContain('Delivery to');
     },
   );

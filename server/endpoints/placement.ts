@@ -1,6 +1,6 @@
 import type { ScreenName } from '../../common/screens.ts';
 import type { Db } from '../db/open.ts';
-import { emptyState } from '../components.ts';
+import { deliveryAddress, emptyState } from '../components.ts';
 import { controlsOn, hiddenValue, html, type SafeHtml, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { formatRupees } from '../money.ts';
@@ -86,13 +86,30 @@ function summaryTable(lines: readonly ShownLine[], charge: number | null): SafeH
   </table>`;
 }
 
-/** Where the order goes and how it is paid. */
-function details(variant: PlacementVariant, address: string): SafeHtml {
+/**
+ * Where an order goes: an address the backend knows, or the place of a map pick, whose
+ * typed details only the app holds until it announces the order.
+ */
+interface ShownAddress {
+  text: string;
+  mapPick: boolean;
+}
+
+/** Where the order goes and how it is paid. A map pick's place the app fills in with the pick. */
+function details(variant: PlacementVariant, address: ShownAddress): SafeHtml {
   return html`<dl class="order-details">
     ${
       variant.delivers &&
       html`<dt>Delivery to</dt>
-        <dd class="order-address">${address || 'The address you chose for this order'}</dd>`
+        ${
+          address.mapPick
+            ? html`<dd class="order-address" data-session-address>
+                ${address.text || 'The address you chose for this order'}
+              </dd>`
+            : html`<dd class="order-address">
+                ${address.text ? deliveryAddress(address.text) : 'The address you chose for this order'}
+              </dd>`
+        }`
     }
     <dt>Payment</dt>
     <dd class="order-payment">${variant.payment}</dd>
@@ -105,20 +122,23 @@ function details(variant: PlacementVariant, address: string): SafeHtml {
  * or, where the server knows the world's places (the demo), the place there (a map
  * pick's flat and landmark come only with the announcement).
  */
-async function deliveryAddress(
+async function addressBeforeAnnouncing(
   { db, placeName }: RequestContext,
   customerId: number,
-): Promise<string> {
+): Promise<ShownAddress> {
   const at = await deliveryPosition(db, customerId);
-  if (!at) return '';
+  if (!at) return { text: '', mapPick: false };
   const saved = [
     await savedPlace(db, customerId, 'home'),
     await savedPlace(db, customerId, 'work'),
     await lastDeliveryPlace(db, customerId),
   ].find((place) => place.address !== '' && isAt(place, at));
-  if (saved) return saved.address;
+  if (saved) return { text: saved.address, mapPick: false };
   const place = await placeName?.(`${at.latitude},${at.longitude}`);
-  return place ? `Near ${place}; the flat and landmark you typed go with the order` : '';
+  return {
+    text: place ? `Near ${place}; the flat and landmark you typed go with the order` : '',
+    mapPick: true,
+  };
 }
 
 const cartShown = (l: CartLine): ShownLine => ({ ...l, unitPrice: l.price });
@@ -143,7 +163,7 @@ function menuButton(franchise: Franchise, text: string): SafeHtml {
 function waitingOrderFragment(
   variant: PlacementVariant,
   o: OrderRecord,
-  address: string,
+  address: ShownAddress,
 ): SafeHtml {
   return html`<div class="page order order-waiting">
     <h2 class="page-title order-franchise">${o.franchiseName}</h2>
@@ -195,7 +215,7 @@ async function orderForm(
   customer: Customer,
   franchise: Franchise,
   lines: CartLine[],
-  address: string,
+  address: ShownAddress,
 ): Promise<SafeHtml> {
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
@@ -250,8 +270,10 @@ function orderFragment(variant: PlacementVariant) {
         'order',
       );
     }
-    const address = async (announced = '') =>
-      announced || (variant.delivers ? await deliveryAddress(ctx, customer.id) : '');
+    const address = async (announced = ''): Promise<ShownAddress> =>
+      announced || !variant.delivers
+        ? { text: announced, mapPick: false }
+        : addressBeforeAnnouncing(ctx, customer.id);
     const standing = await standingOrder(db, customer.id, franchise.id);
     if (standing?.status === 'placed') {
       return waitingOrderFragment(variant, standing, await address(standing.address));

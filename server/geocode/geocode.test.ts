@@ -15,14 +15,32 @@ const table = placeTable([
 ]);
 
 describe('reverse geocoding', () => {
-  it('names a point by its nearest place, street-level line first', () => {
-    const reply = reverseGeocode(table, '18.5301, 73.8612');
+  it.each([
+    // In the demo area: the neighbourhood second, as a geocoder names the locality.
+    [
+      '18.5301, 73.8612',
+      [
+        '1.3 km north-east of Pune centre, Shivajinagar, Pune, India',
+        'Shivajinagar, Pune, India',
+        'Pune, India',
+        'India',
+      ],
+    ],
+    [
+      '18.5074,73.8077',
+      [
+        '5.2 km west of Pune centre, Kothrud, Pune, India',
+        'Kothrud, Pune, India',
+        'Pune, India',
+        'India',
+      ],
+    ],
+    // Outside it, the town.
+    ['18.6229,73.8070', ['Pimpri centre, Pimpri, India', 'Pimpri, India', 'India']],
+  ])('names %s by its nearest place, street-level line first', (latlng, names) => {
+    const reply = reverseGeocode(table, latlng);
     expect(reply.status).toBe('OK');
-    expect(reply.results.map((r) => r.formatted_address)).toEqual([
-      '1.3 km north-east of Pune centre, Pune, India',
-      'Pune, India',
-      'India',
-    ]);
+    expect(reply.results.map((r) => r.formatted_address)).toEqual(names);
   });
 
   it('finds the nearest place across the date line', () => {
@@ -134,7 +152,7 @@ describe('geocoding stand-in', () => {
     expect(res.statusCode).toBe(200);
     expect(
       res.json<{ results: { formatted_address: string }[] }>().results[1]!.formatted_address,
-    ).toBe('Pune, India');
+    ).toBe('Shivajinagar, Pune, India');
     const bad = await app.inject({ url: '/maps/api/geocode/json?latlng=north&sensor=true&key=k' });
     expect([bad.statusCode, bad.json<{ status: string }>().status]).toEqual([
       400,

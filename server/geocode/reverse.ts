@@ -1,5 +1,6 @@
 import { coordinate } from '../coordinates.ts';
 import { direction, distanceKm } from '../geometry.ts';
+import { DEMO_CITY, demoLocality } from './localities.ts';
 import { nearestPlace, type PlaceTable } from './places.ts';
 
 /** One entry of a reverse-geocoding reply, in the Google Geocoding shape. */
@@ -47,8 +48,9 @@ function distanceText(km: number): string {
 }
 
 /**
- * Names a point by its nearest place of at least 1,000 people: first a street-level line
- * (how far and which way from the place's centre), then the place, then its country.
+ * Names a point: first a street-level line (how far and which way from the centre of the
+ * place that names it), then, in the demo area, its neighbourhood; then its town (the
+ * nearest place of at least 1,000 people, or the demo city) and its country.
  */
 export function reverseGeocode(table: PlaceTable, latlng: unknown): GeocodeReply {
   const point = parseLatLng(latlng);
@@ -60,31 +62,28 @@ export function reverseGeocode(table: PlaceTable, latlng: unknown): GeocodeReply
     };
   }
   const place = nearestPlace(table, point.lat, point.lng);
+  const locality = demoLocality(point.lat, point.lng);
   const country = countryName(place.countryCode);
+  const town = locality ? DEMO_CITY : place.name;
   const km = distanceKm(place.lat, place.lng, point.lat, point.lng);
   const street =
     km < 0.05
       ? `${place.name} centre`
       : `${distanceText(km)} ${direction(place.lat, place.lng, point.lat, point.lng)} of ${place.name} centre`;
   const at = (lat: number, lng: number) => ({ location: { lat, lng } });
+  const named = (formatted_address: string, types: string[], where = at(place.lat, place.lng)) => ({
+    formatted_address,
+    geometry: where,
+    types,
+  });
+  const area = locality ? `${locality}, ${town}, ${country}` : `${town}, ${country}`;
   return {
     status: 'OK',
     results: [
-      {
-        formatted_address: `${street}, ${place.name}, ${country}`,
-        geometry: at(point.lat, point.lng),
-        types: ['street_address'],
-      },
-      {
-        formatted_address: `${place.name}, ${country}`,
-        geometry: at(place.lat, place.lng),
-        types: ['locality', 'political'],
-      },
-      {
-        formatted_address: country,
-        geometry: at(place.lat, place.lng),
-        types: ['country', 'political'],
-      },
+      named(`${street}, ${area}`, ['street_address'], at(point.lat, point.lng)),
+      ...(locality ? [named(area, ['sublocality', 'political'])] : []),
+      named(`${town}, ${country}`, ['locality', 'political']),
+      named(country, ['country', 'political']),
     ],
   };
 }

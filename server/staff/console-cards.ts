@@ -1,3 +1,4 @@
+import { deliveryAddress } from '../components.ts';
 import type { Db } from '../db/open.ts';
 import { ANSWER_WITHIN_MS } from '../../common/countdowns.ts';
 import { countdown } from '../components.ts';
@@ -139,7 +140,11 @@ export function orderCard(o: OrderRecord, view: ConsoleView): SafeHtml {
   const [state, controls] = stateAndControls(o, view);
   const position =
     !o.latitude && !o.longitude ? 'Delivery point not known yet' : `${o.latitude}, ${o.longitude}`;
-  const place = isHomeDelivery(o) ? o.address || position : 'Take away';
+  const place = !isHomeDelivery(o)
+    ? 'Take away'
+    : o.address
+      ? deliveryAddress(o.address)
+      : position;
   return html`<article
     class="card staff-order"
     data-card="${o.billNo}"

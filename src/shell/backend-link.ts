@@ -1,3 +1,4 @@
+import { fillSessionAddress } from './session-fill.ts';
 import type { Endpoint } from '../../common/endpoints.ts';
 import { BACKEND_PREFIX } from '../../common/endpoints.ts';
 import { settings } from '../settings.ts';
@@ -62,7 +63,10 @@ export class BackendLink {
                   (road) => {
                     // The slot is looked up as the reply is placed.
                     const el = document.getElementById(slot);
-                    if (el) road.place(el, markup);
+                    if (el) {
+                      road.place(el, markup);
+                      fillSessionAddress(el);
+                    }
                     return then?.();
                   },
                   startup,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings.ts';
 import {
   currentPath,
+  fakePosition,
   noticeText,
   openScreen,
   pressOk,
@@ -87,9 +88,7 @@ describe('map picker start', () => {
         ['text', 'House / Flat no*'],
         ['hidden', ''],
       ]);
-      const button = Array.from(document.querySelectorAll('button')).find(
-        (b) => !b.closest('header'),
-      )!;
+      const button = document.querySelector<HTMLButtonElement>('.location-panel button')!;
       expect(button.textContent).toBe('Confirm Location');
       expect(button.compareDocumentPosition(document.getElementById('flatno')!)).toBe(
         Node.DOCUMENT_POSITION_PRECEDING,
@@ -200,6 +199,17 @@ describe('glide', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(map().moves).toHaveLength(130);
     expect(map().moves[129]!.position).toEqual(target);
+  });
+
+  it('once the glide ends, asks the map to keep the marker clear of the edges and the pin in sight', async () => {
+    await open('gps');
+    map().click(19, 74);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(map().keptInView).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(map().keptInView).toEqual([
+      { position: { lat: 19, lng: 74 }, insets: { top: 40, right: 16, bottom: 16, left: 16 } },
+    ]);
   });
 
   it('late replies for positions the marker has left are ignored', async () => {
@@ -336,6 +346,37 @@ describe('confirm', () => {
     expect(noticeText()).toBeNull();
     expect(currentPath()).toBe('/gpshome');
     expect(sessionStorage.getItem('latitude')).toBe('18.5204');
+  });
+});
+
+describe('Locate me', () => {
+  let position: ReturnType<typeof fakePosition>;
+  beforeEach(() => (position = fakePosition()));
+  afterEach(() => position.restore());
+  const locate = async () => {
+    document.querySelector<HTMLButtonElement>('.map-locate')!.click();
+    await settle();
+  };
+
+  it('glides the marker back to the phone and names it there', async () => {
+    await open('gps');
+    await glide(18.6, 73.9);
+    await locate();
+    await position.answer(18.5204, 73.8567);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(map().moves.at(-1)!.position).toEqual({ lat: 18.5204, lng: 73.8567 });
+    expect(value('loc')).toBe('(18.5204, 73.8567)');
+    expect(map().keptInView.at(-1)!.position).toEqual({ lat: 18.5204, lng: 73.8567 });
+  });
+
+  it('says so when the phone gives no position, the marker left where it was', async () => {
+    await open('gpshome');
+    await locate();
+    await position.fail();
+    expect(text('map_hint')).toBe(
+      'Your phone did not give its position: tap the map where the order should go.',
+    );
+    expect(map().moves).toEqual([]);
   });
 });
 

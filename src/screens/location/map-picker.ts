@@ -19,6 +19,10 @@ const MAP_ZOOM = 18;
 const TOWN_ZOOM = 13;
 const TAP_HINT = 'Tap the map where the order should go.';
 const TAP_NEEDED = 'Tap the map where the order should go: your phone gave no position.';
+const NOT_LOCATED = 'Your phone did not give its position: tap the map where the order should go.';
+/** Room the pin needs above its point (it stands on it), and a margin at every side. */
+const PIN_ROOM = 40;
+const MARGIN = 16;
 const GLIDE_STEPS = 100;
 const STEP_MS = 1;
 const REVEAL_MS = 2000;
@@ -89,6 +93,30 @@ export function composeAddress(
 
 const markerTitle = (p: LatLng) => `Latitude:${numberText(p.lat)} | Longitude:${numberText(p.lng)}`;
 
+/** Says in the hint line what the picker needs; `needed` marks it as something to act on. */
+function sayHint(scope: PickerScope, text: string, needed: boolean): void {
+  const hint = scope.element('map_hint');
+  hint.textContent = text;
+  hint.classList.toggle('map-hint-needed', needed);
+  if (needed) hint.setAttribute('role', 'alert');
+  else hint.removeAttribute('role');
+}
+
+/**
+ * The part of the map the customer sees: the sticky header may cover its top once the
+ * page has scrolled, and the screen's bottom edge may cut it off.
+ */
+function visibleInsets(canvas: HTMLElement) {
+  const box = canvas.getBoundingClientRect();
+  const headerBottom = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0;
+  return {
+    top: Math.max(0, headerBottom - box.top) + PIN_ROOM,
+    right: MARGIN,
+    bottom: Math.max(0, box.bottom - window.innerHeight) + MARGIN,
+    left: MARGIN,
+  };
+}
+
 /** Where a pick starts without any position: the setting's centre. */
 function fallbackCentre(): LatLng {
   const [lat = '', lng = ''] = settings.mapCentre.split(',');
@@ -98,7 +126,16 @@ function fallbackCentre(): LatLng {
 function layout(heading: string): Node[] {
   return [
     loadingPanel(),
-    h('div', { id: 'mapCanvas', class: 'map-canvas', hidden: true }),
+    h(
+      'div',
+      { class: 'map-area' },
+      h('div', { id: 'mapCanvas', class: 'map-canvas', hidden: true }),
+      h(
+        'button',
+        { type: 'button', class: 'btn btn-secondary map-locate', 'data-on-click': '["locate_me"]' },
+        'Locate me',
+      ),
+    ),
     h(
       'section',
       { class: 'location-panel' },
@@ -145,7 +182,9 @@ function moveMarker(scope: PickerScope): void {
   scope.setValue('loc', stepLocation(s.marker));
   getAddress(scope);
   s.map?.moveMarker(s.marker, markerTitle(s.marker));
-  if (s.stepsTaken < GLIDE_STEPS && !s.stepPending) {
+  if (s.stepsTaken >= GLIDE_STEPS)
+    s.map?.keepInView(s.marker, visibleInsets(scope.element('mapCanvas')));
+  else if (!s.stepPending) {
     s.stepPending = true;
     scope.after(STEP_MS, () => {
       s.stepPending = false;
@@ -157,16 +196,19 @@ function moveMarker(scope: PickerScope): void {
 function transition(scope: PickerScope, lat: number, lng: number): unknown {
   const s = scope.state;
   s.stepsTaken = 0;
-  if (!s.placed) {
-    const hint = scope.element('map_hint');
-    hint.textContent = TAP_HINT;
-    hint.classList.remove('map-hint-needed');
-    hint.removeAttribute('role');
-  }
+  if (!s.placed) sayHint(scope, TAP_HINT, false);
   s.placed = true;
   s.target = { lat, lng };
   s.step = { lat: (lat - s.marker.lat) / GLIDE_STEPS, lng: (lng - s.marker.lng) / GLIDE_STEPS };
   return scope.call('moveMarker');
+}
+
+/** Brings the marker, gliding, and the map back to where the phone is. */
+function locateMe(scope: PickerScope): void {
+  scope.position(
+    (lat, lng) => scope.call('transition', lat, lng),
+    () => sayHint(scope, NOT_LOCATED, true),
+  );
 }
 
 function initialize(scope: PickerScope): void {
@@ -193,13 +235,7 @@ function initialize(scope: PickerScope): void {
 }
 
 function getgps(scope: PickerScope, variant: PickerVariant): void {
-  if (!scope.state.placed) {
-    const hint = scope.element('map_hint');
-    hint.textContent = TAP_NEEDED;
-    hint.classList.add('map-hint-needed');
-    hint.setAttribute('role', 'alert');
-    return;
-  }
+  if (!scope.state.placed) return sayHint(scope, TAP_NEEDED, true);
   if (!detailsGiven((id) => scope.element(id))) return;
   const flatno = scope.value('flatno');
   const landmark = scope.value('landmark');
@@ -262,6 +298,7 @@ function picker(variant: PickerVariant): ScreenDef<PickerState, PickerName> {
       moveMarker,
       getAddress,
       getgps: (scope) => getgps(scope, variant),
+      locate_me: locateMe,
     },
     loadComplete: (scope) => scope.call('initialize'),
   });

@@ -12,6 +12,13 @@ export interface GoogleMapsApi {
 }
 
 interface GoogleMap {
+  getBounds():
+    | {
+        getNorthEast(): { lat(): number; lng(): number };
+        getSouthWest(): { lat(): number; lng(): number };
+      }
+    | undefined;
+  panTo(position: LatLng): void;
   addListener(
     event: 'click',
     handler: (e: { latLng: { lat(): number; lng(): number } | null }) => void,
@@ -67,6 +74,21 @@ export function createGoogleMap(
     moveMarker(position, title) {
       marker.setTitle(title);
       marker.setPosition(position);
+    },
+    keepInView(position, insets) {
+      const bounds = map.getBounds();
+      if (!bounds) return;
+      const ne = bounds.getNorthEast();
+      const sw = bounds.getSouthWest();
+      // At street zoom the view is a flat rectangle: insets map linearly onto degrees.
+      const perPxLat = (ne.lat() - sw.lat()) / Math.max(1, container.clientHeight);
+      const perPxLng = (ne.lng() - sw.lng()) / Math.max(1, container.clientWidth);
+      const inside =
+        position.lat <= ne.lat() - insets.top * perPxLat &&
+        position.lat >= sw.lat() + insets.bottom * perPxLat &&
+        position.lng <= ne.lng() - insets.right * perPxLng &&
+        position.lng >= sw.lng() + insets.left * perPxLng;
+      if (!inside) map.panTo(position);
     },
     remove() {
       api.event.clearInstanceListeners(map);

@@ -50,6 +50,12 @@ export const openLeafletMap: OpenMap = async (container, options) => {
       marker.getElement()?.setAttribute('title', title);
       marker.setLatLng([position.lat, position.lng]);
     },
+    keepInView(position, insets) {
+      map.panInside([position.lat, position.lng], {
+        paddingTopLeft: [insets.left, insets.top],
+        paddingBottomRight: [insets.right, insets.bottom],
+      });
+    },
     remove() {
       resize.disconnect();
       map.remove();

@@ -14,8 +14,18 @@ export interface MapOptions {
 }
 
 /** The map the picker drives: one road map with one marker. */
+/** Pixels at each side of the map that the marker must stay clear of. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapView {
   moveMarker(position: LatLng, title: string): void;
+  /** Pans the map, if need be, so that the position stands inside the insets. */
+  keepInView(position: LatLng, insets: Insets): void;
   /** Takes the map out of its container and stops its listeners. */
   remove(): void;
 }
