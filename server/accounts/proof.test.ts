@@ -312,25 +312,76 @@ describe('limits that cannot be turned against the owner', HASHING, () => {
     expect(valueOf((await ask(owner)).body, 'ivalue')).toBe('1');
   });
 
-  it('check_mobile answers an address up to its limit, then refuses', async () => {
+  it('check_mobile, a login code and a registration share one budget per address', async () => {
     const db = await testDb();
     const app = buildServer(testSettings(), db);
     const harvester = phone(app, '10.7.3.1');
-    const max = ATTEMPT_LIMITS.mobileCheck.perAddress.max;
-    const answers = await Promise.all(
-      Array.from({ length: max }, (_, i) =>
-        harvester.post(
-          'register_backend.php',
-          action('check_mobile', ['mobile', String(9_000_000_000 + i)]),
+    const third = ATTEMPT_LIMITS.numberLookup.perAddress.max / 3;
+    const probes = [
+      (n: string) => action('check_mobile', ['mobile', n]),
+      (n: string) => action('otpgenerate', ['otpmobile', n]),
+      (n: string) =>
+        action(
+          'register_button',
+          ['mobile', n],
+          ['firstname', 'A'],
+          ['lastname', 'B'],
+          ['email', ''],
+          ['dob', '1990-01-01'],
+          ['city', 'Pune'],
+          ['state', 'MH'],
         ),
-      ),
-    );
-    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
-    const refused = await harvester.post(
-      'register_backend.php',
-      action('check_mobile', ['mobile', OWNER]),
-    );
-    expect(refused.status).toBe(429);
+    ];
+    const endpointOf = ['register_backend.php', 'login_backend.php', 'register_backend.php'];
+    // One after the other: what texts a code hashes it, and hashing has a share per client.
+    const statuses = new Set<number>();
+    for (const [k, probe] of probes.entries())
+      for (let i = 0; i < third; i++) {
+        const res = await harvester.post(
+          endpointOf[k]!,
+          probe(String(9_000_000_000 + k * 1000 + i)),
+        );
+        statuses.add(res.status);
+      }
+    expect(statuses).toEqual(new Set([200]));
+    for (const [k, probe] of probes.entries()) {
+      const refused = await harvester.post(endpointOf[k]!, probe(OWNER));
+      expect(refused.status).toBe(429);
+    }
+  });
+
+  it('a login code for a number nobody registered is asked and typed as for a registered one', async () => {
+    const db = await testDb();
+    const app = buildServer(testSettings({ TOLVANE_DEMO: '1' }), db);
+    const answers = async (mobile: string) => {
+      const device = phone(app, '10.7.3.2');
+      const steps = [
+        action('otpgenerate', ['otpmobile', mobile]),
+        action('otpcheck', ['otp', '000000'], ['otpmobile', mobile]),
+        action('otpcheck', ['otp', '000000'], ['otpmobile', mobile]),
+        ...Array.from({ length: MAX_CODES_PER_HOUR }, () =>
+          action('otpgenerate', ['otpmobile', mobile]),
+        ),
+      ];
+      const bodies: string[] = [];
+      for (const step of steps) {
+        const res = await device.post('login_backend.php', step);
+        // The masked number's last digits are the number's own.
+        bodies.push(res.body.replace(/\d{2}(?=\D*$)/, ''));
+      }
+      return bodies;
+    };
+    const known = await answers(OWNER);
+    expect(await answers(STRANGER)).toEqual(known);
+    expect(known.map((body) => valueOf(body, 'ivalue') ?? valueOf(body, 'ivaluecheck'))).toEqual([
+      '1',
+      '0',
+      '0',
+      '1',
+      '1',
+      '0',
+    ]);
+    expect(known[1]).toContain('4 tries left');
   });
 });
 

@@ -292,11 +292,14 @@ describe('login and reset', () => {
       ).password_hash;
     const hashBefore = await stored();
 
-    const refused = await mine.post('login_backend.php', [
+    // A number nobody registered is answered as a registered one, and nothing is texted.
+    const unknown = await mine.post('login_backend.php', [
       ['otpgenerate', 'otpgenerate'],
       ['otpmobile', NEW_MOBILE],
     ]);
-    expect(valueOf(refused.body, 'ivalue')).toBe('0');
+    expect(valueOf(unknown.body, 'ivalue')).toBe('1');
+    const texted = db.selectFrom('sms_outbox').select('id').where('mobile', '=', NEW_MOBILE);
+    expect(await texted.execute()).toEqual([]);
     expect((await newpass(mine)).status).toBe(403);
     expect(valueOf((await proveByCode(db, mine, DEMO_MOBILE)).body, 'ivaluecheck')).toBe('1');
 

@@ -6,6 +6,7 @@ import {
   deviceHasCredential,
   resetProof,
 } from '../accounts/device.ts';
+import { decoyCheck, decoySend } from '../accounts/decoy-codes.ts';
 import { checkText, codeText, message, mobileField, sendText } from '../accounts/fragments.ts';
 import { isMobileNumber } from '../../common/mobile-number.ts';
 import { hashPassword } from '../db/passwords.ts';
@@ -13,7 +14,7 @@ import { controlsOn, hiddenValue, html, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { limitAttempt } from '../http/rate-limit.ts';
 import { checkCode, holdsConfirmation, takeConfirmation, type CodePurpose } from '../otp/codes.ts';
-import { sendCode } from '../otp/send.ts';
+import { sendCode, type SendResult } from '../otp/send.ts';
 import { revokeOtherDevices, startSession } from '../store/customer-sessions.ts';
 import {
   confirmedCustomerByMobile,
@@ -120,21 +121,24 @@ const otpgenerate = action(
   async ({ mobile }, ctx) => {
     const { db } = ctx;
     await limitAttempt(ctx, 'resetCode');
-    const customer = isMobileNumber(mobile) ? await customerByMobile(db, mobile) : undefined;
-    if (!customer) {
-      return html`${hiddenValue('ivalue', 0)}${message('This number is not registered with us.', true)}
-        <a class="btn btn-secondary btn-block" ${screenHref('register')}>Create an account</a>`;
+    await limitAttempt(ctx, 'numberLookup');
+    if (!isMobileNumber(mobile)) {
+      return html`${hiddenValue('ivalue', 0)}${message('That is not a mobile number.', true)}`;
     }
-    const purpose = purposeOf(customer);
-    const asker = (await provenOnDevice(ctx, mobile)) ? 'trusted' : 'stranger';
-    const result = await sendCode(
-      db,
-      ctx.sms,
-      mobile,
-      purpose,
-      (code) => codeText(purpose, code),
-      asker,
-    );
+    const customer = await customerByMobile(db, mobile);
+    let result: SendResult;
+    if (customer) {
+      const purpose = purposeOf(customer);
+      const asker = (await provenOnDevice(ctx, mobile)) ? 'trusted' : 'stranger';
+      result = await sendCode(
+        db,
+        ctx.sms,
+        mobile,
+        purpose,
+        (code) => codeText(purpose, code),
+        asker,
+      );
+    } else result = await decoySend(ctx, mobile);
     // A code sent is said by the app itself, next to the code field; only a refusal is ours.
     return result === 'sent'
       ? hiddenValue('ivalue', 1)
@@ -154,7 +158,7 @@ const otpcheck = action(
     const customer = await customerByMobile(db, mobile);
     const result = customer
       ? await checkCode(db, mobile, purposeOf(customer), code)
-      : ({ outcome: 'none' } as const);
+      : await decoyCheck(ctx, mobile);
     if (!customer || result.outcome !== 'right') {
       return html`${hiddenValue('ivaluecheck', 0)}${message(checkText(result), true)}`;
     }

@@ -89,7 +89,7 @@ const MOBILE_CHECK_MS = 100;
  */
 const checkMobile = action({ mobile: text('mobile', { trim: true }) }, async ({ mobile }, ctx) => {
   const started = performance.now();
-  await limitAttempt(ctx, 'mobileCheck');
+  await limitAttempt(ctx, 'numberLookup');
   const registered = await confirmedCustomerByMobile(ctx.db, isMobileNumber(mobile) ? mobile : '');
   const rest = MOBILE_CHECK_MS - (performance.now() - started);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
@@ -117,6 +117,7 @@ const REGISTRATION = {
 const registerButton = action(REGISTRATION, async (given, ctx) => {
   const { db } = ctx;
   await limitAttempt(ctx, 'registerCode');
+  await limitAttempt(ctx, 'numberLookup');
   const checked = checkRegistration(given, new Date().toISOString().slice(0, 10));
   if (!checked.ok) return refusal(checked.reason);
   const r = checked.registration;

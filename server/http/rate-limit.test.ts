@@ -109,7 +109,7 @@ describe('limits on the sign-in and code endpoints', () => {
       {
         request: 'register_backend.php check_mobile',
         fields: (n) => [['mobile', n]],
-        kind: 'mobileCheck',
+        kind: 'numberLookup',
       },
       {
         request: 'login_backend.php newpass',

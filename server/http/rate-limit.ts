@@ -42,8 +42,12 @@ export const ATTEMPT_LIMITS = {
   codeCheck: { perAddress: { max: 100, windowMs: 60 * MINUTE_MS } },
   /** New passwords after a reset. */
   newPassword: { perAddress: { max: 30, windowMs: 60 * MINUTE_MS } },
-  /** Asking whether a number is registered. */
-  mobileCheck: { perAddress: { max: 120, windowMs: 60 * MINUTE_MS } },
+  /**
+   * Answers that can tell whether a number is registered: the number check, a code asked
+   * on the login screen, a registration ("already registered"). One budget for all three,
+   * so that none of them adds to what the others let an address learn.
+   */
+  numberLookup: { perAddress: { max: 120, windowMs: 60 * MINUTE_MS } },
   /** Staff sign-in. */
   staffLogin: { perAddress: { max: 100, windowMs: 15 * MINUTE_MS } },
 } satisfies Record<string, { perNumber?: Limit; perAddress: Limit }>;
@@ -70,6 +74,11 @@ export class RateLimiter {
       points: limit.max,
       duration: Math.ceil(limit.windowMs / 1000),
     });
+  }
+
+  /** Attempts counted for the key in its current window. */
+  async used(key: string): Promise<number> {
+    return (await this.counts.get(storedKey(key)))?.consumedPoints ?? 0;
   }
 
   /** Counts one attempt; answers 0 when it is allowed, else the milliseconds to wait. */

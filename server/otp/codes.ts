@@ -11,7 +11,8 @@ export type CodePurpose = 'reset' | 'register';
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
 export const MAX_CODES_PER_HOUR = 3;
-const HOUR_MS = 60 * 60 * 1000;
+/** The window of `MAX_CODES_PER_HOUR`. */
+export const HOUR_MS = 60 * 60 * 1000;
 
 // A confirmed code keeps its row, with the hash of the proof the confirming device got,
 // for a follow-up (the new password) to rely on; its code hash is replaced so that it can
