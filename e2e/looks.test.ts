@@ -215,3 +215,40 @@ SIZES.forEach((size, i) => {
     });
   });
 });
+
+/** The mean relative luminance (0 dark to 1 light) of a PNG, measured by the page's own canvas. */
+async function meanLuminance(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = Object.assign(document.createElement('canvas'), {
+      width: img.width,
+      height: img.height,
+    });
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, img.width, img.height).data;
+    let sum = 0;
+    for (let i = 0; i < px.length; i += 4)
+      sum += (0.2126 * px[i]! + 0.7152 * px[i + 1]! + 0.0722 * px[i + 2]!) / 255;
+    return sum / (px.length / 4);
+  }, png.toString('base64'));
+}
+
+test('the map follows the scheme: its tiles are dark in the dark scheme, light in the light', async ({
+  browser,
+}) => {
+  const seen: Record<string, number> = {};
+  for (const scheme of ['light', 'dark'] as const) {
+    const context = await demoPhone(browser, demo, { viewport: SIZES[0], colorScheme: scheme });
+    const page = await context.newPage();
+    await startAt(page, demo.customer.session, 'gps');
+    const canvas = page.locator('#mapCanvas');
+    await expect(canvas.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    seen[scheme] = await meanLuminance(page, await canvas.screenshot({ animations: 'disabled' }));
+    await context.close();
+  }
+  expect(seen.light).toBeGreaterThan(0.6);
+  expect(seen.dark).toBeLessThan(0.3);
+});

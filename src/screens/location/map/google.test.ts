@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createGoogleMap, GOOGLE_CALLBACK, loadGoogleMaps, type GoogleMapsApi } from './google.ts';
+import {
+  createGoogleMap,
+  DARK_MAP_STYLES,
+  GOOGLE_CALLBACK,
+  loadGoogleMaps,
+  type GoogleMapsApi,
+} from './google.ts';
 
 /** A fake of the Maps JavaScript API that records what the adapter does with it. */
 function fakeApi() {
@@ -8,6 +14,9 @@ function fakeApi() {
   class FakeMap {
     constructor(container: HTMLElement, options: unknown) {
       calls.push(['Map', container.id, options]);
+    }
+    setOptions(options: unknown) {
+      calls.push(['setOptions', options]);
     }
     addListener(event: string, handler: typeof click) {
       calls.push(['addListener', event]);
@@ -72,6 +81,31 @@ describe('Google Maps adapter', () => {
       ['setMap', null],
     ]);
     expect(container.childNodes).toHaveLength(0);
+  });
+
+  it('in the dark scheme gives the map its dark style, and follows the scheme while open', async () => {
+    const fake = fakeApi();
+    let change: ((e: { matches: boolean }) => void) | null = null;
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-color-scheme: dark)',
+      addEventListener: (_: string, handler: typeof change) => (change = handler),
+      removeEventListener: () => (change = null),
+    }));
+    const view = createGoogleMap(fake.api, document.createElement('div'), {
+      center: { lat: 18.5, lng: 73.8 },
+      zoom: 18,
+      markerTitle: '',
+      onClick: () => undefined,
+    });
+    expect(fake.calls[0]![2]).toMatchObject({
+      styles: DARK_MAP_STYLES,
+      backgroundColor: '#242a33',
+    });
+    change!({ matches: false });
+    expect(fake.calls.at(-1)).toEqual(['setOptions', { styles: null }]);
+    view.remove();
+    expect(change).toBeNull();
+    vi.unstubAllGlobals();
   });
 
   it('loads the API once with the key and hands it over when it calls back', async () => {
