@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { codeFromOutbox, FORM_HEADERS, freshMobile, newCustomer } from './customers.ts';
 
 async function dismiss(page: Page, text: string): Promise<void> {
@@ -79,17 +79,28 @@ test('a new number registers and is asked for the code on the same screen, then 
   await expect(page.locator('#profile')).toContainText('Meera Iyer');
 });
 
+/**
+ * Signs a new customer up on `page`, then closes it: the answer is a new page of the same
+ * phone, a later start of the app, and the number.
+ */
+async function signedUpThenClosed(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ later: Page; mobile: string }> {
+  const mobile = freshMobile();
+  await register(page, mobile);
+  await confirmRegistration(page, mobile);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const later = await context.newPage();
+  await page.close();
+  return { later, mobile };
+}
+
 test('a customer who signed up is signed in at the next start without typing anything', async ({
   context,
   page,
 }) => {
-  const mobile = freshMobile();
-  await register(page, mobile);
-  await confirmRegistration(page, mobile);
-
-  // A later start of the app: a new page of the same phone, at the app's start.
-  const later = await context.newPage();
-  await page.close();
+  const { later, mobile } = await signedUpThenClosed(context, page);
   const autoLogin = later.waitForRequest((r) => r.postData() === loginRequest(mobile));
   await later.goto('/');
   await autoLogin;
@@ -100,13 +111,7 @@ test('a start without a connection signs the customer in once the connection is 
   context,
   page,
 }) => {
-  const mobile = freshMobile();
-  await register(page, mobile);
-  await confirmRegistration(page, mobile);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-
-  const later = await context.newPage();
-  await page.close();
+  const { later } = await signedUpThenClosed(context, page);
   await context.setOffline(true);
   await later.goto('/');
   await expect(later.getByRole('alert')).toContainText("You're offline");

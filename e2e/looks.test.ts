@@ -51,6 +51,18 @@ const SIZES = [
   { width: 320, height: 640 },
 ] as const;
 
+/** The phone every picture is taken on: its size, scheme, locale and time zone fixed. */
+const phoneOptions = (size: (typeof SIZES)[number], scheme: 'light' | 'dark') =>
+  ({
+    viewport: size,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  }) as const;
+
 // One worker runs this file's tests in turn, so one backend serves them all.
 test.describe.configure({ mode: 'default' });
 const demo = demoBackend();
@@ -62,15 +74,7 @@ for (const size of SIZES) {
     }) => {
       test.setTimeout(180_000);
       for (const audience of ['customer', 'staff'] as const) {
-        const context = await demoPhone(browser, demo, {
-          viewport: size,
-          isMobile: true,
-          hasTouch: true,
-          colorScheme: scheme,
-          reducedMotion: 'reduce',
-          locale: 'en-IN',
-          timezoneId: 'Asia/Kolkata',
-        });
+        const context = await demoPhone(browser, demo, phoneOptions(size, scheme));
         const page = await context.newPage();
         await walk(page, audience, demo.customer, async (screen) => {
           await fixMoments(page);
@@ -136,13 +140,7 @@ for (const size of SIZES) {
     }) => {
       for (const state of STATES) {
         const context = await demoPhone(browser, demo, {
-          viewport: size,
-          isMobile: true,
-          hasTouch: true,
-          colorScheme: scheme,
-          reducedMotion: 'reduce',
-          locale: 'en-IN',
-          timezoneId: 'Asia/Kolkata',
+          ...phoneOptions(size, scheme),
           ...(state.permissions && { permissions: state.permissions }),
         });
         const page = await context.newPage();
@@ -169,14 +167,10 @@ SIZES.forEach((size, i) => {
       const owner = await browser.newContext({ baseURL: demo.url });
       const { mobile } = await newCustomer(owner.request, `90000002${i}${j}`);
       await owner.close();
+      // A phone that has proven no number: the demo customer's credential stays out.
       const context = await browser.newContext({
         baseURL: demo.url,
-        viewport: size,
-        isMobile: true,
-        hasTouch: true,
-        colorScheme: scheme,
-        reducedMotion: 'reduce',
-        locale: 'en-IN',
+        ...phoneOptions(size, scheme),
       });
       const page = await context.newPage();
       const shot = (state: string) =>

@@ -7,6 +7,7 @@ import {
   showCodeStep,
   type CodeStep,
 } from './code-step.ts';
+import { mobileField } from './mobile-field.ts';
 import { setReadOnly } from './read-only.ts';
 
 /**
@@ -30,26 +31,14 @@ export function codeLoginPanel(): HTMLElement[] {
       'div',
       { id: 'codelogin', class: 'account-panel', hidden: true },
       h('h2', { class: 'page-title' }, 'Log in with a code'),
-      h(
-        'div',
-        { class: 'field' },
-        h('label', { class: 'field-label', for: 'code_mobile' }, 'Mobile number'),
-        h(
-          'div',
-          { class: 'field-prefixed' },
-          h('span', { class: 'field-prefix', 'aria-hidden': 'true' }, '+91'),
-          h('input', {
-            id: 'code_mobile',
-            type: 'tel',
-            inputmode: 'numeric',
-            maxlength: 10,
-            autocomplete: 'tel-national',
-            class: 'field-input',
-            placeholder: '10 digits',
-            'aria-describedby': 'code_message',
-          }),
-        ),
-      ),
+      mobileField({
+        id: 'code_mobile',
+        type: 'tel',
+        maxlength: 10,
+        autocomplete: 'tel-national',
+        placeholder: '10 digits',
+        'aria-describedby': CODE_STEP.message,
+      }),
       h(
         'button',
         {

@@ -7,6 +7,7 @@ import {
   type Operation,
   type OperationOf,
 } from '../../shell/index.ts';
+import { mobileField } from './mobile-field.ts';
 import { setReadOnly } from './read-only.ts';
 
 const button = (id: string, label: string, operation: OperationOf<'login'>, hidden = false) =>
@@ -37,23 +38,7 @@ export function resetPanel(): HTMLElement {
       },
       'OTP has been sent to your Registered Mobile Number',
     ),
-    h(
-      'div',
-      { class: 'field' },
-      h('label', { class: 'field-label', for: 'otpmobile' }, 'Mobile number'),
-      h(
-        'div',
-        { class: 'field-prefixed' },
-        h('span', { class: 'field-prefix', 'aria-hidden': 'true' }, '+91'),
-        h('input', {
-          id: 'otpmobile',
-          type: 'number',
-          inputmode: 'numeric',
-          class: 'field-input account-input',
-          placeholder: 'Enter Mobile Number',
-        }),
-      ),
-    ),
+    mobileField({ id: 'otpmobile', type: 'number', placeholder: 'Enter Mobile Number' }),
     h('input', {
       id: 'otp',
       type: 'number',
