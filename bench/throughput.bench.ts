@@ -6,6 +6,7 @@
 // shared, so every figure is taken next to the one it is compared with and the aims are
 // ratios. Stops by itself.
 import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,6 +115,10 @@ function post(path: string, body: string, headers: Record<string, string> = {}):
 const endpoint = (name: string) => `/mobile_app/${name}`;
 const BROWSER_ENCODINGS = { 'Accept-Encoding': 'gzip, deflate, br' };
 const cidOf = (id: number) => `bench-session-${id}`;
+/** The device credential a customer's phone carries (a cid works only with it). */
+const deviceOf = (id: number) =>
+  createHash('sha256').update(`bench-device-${id}`).digest('base64url');
+const asCustomer = (id: number) => ({ Cookie: `tolvane_device=${deviceOf(id)}` });
 
 /** Bench customers, each with a session and a cart of two lines; answers their ids. */
 async function fill(db: Db, count: number): Promise<number[]> {
@@ -148,7 +153,7 @@ async function fill(db: Db, count: number): Promise<number[]> {
       (r) => r.id,
     );
     ids.push(...made);
-    const device = (id: number) => tokenHash(`bench-device-${id}`);
+    const device = (id: number) => tokenHash(deviceOf(id));
     await db
       .insertInto('customer_devices')
       .values(
@@ -243,8 +248,10 @@ async function engine(name: string, databaseUrl?: string, instances = 1): Promis
         size: s.size,
         cid: cidOf(id),
       }).toString(),
+      asCustomer(id),
     );
   });
+  await expectServed(ports[0]!, everyone.at(-1)!, sizes[0]!);
   return {
     name,
     ports,
@@ -257,6 +264,35 @@ async function engine(name: string, databaseUrl?: string, instances = 1): Promis
   };
 }
 
+/**
+ * One add and one placement of a customer of the floors, through fetch: the bench's
+ * requests must be the real ones, not a guest's.
+ */
+async function expectServed(
+  port: number,
+  id: number,
+  size: { product_id: number; size: string; price: number },
+): Promise<void> {
+  const send = async (name: string, body: string) => {
+    const reply = await fetch(`http://127.0.0.1:${port}${endpoint(name)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...asCustomer(id) },
+      body,
+    });
+    return reply.text();
+  };
+  const add = await send(
+    'online_backend.php',
+    `productid=${size.product_id}&productname=x&price=${size.price}&size=${size.size}&cid=${cidOf(id)}`,
+  );
+  if (!add.includes('cart-added')) throw new Error(`An add was not served as one: ${add}`);
+  const placed = await send(
+    'take_away_backend.php',
+    `counter_start=counter_start&fid=1&cid=${cidOf(id)}&suggestion=`,
+  );
+  if (!placed.includes('order-placed')) throw new Error(`A placement was not one: ${placed}`);
+}
+
 /** Placements at a franchise none of the customers ordered from yet: each one a real one. */
 function placementRequests(e: Engine): string[] {
   const fid = String(e.firstFranchise + e.placements++);
@@ -264,6 +300,7 @@ function placementRequests(e: Engine): string[] {
     post(
       endpoint('take_away_backend.php'),
       `counter_start=counter_start&fid=${fid}&cid=${cidOf(id)}&suggestion=`,
+      asCustomer(id),
     ),
   );
 }

@@ -164,7 +164,7 @@ function change(direction: 'plusone' | 'minusone') {
       // Checked and raised in one step, so that racing pluses cannot pass a limit together.
       const outcome = await addWithinLimits(db, customer.id, line, 'raise');
       if ('refused' in outcome) throw new ClientError(409, outcome.refused);
-      if ('missing' in outcome) throw notInCart();
+      if ('missing' in outcome || 'notOnMenu' in outcome) throw notInCart();
     }
     return html`<p>Updated</p>`;
   });

@@ -14,7 +14,7 @@ import {
 } from '../store/catalog.ts';
 import { FragmentShelf } from '../http/kept-fragments.ts';
 import { addWithinLimits } from '../store/order-limits.ts';
-import { productSize, requireMenuSize } from './cart-requests.ts';
+import { notOnMenu, productSize, requireMenuSize } from './cart-requests.ts';
 import { customerIfAny, text } from './fields.ts';
 import { action, defineEndpoint, type Action } from './types.ts';
 
@@ -214,10 +214,15 @@ const guestInvite = (product: string, size: string) =>
 const add = action(
   { productId: text('productid'), size: text('size'), customer: customerIfAny },
   async ({ productId, size, customer }, { db }) => {
-    const line = await requireMenuSize(db, productSize(productId, size));
-    if (!customer) return guestInvite((await productName(db, line.productId)) ?? '', line.size);
+    const line = productSize(productId, size);
+    if (!customer) {
+      const known = await requireMenuSize(db, line);
+      return guestInvite((await productName(db, known.productId)) ?? '', known.size);
+    }
+    if (!line) throw notOnMenu();
     // Checked and added in one step, so that racing adds cannot pass a limit together.
     const outcome = await addWithinLimits(db, customer.id, line, 'add');
+    if ('notOnMenu' in outcome) throw notOnMenu();
     if ('refused' in outcome) {
       const { refused } = outcome;
       return html`<p class="banner banner-bad cart-added cart-full" role="status">${refused}</p>`;

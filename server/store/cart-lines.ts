@@ -89,23 +89,6 @@ export async function addUnit(db: Db, customerId: number, line: LineRef): Promis
   return rows[0]!.quantity;
 }
 
-/** Raises an existing line by one; answers its new quantity, or undefined when the cart has no such line. */
-export async function raiseLine(
-  db: Db,
-  customerId: number,
-  line: LineRef,
-): Promise<number | undefined> {
-  const row = await db
-    .updateTable('cart_lines')
-    .set((eb) => ({ quantity: eb('quantity', '+', 1) }))
-    .where('customer_id', '=', customerId)
-    .where('product_id', '=', line.productId)
-    .where('size', '=', line.size)
-    .returning('quantity')
-    .executeTakeFirst();
-  return row?.quantity;
-}
-
 /**
  * Lowers a line by one, removing it when it held one unit; answers false when the cart
  * has no such line. The customer is held, so an add cannot slip in between the two

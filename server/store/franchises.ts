@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.ts';
 import { distanceKm, RADIANS } from '../geometry.ts';
+import { compiledOnce, firstRow } from './compiled.ts';
 import { parseId } from './ids.ts';
 
 export interface Franchise {
@@ -22,15 +23,14 @@ const FRANCHISE_COLUMNS = [
   'delivery_radius_km as deliveryRadiusKm',
 ] as const;
 
+const franchiseById = compiledOnce((db: Db, id: number) =>
+  db.selectFrom('franchises').select(FRANCHISE_COLUMNS).where('id', '=', id),
+);
+
 /** The franchise a `fid` field names, if any. */
 export async function findFranchise(db: Db, fid: string): Promise<Franchise | undefined> {
   const id = parseId(fid);
-  if (id === undefined) return undefined;
-  return db
-    .selectFrom('franchises')
-    .select(FRANCHISE_COLUMNS)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return id === undefined ? undefined : firstRow(franchiseById(db, id));
 }
 
 const KM_PER_DEGREE = 111.2;

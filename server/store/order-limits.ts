@@ -1,14 +1,9 @@
 import type { Db } from '../db/open.ts';
 import { formatRupees } from '../money.ts';
 import { sizePrice } from './catalog.ts';
-import {
-  addUnit,
-  cartLines,
-  linesTotal,
-  raiseLine,
-  type CartLine,
-  type LineRef,
-} from './cart-lines.ts';
+import { sql } from 'kysely';
+import { cartLines, linesTotal, type CartLine, type LineRef } from './cart-lines.ts';
+import { compiledOnce } from './compiled.ts';
 import { StoreRefusal } from './errors.ts';
 import { holdCustomer, inTransaction } from './locks.ts';
 
@@ -44,44 +39,95 @@ export function addRefusal(
   return null;
 }
 
-/** A line with the menu's price of its size, as the caller just read it. */
-export type PricedLine = LineRef & { price: number };
+/**
+ * One more unit of the size, in one statement, when the cart takes it: the size is on the
+ * menu, the line stays within its units, a new line within the cart's lines (and is
+ * started only when `mayStart` is 1), and the cart within the order total. Answers the
+ * line's new quantity, or no row when any of that fails. Run with the customer held, so
+ * it sees every add that went before.
+ */
+const addUnitIfFits = compiledOnce(
+  (db: Db, customerId: number, productId: number, size: string, now: number, mayStart: number) =>
+    db
+      .insertInto('cart_lines')
+      .columns(['customer_id', 'product_id', 'size', 'quantity', 'added_at'])
+      .expression(
+        db
+          .selectFrom('product_sizes as n')
+          .select([
+            sql<number>`cast(${customerId} as integer)`.as('customer_id'),
+            'n.product_id',
+            'n.size',
+            sql<number>`1`.as('quantity'),
+            sql<number>`cast(${now} as bigint)`.as('added_at'),
+          ])
+          .where('n.product_id', '=', productId)
+          .where('n.size', '=', size)
+          .where(
+            sql<boolean>`coalesce((SELECT l.quantity FROM cart_lines l
+              WHERE l.customer_id = ${customerId} AND l.product_id = n.product_id AND l.size = n.size),
+              0) < ${ORDER_LIMITS.quantityPerLine}`,
+          )
+          .where(
+            sql<boolean>`(EXISTS (SELECT 1 FROM cart_lines l
+              WHERE l.customer_id = ${customerId} AND l.product_id = n.product_id AND l.size = n.size)
+              OR (${mayStart} = 1 AND (SELECT count(*) FROM cart_lines l
+                WHERE l.customer_id = ${customerId}) < ${ORDER_LIMITS.linesPerCart}))`,
+          )
+          .where(
+            sql<boolean>`(SELECT coalesce(sum(s.price * l.quantity), 0) FROM cart_lines l
+              JOIN product_sizes s ON s.product_id = l.product_id AND s.size = l.size
+              WHERE l.customer_id = ${customerId}) + n.price <= ${ORDER_LIMITS.orderTotal}`,
+          ),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['customer_id', 'product_id', 'size'])
+          .doUpdateSet((eb) => ({ quantity: eb('cart_lines.quantity', '+', 1) })),
+      )
+      .returning('quantity'),
+);
 
 /**
- * Why one more unit of `line` does not fit the customer's cart, or null when it does. The
- * price is read with the cart unless the caller brings it from its check of the menu.
+ * What came of adding a unit: the line's new quantity, why it does not fit, no such line
+ * to raise, or no such size on the menu.
  */
-async function cartRefusal(
-  db: Db,
-  customerId: number,
-  line: LineRef | PricedLine,
-): Promise<string | null> {
-  const lines = await cartLines(db, customerId);
-  const price = 'price' in line ? line.price : await sizePrice(db, line.productId, line.size);
-  return addRefusal(lines, line, price ?? 0);
-}
-
-/** What came of adding a unit: the line's new quantity, why it does not fit, or no such line to raise. */
-export type AddOutcome = { added: number } | { refused: string } | { missing: true };
+export type AddOutcome =
+  { added: number } | { refused: string } | { missing: true } | { notOnMenu: true };
 
 /**
  * Adds one unit of `line` when it fits the cart: 'add' starts the line when it is new,
  * 'raise' only raises a line the cart has. The customer is held while the cart is checked
  * and changed, so racing adds take turns and none passes a limit another one reached.
+ * Checked and added in one statement; only an add that does not fit reads the cart to say
+ * why.
  */
 export async function addWithinLimits(
   db: Db,
   customerId: number,
-  line: LineRef | PricedLine,
+  line: LineRef,
   mode: 'add' | 'raise',
 ): Promise<AddOutcome> {
   return inTransaction(db, async (trx): Promise<AddOutcome> => {
     await holdCustomer(trx, customerId);
-    const refusal = await cartRefusal(trx, customerId, line);
-    if (refusal) return { refused: refusal };
-    if (mode === 'add') return { added: await addUnit(trx, customerId, line) };
-    const raised = await raiseLine(trx, customerId, line);
-    return raised === undefined ? { missing: true } : { added: raised };
+    const mayStart = mode === 'add' ? 1 : 0;
+    const { rows } = await addUnitIfFits(
+      trx,
+      customerId,
+      line.productId,
+      line.size,
+      Date.now(),
+      mayStart,
+    );
+    if (rows[0]) return { added: rows[0].quantity };
+    const price = await sizePrice(trx, line.productId, line.size);
+    if (price === undefined) return { notOnMenu: true };
+    const lines = await cartLines(trx, customerId);
+    const same = lines.some((l) => l.productId === line.productId && l.size === line.size);
+    if (mode === 'raise' && !same) return { missing: true };
+    const refusal = addRefusal(lines, line, price);
+    if (!refusal) throw new Error('A unit that fits the cart was not added');
+    return { refused: refusal };
   });
 }
 
