@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { newCustomer } from './customers.ts';
+import { freshMobile, newCustomer } from './customers.ts';
 import { demoBackend, demoPhone, walk } from './every-screen.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -175,3 +175,59 @@ test.describe('screens with the demo data', () => {
     });
   }
 });
+
+// The account's steps that only a customer's taps reach: the login by a code at both of
+// its steps, and the registration's problem and code steps, each with the backend's word.
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the code and registration steps in the ${scheme} scheme meet WCAG 2.1 AA`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const owner = await browser.newContext({ baseURL });
+    const { mobile } = await newCustomer(owner.request);
+    await owner.close();
+    const context = await browser.newContext({ baseURL, colorScheme: scheme });
+    const page = await context.newPage();
+    const found: string[] = [];
+    const check = async (state: string) =>
+      found.push(
+        ...(await findings(page, { type: WCAG_AA.type, values: [...WCAG_AA.values] })).map(
+          (f) => `${state}: ${f}`,
+        ),
+      );
+
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Log in with a code' }).click();
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await expect(page.locator('#code_message')).toContainText('10-digit');
+    await check('login number');
+    await page.locator('#code_mobile').fill(mobile);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.locator('#code_otp').fill('1');
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await expect(page.locator('#code_message')).toContainText('not right');
+    await check('login code');
+
+    await page.goto('/register');
+    await page.locator('#mobile').fill(freshMobile());
+    await expect(page.locator('#check_mobile_new_customer')).toBeVisible();
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await check('registration problem');
+    for (const [id, value] of [
+      ['firstname', 'Meera'],
+      ['lastname', 'Iyer'],
+      ['dob', '1994-03-21'],
+      ['city', 'Chennai'],
+      ['state', 'Tamil Nadu'],
+    ] as const)
+      await page.locator(`#${id}`).fill(value);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.locator('#otp').fill('1');
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(page.locator('#otpsuccess')).toContainText('not right');
+    await check('registration code');
+    await context.close();
+    expect(found).toEqual([]);
+  });
+}
