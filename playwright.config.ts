@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser.ts';
 import { freePort } from './server/testing/free-port.ts';
+import { TEST_HOURS_AT } from './e2e/own-backend.ts';
 
 // Playwright loads this file in the runner and in every worker: the first load picks
 // the port and data folder, the workers inherit them through the environment.
@@ -48,6 +49,7 @@ export default defineConfig({
       // registration codes of an address, and the parallel workers together would meet
       // the hashing share of one client. Test backends only; production keeps factor 1.
       TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
+      TOLVANE_TEST_HOURS_AT: TEST_HOURS_AT,
     },
   },
 });

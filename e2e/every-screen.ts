@@ -175,7 +175,8 @@ export function demoBackend(): DemoBackend {
   const demo = {} as DemoBackend;
   let backend: OwnBackend | undefined;
   test.beforeAll(async ({ playwright }) => {
-    backend = await startOwnBackend();
+    // Before the one franchise that keeps a cafe's hours opens, so the lists show it closed.
+    backend = await startOwnBackend({ hoursAt: '2027-01-04T09:00:00+05:30' });
     const request = await playwright.request.newContext({ baseURL: backend.url });
     const staff = await playwright.request.newContext({ baseURL: backend.url });
     demo.url = backend.url;

@@ -118,6 +118,15 @@ const STATES: readonly {
     },
   },
   {
+    // The demo backend's clock reads 09:00: the franchise that keeps a cafe's hours is closed.
+    name: 'franchises_list_take_away-closed',
+    reach: async (page, cid) => {
+      const hadapsar = { latitude: '18.5089', longitude: '73.926', order_type: 'Take Away' };
+      await startAt(page, { cid, ...hadapsar }, 'franchises_list_take_away');
+      await expect(page.locator('.franchise-closed .franchise-hours')).toBeVisible();
+    },
+  },
+  {
     name: 'index-veg-paneer',
     reach: async (page, cid) => {
       await menuNarrowed(page, cid, 'paneer');

@@ -12,11 +12,18 @@ export interface OwnBackend {
 export const OWN_STAFF_PASSWORD = 'e2e-own-staff-pass';
 
 /**
+ * The moment the test backends' opening hours are read at when the clock starts: a
+ * Monday noon in Pune, when every demo franchise is open. Tests that need another time of
+ * day start a backend of their own at it.
+ */
+export const TEST_HOURS_AT = '2027-01-04T12:00:00+05:30';
+
+/**
  * A reference backend of a test's own, on free loopback ports with a fresh demo data
  * folder, for tests that need the demo data as seeded and nobody else's orders. It
  * serves the app the suite built; its relay is not the one that app talks to.
  */
-export async function startOwnBackend(): Promise<OwnBackend> {
+export async function startOwnBackend({ hoursAt = TEST_HOURS_AT } = {}): Promise<OwnBackend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvane-own-'));
   // The server itself is the child, so stopping it stops the backend.
@@ -31,6 +38,7 @@ export async function startOwnBackend(): Promise<OwnBackend> {
       TOLVANE_RELAY_PORT: String(await freePort()),
       // As for the suite's backend (playwright.config.ts): all its clients share 127.0.0.1.
       TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
+      TOLVANE_TEST_HOURS_AT: hoursAt,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -22,6 +22,7 @@ describe('settingsFromEnv', () => {
       trustedProxies: [],
       redisUrl: undefined,
       addressLimitFactor: 1,
+      hoursClockShiftMs: 0,
       appOrigins: ['capacitor://localhost', 'https://localhost'],
     });
   });
@@ -43,11 +44,14 @@ describe('settingsFromEnv', () => {
         TOLVANE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
         TOLVANE_REDIS_URL: 'redis://:pw@10.0.0.5:6379/2',
         TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
+        TOLVANE_TEST_HOURS_AT: new Date(Date.now() + 3_600_000).toISOString(),
         TOLVANE_APP_ORIGINS: 'https://app.example.com, capacitor://localhost',
       },
       '/srv/app',
     );
-    expect(s).toEqual({
+    expect(s.hoursClockShiftMs).toBeGreaterThan(3_590_000);
+    expect(s.hoursClockShiftMs).toBeLessThanOrEqual(3_600_000);
+    expect({ ...s, hoursClockShiftMs: 0 }).toEqual({
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/var/lib/tolvane',
@@ -62,6 +66,7 @@ describe('settingsFromEnv', () => {
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'],
       redisUrl: 'redis://:pw@10.0.0.5:6379/2',
       addressLimitFactor: 10,
+      hoursClockShiftMs: 0,
       appOrigins: ['https://app.example.com', 'capacitor://localhost'],
     });
   });
@@ -71,6 +76,7 @@ describe('settingsFromEnv', () => {
     ['TOLVANE_PORT', '70000'],
     ['TOLVANE_RELAY_PORT', '-1'],
     ['TOLVANE_DEMO', 'maybe'],
+    ['TOLVANE_TEST_HOURS_AT', '2027-01-04 09:00'],
     ['TOLVANE_TRUSTED_PROXY', '127.0.0.1,proxy.example'],
     ['TOLVANE_TRUSTED_PROXY', '10.0.0.0/33'],
     ['TOLVANE_RELAY_MAX_CONNECTIONS', '0'],

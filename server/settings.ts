@@ -48,6 +48,12 @@ export interface Settings {
    */
   addressLimitFactor: number;
   /**
+   * How far the clock of the opening hours runs ahead of the system's (negative: behind).
+   * Only for test backends (TOLVANE_TEST_HOURS_AT), so that tests set the time of day; 0
+   * otherwise.
+   */
+  hoursClockShiftMs: number;
+  /**
    * Origins besides the server's own whose pages may send state-changing requests: the
    * native apps' web views by default.
    */
@@ -120,6 +126,22 @@ function engineUrl(env: Env, name: string, schemes: readonly string[]): string |
   return raw;
 }
 
+/** The shift that makes a clock read the moment `name` gives (ISO 8601, with its offset) now. */
+function clockShift(env: Env, name: string): number {
+  const raw = optionalText(env, name);
+  if (raw === undefined) return 0;
+  const at = Date.parse(raw);
+  if (!/[Zz]|[+-]\d\d:\d\d$/.test(raw) || Number.isNaN(at)) {
+    throw new SettingsError(`${name} must be a moment such as 2027-01-04T09:00:00+05:30`);
+  }
+  return at - Date.now();
+}
+
+/** The moment the opening hours are read at: now, or the test clock's now. */
+export function hoursClock(settings: Pick<Settings, 'hoursClockShiftMs'>): number {
+  return Date.now() + settings.hoursClockShiftMs;
+}
+
 /** Builds the settings from an environment; relative folders resolve against `cwd`. */
 export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings {
   return {
@@ -138,6 +160,7 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     redisUrl: engineUrl(env, 'TOLVANE_REDIS_URL', ['redis:', 'rediss:']),
     databaseUrl: engineUrl(env, 'TOLVANE_DATABASE_URL', ['postgres:', 'postgresql:']),
     addressLimitFactor: count(env, 'TOLVANE_TEST_ADDRESS_LIMIT_FACTOR', 1),
+    hoursClockShiftMs: clockShift(env, 'TOLVANE_TEST_HOURS_AT'),
     appOrigins: origins(env, 'TOLVANE_APP_ORIGINS', NATIVE_APP_ORIGINS),
   };
 }

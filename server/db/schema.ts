@@ -74,6 +74,17 @@ export interface FranchisesTable {
   delivery_radius_km: number;
   standing_reject_reason: Generated<string>;
   online: Generated<number>;
+  phone: Generated<string>;
+  time_zone: Generated<string>;
+}
+
+export interface FranchiseHoursTable {
+  franchise_id: number;
+  /** 0 Sunday … 6 Saturday. */
+  weekday: number;
+  /** Minutes after local midnight; a closing past 1440 runs into the next day. */
+  opens_at: number;
+  closes_at: number;
 }
 
 export interface StaffTable {
@@ -178,6 +189,7 @@ export interface Schema {
   saved_addresses: SavedAddressesTable;
   cart_lines: CartLinesTable;
   franchises: FranchisesTable;
+  franchise_hours: FranchiseHoursTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   orders: OrdersTable;

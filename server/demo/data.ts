@@ -3,6 +3,7 @@
 import type { Registration } from '../store/customers.ts';
 import type { Diet } from '../../common/values.ts';
 import type { Franchise } from '../store/franchises.ts';
+import type { Week } from '../store/opening-hours.ts';
 import type { Place } from '../store/places.ts';
 
 export interface DemoCategory {
@@ -125,7 +126,28 @@ export const DEMO_MENU: readonly DemoCategory[] = [
   },
 ];
 
-export interface DemoFranchise extends Omit<Franchise, 'id'> {
+/** The demo chain's zone: Pune keeps India Standard Time. */
+export const DEMO_TIME_ZONE = 'Asia/Kolkata';
+
+const ROUND_THE_CLOCK: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+  weekday,
+  opensAt: 0,
+  closesAt: 24 * 60,
+}));
+
+/** A cafe's real hours: 11:00 to 23:00, and on to 01:00 on Friday and Saturday nights. */
+const CAFE_HOURS: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+  weekday,
+  opensAt: 11 * 60,
+  closesAt: weekday === 5 || weekday === 6 ? 25 * 60 : 23 * 60,
+}));
+
+export interface DemoFranchise extends Omit<Franchise, 'id' | 'timeZone'> {
+  /**
+   * The franchises that answer orders are open round the clock, so that the demo works
+   * whenever someone tries it; the silent one keeps a cafe's real hours.
+   */
+  hours: Week;
   staff: readonly (readonly [employeeId: string, name: string])[];
   /**
    * Never answers by itself, so that a walk through the app can also see an order
@@ -143,6 +165,8 @@ export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
     longitude: 73.8077,
     deliveryCharge: 30,
     deliveryRadiusKm: 6,
+    phone: '+91 20 2546 1101',
+    hours: ROUND_THE_CLOCK,
     staff: [
       ['EMP101', 'Sameer Kulkarni'],
       ['EMP102', 'Neha Joshi'],
@@ -155,6 +179,8 @@ export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
     longitude: 73.8475,
     deliveryCharge: 25,
     deliveryRadiusKm: 5,
+    phone: '+91 20 2553 2202',
+    hours: ROUND_THE_CLOCK,
     staff: [['EMP201', 'Amit Pawar']],
   },
   {
@@ -164,6 +190,8 @@ export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
     longitude: 73.7868,
     deliveryCharge: 40,
     deliveryRadiusKm: 7,
+    phone: '+91 20 2729 3303',
+    hours: ROUND_THE_CLOCK,
     staff: [
       ['EMP301', 'Pooja Shinde'],
       ['EMP302', 'Rahul Jadhav'],
@@ -176,6 +204,8 @@ export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
     longitude: 73.9143,
     deliveryCharge: 35,
     deliveryRadiusKm: 6,
+    phone: '+91 20 2663 4404',
+    hours: ROUND_THE_CLOCK,
     staff: [['EMP401', 'Kiran More']],
   },
   {
@@ -185,6 +215,8 @@ export const DEMO_FRANCHISES: readonly DemoFranchise[] = [
     longitude: 73.926,
     deliveryCharge: 50,
     deliveryRadiusKm: 8,
+    phone: '+91 20 2689 5505',
+    hours: CAFE_HOURS,
     staff: [['EMP501', 'Snehal Gaikwad']],
     silent: true,
   },

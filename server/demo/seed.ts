@@ -1,4 +1,4 @@
-import { DEMO_CUSTOMERS, DEMO_FRANCHISES, DEMO_MENU, itemImage } from './data.ts';
+import { DEMO_CUSTOMERS, DEMO_FRANCHISES, DEMO_TIME_ZONE, DEMO_MENU, itemImage } from './data.ts';
 import type { Db } from '../db/open.ts';
 import { hashPassword } from '../db/passwords.ts';
 import { newPublicId } from '../store/customers.ts';
@@ -73,9 +73,22 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
           longitude: f.longitude,
           delivery_charge: f.deliveryCharge,
           delivery_radius_km: f.deliveryRadiusKm,
+          phone: f.phone,
+          time_zone: DEMO_TIME_ZONE,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('franchise_hours')
+        .values(
+          f.hours.map((d) => ({
+            franchise_id: franchiseId,
+            weekday: d.weekday,
+            opens_at: d.opensAt,
+            closes_at: d.closesAt,
+          })),
+        )
+        .execute();
       await trx
         .insertInto('staff')
         .values(

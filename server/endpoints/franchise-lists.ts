@@ -11,6 +11,9 @@ import {
   type Franchise,
 } from '../store/franchises.ts';
 import { standingOrder } from '../store/orders.ts';
+import type { OpenStatus } from '../store/opening-hours.ts';
+import { hoursClock } from '../settings.ts';
+import { callLink, franchiseStatuses, hoursPill } from './franchise-facts.ts';
 import { customerIfAny, optionalText } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
 
@@ -57,9 +60,11 @@ const LISTED_PER_AREA = 5;
  * whole; a big one as the first areas' first franchises within WHOLE_CHAIN_LISTED, with
  * how many more there are and the way to list those near the customer.
  */
-async function wholeChain(variant: FranchiseListVariant, db: Db): Promise<SafeHtml> {
+async function wholeChain(variant: FranchiseListVariant, db: Db, at: number): Promise<SafeHtml> {
   const areas = new Map<string, Franchise[]>();
-  for (const f of (await allFranchises(db)).sort((a, b) => a.name.localeCompare(b.name))) {
+  const chain = await allFranchises(db);
+  const statuses = await franchiseStatuses(db, chain, at);
+  for (const f of chain.sort((a, b) => a.name.localeCompare(b.name))) {
     const area = areaOf(f.address);
     areas.set(area, [...(areas.get(area) ?? []), f]);
   }
@@ -83,7 +88,7 @@ async function wholeChain(variant: FranchiseListVariant, db: Db): Promise<SafeHt
         html`<section class="franchise-area">
           <h2 class="section-title franchise-area-name">${area}</h2>
           <ul class="franchises">
-            ${listed.map((f) => franchiseItem(variant, f))}
+            ${listed.map((f) => franchiseItem(variant, f, { status: statuses.get(f.id) }))}
           </ul>
           ${more > 0 && html`<p class="muted franchise-area-more">and ${more} more in ${area}</p>`}
         </section>`,
@@ -107,11 +112,13 @@ function franchiseList(variant: FranchiseListVariant) {
     longitude: optionalText('longitude'),
     customer: customerIfAny,
   };
-  return action(specs, async ({ customer, ...position }, { db }) => {
+  return action(specs, async ({ customer, ...position }, { db, settings }) => {
     const latitude = plainCoordinate(position.latitude, 90);
     const longitude = plainCoordinate(position.longitude, 180);
     if (latitude === undefined || longitude === undefined)
-      return variant.wholeChainWithoutPosition ? wholeChain(variant, db) : positionUnread;
+      return variant.wholeChainWithoutPosition
+        ? wholeChain(variant, db, hoursClock(settings))
+        : positionUnread;
     if (customer && variant.delivers)
       await rememberDeliveryPosition(db, customer.id, { latitude, longitude });
 
@@ -136,11 +143,15 @@ function franchiseList(variant: FranchiseListVariant) {
           ...franchises.filter((f) => f.id === refused.franchiseId),
         ]
       : franchises;
+    const statuses = await franchiseStatuses(db, franchises, hoursClock(settings));
     return html`<div class="page franchise-list">
       <h2 class="page-title">${variant.heading}</h2>
       <ul class="franchises">
         ${listed.map((f) =>
-          franchiseItem(variant, f, f.id === refused?.franchiseId ? refused.mark : undefined),
+          franchiseItem(variant, f, {
+            refused: f.id === refused?.franchiseId ? refused.mark : undefined,
+            status: statuses.get(f.id),
+          }),
         )}
       </ul>
     </div>`;
@@ -170,17 +181,31 @@ async function refusedLately(
   return undefined;
 }
 
+/** What a list item says of its franchise besides the franchise's own facts. */
+interface ItemNotes {
+  /** Why the franchise comes last: it has just refused the customer's order. */
+  refused?: string;
+  /** Open or closed now; undefined for a franchise that keeps no hours. */
+  status?: OpenStatus;
+}
+
+/** A franchise of the list. A closed one offers, in place of its order control, when it opens. */
 function franchiseItem(
   variant: FranchiseListVariant,
   f: Franchise & { distance?: number },
-  refused?: string,
+  { refused, status }: ItemNotes,
 ): SafeHtml {
   const fid = String(f.id);
   const charge = variant.delivers ? f.deliveryCharge : 0;
-  return html`<li class="card franchise${refused ? ' franchise-refused' : ''}">
+  const closed = status?.open === false;
+  return html`<li
+    class="card franchise${refused ? ' franchise-refused' : ''}${closed ? ' franchise-closed' : ''}"
+  >
     <h3 class="card-title franchise-name">${f.name}</h3>
+    ${hoursPill(status)}
     ${refused && html`<p class="banner banner-bad franchise-refused-mark">${refused}</p>`}
     <p class="card-meta franchise-address">${f.address}</p>
+    ${callLink(f)}
     ${
       f.distance !== undefined &&
       html`<p class="card-meta franchise-facts">
@@ -191,13 +216,17 @@ function franchiseItem(
       </p>`
     }
     <div class="card-actions">
-      <button
-        type="button"
-        class="btn btn-primary franchise-order"
-        ${on('click', 'selected_franchises', fid, charge)}
-      >
-        Order here
-      </button>
+      ${
+        closed
+          ? html`<p class="franchise-closed-reason">You can order here once it opens.</p>`
+          : html`<button
+              type="button"
+              class="btn btn-primary franchise-order"
+              ${on('click', 'selected_franchises', fid, charge)}
+            >
+              Order here
+            </button>`
+      }
       <button
         type="button"
         class="btn btn-secondary franchise-menu"

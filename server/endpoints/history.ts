@@ -6,6 +6,7 @@ import { formatRupees } from '../money.ts';
 import { customerOrderCount, customerOrders, type OrderRecord } from '../store/orders.ts';
 import { timeElement } from '../staff/times.ts';
 import { ORDER_STATUSES, orderKind, stepsOf } from '../../common/order-statuses.ts';
+import { callLink } from './franchise-facts.ts';
 import { statusPill } from './order-status.ts';
 import { customer, customerIfAny, text } from './fields.ts';
 import { action, defineEndpoint } from './types.ts';
@@ -70,6 +71,7 @@ function orderCard(o: OrderRecord): SafeHtml {
       >
         Order again
       </button>
+      ${callLink({ name: o.franchiseName, phone: o.franchisePhone }, 'Call the franchise')}
     </div>
     ${trackingPanel(o)}
   </article>`;
@@ -89,7 +91,13 @@ function helpPanel(orders: readonly OrderRecord[]): SafeHtml {
       <h3 class="card-title">Help with an order</h3>
       <p>For anything about an order, please visit or call the franchise that has it:</p>
       <ul>
-        ${[...franchises.values()].map((o) => html`<li><strong>${o.franchiseName}</strong>, ${o.franchiseAddress}</li>`)}
+        ${[...franchises.values()].map(
+          (o) =>
+            html`<li class="history-help-franchise">
+              <strong>${o.franchiseName}</strong>, ${o.franchiseAddress}
+              ${callLink({ name: o.franchiseName, phone: o.franchisePhone })}
+            </li>`,
+        )}
       </ul>
       <div class="btn-row">
         <a class="btn btn-primary" ${screenHref('index')}>Order again from the menu</a>

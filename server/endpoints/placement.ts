@@ -20,6 +20,8 @@ import { ORDER_STATUSES, wasTaken, type OrderType } from '../../common/order-sta
 import { savedPlace } from '../store/places.ts';
 import type { Customer } from '../store/customers.ts';
 import type { Franchise } from '../store/franchises.ts';
+import { hoursClock } from '../settings.ts';
+import { callLink, closedReason, franchiseStatus } from './franchise-facts.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
 import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fields.ts';
 import type { RequestContext } from '../http/context.ts';
@@ -216,13 +218,17 @@ async function orderForm(
   franchise: Franchise,
   lines: CartLine[],
   address: ShownAddress,
+  closed: string | null,
 ): Promise<SafeHtml> {
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
-  const refusal = await customerPlacementRefusal(db, customer.id, total);
+  const refusal = closed
+    ? { reason: closed }
+    : await customerPlacementRefusal(db, customer.id, total);
   return html`<div class="page order">
     <h2 class="page-title order-franchise">${franchise.name}</h2>
     <p class="card-meta order-franchise-address">${franchise.address}</p>
+    <p class="order-franchise-call">${callLink(franchise)}</p>
     ${summaryTable(lines.map(cartShown), charge)} ${details(variant, address)}
     <label class="field order-suggestion">
       <span class="field-label">Anything we should know?</span>
@@ -258,7 +264,7 @@ async function orderForm(
 function orderFragment(variant: PlacementVariant) {
   const specs = { customer: customerIfAny, franchise: franchiseIfAny };
   return action(specs, async ({ customer, franchise }, ctx) => {
-    const { db } = ctx;
+    const { db, settings } = ctx;
     if (!customer) {
       return emptyState('Please log in to place your order.', 'login', 'Log in', 'order');
     }
@@ -281,7 +287,16 @@ function orderFragment(variant: PlacementVariant) {
     const outcome = standing && outcomeFragment(variant, standing);
     const lines = await cartLines(db, customer.id);
     if (lines.length > 0) {
-      const form = await orderForm(db, variant, customer, franchise, lines, await address());
+      const status = await franchiseStatus(db, franchise, hoursClock(settings));
+      const form = await orderForm(
+        db,
+        variant,
+        customer,
+        franchise,
+        lines,
+        await address(),
+        closedReason(franchise, status),
+      );
       return html`${outcome}${form}`;
     }
     return html`${outcome}
@@ -302,7 +317,8 @@ function counterStart(variant: PlacementVariant) {
     customer,
     suggestion: text('suggestion', { max: { length: MAX_SUGGESTION, what: 'The suggestion' } }),
   };
-  return action(specs, async ({ franchise, customer, suggestion }, { db }) => {
+  return action(specs, async ({ franchise, customer, suggestion }, { db, settings }) => {
+    const status = await franchiseStatus(db, franchise, hoursClock(settings));
     const order = await placeOrder(db, {
       customerId: customer.id,
       franchiseId: franchise.id,
@@ -310,6 +326,7 @@ function counterStart(variant: PlacementVariant) {
       suggestion,
       deliveryCharge: variant.delivers ? franchise.deliveryCharge : 0,
       follows: suggestion,
+      closed: closedReason(franchise, status) ?? undefined,
     });
     const shown = await standingOrder(db, customer.id, franchise.id);
     return html`<section class="card wait-details" data-wait>

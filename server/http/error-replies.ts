@@ -29,6 +29,7 @@ const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
   'cart-empty': 409,
   'order-too-large': 409,
   'too-many-orders': 429,
+  'franchise-closed': 409,
 };
 
 const statusText = (status: number) => STATUS_CODES[status] ?? 'Bad request';

@@ -11,6 +11,10 @@ export interface Franchise {
   longitude: number;
   deliveryCharge: number;
   deliveryRadiusKm: number;
+  /** As the chain writes it for people to read and dial ("+91 20 2546 1101"); empty when none. */
+  phone: string;
+  /** The IANA zone the franchise's opening hours are read in. */
+  timeZone: string;
 }
 
 const FRANCHISE_COLUMNS = [
@@ -21,6 +25,8 @@ const FRANCHISE_COLUMNS = [
   'longitude',
   'delivery_charge as deliveryCharge',
   'delivery_radius_km as deliveryRadiusKm',
+  'phone',
+  'time_zone as timeZone',
 ] as const;
 
 const franchiseById = compiledOnce((db: Db, id: number) =>

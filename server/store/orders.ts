@@ -138,6 +138,7 @@ export interface OrderRecord extends OrderMoments {
   franchiseId: number;
   franchiseName: string;
   franchiseAddress: string;
+  franchisePhone: string;
   orderType: string;
   latitude: string;
   longitude: string;
@@ -165,6 +166,7 @@ function selectOrders(db: Db) {
       'o.franchise_id as franchiseId',
       'f.name as franchiseName',
       'f.address as franchiseAddress',
+      'f.phone as franchisePhone',
       'o.order_type as orderType',
       'o.latitude',
       'o.longitude',
@@ -398,6 +400,8 @@ export interface NewOrder {
   deliveryCharge: number;
   /** The bill number of a standing order at that franchise that this placement follows. */
   follows?: string;
+  /** Why the franchise takes no new order now (it is closed); a standing order is still followed. */
+  closed?: string;
 }
 
 export interface PlacedOrder {
@@ -554,6 +558,7 @@ export async function placeOrder(
     if (stands && (standing.status === 'placed' || standing.billNo === order.follows)) {
       return { id: standing.id, billNo: standing.billNo, placed: false };
     }
+    if (order.closed) throw new StoreRefusal('franchise-closed', order.closed);
     const lines = await cartLines(trx, order.customerId);
     if (lines.length === 0) throw new StoreRefusal('cart-empty', 'Your cart is empty');
     const total = linesTotal(lines) + order.deliveryCharge;

@@ -7,6 +7,7 @@ import { staffWithoutLockout } from './005-staff-without-lockout.ts';
 import { savedAddressNames } from './006-saved-address-names.ts';
 import { catalogueVersion } from './007-catalogue-version.ts';
 import { productDiets } from './008-product-diets.ts';
+import { franchiseHours } from './009-franchise-hours.ts';
 
 /**
  * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   savedAddressNames,
   catalogueVersion,
   productDiets,
+  franchiseHours,
 ];
