@@ -328,16 +328,12 @@ function counterStart(variant: PlacementVariant) {
       follows: suggestion,
       closed: closedReason(franchise, status) ?? undefined,
     });
-    const shown = await standingOrder(db, customer.id, franchise.id);
     return html`<section class="card wait-details" data-wait>
       <h2 class="card-title wait-bill">
         ${order.placed ? `Order ${order.billNo} placed` : `Following order ${order.billNo}`}
       </h2>
       <p class="card-meta wait-franchise">at ${franchise.name}</p>
-      ${
-        shown?.billNo === order.billNo &&
-        summaryTable(shown.lines.map(orderShown), variant.delivers ? shown.deliveryCharge : null)
-      }
+      ${summaryTable(order.lines.map(orderShown), variant.delivers ? order.deliveryCharge : null)}
     </section>`;
   });
 }

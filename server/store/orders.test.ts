@@ -180,7 +180,7 @@ describe('placing an order', () => {
       suggestion: '',
       deliveryCharge: 0,
     });
-    expect(next).toEqual({ id: 1234567, billNo: 'TP1234567', placed: true });
+    expect(next).toMatchObject({ id: 1234567, billNo: 'TP1234567', placed: true });
     const lines = await db
       .selectFrom('order_lines')
       .select(['line_no', 'product_name', 'size', 'quantity'])

@@ -8,7 +8,7 @@ import {
   type OrderType,
 } from '../../common/order-statuses.ts';
 import { onPostgres, type Db } from '../db/open.ts';
-import { compiledOnce } from './compiled.ts';
+import { compiledOnce, firstRow } from './compiled.ts';
 import type { OrdersTable } from '../db/schema.ts';
 import { cartLines, linesTotal } from './cart-lines.ts';
 import { StoreRefusal } from './errors.ts';
@@ -91,34 +91,58 @@ export async function advanceOrders<S extends OrderStep>(
   selection: OrderSelection,
   stamp: { now: number } & StepStamp<S>,
 ): Promise<MovedOrder[]> {
-  const { from, to, stamps } = ORDER_STEPS[step];
   const given = selection as Partial<Record<keyof typeof SELECTION_COLUMNS, string | number>>;
   const which = Object.entries(SELECTION_COLUMNS).flatMap(([key, column]) => {
     const value = given[key as keyof typeof SELECTION_COLUMNS];
     return value === undefined ? [] : [[column, value] as const];
   });
-  const changes: Updateable<OrdersTable> = { status: to, updated_at: stamp.now };
-  if (stamps === 'reject_reason') changes.reject_reason = (stamp as { reason: string }).reason;
-  else if (stamps) changes[stamps] = stamp.now;
-  const moved = await db
-    .updateTable('orders')
-    .set(changes)
-    .where((eb) =>
-      eb.and([
-        eb('status', 'in', [...from]),
-        ...which.map(([column, value]) => eb(column, '=', value)),
-      ]),
-    )
-    .returning([
-      'id',
-      'bill_no as billNo',
-      'customer_id as customerId',
-      'franchise_id as franchiseId',
-    ])
-    .execute();
-  const changed = moved.map((o) => ({ ...o, status: to }));
+  const reason = 'reason' in stamp ? stamp.reason : null;
+  const { rows } = await stepQuery(
+    step,
+    which.map(([column]) => column),
+  )(db, stamp.now, reason, ...which.map(([, value]) => value));
+  const changed = rows.map((o) => ({ ...o, status: ORDER_STEPS[step].to }));
   announce(db, changed, stamp.now);
   return changed;
+}
+
+type SelectionColumn = (typeof SELECTION_COLUMNS)[keyof typeof SELECTION_COLUMNS];
+
+/** The UPDATE of a step on orders selected by these columns, compiled once for each. */
+const stepQueries = new Map<string, ReturnType<typeof compileStep>>();
+
+function stepQuery(step: OrderStep, columns: SelectionColumn[]) {
+  const key = `${step} ${columns.join(' ')}`;
+  let query = stepQueries.get(key);
+  if (!query) {
+    query = compileStep(step, columns);
+    stepQueries.set(key, query);
+  }
+  return query;
+}
+
+function compileStep(step: OrderStep, columns: SelectionColumn[]) {
+  const { from, to, stamps } = ORDER_STEPS[step];
+  return compiledOnce((db: Db, now: number, reason: string | null, ...values: unknown[]) => {
+    const changes: Updateable<OrdersTable> = { status: to, updated_at: now };
+    if (stamps === 'reject_reason') changes.reject_reason = reason;
+    else if (stamps) changes[stamps] = now;
+    return db
+      .updateTable('orders')
+      .set(changes)
+      .where((eb) =>
+        eb.and([
+          eb('status', 'in', [...from]),
+          ...columns.map((column, i) => eb(column, '=', values[i] as never)),
+        ]),
+      )
+      .returning([
+        'id',
+        'bill_no as billNo',
+        'customer_id as customerId',
+        'franchise_id as franchiseId',
+      ]);
+  });
 }
 
 export interface OrderLine {
@@ -310,16 +334,38 @@ export async function orderByBillNo(db: Db, billNo: string): Promise<OrderState 
     .executeTakeFirst();
 }
 
+// The latest order of a customer at a franchise, or at any, and one order's lines: read on
+// every placement screen and cart, so compiled once.
+const latestAtFranchise = compiledOnce((db: Db, customerId: number, franchiseId: number) =>
+  selectOrders(db)
+    .where('o.customer_id', '=', customerId)
+    .where('o.franchise_id', '=', franchiseId)
+    .orderBy('o.id', 'desc')
+    .limit(1),
+);
+const latestAnywhere = compiledOnce((db: Db, customerId: number) =>
+  selectOrders(db).where('o.customer_id', '=', customerId).orderBy('o.id', 'desc').limit(1),
+);
+const linesOfOrder = compiledOnce((db: Db, orderId: number) =>
+  db
+    .selectFrom('order_lines')
+    .select(['product_name as productName', 'size', 'unit_price as unitPrice', 'quantity'])
+    .where('order_id', '=', orderId)
+    .orderBy('line_no'),
+);
+
 /** The customer's latest order, at that franchise or, with none named, at any. */
 async function latestCustomerOrder(
   db: Db,
   customerId: number,
   franchiseId: number | null,
 ): Promise<OrderRecord | undefined> {
-  let query = selectOrders(db).where('o.customer_id', '=', customerId);
-  if (franchiseId !== null) query = query.where('o.franchise_id', '=', franchiseId);
-  const row = await query.orderBy('o.id', 'desc').limit(1).executeTakeFirst();
-  return row && (await withLines(db, [row]))[0];
+  const row = await firstRow(
+    franchiseId === null
+      ? latestAnywhere(db, customerId)
+      : latestAtFranchise(db, customerId, franchiseId),
+  );
+  return row && { ...row, lines: (await linesOfOrder(db, row.id)).rows };
 }
 
 /**
@@ -409,6 +455,9 @@ export interface PlacedOrder {
   billNo: string;
   /** False when the placement followed an order that stands instead of placing one. */
   placed: boolean;
+  /** What the order holds, as its summary shows it. */
+  lines: OrderLine[];
+  deliveryCharge: number;
 }
 
 /**
@@ -427,6 +476,7 @@ const placementState = compiledOnce(
         'o.status',
         'o.created_at as createdAt',
         'o.updated_at as updatedAt',
+        'o.delivery_charge as deliveryCharge',
       ])
       .where('o.customer_id', '=', customerId)
       .where((eb) =>
@@ -556,7 +606,14 @@ export async function placeOrder(
       standing &&
       (standing.status === 'placed' || now - standing.updatedAt < STANDS_AFTER_OUTCOME_MS);
     if (stands && (standing.status === 'placed' || standing.billNo === order.follows)) {
-      return { id: standing.id, billNo: standing.billNo, placed: false };
+      const { id, billNo, deliveryCharge } = standing;
+      return {
+        id,
+        billNo,
+        placed: false,
+        deliveryCharge,
+        lines: (await linesOfOrder(trx, id)).rows,
+      };
     }
     if (order.closed) throw new StoreRefusal('franchise-closed', order.closed);
     const lines = await cartLines(trx, order.customerId);
@@ -584,7 +641,18 @@ export async function placeOrder(
     await copyCartLines(trx, id, order.customerId);
     const { customerId, franchiseId } = order;
     changed.push({ id, billNo, customerId, franchiseId, status: 'placed' });
-    return { id, billNo, placed: true };
+    return {
+      id,
+      billNo,
+      placed: true,
+      deliveryCharge: order.deliveryCharge,
+      lines: lines.map((l) => ({
+        productName: l.name,
+        size: l.size,
+        unitPrice: l.price,
+        quantity: l.quantity,
+      })),
+    };
   });
   announce(db, changed, now);
   return placed;
