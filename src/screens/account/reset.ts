@@ -28,6 +28,7 @@ export function resetPanel(): HTMLElement {
   return h(
     'div',
     { id: 'otpdisplay', class: 'account-panel', hidden: true },
+    h('h2', { class: 'page-title' }, 'Reset your password'),
     h(
       'div',
       {
