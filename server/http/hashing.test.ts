@@ -63,7 +63,9 @@ describe('password hashing under a flood', () => {
       Array.from({ length: 10 }, (_, i) => signIn(app, i, '10.6.0.1')),
     );
     const refused = replies.filter((r) => r.statusCode === 503);
-    expect(refused).toHaveLength(6);
+    // A hash admitted first may end before the last requests arrive and free its share,
+    // so the count is a floor here; the budget's own test holds the exact share.
+    expect(refused.length).toBeGreaterThanOrEqual(4);
     expect(refused[0]!.body).toBe('The server is busy: please try again in a moment');
     expect(refused[0]!.headers['retry-after']).toBe('1');
     expect((await signIn(app, 99, '10.6.0.2')).statusCode).toBe(200);
