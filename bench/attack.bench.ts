@@ -432,9 +432,12 @@ async function dropConnections(): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
 
+/** Probes start at most this often, so the share served is a share of the attack's time. */
+const PROBE_PERIOD_MS = 10;
+
 /**
  * A probe sent again and again until `until` settles (or `count` times): the latencies of
- * those served, and how many were sent. A refused one waits 10 ms before the next.
+ * those served, and how many were sent.
  */
 async function probeTimes(ports: Ports, probe: Probe, until?: Promise<unknown>, count = 30) {
   let settled = until === undefined;
@@ -445,7 +448,8 @@ async function probeTimes(ports: Ports, probe: Probe, until?: Promise<unknown>, 
     const started = performance.now();
     sent++;
     if (await probe(ports)) times.push(performance.now() - started);
-    else await new Promise((resolve) => setTimeout(resolve, 10));
+    const rest = PROBE_PERIOD_MS - (performance.now() - started);
+    if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   } while (until ? !settled : sent < count);
   return { times, sent };
 }
