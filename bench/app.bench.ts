@@ -121,14 +121,14 @@ async function placementFigures(): Promise<void> {
       const markup = orderRows(500, inline);
       const fast = await page.evaluate((m) => window.takesFastRoad(m), markup);
       const aim = fast ? AIM.fastOverBare : AIM.carefulOverBare;
-      const { road, bare } = await page.evaluate(([m, f]) => window.measurePlacement(m, 25, f), [
-        markup,
-        fast,
-      ] as const);
+      const { road, bare, fresh } = await page.evaluate(
+        ([m, f]) => window.measurePlacement(m, 25, f),
+        [markup, fast] as const,
+      );
       const ratio = road / bare;
       if (ratio > aim) short.push(`placement on the ${fast ? 'fast' : 'careful'} road`);
       console.log(
-        `placement of 500 order rows, controls ${inline ? 'inline' : 'declarative'} (${kb(markup.length)}), ${fast ? "browser's sanitizer" : 'DOMPurify'}: ${road.toFixed(2)} ms, bare innerHTML ${bare.toFixed(2)} ms, ratio ${ratio.toFixed(2)}× (aim <= ${aim}×)`,
+        `placement of 500 order rows, controls ${inline ? 'inline' : 'declarative'} (${kb(markup.length)}), ${fast ? "browser's sanitizer" : 'DOMPurify'}: ${road.toFixed(2)} ms (placed for the first time ${fresh.toFixed(2)} ms), bare innerHTML ${bare.toFixed(2)} ms, ratio ${ratio.toFixed(2)}× (aim <= ${aim}×)`,
       );
     }
   } finally {

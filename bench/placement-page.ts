@@ -6,6 +6,8 @@ import { place } from '../src/shell/sanitize.ts';
 export interface PlacementTimes {
   road: number;
   bare: number;
+  /** Median of the road's placements of markup it has not placed before. */
+  fresh: number;
 }
 
 declare global {
@@ -34,13 +36,17 @@ window.takesFastRoad = takesFastRoad;
 window.measurePlacement = (markup, rounds, fast) => {
   const road: number[] = [];
   const bare: number[] = [];
+  const fresh: number[] = [];
+  const on = fast ? fastRoad : { place };
   for (let i = 0; i < rounds; i++) {
     bare.push(
       timed(() => {
         slot.innerHTML = markup;
       }),
     );
-    road.push(timed(() => (fast ? fastRoad : { place }).place(slot, markup)));
+    road.push(timed(() => on.place(slot, markup)));
+    const unseen = `${markup}<p>${performance.now()}</p>`;
+    fresh.push(timed(() => on.place(slot, unseen)));
   }
-  return { road: median(road), bare: median(bare) };
+  return { road: median(road), bare: median(bare), fresh: median(fresh) };
 };

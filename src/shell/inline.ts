@@ -32,12 +32,15 @@ function decodeScript(url: string): string {
   }
 }
 
-function parse(el: Element, attr: string, source: string): CallList | null {
+/** Where a control that breaks the grammar is reported. */
+export type WarningSink = (warning: string) => void;
+
+function parse(el: Element, attr: string, source: string, warn: WarningSink): CallList | null {
   try {
     return parseInline(source);
   } catch (e) {
     if (!(e instanceof GrammarError)) throw e;
-    console.warn(`Ignored fragment control ${attr} on <${el.localName}>: ${e.message}`);
+    warn(`Ignored fragment control ${attr} on <${el.localName}>: ${e.message}`);
     return null;
   }
 }
@@ -48,19 +51,19 @@ function parse(el: Element, attr: string, source: string): CallList | null {
  * fragment text ever being evaluated. Each source keeps its own list: a handler and a
  * `javascript:` URL on one element are two lists, whatever the order of the attributes.
  */
-export function convertInlineControls(el: Element): void {
+export function convertInlineControls(el: Element, warn: WarningSink): void {
   for (const { name, value } of Array.from(el.attributes)) {
     const lower = name.toLowerCase();
     const event = HANDLER_EVENTS.get(lower);
     if (event) {
       el.removeAttribute(name);
-      const steps = parse(el, name, value);
+      const steps = parse(el, name, value, warn);
       if (steps) el.setAttribute(controlAttribute(event), toDeclarative(steps));
     } else if (URL_ATTRIBUTES.has(lower) && JAVASCRIPT_URL.test(value)) {
       el.removeAttribute(name);
       if (FOLLOWED_URL[el.localName] !== lower) continue;
       // Unreadable statements still take the URL's place: it must never navigate or submit.
-      const steps = parse(el, name, decodeScript(value)) ?? [];
+      const steps = parse(el, name, decodeScript(value), warn) ?? [];
       el.setAttribute(URL_CALLS_ATTRIBUTE, toDeclarative(steps));
     }
   }
