@@ -127,6 +127,39 @@ const STATES: readonly {
     },
   },
   {
+    // Confirm with both details empty: each named beside its field.
+    name: 'gps-details-missing',
+    reach: async (page) => {
+      await startAt(page, demo.customer.session, 'gps');
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Confirm Location' }).click();
+      await expect(page.locator('#flatno_missing')).toBeVisible();
+      await page.locator('.location-panel').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    // No position at all: the map starts on the town and asks for a tap.
+    name: 'gps-tap-needed',
+    reach: async (page) => {
+      await startAt(page, { ...demo.customer.session, latitude: '', longitude: '' }, 'gps');
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Confirm Location' }).click();
+      await expect(page.locator('.map-hint-needed')).toBeVisible();
+    },
+  },
+  {
+    // The address book with a saved address's rename and remove panels open.
+    name: 'address-book-open',
+    reach: async (page) => {
+      await startAt(page, demo.customer.session, 'address');
+      const home = page.locator('.saved-address-home');
+      await home.getByRole('button', { name: 'Rename' }).click();
+      await home.getByRole('button', { name: 'Remove' }).click();
+      await expect(home.getByRole('button', { name: 'Keep it' })).toBeVisible();
+      await home.scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'index-veg-paneer',
     reach: async (page, cid) => {
       await menuNarrowed(page, cid, 'paneer');
