@@ -187,11 +187,7 @@ for (const size of SIZES) {
         });
         const page = await context.newPage();
         await state.reach(page, demo.customer.cid);
-        await expect(page).toHaveScreenshot(`${state.name}-${size.width}-${scheme}.png`, {
-          animations: 'disabled',
-          caret: 'hide',
-          maxDiffPixelRatio: 0.002,
-        });
+        await looksAsCommitted(page, `${state.name}-${size.width}-${scheme}.png`);
         await context.close();
       }
     });

@@ -45,6 +45,17 @@ function lastOrderCard(place: Place): SafeHtml {
   </div>`;
 }
 
+/** A control that opens and closes one of a card's panels. */
+const panelButton = (panel: string, label: string) =>
+  html`<button
+    type="button"
+    class="btn btn-secondary"
+    aria-controls="${panel}"
+    ${on('click', 'showHideDiv', panel)}
+  >
+    ${label}
+  </button>`;
+
 const KINDS = {
   home: { title: 'Home', check: 'gpscheck_home' },
   work: { title: 'Work', check: 'gpscheck_work' },
@@ -77,23 +88,9 @@ function bookCard(kind: PlaceKind, place: NamedPlace): SafeHtml {
       <button type="button" class="btn btn-primary" ${on('click', `${kind}_confirm`)}>
         Deliver here
       </button>
-      <button
-        type="button"
-        class="btn btn-secondary"
-        aria-controls="${kind}_rename"
-        ${on('click', 'showHideDiv', `${kind}_rename`)}
-      >
-        Rename
-      </button>
+      ${panelButton(`${kind}_rename`, 'Rename')}
       <a class="btn btn-secondary" ${screenHref(check)}>Change</a>
-      <button
-        type="button"
-        class="btn btn-secondary"
-        aria-controls="${kind}_remove"
-        ${on('click', 'showHideDiv', `${kind}_remove`)}
-      >
-        Remove
-      </button>
+      ${panelButton(`${kind}_remove`, 'Remove')}
     </div>
     <div id="${kind}_rename" class="saved-address-more" style="display: none">
       <label class="field">
