@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { codeFromOutbox, FORM_HEADERS, freshMobile, newCustomer } from './customers.ts';
+import { codeFromOutbox, FORM_HEADERS, freshMobile, newCustomer, postForm } from './customers.ts';
 
 async function dismiss(page: Page, text: string): Promise<void> {
   const notice = page.getByRole('alertdialog');
@@ -230,10 +230,17 @@ test('logout ends auto-login, and going back shows the profile as to a guest', a
 
   await page.goto('/profile');
   await expect(page.locator('#profile')).toContainText('Meera Joshi');
+  const cid = await page.evaluate(() => sessionStorage.getItem('cid'));
   await page.getByRole('button', { name: 'Log out' }).first().click();
   await expect(page.locator('#myForm')).toBeVisible();
+  const ended = page.waitForResponse((r) => r.request().postData() === `logout=logout&cid=${cid}`);
   await page.locator('#myForm').getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  // The backend ended that session: its cid opens nothing any more, on this phone too.
+  expect((await ended).status()).toBe(200);
+  expect(
+    await postForm(page.request, 'profile_backend.php', { profile: 'profile', cid: cid! }),
+  ).toContain('Please log in to see your profile.');
   expect(
     await page.evaluate(() => [
       localStorage.getItem('cid'),
