@@ -41,13 +41,16 @@ export interface StatusMeaning {
   tells: 'Approved' | 'Rejected' | null;
   /** The kinds of order that pass through this status when nothing stops them, in order of the record. */
   way: readonly OrderType[];
-  /** The timeline's name for the step that reached it. */
-  step: string;
+  /** The timeline's name for the step that reached it, by the kind of order. */
+  step: Readonly<Record<OrderType, string>>;
   /** The moment the order reached it. */
   reachedAt: keyof OrderMoments;
 }
 
 const BOTH_KINDS = [HOME_DELIVERY, TAKE_AWAY] as const;
+
+/** A step named alike for both kinds of order. */
+const named = (name: string) => ({ [HOME_DELIVERY]: name, [TAKE_AWAY]: name }) as const;
 
 export const ORDER_STATUSES = {
   placed: {
@@ -58,7 +61,7 @@ export const ORDER_STATUSES = {
     tone: 'wait',
     tells: null,
     way: BOTH_KINDS,
-    step: 'Placed',
+    step: named('Placed'),
     reachedAt: 'createdAt',
   },
   approved: {
@@ -69,7 +72,7 @@ export const ORDER_STATUSES = {
     tone: 'info',
     tells: 'Approved',
     way: BOTH_KINDS,
-    step: 'Approved',
+    step: named('Confirmed'),
     reachedAt: 'approvedAt',
   },
   dispatched: {
@@ -80,7 +83,7 @@ export const ORDER_STATUSES = {
     tone: 'info',
     tells: 'Approved',
     way: [HOME_DELIVERY],
-    step: 'Dispatched',
+    step: named('Out for delivery'),
     reachedAt: 'dispatchedAt',
   },
   delivered: {
@@ -91,7 +94,7 @@ export const ORDER_STATUSES = {
     tone: 'ok',
     tells: 'Approved',
     way: BOTH_KINDS,
-    step: 'Delivered',
+    step: { [HOME_DELIVERY]: 'Delivered', [TAKE_AWAY]: 'Picked up' },
     reachedAt: 'deliveredAt',
   },
   withdrawn: {
@@ -102,7 +105,7 @@ export const ORDER_STATUSES = {
     tone: 'off',
     tells: null,
     way: [],
-    step: 'Withdrawn',
+    step: named('Withdrawn'),
     reachedAt: 'updatedAt',
   },
   rejected: {
@@ -113,7 +116,7 @@ export const ORDER_STATUSES = {
     tone: 'bad',
     tells: 'Rejected',
     way: [],
-    step: 'Rejected by the franchise',
+    step: named('Rejected by the franchise'),
     reachedAt: 'updatedAt',
   },
 } as const satisfies Record<string, StatusMeaning>;

@@ -190,9 +190,28 @@ test('a take-away order is never dispatched: once confirmed it waits for pick-up
   await expect(card).toContainText('ready for pick-up');
   await expect(staff.getByRole('button', { name: /home-delivery orders? out$/ })).toHaveCount(0);
   await expect(card.getByRole('button', { name: 'Delivered' })).toHaveCount(0);
+
+  // The customer's open history follows the order: the hand-over shows without a reload.
+  const notice = customer.getByRole('alertdialog');
+  await expect(notice).toHaveAccessibleName('Your Order Has Placed and Will be Ready Shortly');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(customer).toHaveURL(/\/history$/);
+  const order = customer.locator('.history-order').first();
+  await expect(order).toContainText('Approved');
+  await customer.evaluate(() =>
+    sessionStorage.setItem('e2e_history', String(performance.timeOrigin)),
+  );
+
   await card.getByRole('button', { name: 'Picked up' }).click();
   await expect(card).toContainText('Picked up at');
   await expect(card).not.toContainText('Out for delivery');
+  await expect(order.locator('.step-done').last()).toContainText('Picked up', { timeout: 2000 });
+  await expect(order).not.toContainText('Dispatched');
+  const origin = await customer.evaluate(() => [
+    sessionStorage.getItem('e2e_history'),
+    String(performance.timeOrigin),
+  ]);
+  expect(origin[0]).toBe(origin[1]);
   await neverReloaded(staff);
 });
 

@@ -81,9 +81,8 @@ for (const s of SCREENS) {
     const order = page.locator('#franchises_list');
     await expect(order).toContainText(/Your order TP\d+ is waiting for Tolvane Kothrud to confirm/);
     await expect(page.getByRole('button', { name: 'Place order' })).toHaveCount(0);
-    await expect(page.locator('#cartshow')).toContainText(
-      /Order TP\d+: Waiting for Tolvane Kothrud to confirm/,
-    );
+    // The screen tells the order: the footer does not tell it a second time.
+    await expect(page.locator('#cartshow [data-order]')).toBeHidden();
 
     gate.held = false;
     const followed = counterStart(page, s);
@@ -138,7 +137,7 @@ test('back during the wait: the list and, after the decision, the placement scre
   await expect(page.locator('.history-order')).toHaveCount(1);
 });
 
-test('an order decided while no screen waited on it: following it brings the decision at once', async ({
+test('an order decided while its placement screen shows it waiting: the decision appears at once', async ({
   page,
 }) => {
   const s = SCREENS[1];
@@ -162,14 +161,11 @@ test('an order decided while no screen waited on it: following it brings the dec
   });
   expect(cancelled.ok()).toBe(true);
 
+  // The screen that shows the waiting order hears of the decision at once, unfollowed.
+  const shown = page.locator('#franchises_list');
+  await expect(shown).toContainText(`Rejected by Tolvane Viman Nagar: ${STANDING_REASON}`);
+  await expect(page.getByRole('button', { name: 'Follow my order' })).toHaveCount(0);
   gate.held = false;
-  await page.getByRole('button', { name: 'Follow my order' }).click();
-  const notice = page.getByRole('alertdialog');
-  await expect(notice).toHaveAccessibleName(
-    `Cafe has Canceled order with reason - ${STANDING_REASON} - Please select another franchise`,
-  );
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/\/franchises_list_home_delivery$/);
 
   await page.goto(`/${s.screen}`);
   const order = page.locator('#franchises_list');

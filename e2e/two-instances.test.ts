@@ -155,6 +155,17 @@ test('staff on B confirm an order placed on A: the customer hears the approval o
   await expect(customer.locator('.history-order')).toHaveCount(1);
   await expect(customer.locator('.history-order')).toContainText('Approved');
   expect(decisions(heard).map((h) => h.message.order_status)).toEqual(['Approved']);
+
+  // Steps taken on B reach the customer's open history on A without a reload.
+  await staff.getByRole('button', { name: /^Send \d+ home-delivery orders? out$/ }).click();
+  await expect(card).toContainText('Out for delivery since');
+  await expect(customer.locator('.history-order .track-now')).toHaveText('Now: Dispatched', {
+    timeout: 2000,
+  });
+  await card.getByRole('button', { name: 'Delivered' }).click();
+  await expect(customer.locator('.history-order .step-done').last()).toContainText('Delivered', {
+    timeout: 2000,
+  });
   expect(new Set(sockets)).toEqual(new Set([pair().a.relayUrl]));
 });
 

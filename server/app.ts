@@ -32,6 +32,7 @@ import type { Settings } from './settings.ts';
 import { LOCAL_ENGINES, type SharedEngines } from './shared/engines.ts';
 import { noGateway, type SmsGateway } from './sms/gateway.ts';
 import { orderFeed } from './staff/order-feed.ts';
+import { orderNews } from './endpoints/order-news.ts';
 import { orderEvents } from './store/order-events.ts';
 import { staffSignInDelays } from './staff/sign-in-delays.ts';
 
@@ -183,6 +184,7 @@ export function buildServer(
 
   void app.register(health, { db, shared });
   void app.register(orderFeed, { db });
+  void app.register(orderNews, { db });
   if (demo) void app.register(demo.routes);
   void app.register(builtApp, { distDir: settings.distDir });
   return app;

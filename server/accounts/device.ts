@@ -16,13 +16,16 @@ const RESET_COOKIE = 'tolvane_reset';
 /** Tokens are 32 random bytes in base64url; any other cookie text is no token. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-function cookieToken({ request }: RequestContext, name: string): string | undefined {
+function cookieToken(
+  { request }: Pick<RequestContext, 'request'>,
+  name: string,
+): string | undefined {
   const value = request.cookies[name];
   return value !== undefined && TOKEN.test(value) ? value : undefined;
 }
 
 /** The device a request comes from, as a `cid` must come with it; none without a credential cookie. */
-export function requestDevice(ctx: RequestContext): { token: string } | undefined {
+export function requestDevice(ctx: Pick<RequestContext, 'request'>): { token: string } | undefined {
   const token = cookieToken(ctx, DEVICE_COOKIE);
   return token === undefined ? undefined : { token };
 }

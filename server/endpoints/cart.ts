@@ -15,6 +15,7 @@ import {
 import { addRefusal, addWithinLimits } from '../store/order-limits.ts';
 import { findFranchise } from '../store/franchises.ts';
 import { standingOrder } from '../store/orders.ts';
+import { newsMarker } from './news-marker.ts';
 import type { OrderRecord } from '../store/orders.ts';
 import { orderOutcome } from './order-status.ts';
 import { requireMenuSize } from './cart-requests.ts';
@@ -39,16 +40,22 @@ function loginPrompt(text: string): SafeHtml {
 }
 
 /**
- * The customer's order that stands anywhere, in the bar's middle: what became of it, as
- * the link to its status.
+ * The customer's order that stands anywhere, in the bar's middle: its bill number whole,
+ * and under it where it stands, as the link to its status. Keyed, so that the live feed
+ * keeps it current; the app leaves it out where the screen itself tells that order.
  */
-function orderLink(order: OrderRecord): SafeHtml {
+export function orderLink(order: OrderRecord): SafeHtml {
   return html`<span
     class="footer-bar-franchise cart-summary-order cart-summary-order-${order.status}"
     role="status"
+    data-card="footer-order"
+    data-version="${order.billNo}:${order.status}:${order.updatedAt}"
+    data-order="${order.billNo}"
   >
-    <a class="footer-bar-link" ${screenHref('history')}
-      ><span class="cart-summary-order-text">Order ${order.billNo}: ${orderOutcome(order)}</span
+    <a class="footer-bar-link cart-summary-order-link" ${screenHref('history')}
+      ><span class="cart-summary-bill">Order ${order.billNo}</span
+      ><span class="visually-hidden">: </span
+      ><small class="cart-summary-order-text">${orderOutcome(order)}</small
       ><span class="visually-hidden">. See its status</span></a
     >
   </span>`;
@@ -77,7 +84,7 @@ const cartshow = action(
           </span>`;
     const order = await standingOrder(db, customer.id, null);
     return html`<div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
-      ${summary} ${order ? orderLink(order) : await franchiseLine(db, fid)}
+      ${newsMarker(cid)} ${summary} ${order ? orderLink(order) : await franchiseLine(db, fid)}
       <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
     </div>`;
   },

@@ -100,22 +100,22 @@ describe('history_backend.php tracking panels', () => {
     [
       'a delivered take-away order: no dispatch',
       { order_type: 'Take Away', status: 'delivered', approved_at: 120_000, delivered_at: 240_000 },
-      ['done: Placed', 'done: Approved', 'done: Delivered'],
+      ['done: Placed', 'done: Confirmed', 'done: Picked up'],
     ],
     [
       'an approved take-away order',
       { order_type: 'Take Away', status: 'approved', approved_at: 120_000 },
-      ['done: Placed', 'done: Approved', 'open: Delivered'],
+      ['done: Placed', 'done: Confirmed', 'open: Picked up'],
     ],
     [
       'a delivered home delivery',
       { order_type: 'Home Delivery', status: 'delivered', ...DONE },
-      ['done: Placed', 'done: Approved', 'done: Dispatched', 'done: Delivered'],
+      ['done: Placed', 'done: Confirmed', 'done: Out for delivery', 'done: Delivered'],
     ],
     [
       'an approved home delivery',
       { order_type: 'Home Delivery', status: 'approved', approved_at: 120_000 },
-      ['done: Placed', 'done: Approved', 'open: Dispatched', 'open: Delivered'],
+      ['done: Placed', 'done: Confirmed', 'open: Out for delivery', 'open: Delivered'],
     ],
     [
       'a rejected take-away order',

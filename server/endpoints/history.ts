@@ -8,7 +8,8 @@ import { timeElement } from '../staff/times.ts';
 import { ORDER_STATUSES, orderKind, stepsOf } from '../../common/order-statuses.ts';
 import { callLink } from './franchise-facts.ts';
 import { statusPill } from './order-status.ts';
-import { customer, customerIfAny, text } from './fields.ts';
+import { customer, customerIfAny, optionalText, text } from './fields.ts';
+import { newsMarker } from './news-marker.ts';
 import { action, defineEndpoint } from './types.ts';
 
 const { on } = controlsOn<'history'>();
@@ -25,7 +26,8 @@ function stopReason(o: OrderRecord): string {
  * it stopped.
  */
 function trackingPanel(o: OrderRecord): SafeHtml {
-  const way = stepsOf(orderKind(o.orderType));
+  const kind = orderKind(o.orderType);
+  const way = stepsOf(kind);
   const now = ORDER_STATUSES[o.status];
   const stopped = !way.includes(o.status);
   return html`<div id="track${o.id}" class="history-track" style="display: none">
@@ -35,16 +37,21 @@ function trackingPanel(o: OrderRecord): SafeHtml {
         const { step, reachedAt } = ORDER_STATUSES[status];
         const when = o[reachedAt];
         return when === null
-          ? html`<li class="step-open">${step}</li>`
-          : html`<li class="step-done">${step} ${timeElement(when)}</li>`;
+          ? html`<li class="step-open">${step[kind]}</li>`
+          : html`<li class="step-done">${step[kind]} ${timeElement(when)}</li>`;
       })}
-      ${stopped && html`<li class="step-stopped">${now.step} ${timeElement(o[now.reachedAt] ?? o.updatedAt)}${stopReason(o)}</li>`}
+      ${stopped && html`<li class="step-stopped">${now.step[kind]} ${timeElement(o[now.reachedAt] ?? o.updatedAt)}${stopReason(o)}</li>`}
     </ol>
   </div>`;
 }
 
-function orderCard(o: OrderRecord): SafeHtml {
-  return html`<article class="card history-order">
+/** An order of the history, keyed so that the live feed changes it in place. */
+export function historyCard(o: OrderRecord): SafeHtml {
+  return html`<article
+    class="card history-order"
+    data-card="history-${o.billNo}"
+    data-version="${o.status}:${o.updatedAt}"
+  >
     <div class="card-head history-order-head">
       <h3 class="card-title history-bill">${o.billNo}</h3>
       <span class="price history-order-total">${formatRupees(o.total)}</span>
@@ -119,7 +126,7 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
   const shown = orders.slice(page * PAGE, (page + 1) * PAGE);
   const more = orders.length > (page + 1) * PAGE;
   const older = `history_older${page + 1}`;
-  return html`${shown.map(orderCard)}
+  return html`${shown.map(historyCard)}
   ${
     more
       ? html`<button
@@ -141,21 +148,25 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
 }
 
 /** The customer's latest orders, newest first, each with its tracking panel. */
-const history = action({ customer: customerIfAny }, async ({ customer }, { db }) => {
-  if (!customer) {
-    return emptyState('Please log in to see your orders.', 'login', 'Log in', 'history-empty');
-  }
-  const orders = await customerOrders(db, customer.id, PAGE * PAGES);
-  if (orders.length === 0) {
-    return emptyState('No orders yet.', 'index', 'See the menu', 'history-empty');
-  }
-  const unlisted = (await customerOrderCount(db, customer.id)) - orders.length;
-  return html`<div class="page">
-    <h2 class="page-title">Your orders</h2>
-    <div id="order_again"></div>
-    ${helpPanel(orders)} ${pages(orders, 0, unlisted)}
-  </div>`;
-});
+const history = action(
+  { cid: optionalText('cid'), customer: customerIfAny },
+  async ({ cid, customer }, { db }) => {
+    if (!customer) {
+      return emptyState('Please log in to see your orders.', 'login', 'Log in', 'history-empty');
+    }
+    const orders = await customerOrders(db, customer.id, PAGE * PAGES);
+    if (orders.length === 0) {
+      return emptyState('No orders yet.', 'index', 'See the menu', 'history-empty');
+    }
+    const unlisted = (await customerOrderCount(db, customer.id)) - orders.length;
+    return html`<div class="page">
+      ${newsMarker(cid)}
+      <h2 class="page-title">Your orders</h2>
+      <div id="order_again"></div>
+      ${helpPanel(orders)} ${pages(orders, 0, unlisted)}
+    </div>`;
+  },
+);
 
 /** Said after an order again: how much went in, and what did not. */
 function repeatNote({ added, notes }: Repeat): string {

@@ -16,14 +16,28 @@ import {
   type OrderLine,
   type OrderRecord,
 } from '../store/orders.ts';
-import { ORDER_STATUSES, wasTaken, type OrderType } from '../../common/order-statuses.ts';
+import {
+  HOME_DELIVERY,
+  ORDER_STATUSES,
+  orderKind,
+  wasTaken,
+  type OrderType,
+} from '../../common/order-statuses.ts';
 import { savedPlace } from '../store/places.ts';
 import type { Customer } from '../store/customers.ts';
 import type { Franchise } from '../store/franchises.ts';
 import { hoursClock } from '../settings.ts';
 import { callLink, closedReason, franchiseStatus } from './franchise-facts.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
-import { customer, customerIfAny, franchise, franchiseIfAny, text } from './fields.ts';
+import {
+  customer,
+  customerIfAny,
+  franchise,
+  franchiseIfAny,
+  optionalText,
+  text,
+} from './fields.ts';
+import { newsMarker } from './news-marker.ts';
 import type { RequestContext } from '../http/context.ts';
 import { action, defineEndpoint } from './types.ts';
 
@@ -167,7 +181,7 @@ function waitingOrderFragment(
   o: OrderRecord,
   address: ShownAddress,
 ): SafeHtml {
-  return html`<div class="page order order-waiting">
+  return html`<div class="page order order-waiting" ${standingCardKey(o)}>
     <h2 class="page-title order-franchise">${o.franchiseName}</h2>
     <p class="banner banner-wait order-outcome-text" role="status">
       Your order ${o.billNo} is waiting for ${o.franchiseName} to confirm.
@@ -191,6 +205,7 @@ function outcomeFragment(variant: PlacementVariant, o: OrderRecord): SafeHtml {
   return html`<section
     class="banner banner-${ORDER_STATUSES[o.status].tone} order-outcome order-outcome-${o.status}"
     role="status"
+    ${standingCardKey(o)}
   >
     <h2 class="card-title order-outcome-title">Your order ${o.billNo}</h2>
     <p class="order-outcome-text">${orderOutcome(o)}</p>
@@ -262,8 +277,8 @@ async function orderForm(
  * whatever the cart holds now.
  */
 function orderFragment(variant: PlacementVariant) {
-  const specs = { customer: customerIfAny, franchise: franchiseIfAny };
-  return action(specs, async ({ customer, franchise }, ctx) => {
+  const specs = { cid: optionalText('cid'), customer: customerIfAny, franchise: franchiseIfAny };
+  return action(specs, async ({ cid, customer, franchise }, ctx) => {
     const { db, settings } = ctx;
     if (!customer) {
       return emptyState('Please log in to place your order.', 'login', 'Log in', 'order');
@@ -282,7 +297,8 @@ function orderFragment(variant: PlacementVariant) {
         : addressBeforeAnnouncing(ctx, customer.id);
     const standing = await standingOrder(db, customer.id, franchise.id);
     if (standing?.status === 'placed') {
-      return waitingOrderFragment(variant, standing, await address(standing.address));
+      return html`${newsMarker(cid)}
+      ${waitingOrderFragment(variant, standing, await address(standing.address))}`;
     }
     const outcome = standing && outcomeFragment(variant, standing);
     const lines = await cartLines(db, customer.id);
@@ -373,28 +389,44 @@ function placementActions(variant: PlacementVariant) {
   };
 }
 
+const HOME_DELIVERY_PLACEMENT: PlacementVariant = {
+  orderType: 'Home Delivery',
+  delivers: true,
+  payment: 'At the door: cash, UPI or card, as you like',
+  listScreen: 'franchises_list_home_delivery',
+};
+
+const TAKE_AWAY_PLACEMENT: PlacementVariant = {
+  orderType: 'Take Away',
+  delivers: false,
+  payment: 'At the counter when you pick it up',
+  listScreen: 'franchises_list_take_away',
+};
+
+/**
+ * The key and version of the standing order's view on a placement screen: the live feed
+ * puts the outcome in its place once the order is decided or withdrawn.
+ */
+function standingCardKey(o: OrderRecord): SafeHtml {
+  return html`data-card="standing-${o.billNo}" data-version="${o.status}"`;
+}
+
+/** The outcome of a decided or withdrawn order, as its placement screen shows it. */
+export function standingOutcome(o: OrderRecord): SafeHtml {
+  const variant =
+    orderKind(o.orderType) === HOME_DELIVERY ? HOME_DELIVERY_PLACEMENT : TAKE_AWAY_PLACEMENT;
+  return outcomeFragment(variant, o);
+}
+
 /** The home-delivery placement: screen `franchises_list`. */
 export const homeDeliveryPlacement = defineEndpoint({
   endpoint: 'franchises_list_backend.php',
   // Both placement screens send their withdrawals here.
-  actions: {
-    ...placementActions({
-      orderType: 'Home Delivery',
-      delivers: true,
-      payment: 'At the door: cash, UPI or card, as you like',
-      listScreen: 'franchises_list_home_delivery',
-    }),
-    reject,
-  },
+  actions: { ...placementActions(HOME_DELIVERY_PLACEMENT), reject },
 });
 
 /** The take-away placement: screen `take_away`. */
 export const takeAwayPlacement = defineEndpoint({
   endpoint: 'take_away_backend.php',
-  actions: placementActions({
-    orderType: 'Take Away',
-    delivers: false,
-    payment: 'At the counter when you pick it up',
-    listScreen: 'franchises_list_take_away',
-  }),
+  actions: placementActions(TAKE_AWAY_PLACEMENT),
 });

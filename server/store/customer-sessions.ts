@@ -243,3 +243,37 @@ export async function revokeOtherDevices(
     .where('token_hash', '<>', tokenHash(keepToken))
     .execute();
 }
+
+/**
+ * The customer who follows their orders' live feed under the key `sessionHash` (a
+ * session's stored hash, which the history gives the app), when that session is live and
+ * the request comes with the device it was issued to; the feed renews nothing.
+ */
+export async function feedCustomer(
+  db: Db,
+  sessionHash: string,
+  deviceToken: string,
+  now: number = Date.now(),
+): Promise<Customer | undefined> {
+  const row = await firstRow(liveSessionOnDevice(db, sessionHash, now, tokenHash(deviceToken)));
+  if (!row) return undefined;
+  const { expiresAt, ...customer } = row;
+  void expiresAt;
+  return customer;
+}
+
+/** Which of these stored session hashes are live sessions now, in one statement. */
+export async function liveSessionHashes(
+  db: Db,
+  hashes: readonly string[],
+  now: number = Date.now(),
+): Promise<Set<string>> {
+  if (hashes.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('customer_sessions')
+    .select('token_hash')
+    .where('token_hash', 'in', [...hashes])
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((r) => r.token_hash));
+}

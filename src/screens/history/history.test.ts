@@ -3,6 +3,7 @@ import {
   click,
   control,
   currentPath,
+  fakeFeeds,
   noticeText,
   openScreen,
   pressOk,
@@ -131,5 +132,56 @@ describe('order again', () => {
   it('does nothing on a reply without its values', async () => {
     await (await placeHistory()).respond('<p>?</p>');
     expect([noticeText(), currentPath()]).toEqual([null, '/history']);
+  });
+});
+
+describe('history, live', () => {
+  const card = (version: string, body: string) =>
+    `<article data-card="history-TP1" data-version="${version}"><p>${body}</p>` +
+    `<div id="track1" style="display:none">steps ${body}</div></article>`;
+  const footerLine = `<span data-card="footer-order" data-version="1" data-order="TP1">TP1 placed</span>`;
+  const marker = `<i hidden data-live="cards" data-feed="order_news-abc"></i>`;
+
+  it('follows the one feed its fragments name, changing each card whose version moved and keeping its panels', async () => {
+    const live = fakeFeeds();
+    try {
+      sessionStorage.setItem('cid', '15');
+      await openScreen(screens, 'history');
+      await backend.find('cartshow')[0]!.respond(marker + footerLine);
+      await backend.find('history')[0]!.respond(marker + card('placed:1', 'Waiting'));
+      expect(live.feeds.map((f) => f.url)).toEqual(['/mobile_app/order_news-abc']);
+      document
+        .getElementById('history')!
+        .insertAdjacentHTML('beforeend', control('toggle', ['showHideDiv1', 1]));
+      await click('toggle');
+      const shown = document.querySelector('[data-card="history-TP1"]');
+
+      await live.feeds[0]!.receive(
+        card('placed:1', 'Waiting again') + '<p data-card="other">x</p>',
+      );
+      expect(document.querySelector('[data-card="history-TP1"]')).toBe(shown);
+
+      await live.feeds[0]!.receive(
+        card('approved:2', 'Approved') +
+          `<span data-card="footer-order" data-version="2" data-order="TP1">TP1 approved</span>`,
+      );
+      expect(document.getElementById('history')!.textContent).toContain('Approved');
+      expect(display('track1')).toBe('block');
+      expect(document.getElementById('cartshow')!.textContent).toBe('TP1 approved');
+      expect(document.querySelector('[data-card="other"]')).toBeNull();
+    } finally {
+      live.restore();
+    }
+  });
+
+  it('opens no feed for fragments that name none', async () => {
+    const live = fakeFeeds();
+    try {
+      await openScreen(screens, 'history');
+      await backend.find('history')[0]!.respond(card('placed:1', 'Waiting'));
+      expect(live.feeds).toEqual([]);
+    } finally {
+      live.restore();
+    }
   });
 });

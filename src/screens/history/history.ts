@@ -1,6 +1,7 @@
 import { argText, defineScreen, isOne, session } from '../../shell/index.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeForm, openForm } from '../parts/form-panel.ts';
+import { followLiveCards } from '../parts/live-cards.ts';
 import { loadingPanel, slot } from '../parts/panels.ts';
 import { toggleById } from '../parts/toggle.ts';
 
@@ -21,7 +22,10 @@ export const historyScreen = defineScreen({
           ['cid', session.text('cid')],
         ],
         'history',
-        () => scope.hide('all_list_hide'),
+        () => {
+          scope.hide('all_list_hide');
+          followLiveCards(scope);
+        },
       ),
     cartshow: cartshow('with franchise'),
     openForm,

@@ -12,6 +12,7 @@ import {
 import { clockText } from '../../../common/countdowns.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { logoHeader } from '../parts/headers.ts';
+import { followLiveCards } from '../parts/live-cards.ts';
 import { slot } from '../parts/panels.ts';
 import { selectfranchises } from './franchise-lists.ts';
 import {
@@ -138,6 +139,7 @@ function placementScreen(variant: PlacementVariant) {
           variant.endpoint,
           [['franchises_list', 'franchises_list'], ...customerAndFranchise(), ...charges],
           'franchises_list',
+          () => followLiveCards(scope),
         );
       },
       counter_start: (scope) => {

@@ -5,6 +5,7 @@ import {
   type Operation,
   type Scope,
 } from '../../shell/index.ts';
+import { followLiveCards } from './live-cards.ts';
 import { slot } from './panels.ts';
 
 /** The footer request names the chosen franchise on some screens and not on others. */
@@ -24,5 +25,6 @@ function footerFields(variant: FooterVariant): FieldsFor<'cart_backend.php'> {
 
 /** The `cartshow` operation of a screen that carries the footer. */
 export function cartshow<S>(variant: FooterVariant): Operation<S> {
-  return (scope: Scope<S>) => scope.send('cart_backend.php', footerFields(variant), 'cartshow');
+  return (scope: Scope<S>) =>
+    scope.send('cart_backend.php', footerFields(variant), 'cartshow', () => followLiveCards(scope));
 }
