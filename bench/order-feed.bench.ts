@@ -1,9 +1,12 @@
-// The live order feeds on loopback: staff consoles follow their franchises' orders while
-// customers' orders come in, on one instance (SQLite) and on two instances on one
-// PostgreSQL and Redis (orders placed on A, consoles on B). Prints how long an order
-// takes from being recorded to every console of its franchise, and how many database
+// The live order feeds on loopback: staff consoles follow their franchises' orders, and
+// customers' screens their own, while customers' orders come in, on one instance (SQLite) and on two instances on one
+// PostgreSQL and Redis (orders placed on A, consoles and screens on B). Prints how long an
+// order takes from being recorded to every console of its franchise and to its customer's
+// screen, and how many database
 // statements a second idle followers cost. Stops by itself.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { setMaxListeners } from 'node:events';
+import { get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,13 +19,20 @@ import { seedDemo } from '../server/demo/seed.ts';
 import { connectSharedEngines, type SharedEngines } from '../server/shared/engines.ts';
 import { placeOrder } from '../server/store/orders.ts';
 import { startStaffSession } from '../server/staff/sessions.ts';
+import { grantDevice, startSession } from '../server/store/customer-sessions.ts';
+import { tokenHash } from '../server/store/tokens.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 import { startPostgres, startRedis } from '../server/testing/engines.ts';
 
 const FRANCHISES = 5;
-/** Consoles in all, spread over the franchises; BENCH_CONSOLES sets another number. */
-const CONSOLES = Number(process.env.BENCH_CONSOLES ?? 300);
+/**
+ * Consoles in all, spread over the franchises; BENCH_CONSOLES sets another number, within
+ * the feeds' bounds (200 in all, 20 per franchise).
+ */
+const CONSOLES = Number(process.env.BENCH_CONSOLES ?? 100);
 const ORDERS = 40;
+/** Customers whose screen follows their orders; the first ORDERS of them place one each. */
+const FOLLOWERS = 1000;
 const ORDER_GAP_MS = 100;
 /** Long enough for one heartbeat of every feed. */
 const IDLE_MS = 16_000;
@@ -72,33 +82,41 @@ async function instance(store: Store, shared?: SharedEngines): Promise<Instance>
   };
 }
 
-/** One follower: resolves `seen(billNo)` when that bill number reaches it. */
-async function openFeed(url: string, cookie: string, abort: AbortSignal) {
-  const res = await fetch(url, { headers: { cookie }, signal: abort });
-  if (res.status !== 200) throw new Error(`Feed answered ${res.status}`);
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let text = '';
-  let events = 0;
+/** One follower: resolves `seen(text)` when that text reaches it. */
+function openFeed(url: string, cookie: string, abort: AbortSignal) {
   const waiting = new Map<string, () => void>();
-  void (async () => {
-    for (;;) {
-      const { value, done } = await reader.read().catch(() => ({ value: '', done: true }));
-      if (done) return;
-      text += value;
-      events += value.split('\n\n').length - 1;
-      for (const [billNo, resolve] of waiting) {
-        if (text.includes(`data-card="${billNo}"`)) {
-          waiting.delete(billNo);
-          resolve();
-        }
+  let text = '';
+  return new Promise<{ seen: (what: string) => Promise<void> }>((resolve, reject) => {
+    const req = httpGet(url, { headers: { cookie }, signal: abort }, (res) => {
+      if (res.statusCode !== 200) {
+        res.setEncoding('utf8');
+        let body = '';
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => reject(new Error(`Feed answered ${res.statusCode}: ${body}`)));
+        return;
       }
-      text = text.slice(-200_000);
-    }
-  })();
-  return {
-    seen: (billNo: string) => new Promise<void>((resolve) => waiting.set(billNo, resolve)),
-    events: () => events,
-  };
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        for (const [what, seen] of waiting) {
+          if (text.includes(what)) {
+            waiting.delete(what);
+            seen();
+          }
+        }
+        text = text.slice(-200_000);
+      });
+      res.on('error', () => undefined);
+      resolve({
+        seen: (what) =>
+          new Promise<void>((seen) => {
+            if (text.includes(what)) seen();
+            else waiting.set(what, seen);
+          }),
+      });
+    });
+    req.on('error', (e) => (abort.aborted ? undefined : reject(e)));
+  });
 }
 
 async function measure(places: Instance, follows: Instance) {
@@ -118,11 +136,37 @@ async function measure(places: Instance, follows: Instance) {
         .executeTakeFirstOrThrow()
     ).id;
   const abort = new AbortController();
+  setMaxListeners(CONSOLES + FOLLOWERS, abort.signal);
   const consoles = await Promise.all(
     Array.from({ length: CONSOLES }, async (_, i) => {
       const fid = (i % FRANCHISES) + 1;
       const cookie = `tolvane_staff=${await startStaffSession(follows.db, await staffOf(fid, i))}`;
       return { fid, ...(await openFeed(`${follows.url}order_feed`, cookie, abort.signal)) };
+    }),
+  );
+
+  // Customers with a screen open on their orders: the first ones place an order each, as
+  // a customer places only so many an hour.
+  const customers = (
+    await places.db
+      .insertInto('customers')
+      .values(
+        Array.from({ length: FOLLOWERS }, (_, i) => ({
+          public_id: `feed-bench-${run}-${i}`,
+          mobile: `9${run.replace(/\D/g, '').padEnd(3, '0').slice(0, 3)}${String(i).padStart(6, '0')}`,
+          created_at: 0,
+          verified_at: 0,
+        })),
+      )
+      .returning('id')
+      .execute()
+  ).map((r) => r.id);
+  const screens = await Promise.all(
+    customers.map(async (customerId) => {
+      const device = await grantDevice(follows.db, customerId, undefined);
+      const cid = await startSession(follows.db, device, customerId);
+      const url = `${follows.url}order_news-${tokenHash(cid)}`;
+      return openFeed(url, `tolvane_device=${device}`, abort.signal);
     }),
   );
 
@@ -134,21 +178,6 @@ async function measure(places: Instance, follows: Instance) {
     (places.statements() + (places === follows ? 0 : follows.statements()) - before) /
     (IDLE_MS / 1000);
 
-  // A customer of its own for every order, as a customer places only so many an hour.
-  const customers = (
-    await places.db
-      .insertInto('customers')
-      .values(
-        Array.from({ length: ORDERS }, (_, i) => ({
-          public_id: `feed-bench-${run}-${i}`,
-          mobile: `9${run.replace(/\D/g, '').padEnd(3, '0').slice(0, 3)}${String(i).padStart(6, '0')}`,
-          created_at: 0,
-          verified_at: 0,
-        })),
-      )
-      .returning('id')
-      .execute()
-  ).map((r) => r.id);
   const latencies: number[] = [];
   for (let i = 0; i < ORDERS; i++) {
     const fid = (i % FRANCHISES) + 1;
@@ -165,7 +194,10 @@ async function measure(places: Instance, follows: Instance) {
       suggestion: '',
       deliveryCharge: 30,
     });
-    await Promise.all(consoles.filter((c) => c.fid === fid).map((c) => c.seen(billNo)));
+    await Promise.all([
+      ...consoles.filter((c) => c.fid === fid).map((c) => c.seen(`data-card="${billNo}"`)),
+      screens[i]!.seen(`data-card="history-${billNo}"`),
+    ]);
     latencies.push(performance.now() - start);
     await new Promise((r) => setTimeout(r, ORDER_GAP_MS));
   }
@@ -173,14 +205,22 @@ async function measure(places: Instance, follows: Instance) {
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
-  return { p50: at(0.5), p95: at(0.95), max: at(1), idle, consoles: consoles.length };
+  return {
+    p50: at(0.5),
+    p95: at(0.95),
+    max: at(1),
+    idle,
+    consoles: consoles.length,
+    followers: screens.length,
+  };
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const report = (setup: string, r: Awaited<ReturnType<typeof measure>>) =>
   console.log(
-    `order feed, ${setup}: ${r.consoles} consoles over ${FRANCHISES} franchises, ${ORDERS} orders; ` +
-      `order recorded → every console of its franchise: p50 ${ms(r.p50)}, p95 ${ms(r.p95)}, ` +
+    `order feed, ${setup}: ${r.consoles} consoles over ${FRANCHISES} franchises and ` +
+      `${r.followers} customers' screens, ${ORDERS} orders; order recorded → every console of ` +
+      `its franchise and the customer's screen: p50 ${ms(r.p50)}, p95 ${ms(r.p95)}, ` +
       `max ${ms(r.max)}; idle: ${r.idle.toFixed(2)} database statements a second`,
   );
 
@@ -200,7 +240,10 @@ try {
   const engines = () => connectSharedEngines({ redisUrl: redis.url }, () => undefined);
   const [a, b] = [await instance(storeA, await engines()), await instance(storeB, await engines())];
   const spread = await measure(a, b);
-  report('two instances, one PostgreSQL and Redis (orders on A, consoles on B)', spread);
+  report(
+    'two instances, one PostgreSQL and Redis (orders on A, consoles and screens on B)',
+    spread,
+  );
   console.log(`aim p95 ≤ 100 ms with two instances: ${spread.p95 <= 100 ? 'met' : 'not met'}`);
   await Promise.all([a.close(), b.close()]);
   await Promise.all([storeA.db.destroy(), storeB.db.destroy()]);
