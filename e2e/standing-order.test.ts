@@ -111,6 +111,8 @@ test('back during the wait: the list and, after the decision, the placement scre
   const placed = counterStart(page, s);
   await page.getByRole('button', { name: 'Place order' }).click();
   await placed;
+  // The reply's follow-up has run, so the announcement went out: the franchise heard of it.
+  await expect(page.locator('#wait_details')).toBeVisible();
 
   await page.goBack();
   await expect(page).toHaveURL(/\/franchises_list_take_away$/);
