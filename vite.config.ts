@@ -14,11 +14,17 @@ const appSettings = appSettingsFromEnv(env);
 const APP_CORE =
   /[\\/]src[\\/](?:main|settings|screen-groups)\.ts|[\\/]src[\\/](?:shell|platform|screens[\\/]parts)[\\/]|[\\/]common[\\/]|vite[\\/](?:preload-helper|modulepreload-polyfill)/;
 /**
- * Parts that load apart: the sanitizers beside the first screen's requests, not before
- * them; the native platform layer only inside the native apps.
+ * Parts that load apart: the sanitizers, the offline badge and the offline shell's worker
+ * beside the first screen's requests, not before them; the native platform layer only
+ * inside the native apps.
  */
 const LOADED_APART =
-  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|fast-road|allow-list)|platform[\\/](?:native|native-position|device-store))\.ts/;
+  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|fast-road|allow-list)|platform[\\/](?:native|native-position|device-store|background|offline|pwa))\.ts/;
+/**
+ * The shell's parts that no start needs before its first request (the notice, the
+ * connection-failure view, pull-to-refresh): one file that loads beside that request.
+ */
+const LOADED_LATER = /[\\/]src[\\/]shell[\\/](?:later-parts|notice|connection|pull)\.ts/;
 
 const devProxy = env.TOLVANE_DEV_PROXY;
 const appBase = env.TOLVANE_BASE ?? '/';
@@ -46,7 +52,13 @@ export default defineConfig({
         // Code every screen shares comes in one file with the entry, not in many small
         // files: on a phone each file costs a round trip.
         codeSplitting: {
-          groups: [{ name: 'app', test: (id) => APP_CORE.test(id) && !LOADED_APART.test(id) }],
+          groups: [
+            {
+              name: 'app',
+              test: (id) => APP_CORE.test(id) && !LOADED_APART.test(id) && !LOADED_LATER.test(id),
+            },
+            { name: 'later', test: (id) => LOADED_LATER.test(id) },
+          ],
         },
       },
     },

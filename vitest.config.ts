@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'jsdom',
+          setupFiles: ['src/testing/later-parts-loaded.ts'],
         },
       },
       {

@@ -2,6 +2,7 @@ import { preparePlatform, startBackgroundWork } from './platform/boot.ts';
 // One style sheet for every screen: a start loads it at once, navigation never waits on one.
 import './assets/app.css';
 import './loader/pizzaload.css';
+import './platform/offline.css';
 import './screens/account/account.css';
 import './screens/history/history.css';
 import './screens/location/location.css';

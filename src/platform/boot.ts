@@ -1,16 +1,17 @@
 import { isNativeApp } from './native-app.ts';
-import { watchConnection } from './offline.ts';
-import { registerWorker } from './pwa.ts';
 import { installDefaultPolicy } from './trusted-types.ts';
 
 // Before any other module of the app runs: libraries loaded later find the policy in place.
 installDefaultPolicy();
-const registerLater = registerWorker();
-watchConnection();
+// The offline badge and the worker's watch load beside the first screen's requests.
+const registerLater = import('./background.ts').then(
+  ({ watchOffline }) => watchOffline(),
+  () => () => undefined,
+);
 
 /** Work for once the first screen is in: the offline shell's worker. */
 export function startBackgroundWork(): void {
-  registerLater();
+  void registerLater.then((register) => register());
 }
 
 /** Resolves once the platform's peers are in place (at once in a browser). */

@@ -1,5 +1,3 @@
-import './offline.css';
-
 export const OFFLINE_TEXT = 'Offline';
 
 /**

@@ -1,10 +1,9 @@
-import { requestFailed } from './connection.ts';
 import { listenForControls } from './controls.ts';
 import { eventDefault } from './defaults.ts';
 import { h } from './dom.ts';
 import { addChrome } from './header.ts';
+import { laterParts } from './later.ts';
 import { pathOfScreen, screenOfPath, START_SCREEN } from './paths.ts';
-import { enablePullToRefresh } from './pull.ts';
 import { findScreen } from './registry.ts';
 import { ScreenScope } from './scope.ts';
 import { preloadRoad } from './sanitizer.ts';
@@ -76,6 +75,7 @@ export class App {
     const signal = listening.signal;
     // Placing the first replies needs a sanitizer: its code comes beside their requests.
     preloadRoad();
+    void laterParts.load().catch(() => undefined);
     this.taps = guardTaps(window, signal);
     listenForControls(this.root, () => this.current, signal);
     document.addEventListener('click', (e) => this.followScreenLinks(e), { signal });
@@ -210,13 +210,43 @@ export class App {
     );
   }
 
+  /** Pull-to-refresh on the shown screen, from when its code is in until the screen ends. */
+  private pullOn(refresh: () => void): void {
+    const parts = laterParts.loaded();
+    if (parts) {
+      this.endPull = parts.enablePullToRefresh(this.root, refresh);
+      return;
+    }
+    let end: (() => void) | null = null;
+    let ended = false;
+    this.endPull = () => {
+      ended = true;
+      end?.();
+    };
+    void laterParts.load().then(
+      ({ enablePullToRefresh }) => {
+        if (!ended) end = enablePullToRefresh(this.root, refresh);
+      },
+      () => undefined,
+    );
+  }
+
   private startScreen(def: ScreenDef<unknown>): void {
     const name = def.name;
     const layout = h('div', { class: `screen screen-${name}` }, ...def.layout());
     const restart = () => this.navigator.reload();
-    const scope: ScreenScope<unknown> = new ScreenScope(def, this.navigator, (startup) =>
-      requestFailed({ layout, restart, onEnd: (fn) => scope.onEnd(fn) }, startup),
-    );
+    const shown = () => this.current === scope;
+    const scope: ScreenScope<unknown> = new ScreenScope(def, this.navigator, (startup) => {
+      void laterParts.load().then(
+        ({ requestFailed }) => {
+          if (shown()) requestFailed({ layout, restart, onEnd: (fn) => scope.onEnd(fn) }, startup);
+        },
+        // Without the view that says why, the start still offers a way on.
+        () => {
+          if (shown() && startup) this.notLoaded(name);
+        },
+      );
+    });
     this.current = scope;
     addChrome(layout, {
       screen: name,
@@ -225,7 +255,7 @@ export class App {
       goBack: () => this.goBack(),
     });
     this.root.replaceChildren(layout);
-    if (def.pullToRefresh) this.endPull = enablePullToRefresh(this.root, restart);
+    if (def.pullToRefresh) this.pullOn(restart);
     if (def.setup) scope.enqueue(() => void (scope.state = def.setup!(scope)), true);
     for (const op of def.ready ?? []) scope.enqueue(() => scope.call(op), true);
     if (def.loadComplete) whenLoaded(layout, () => scope.enqueue(() => def.loadComplete!(scope)));

@@ -1,3 +1,4 @@
+import { loadOnce } from './load-once.ts';
 import type { Road } from './road.ts';
 
 // The roads' code loads apart from the app's start.
@@ -14,25 +15,8 @@ interface FastRoadModule {
   takesFastRoad(markup: string): boolean;
 }
 
-/** Loads a module once, and again after a failed try. */
-function once<T>(load: () => Promise<T>): { load(): Promise<T>; loaded(): T | null } {
-  let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
-  return {
-    load: () =>
-      (loading ??= load().then(
-        (module) => (loaded = module),
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      )),
-    loaded: () => loaded,
-  };
-}
-
-const careful = once<CarefulRoad>(() => import('./sanitize.ts'));
-const fast = once<FastRoadModule>(() => import('./fast-road.ts'));
+const careful = loadOnce<CarefulRoad>(() => import('./sanitize.ts'));
+const fast = loadOnce<FastRoadModule>(() => import('./fast-road.ts'));
 
 /** Whether this browser sanitizes markup itself (`Element.setHTML`, Chromium 146 on). */
 const fastRoadOpen = (): boolean =>

@@ -1,7 +1,7 @@
 import type { Endpoint } from '../../common/endpoints.ts';
 import { BackendLink, type FailureObserver } from './backend-link.ts';
 import * as elements from './elements.ts';
-import { openNotice } from './notice.ts';
+import { openNoticeSoon } from './later.ts';
 import { reveal } from './panels.ts';
 import { platform } from './platform.ts';
 import { SerialQueue } from './queue.ts';
@@ -148,7 +148,7 @@ export class ScreenScope<S> implements Scope<S> {
 
   notice(text: string): Promise<void> {
     if (this.queue.isEnded) return new Promise(() => undefined);
-    return this.queue.holdFor(openNotice(text));
+    return this.queue.holdFor(openNoticeSoon(text));
   }
 
   navigate(target: PageName, mode: NavigationMode): never {
