@@ -134,9 +134,14 @@ test.describe('with the device position', () => {
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/address$/);
       const card = page.locator(`.saved-address-${kind.toLowerCase()}`);
-      await expect(card).toContainText(
+      await expect(page.locator(`#${kind.toLowerCase()}_address`)).toHaveValue(
         'Flat/House No: 12, Landmark: Green Park, Shivajinagar, Pune, India',
       );
+      await expect(card.locator('.address-detail')).toHaveText([
+        'House / Flat no: 12',
+        'House/Building Name: Green Park',
+        'Area: Shivajinagar, Pune, India',
+      ]);
       // Saved trimmed: the glide's blank before the longitude is not kept.
       await expect(page.locator(`#${kind.toLowerCase()}_longitude`)).toHaveValue(
         (await stored(page, 'longitude'))!.trim(),
@@ -163,7 +168,7 @@ test('the address book: an empty card offers Add; a saved address is renamed, ch
   await page.getByRole('button', { name: 'Confirm Location' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/address$/);
-  await expect(work).toContainText(
+  await expect(page.locator('#work_address')).toHaveValue(
     'Flat/House No: Floor 3, Landmark: Tech Park, Shivajinagar, Pune, India',
   );
 
@@ -180,7 +185,7 @@ test('the address book: an empty card offers Add; a saved address is renamed, ch
   await page.getByRole('button', { name: 'Confirm Location' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(work.getByRole('heading')).toHaveText('Office (Work)');
-  await expect(work).toContainText('Flat/House No: Floor 5, Landmark: Tech Park Annexe');
+  await expect(work).toContainText('House/Building Name: Tech Park Annexe');
   await expect(page.locator('#work_latitude')).toHaveValue((await stored(page, 'latitude'))!);
 
   await work.getByRole('button', { name: 'Remove' }).click();

@@ -1,5 +1,5 @@
 import type { SavedAddress } from '../../common/values.ts';
-import { emptyState } from '../components.ts';
+import { deliveryAddress, emptyState } from '../components.ts';
 import type { Db } from '../db/open.ts';
 import { controlsOn, hiddenValue, html, type SafeHtml, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
@@ -31,7 +31,7 @@ function lastOrderCard(place: Place): SafeHtml {
     ${values('history', place)}
     <h3 class="card-title">Last order</h3>
     <p class="card-meta saved-address-text">
-      ${hasPosition(place) ? place.address : 'No orders yet'}
+      ${hasPosition(place) ? deliveryAddress(place.address) : 'No orders yet'}
     </p>
     <div class="card-actions">
       <button
@@ -83,7 +83,7 @@ function bookCard(kind: PlaceKind, place: NamedPlace): SafeHtml {
     <h3 class="card-title">
       ${name}${place.name !== null && html` <small class="muted">(${title})</small>`}
     </h3>
-    <p class="card-meta saved-address-text">${place.address}</p>
+    <p class="card-meta saved-address-text">${deliveryAddress(place.address)}</p>
     <div class="card-actions">
       <button type="button" class="btn btn-primary" ${on('click', `${kind}_confirm`)}>
         Deliver here
