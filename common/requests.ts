@@ -51,6 +51,7 @@ export const REQUESTS = {
     yes: ['yes', 'employeeid', 'billno'],
     delivered: ['delivered', 'employeeid', 'billno'],
     logout: ['logout'],
+    sold_out: ['sold_out', 'employeeid', 'productid', 'size', 'state'],
   },
   'emp_login_backend.php': {
     login: ['login'],

@@ -125,6 +125,7 @@ export const SCREEN_OPERATIONS = {
     // The app's own, for a card that offers "Other" with a text: keep it, then cancel with it.
     'cancel_note',
     'cancel_typed',
+    'sold_out',
   ],
   pizzaload: NO_OPERATIONS,
 } as const;

@@ -78,6 +78,19 @@ export interface FranchisesTable {
   time_zone: Generated<string>;
 }
 
+export interface SoldOutTable {
+  franchise_id: number;
+  product_id: number;
+  /** One size, or '' for every size of the product. */
+  size: string;
+  until: number;
+}
+
+export interface CustomerFranchisesTable {
+  customer_id: number;
+  franchise_id: number;
+}
+
 export interface FranchiseHoursTable {
   franchise_id: number;
   /** 0 Sunday … 6 Saturday. */
@@ -190,6 +203,8 @@ export interface Schema {
   cart_lines: CartLinesTable;
   franchises: FranchisesTable;
   franchise_hours: FranchiseHoursTable;
+  sold_out: SoldOutTable;
+  customer_franchises: CustomerFranchisesTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   orders: OrdersTable;

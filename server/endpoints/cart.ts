@@ -13,7 +13,10 @@ import {
   type CartLine,
 } from '../store/cart-lines.ts';
 import { addRefusal, addWithinLimits } from '../store/order-limits.ts';
-import { findFranchise } from '../store/franchises.ts';
+import { findFranchise, type Franchise } from '../store/franchises.ts';
+import { rememberFranchise, soldOutAt } from '../store/sold-out.ts';
+import { hoursClock } from '../settings.ts';
+import { customersFranchiseStock, soldOutNote } from './franchise-facts.ts';
 import { standingOrder } from '../store/orders.ts';
 import { newsMarker } from './news-marker.ts';
 import type { OrderRecord } from '../store/orders.ts';
@@ -68,9 +71,11 @@ export function orderLink(order: OrderRecord): SafeHtml {
  */
 const cartshow = action(
   { cid: optionalText('cid'), customer: customerIfAny, fid: optionalText('fid') },
-  async ({ cid, customer, fid }, { db }) => {
+  async ({ cid, customer, fid }, { db, settings }) => {
     if (cid === '') return loginPrompt('Log in to start your order');
     if (!customer) return loginPrompt('Please log in again to see your cart');
+    const chosen = fid === '' ? undefined : await findFranchise(db, fid);
+    if (chosen) await rememberFranchise(db, customer.id, chosen.id);
 
     const { items, total } = await cartSummary(db, customer.id);
     const summary =
@@ -86,9 +91,26 @@ const cartshow = action(
     return html`<div class="footer-bar cart-summary${items === 0 ? ' cart-summary-empty' : ''}">
       ${newsMarker(cid)} ${summary} ${order ? orderLink(order) : await franchiseLine(db, fid)}
       <a class="btn footer-bar-action cart-summary-link" ${screenHref('cart')}>View cart</a>
+      ${chosen && (await soldOutMarks(db, chosen, hoursClock(settings)))}
     </div>`;
   },
 );
+
+/**
+ * What the chosen franchise has run out of, for the menu to mark its dishes with: the
+ * list names no franchise, so the footer, which does, carries it.
+ */
+async function soldOutMarks(db: Db, franchise: Franchise, at: number): Promise<SafeHtml> {
+  const soldOut = await soldOutAt(db, franchise.id, at);
+  return html`${
+    !soldOut.empty &&
+    html`<span
+      hidden
+      data-sold-out="${soldOut.list().join(' ')}"
+      data-sold-out-note="${soldOutNote(franchise)}"
+    ></span>`
+  }`;
+}
 
 // The controls pass the line key as the product id and the amounts as strings, so they
 // come back exactly as written; the backend reads only the key.
@@ -112,7 +134,7 @@ function step(direction: 'plusone' | 'minusone', line: CartLine, label: string, 
 }
 
 /** A line whose plus would break an order limit offers no plus, and says why. */
-function lineCard(line: CartLine, full: string | null): SafeHtml {
+function lineCard(line: CartLine, full: string | null, soldOut: string | null): SafeHtml {
   return html`<li class="card cart-line">
     <img class="thumb" src="${IMAGES_PATH}${line.image}" alt="" width="64" height="64" />
     <div class="cart-line-text">
@@ -125,12 +147,13 @@ function lineCard(line: CartLine, full: string | null): SafeHtml {
       ${full === null && step('plusone', line, 'One more', '+')}
     </span>
     ${full !== null && html`<p class="card-meta cart-line-full">${full}</p>`}
+    ${soldOut !== null && html`<p class="banner banner-bad cart-line-sold-out">${soldOut}</p>`}
     <span class="price cart-line-total">${formatRupees(line.price * line.quantity)}</span>
   </li>`;
 }
 
 /** The cart's lines with plus and minus, the total and the way to checkout. */
-const list = action({ customer: customerIfAny }, async ({ customer }, { db }) => {
+const list = action({ customer: customerIfAny }, async ({ customer }, { db, settings }) => {
   if (!customer) {
     return emptyState('Log in to see your cart.', 'login', 'Log in', 'cart-empty');
   }
@@ -138,9 +161,11 @@ const list = action({ customer: customerIfAny }, async ({ customer }, { db }) =>
   if (lines.length === 0) {
     return emptyState('Your cart is empty.', 'index', 'Back to the menu', 'cart-empty');
   }
+  const stock = await customersFranchiseStock(db, customer.id, hoursClock(settings));
+  const soldOut = (l: CartLine) => (stock?.soldOut.has(l) ? soldOutNote(stock.franchise) : null);
   return html`<h2 class="page-title">Your cart</h2>
     <ul class="cart-lines">
-      ${lines.map((l) => lineCard(l, addRefusal(lines, l, l.price)))}
+      ${lines.map((l) => lineCard(l, addRefusal(lines, l, l.price), soldOut(l)))}
     </ul>
     <p class="cart-total">
       Total <span class="price cart-total-amount">${formatRupees(linesTotal(lines))}</span>

@@ -1,4 +1,12 @@
 import { html, type SafeHtml, screenHref } from '../html.ts';
+import { ClientError } from '../http/errors.ts';
+import { hoursClock } from '../settings.ts';
+import { productSizes } from '../store/catalog.ts';
+import { franchiseWeeks } from '../store/franchise-hours.ts';
+import { parseId } from '../store/ids.ts';
+import { endOfToday, type Week } from '../store/opening-hours.ts';
+import { soldOutAt, switchSoldOut } from '../store/sold-out.ts';
+import { stockList, stockPanel } from '../staff/stock-panel.ts';
 import { findFranchise, standingRejectReason } from '../store/franchises.ts';
 import { actingStaff, signedInStaff } from '../staff/access.ts';
 import {
@@ -27,18 +35,55 @@ const employee = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
   const online = ctx.request.server.staffActivity.isActive(staff.franchiseId);
   const cancellationReason = await standingRejectReason(ctx.db, staff.franchiseId);
   return html`<div class="card staff-panel">
-    <h2 class="card-title">${staff.name} <small class="muted">${staff.employeeId}</small></h2>
-    <p class="card-meta">${franchise.name}, ${franchise.address}</p>
-    <p class="staff-online">
-      <span class="pill ${online ? 'pill-ok' : 'pill-off'}">
-        ${online ? 'On line: customers’ orders come to you' : 'Off line'}
-      </span>
-    </p>
-    <p class="card-meta staff-reason">
-      A cancelled order tells the customer: “${cancellationReason}”
-    </p>
-  </div>`;
+      <h2 class="card-title">${staff.name} <small class="muted">${staff.employeeId}</small></h2>
+      <p class="card-meta">${franchise.name}, ${franchise.address}</p>
+      <p class="staff-online">
+        <span class="pill ${online ? 'pill-ok' : 'pill-off'}">
+          ${online ? 'On line: customers’ orders come to you' : 'Off line'}
+        </span>
+      </p>
+      <p class="card-meta staff-reason">
+        A cancelled order tells the customer: “${cancellationReason}”
+      </p>
+    </div>
+    ${await stockPanel(ctx.db, staff.employeeId, await soldOutAt(ctx.db, staff.franchiseId, hoursClock(ctx.settings)))}`;
 });
+
+/** A day without any hours: a switch of a franchise that keeps none ends at midnight. */
+const ALL_DAY: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+  weekday,
+  opensAt: 0,
+  closesAt: 1440,
+}));
+
+/**
+ * Switches an item (size empty) or one size of it off for the staff member's franchise
+ * until its next opening (`state` "off"), or on again ("on"); answers the list anew.
+ */
+const soldOutSwitch = action(
+  {
+    ...EMPLOYEE_ID,
+    productId: text('productid'),
+    size: text('size'),
+    state: text('state'),
+  },
+  async ({ employeeId, productId, size, state }, ctx) => {
+    const staff = await actingStaff(ctx, employeeId);
+    if (state !== 'on' && state !== 'off') throw new ClientError(400, 'The state is "on" or "off"');
+    const product = parseId(productId);
+    const known = product !== undefined && (await productSizes(ctx.db, product));
+    if (!known || (size !== '' && !known.includes(size))) {
+      throw new ClientError(404, 'No such item on the menu');
+    }
+    const at = hoursClock(ctx.settings);
+    const franchise = (await findFranchise(ctx.db, String(staff.franchiseId)))!;
+    const week = (await franchiseWeeks(ctx.db, [franchise.id])).get(franchise.id)!;
+    const until =
+      state === 'off' ? endOfToday(week.length > 0 ? week : ALL_DAY, franchise.timeZone, at) : null;
+    await switchSoldOut(ctx.db, franchise.id, product, size, until);
+    return stockList(ctx.db, staff.employeeId, await soldOutAt(ctx.db, franchise.id, at));
+  },
+);
 
 /**
  * The franchise's orders: a live list (`order_feed`) that the app keeps current by
@@ -128,5 +173,6 @@ export default defineEndpoint({
     delivered,
     yes,
     logout,
+    sold_out: soldOutSwitch,
   },
 });

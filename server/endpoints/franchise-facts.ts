@@ -1,5 +1,6 @@
 import { html, type SafeHtml } from '../html.ts';
-import type { Franchise } from '../store/franchises.ts';
+import { findFranchise, type Franchise } from '../store/franchises.ts';
+import { rememberedFranchise, soldOutAt, type SoldOut } from '../store/sold-out.ts';
 import { franchiseWeeks, statusOf } from '../store/franchise-hours.ts';
 import type { OpenStatus } from '../store/opening-hours.ts';
 import type { Db } from '../db/open.ts';
@@ -59,4 +60,18 @@ export async function franchiseStatus(
   at: number,
 ): Promise<OpenStatus | undefined> {
   return (await franchiseStatuses(db, [franchise], at)).get(franchise.id);
+}
+
+/** What the customer reads on an item the franchise has run out of. */
+export const soldOutNote = (f: Pick<Franchise, 'name'>): string => `Sold out at ${f.name} today`;
+
+/** The franchise the customer last named, with what it has switched off now. */
+export async function customersFranchiseStock(
+  db: Db,
+  customerId: number,
+  at: number,
+): Promise<{ franchise: Franchise; soldOut: SoldOut } | undefined> {
+  const id = await rememberedFranchise(db, customerId);
+  const franchise = id === undefined ? undefined : await findFranchise(db, String(id));
+  return franchise && { franchise, soldOut: await soldOutAt(db, franchise.id, at) };
 }

@@ -2,6 +2,8 @@ import type { Db } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import { ClientError } from '../http/errors.ts';
 import { dietMark } from '../components.ts';
+import { hoursClock } from '../settings.ts';
+import { customersFranchiseStock, soldOutNote } from './franchise-facts.ts';
 import { controlsOn, hiddenValue, html, screenHref, type SafeHtml } from '../html.ts';
 import { IMAGES_PATH } from '../../common/endpoints.ts';
 import { formatRupees } from '../money.ts';
@@ -39,8 +41,11 @@ const LISTS = [
 type ListKind = (typeof LISTS)[number][0];
 
 // Ids and amounts go out as strings so that they come back exactly as written.
+// `data-line` names the size the control adds, so that the menu can mark what the chosen
+// franchise has run out of.
 const cartadd = (product: Product, size: string, price: number) =>
-  on('click', 'cartadd', String(product.id), product.name, String(price), size);
+  html`${on('click', 'cartadd', String(product.id), product.name, String(price), size)}
+  data-line="${product.id}:${size}"`;
 
 function choices(product: Product, choice: Choice): SafeHtml {
   if (choice === 'size dialog') {
@@ -213,13 +218,19 @@ const guestInvite = (product: string, size: string) =>
 /** Add to cart: one more unit of a size the menu offers, at the menu's price. */
 const add = action(
   { productId: text('productid'), size: text('size'), customer: customerIfAny },
-  async ({ productId, size, customer }, { db }) => {
+  async ({ productId, size, customer }, { db, settings }) => {
     const line = productSize(productId, size);
     if (!customer) {
       const known = await requireMenuSize(db, line);
       return guestInvite((await productName(db, known.productId)) ?? '', known.size);
     }
     if (!line) throw notOnMenu();
+    const stock = await customersFranchiseStock(db, customer.id, hoursClock(settings));
+    if (stock?.soldOut.has(line)) {
+      return html`<p class="banner banner-bad cart-added cart-full" role="status">
+        ${soldOutNote(stock.franchise)}: nothing was added
+      </p>`;
+    }
     // Checked and added in one step, so that racing adds cannot pass a limit together.
     const outcome = await addWithinLimits(db, customer.id, line, 'add');
     if ('notOnMenu' in outcome) throw notOnMenu();

@@ -27,7 +27,8 @@ import { savedPlace } from '../store/places.ts';
 import type { Customer } from '../store/customers.ts';
 import type { Franchise } from '../store/franchises.ts';
 import { hoursClock } from '../settings.ts';
-import { callLink, closedReason, franchiseStatus } from './franchise-facts.ts';
+import { callLink, closedReason, franchiseStatus, soldOutNote } from './franchise-facts.ts';
+import { rememberFranchise, soldOutAt, type SoldOut } from '../store/sold-out.ts';
 import { orderOutcome, statusLink } from './order-status.ts';
 import {
   customer,
@@ -295,6 +296,7 @@ function orderFragment(variant: PlacementVariant) {
       announced || !variant.delivers
         ? { text: announced, mapPick: false }
         : addressBeforeAnnouncing(ctx, customer.id);
+    await rememberFranchise(db, customer.id, franchise.id);
     const standing = await standingOrder(db, customer.id, franchise.id);
     if (standing?.status === 'placed') {
       return html`${newsMarker(cid)}
@@ -311,7 +313,8 @@ function orderFragment(variant: PlacementVariant) {
         franchise,
         lines,
         await address(),
-        closedReason(franchise, status),
+        closedReason(franchise, status) ??
+          soldOutReason(franchise, lines, await soldOutAt(db, franchise.id, hoursClock(settings))),
       );
       return html`${outcome}${form}`;
     }
@@ -321,6 +324,17 @@ function orderFragment(variant: PlacementVariant) {
         ${menuButton(franchise, `Browse the menu of ${franchise.name}`)}
       </div>`;
   });
+}
+
+/** Why the franchise cannot take the cart now: the lines it has run out of today. */
+function soldOutReason(
+  franchise: Franchise,
+  lines: readonly CartLine[],
+  soldOut: SoldOut,
+): string | null {
+  const out = lines.filter((l) => soldOut.has(l)).map((l) => `${l.name} (${l.size})`);
+  if (out.length === 0) return null;
+  return `${soldOutNote(franchise)}: ${out.join(', ')}. Take ${out.length === 1 ? 'it' : 'them'} out of the cart to order here, or choose another franchise`;
 }
 
 /**
@@ -342,7 +356,14 @@ function counterStart(variant: PlacementVariant) {
       suggestion,
       deliveryCharge: variant.delivers ? franchise.deliveryCharge : 0,
       follows: suggestion,
-      closed: closedReason(franchise, status) ?? undefined,
+      cannotTake:
+        closedReason(franchise, status) ??
+        soldOutReason(
+          franchise,
+          await cartLines(db, customer.id),
+          await soldOutAt(db, franchise.id, hoursClock(settings)),
+        ) ??
+        undefined,
     });
     return html`<section class="card wait-details" data-wait>
       <h2 class="card-title wait-bill">

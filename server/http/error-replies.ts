@@ -29,7 +29,7 @@ const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
   'cart-empty': 409,
   'order-too-large': 409,
   'too-many-orders': 429,
-  'franchise-closed': 409,
+  'franchise-cannot-take': 409,
 };
 
 const statusText = (status: number) => STATUS_CODES[status] ?? 'Bad request';

@@ -58,6 +58,31 @@ export async function categoryProducts(db: Db, slug: string): Promise<Product[]>
   return grouped(rows);
 }
 
+/** Every product of the menu with its sizes, category by category in menu order. */
+export async function allProducts(db: Db): Promise<Product[]> {
+  const rows = await db
+    .selectFrom('categories as c')
+    .innerJoin('products as p', 'p.category_id', 'c.id')
+    .innerJoin('product_sizes as s', 's.product_id', 'p.id')
+    .select(PRODUCT_COLUMNS)
+    .orderBy('c.position')
+    .orderBy('p.position')
+    .orderBy('p.id')
+    .orderBy('s.position')
+    .execute();
+  return grouped(rows);
+}
+
+/** The sizes the product comes in, or undefined for no such product. */
+export async function productSizes(db: Db, productId: number): Promise<string[] | undefined> {
+  const rows = await db
+    .selectFrom('product_sizes')
+    .select('size')
+    .where('product_id', '=', productId)
+    .execute();
+  return rows.length === 0 ? undefined : rows.map((r) => r.size);
+}
+
 /** The product of that exact name, with its sizes. */
 export async function productByName(db: Db, name: string): Promise<Product | undefined> {
   const rows = await db

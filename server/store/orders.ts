@@ -446,8 +446,11 @@ export interface NewOrder {
   deliveryCharge: number;
   /** The bill number of a standing order at that franchise that this placement follows. */
   follows?: string;
-  /** Why the franchise takes no new order now (it is closed); a standing order is still followed. */
-  closed?: string;
+  /**
+   * Why the franchise takes no new order now (it is closed, or has run out of something
+   * the cart holds); a standing order is still followed.
+   */
+  cannotTake?: string;
 }
 
 export interface PlacedOrder {
@@ -615,7 +618,7 @@ export async function placeOrder(
         lines: (await linesOfOrder(trx, id)).rows,
       };
     }
-    if (order.closed) throw new StoreRefusal('franchise-closed', order.closed);
+    if (order.cannotTake) throw new StoreRefusal('franchise-cannot-take', order.cannotTake);
     const lines = await cartLines(trx, order.customerId);
     if (lines.length === 0) throw new StoreRefusal('cart-empty', 'Your cart is empty');
     const total = linesTotal(lines) + order.deliveryCharge;

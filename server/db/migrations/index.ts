@@ -8,6 +8,7 @@ import { savedAddressNames } from './006-saved-address-names.ts';
 import { catalogueVersion } from './007-catalogue-version.ts';
 import { productDiets } from './008-product-diets.ts';
 import { franchiseHours } from './009-franchise-hours.ts';
+import { soldOut } from './010-sold-out.ts';
 
 /**
  * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   catalogueVersion,
   productDiets,
   franchiseHours,
+  soldOut,
 ];

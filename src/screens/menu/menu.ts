@@ -7,6 +7,7 @@ import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeJumpList, jumpList, menuButton, openJumpList } from './jump-list.ts';
 import { addFields, keepGuestPick, pendingadd, pickAddedSlot } from './guest-pick.ts';
 import { closeSizeDialog, openSizeDialog, sizeDialog } from './size-dialog.ts';
+import { markSoldOut } from './sold-out.ts';
 import { applyMenuFilter, clearMenuFilter, menuTools, noMatch } from './menu-filter.ts';
 
 /** The app's version text, reported to the backend at every start. */
@@ -48,6 +49,7 @@ function listRequest(
   return (scope) =>
     scope.send(ENDPOINT, [[name, name]], name, () => {
       applyMenuFilter(scope);
+      markSoldOut(scope);
       return then?.(scope);
     });
 }
@@ -69,7 +71,7 @@ export const menuScreen = defineScreen({
       ),
     ...byName(MENU_LISTS.map((name) => [name, listRequest(name)])),
     pizza_list: listRequest('pizza_list', (scope) => scope.reveal()),
-    cartshow: cartshow('with franchise'),
+    cartshow: cartshow('with franchise', markSoldOut),
     pizzamodal: (scope, productname) =>
       scope.send(
         ENDPOINT,
@@ -78,7 +80,10 @@ export const menuScreen = defineScreen({
           ['productname', argText(productname)],
         ],
         'pizzacontent',
-        () => openSizeDialog(scope.element('pizzamodal')),
+        () => {
+          markSoldOut(scope);
+          openSizeDialog(scope.element('pizzamodal'));
+        },
       ),
     cartadd: (scope, productid, productname, price, size) => {
       const pick = [

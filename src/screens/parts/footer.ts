@@ -23,8 +23,14 @@ function footerFields(variant: FooterVariant): FieldsFor<'cart_backend.php'> {
   return [['cartshow', 'cartshow'], ...fid, ['cid', session.text('cid')]];
 }
 
-/** The `cartshow` operation of a screen that carries the footer. */
-export function cartshow<S>(variant: FooterVariant): Operation<S> {
+/** The `cartshow` operation of a screen that carries the footer; `then` runs once it is placed. */
+export function cartshow<S>(
+  variant: FooterVariant,
+  then?: (scope: Scope<S>) => unknown,
+): Operation<S> {
   return (scope: Scope<S>) =>
-    scope.send('cart_backend.php', footerFields(variant), 'cartshow', () => followLiveCards(scope));
+    scope.send('cart_backend.php', footerFields(variant), 'cartshow', () => {
+      followLiveCards(scope);
+      return then?.(scope);
+    });
 }

@@ -124,6 +124,8 @@ export const confirmOrderScreen = defineScreen<Calls, 'confirm_order'>({
     ),
     delivered: consoleRequest('delivered', ['employeeid', 'billno']),
     logout: consoleRequest('logout', []),
+    // The app's own: an item, or one size of it, switched off for today or on again.
+    sold_out: consoleRequest('sold_out', ['employeeid', 'productid', 'size', 'state']),
   },
   ready: ['employee', 'order', 'confirm_order', 'cancel_order', 'logout'],
 });
