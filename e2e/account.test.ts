@@ -120,6 +120,21 @@ test('a start without a connection signs the customer in once the connection is 
   await signedInOnMenu(later);
 });
 
+test('a signed-in phone started offline at the menu is never a guest, and is signed in there once back online', async ({
+  context,
+  page,
+}) => {
+  const { later } = await signedUpThenClosed(context, page);
+  await context.setOffline(true);
+  await later.goto('/index');
+  await expect(later.getByRole('alert')).toContainText("You're offline");
+  const guest = later.getByRole('link', { name: /Log in/ });
+  await expect(guest).toHaveCount(0);
+  await context.setOffline(false);
+  await signedInOnMenu(later);
+  await expect(guest).toHaveCount(0);
+});
+
 test('a customer whose code is spent asks for a new one on the code step and confirms with it', async ({
   page,
 }) => {

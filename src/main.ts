@@ -9,6 +9,7 @@ import './screens/location/location.css';
 import './screens/menu/menu.css';
 import './screens/ordering/ordering.css';
 import './screens/staff/staff.css';
+import { startScreenFor } from './screens/account/after-login.ts';
 import { SCREEN_GROUPS } from './screen-groups.ts';
 import { App, prefetchScreens, registerScreenLoaders, type ScreenDef } from './shell/index.ts';
 
@@ -25,7 +26,7 @@ registerScreenLoaders(
   }),
 );
 // No top-level await: the screens' code imports this chunk, and would wait for it to end.
-const app = new App(document.getElementById('app')!);
+const app = new App(document.getElementById('app')!, startScreenFor);
 void preparePlatform()
   .then(() => app.start())
   .then(() => app.whenSettled(startInBackground));

@@ -37,12 +37,12 @@ const click = async (id: string) => {
   await settle();
 };
 
-async function startOn(name: string): Promise<void> {
+async function startOn(name: string, startOf?: (asked: string) => string): Promise<void> {
   log.length = 0;
   backend = fakeBackend();
   document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, '', `/${name}`);
-  app = new App(root());
+  app = new App(root(), startOf);
   await app.start();
   await settle();
 }
@@ -78,6 +78,17 @@ describe('the app instance', () => {
     history.replaceState(null, '', '/other');
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await settle();
+    expect(document.getElementById('other')).toBeNull();
+  });
+
+  it('opens the screen its start rule names for the address, in the entry of the address', async () => {
+    const asked: string[] = [];
+    const entries = history.length;
+    await startOn('other', (name) => (asked.push(name), 'counted'));
+    expect(asked).toEqual(['other']);
+    expect(location.pathname).toBe('/counted');
+    expect(history.length).toBe(entries);
+    expect(log).toEqual(['started']);
     expect(document.getElementById('other')).toBeNull();
   });
 

@@ -62,7 +62,14 @@ export class App {
     reload: () => void this.mount(this.currentName),
   };
 
-  constructor(private readonly root: HTMLElement) {}
+  /**
+   * `startOf` names the screen a start opens for the one the address asks for; the address
+   * then names that screen.
+   */
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly startOf: (asked: PageName) => PageName = (asked) => asked,
+  ) {}
 
   /**
    * Starts the app on the screen the URL names; resolves once that screen has started, or
@@ -81,13 +88,14 @@ export class App {
     document.addEventListener('click', (e) => this.followScreenLinks(e), { signal });
     window.addEventListener('popstate', (e) => this.poppedTo(e), { signal });
     const name = screenOfPath(location.pathname);
-    const start = name === '' ? START_SCREEN : (name ?? location.pathname);
+    const asked = name === '' ? START_SCREEN : (name ?? location.pathname);
+    const start = this.startOf(asked);
     // A reload keeps the entry, and with it how far back the app's history goes.
     const kept = (history.state as Partial<Entry> | null)?.depth;
     history.replaceState(
       this.newEntry(start, typeof kept === 'number' ? kept : 0),
       '',
-      name === '' ? pathOfScreen(START_SCREEN) : location.href,
+      name === '' || start !== asked ? pathOfScreen(start) : location.href,
     );
     this.started = this.mount(start);
     return this.started;

@@ -14,6 +14,8 @@ export type SessionKey =
   | 'position_failures'
   /** A guest's pick to add to the cart once signed in (the app's own). */
   | 'pending_add'
+  /** The screen a new run asked for, opened once the login has signed the customer in (the app's own). */
+  | 'after_login'
   /** Whether the console sounds for new orders: "on" once staff allowed it (the app's own). */
   | 'console_sound';
 /** `veg_only`: "1" while the menu shows vegetarian dishes only (the customer's choice, kept). */

@@ -101,7 +101,7 @@ const codesend: Operation<unknown> = (scope) => {
 };
 
 /** The right code proves the number on this phone; the login by it follows at once. */
-function codelogin(logIn: (scope: Scope, mobile: string) => void): Operation<unknown> {
+function codelogin<S>(logIn: (scope: Scope<S>, mobile: string) => void): Operation<S> {
   return (scope) => {
     const code = scope.value('code_otp');
     const mobile = scope.value('code_mobile');
@@ -124,6 +124,6 @@ function codelogin(logIn: (scope: Scope, mobile: string) => void): Operation<unk
 }
 
 /** The code login's operations on the login screen, given the login by number. */
-export function codeLoginOperations(logIn: (scope: Scope, mobile: string) => void) {
+export function codeLoginOperations<S>(logIn: (scope: Scope<S>, mobile: string) => void) {
   return { codeloginwindow, codesend, codelogin: codelogin(logIn) };
 }

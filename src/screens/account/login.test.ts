@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   click,
   currentPath,
+  historyLength,
   input,
   noticeText,
   openScreen,
@@ -144,6 +145,36 @@ describe('login', () => {
     expect(noticeText()).toBe('Please Enter Mobile Number');
     expect(requestsOf('login_button')).toEqual([]);
     expect(visible('login_button')).toBe(true);
+  });
+
+  it.each([
+    ['1', '/history', ''],
+    ['0', '/register', 'Mobile Number is not Register, Please Register'],
+  ])(
+    'a start sent here for another screen logs in by itself (status %s), then goes to %s',
+    async (status, path, notice) => {
+      localStorage.setItem('mobile', '9123456780');
+      sessionStorage.setItem('after_login', 'history');
+      await startLogin();
+      const entries = historyLength();
+      await backend
+        .find('login_button')[0]!
+        .respond(`<input id="login_status" value="${status}"><input id="cid" value="42">`);
+      if (notice) {
+        expect(noticeText()).toBe(notice);
+        await pressOk();
+      }
+      expect(currentPath()).toBe(path);
+      // The screen asked for takes the login's entry; the way to register stays a push.
+      expect(historyLength()).toBe(notice ? entries + 1 : entries);
+      expect(sessionStorage.getItem('after_login')).toBe('');
+    },
+  );
+
+  it('a login by hand after a start sent here for nothing goes to the menu', async () => {
+    sessionStorage.setItem('after_login', '');
+    await loginWith('9876543210', '<input id="login_status" value="1"><input id="cid" value="42">');
+    expect(currentPath()).toBe('/index');
   });
 
   it.each([

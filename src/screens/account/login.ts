@@ -1,11 +1,24 @@
-import { defineScreen, device, isZero, session, type Scope } from '../../shell/index.ts';
+import {
+  defineScreen,
+  device,
+  isZero,
+  session,
+  type Scope,
+  type ScreenName,
+} from '../../shell/index.ts';
 import { logoHeader } from '../parts/headers.ts';
 import { contentPanel, loadingPanel, slot } from '../parts/panels.ts';
+import { takeAfterLogin } from './after-login.ts';
 import { codeLoginOperations, codeLoginPanel } from './code-login.ts';
 import { newPasswordPanel, resetOperations, resetPanel } from './reset.ts';
 
+interface LoginState {
+  /** Where a signed-in customer goes instead of the menu: the screen a new run asked for. */
+  after: ScreenName | null;
+}
+
 /** The login by number: the backend decides; a success is kept for the next start. */
-function logIn(scope: Scope, mobile: string): void {
+function logIn(scope: Scope<LoginState>, mobile: string): void {
   scope.send(
     'login_backend.php',
     [
@@ -23,6 +36,8 @@ function logIn(scope: Scope, mobile: string): void {
       session.set('status', 'active');
       device.set('cid', cid);
       device.set('mobile', mobile);
+      // The screen asked for takes the login's place, as if it had been opened signed in.
+      if (scope.state.after) scope.navigate(scope.state.after, 'replace');
       scope.navigate('index', 'push');
     },
   );
@@ -51,6 +66,7 @@ export const loginScreen = defineScreen({
       slot('login_button'),
     ),
   ],
+  setup: (): LoginState => ({ after: null }),
   operations: {
     login: (scope) =>
       scope.send('login_backend.php', [['login', 'login']], 'login', () => {
@@ -58,6 +74,7 @@ export const loginScreen = defineScreen({
         return scope.call('logincheck');
       }),
     logincheck: (scope) => {
+      scope.state.after = takeAfterLogin();
       scope.setValue('mobileno', device.text('mobile'));
       if (scope.value('mobileno') !== '') return scope.call('login_button');
     },
