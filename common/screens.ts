@@ -77,6 +77,7 @@ export const SCREEN_OPERATIONS = {
     'codeloginwindow',
     'codesend',
     'codelogin',
+    'codeloginclose',
   ],
   register: [
     'register',

@@ -200,6 +200,35 @@ test('a new phone logs in by a code with no password step, then by the number al
   await phone.close();
 });
 
+test('the code login goes back to the login form by keyboard, and comes again with the number to mend', async ({
+  page,
+}) => {
+  const mobile = freshMobile();
+  await page.goto('/login');
+  const byCode = page.getByRole('button', { name: 'Log in with a code' });
+  await byCode.click();
+  const number = page.locator('#codelogin').getByLabel('Mobile number');
+  await number.fill(mobile);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByLabel('Code from the text message')).toBeFocused();
+
+  // Above the number, so also above a phone's keyboard: two steps back from the code field.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Back to login' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#codelogin')).toBeHidden();
+  await expect(byCode).toBeFocused();
+  await expect(page.getByRole('button', { name: /Forgot password/ })).toBeVisible();
+
+  await page.keyboard.press('Enter');
+  await expect(number).toBeFocused();
+  await expect(number).toHaveValue(mobile);
+  await expect(number).toBeEditable();
+  await expect(page.getByRole('button', { name: 'Send code' })).toBeVisible();
+  await expect(page.getByLabel('Code from the text message')).toBeHidden();
+});
+
 test('a phone with only the number gets no account', async ({ browser }) => {
   const owner = await browser.newContext();
   const { mobile } = await newCustomer(owner.request);

@@ -30,6 +30,17 @@ export function codeLoginPanel(): HTMLElement[] {
     h(
       'div',
       { id: 'codelogin', class: 'account-panel', hidden: true },
+      h(
+        'button',
+        {
+          id: 'codelogin_back',
+          type: 'button',
+          class: 'account-back',
+          ...layoutCall<'login'>('click', 'codeloginclose'),
+        },
+        h('span', { 'aria-hidden': 'true' }, '‹'),
+        'Back to login',
+      ),
       h('h2', { class: 'page-title' }, 'Log in with a code'),
       mobileField({
         id: 'code_mobile',
@@ -72,10 +83,29 @@ function say(scope: Scope, text: string): void {
     .replaceChildren(h('p', { class: 'banner banner-bad account-message' }, text));
 }
 
+/** The login form's control that opens this way (placed controls keep their call list). */
+const OPENER = `[data-on-click*='"codeloginwindow"']`;
+
 const codeloginwindow: Operation<unknown> = (scope) => {
   scope.hide('login');
   scope.show('codelogin');
   scope.element('code_mobile').focus();
+};
+
+/**
+ * Back to the login form, where the control that opened this way has the focus again. The
+ * number step comes back with the number as typed, so a wrong number is mended there.
+ */
+const codeloginclose: Operation<unknown> = (scope) => {
+  scope.hide('codelogin');
+  scope.hide(CODE_STEP.panel);
+  setReadOnly(scope, 'code_mobile', false);
+  scope.hide('codesend_busy');
+  scope.show('codesend_button');
+  scope.element(CODE_STEP.message).replaceChildren();
+  scope.setValue(CODE_STEP.code, '');
+  scope.show('login');
+  scope.element('login').querySelector<HTMLElement>(OPENER)?.focus();
 };
 
 /** Sends a code to the number; also the code step's way to a new one. */
@@ -94,6 +124,8 @@ const codesend: Operation<unknown> = (scope) => {
     () => {
       scope.hide('codesend_busy');
       if (isZero(scope.value('ivalue'))) return scope.show('codesend_button');
+      // The customer may have gone back meanwhile, which brought the button back.
+      scope.hide('codesend_button');
       setReadOnly(scope, 'code_mobile', true);
       showCodeStep(scope, CODE_STEP, mobile);
     },
@@ -125,5 +157,5 @@ function codelogin<S>(logIn: (scope: Scope<S>, mobile: string) => void): Operati
 
 /** The code login's operations on the login screen, given the login by number. */
 export function codeLoginOperations<S>(logIn: (scope: Scope<S>, mobile: string) => void) {
-  return { codeloginwindow, codesend, codelogin: codelogin(logIn) };
+  return { codeloginwindow, codeloginclose, codesend, codelogin: codelogin(logIn) };
 }

@@ -374,4 +374,46 @@ describe('login with a code', () => {
     expect(requestsOf('login_button')).toEqual([]);
     expect(localStorage.getItem('mobile')).toBeNull();
   });
+
+  it.each([
+    ['the number step', false],
+    ['the code step', true],
+  ])(
+    'from %s, Back leads to the form, and the way in again has the number to mend',
+    async (_, sent) => {
+      if (sent) {
+        await codeSent();
+        type('code_otp', '12');
+      } else {
+        await openCodeLogin();
+        type('code_mobile', '9876543210');
+      }
+      await click('codelogin_back');
+      expect([visible('login'), visible('codelogin')]).toEqual([true, false]);
+      expect(document.activeElement).toBe(document.getElementById('bycode'));
+      await click('bycode');
+      expect(input('code_mobile').value).toBe('9876543210');
+      expect(input('code_mobile').readOnly).toBe(false);
+      expect(document.activeElement).toBe(input('code_mobile'));
+      expect([
+        visible('codesend_button'),
+        visible('codesend_busy'),
+        visible('codelogin_code'),
+      ]).toEqual([true, false, false]);
+      expect([
+        input('code_otp').value,
+        document.getElementById('code_message')!.textContent,
+      ]).toEqual(['', '']);
+    },
+  );
+
+  it('a code sent after Back was pressed opens its step without a second Send', async () => {
+    await openCodeLogin();
+    type('code_mobile', '9876543210');
+    await click('codesend_button');
+    await click('codelogin_back');
+    await backend.last().respond('<input id="ivalue" value="1">');
+    await click('bycode');
+    expect([visible('codesend_button'), visible('codelogin_code')]).toEqual([false, true]);
+  });
 });
