@@ -14,15 +14,16 @@ const appSettings = appSettingsFromEnv(env);
 const APP_CORE =
   /[\\/]src[\\/](?:main|settings|screen-groups)\.ts|[\\/]src[\\/](?:shell|platform|screens[\\/]parts)[\\/]|[\\/]common[\\/]|vite[\\/](?:preload-helper|modulepreload-polyfill)/;
 /**
- * Parts that load apart: the sanitizers, the offline badge and the offline shell's worker
- * beside the first screen's requests, not before them; the native platform layer only
- * inside the native apps.
+ * Parts that load apart: the sanitizers beside the first screen's requests, not before
+ * them; the offline badge and the offline shell's worker once their replies are in; the
+ * native platform layer only inside the native apps.
  */
 const LOADED_APART =
   /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|fast-road|allow-list)|platform[\\/](?:native|native-position|device-store|background|offline|pwa))\.ts/;
 /**
  * The shell's parts that no start needs before its first request (the notice, the
- * connection-failure view, pull-to-refresh): one file that loads beside that request.
+ * connection-failure view, pull-to-refresh): one file, loaded on first use or once the
+ * first screen's replies are in.
  */
 const LOADED_LATER = /[\\/]src[\\/]shell[\\/](?:later-parts|notice|connection|pull)\.ts/;
 

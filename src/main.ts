@@ -11,7 +11,13 @@ import './screens/ordering/ordering.css';
 import './screens/staff/staff.css';
 import { startScreenFor } from './screens/account/after-login.ts';
 import { SCREEN_GROUPS } from './screen-groups.ts';
-import { App, prefetchScreens, registerScreenLoaders, type ScreenDef } from './shell/index.ts';
+import {
+  App,
+  loadLaterParts,
+  prefetchScreens,
+  registerScreenLoaders,
+  type ScreenDef,
+} from './shell/index.ts';
 
 const groups = import.meta.glob<{ screens: readonly ScreenDef<unknown>[] }>([
   './screens/*/index.ts',
@@ -35,14 +41,17 @@ void preparePlatform()
 const BACKGROUND_DELAY_MS = 1000;
 
 /**
- * The other screens' code, so that navigation does not wait on it, and the offline shell:
- * once the first screen's replies are in, the page has loaded and a frame is painted.
+ * The other screens' code, so that navigation does not wait on it, the shell's parts no
+ * start needs (code a screen asks for meanwhile loads at once), the offline badge and
+ * the offline shell: once the first screen's replies are in, the page has loaded and a
+ * frame is painted.
  */
 function startInBackground(): void {
   const start = () =>
     requestAnimationFrame(() =>
       setTimeout(() => {
         prefetchScreens();
+        loadLaterParts();
         startBackgroundWork();
       }, BACKGROUND_DELAY_MS),
     );

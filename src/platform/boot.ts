@@ -3,15 +3,13 @@ import { installDefaultPolicy } from './trusted-types.ts';
 
 // Before any other module of the app runs: libraries loaded later find the policy in place.
 installDefaultPolicy();
-// The offline badge and the worker's watch load beside the first screen's requests.
-const registerLater = import('./background.ts').then(
-  ({ watchOffline }) => watchOffline(),
-  () => () => undefined,
-);
 
-/** Work for once the first screen is in: the offline shell's worker. */
+/** Work for once the first screen is in: the offline badge and the offline shell's worker. */
 export function startBackgroundWork(): void {
-  void registerLater.then((register) => register());
+  void import('./background.ts').then(
+    (background) => background.watchOffline()(),
+    () => undefined,
+  );
 }
 
 /** Resolves once the platform's peers are in place (at once in a browser). */

@@ -82,7 +82,6 @@ export class App {
     const signal = listening.signal;
     // Placing the first replies needs a sanitizer: its code comes beside their requests.
     preloadRoad();
-    void laterParts.load().catch(() => undefined);
     this.taps = guardTaps(window, signal);
     listenForControls(this.root, () => this.current, signal);
     document.addEventListener('click', (e) => this.followScreenLinks(e), { signal });
@@ -220,23 +219,15 @@ export class App {
 
   /** Pull-to-refresh on the shown screen, from when its code is in until the screen ends. */
   private pullOn(refresh: () => void): void {
-    const parts = laterParts.loaded();
-    if (parts) {
-      this.endPull = parts.enablePullToRefresh(this.root, refresh);
-      return;
-    }
     let end: (() => void) | null = null;
     let ended = false;
     this.endPull = () => {
       ended = true;
       end?.();
     };
-    void laterParts.load().then(
-      ({ enablePullToRefresh }) => {
-        if (!ended) end = enablePullToRefresh(this.root, refresh);
-      },
-      () => undefined,
-    );
+    laterParts.whenLoaded(({ enablePullToRefresh }) => {
+      if (!ended) end = enablePullToRefresh(this.root, refresh);
+    });
   }
 
   private startScreen(def: ScreenDef<unknown>): void {
@@ -263,9 +254,9 @@ export class App {
       goBack: () => this.goBack(),
     });
     this.root.replaceChildren(layout);
-    if (def.pullToRefresh) this.pullOn(restart);
     if (def.setup) scope.enqueue(() => void (scope.state = def.setup!(scope)), true);
     for (const op of def.ready ?? []) scope.enqueue(() => scope.call(op), true);
+    if (def.pullToRefresh) this.pullOn(restart);
     if (def.loadComplete) whenLoaded(layout, () => scope.enqueue(() => def.loadComplete!(scope)));
   }
 }

@@ -1,6 +1,7 @@
 export { App } from './app.ts';
 export { layoutCall } from './call-list.ts';
 export { h, svg } from './dom.ts';
+export { loadLaterParts } from './later.ts';
 export { argText, isOne, isZero, leadingNumber, markerNumber, numberText } from './numbers.ts';
 export { CONTENT_PANEL, LOADING_PANEL } from './panels.ts';
 export { screenLink } from './paths.ts';

@@ -1,8 +1,15 @@
 import { loadOnce } from './load-once.ts';
 import type { OpenNotice } from './notice.ts';
 
-/** The shell's parts that load beside a start's first request, not before it. */
+/**
+ * The shell's parts that no start needs before its replies: loaded on first use, or in
+ * the background once the first screen is in (`loadLaterParts`).
+ */
 export const laterParts = loadOnce(() => import('./later-parts.ts'));
+
+export function loadLaterParts(): void {
+  void laterParts.load().catch(() => undefined);
+}
 
 /**
  * A notice, opened at once when its code is in, else once it is: the queue it holds pauses
