@@ -15,17 +15,17 @@ const APP_CORE =
   /[\\/]src[\\/](?:main|settings|screen-groups)\.ts|[\\/]src[\\/](?:shell|platform|screens[\\/]parts)[\\/]|[\\/]common[\\/]|vite[\\/](?:preload-helper|modulepreload-polyfill)/;
 /**
  * Parts that load apart: the sanitizers beside the first screen's requests, not before
- * them; the offline badge and the offline shell's worker once their replies are in; the
- * native platform layer only inside the native apps.
+ * them; the offline badge and the offline shell's worker with the background work; the
+ * native platform layer only inside the native apps; the staff console's countdown with
+ * the console.
  */
 const LOADED_APART =
-  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|fast-road|allow-list)|platform[\\/](?:native|native-position|device-store|background|offline|pwa))\.ts/;
+  /[\\/]src[\\/](?:shell[\\/](?:sanitize|inline|inline-grammar|fast-road|allow-list)|platform[\\/](?:native|native-position|device-store|background|offline|pwa)|screens[\\/]parts[\\/]countdown)\.ts/;
 /**
  * The shell's parts that no start needs before its first request (the notice, the
- * connection-failure view, pull-to-refresh): one file, loaded on first use or once the
- * first screen's replies are in.
+ * connection-failure view): one file, loaded on first use or with the background work.
  */
-const LOADED_LATER = /[\\/]src[\\/]shell[\\/](?:later-parts|notice|connection|pull)\.ts/;
+const LOADED_LATER = /[\\/]src[\\/]shell[\\/](?:later-parts|notice|connection)\.ts/;
 
 const devProxy = env.TOLVANE_DEV_PROXY;
 const appBase = env.TOLVANE_BASE ?? '/';

@@ -7,7 +7,7 @@ import { criticalPath, formatPath, type CriticalPath } from './critical-path.ts'
 
 const PAGES = ['login', 'index', 'cart', 'history'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
-const AIM = { score: 95, lcpMs: 1200, overFloor: 1.15 };
+const AIM = { score: 95, lcpMs: 1000, overFloor: 1.15 };
 /** Pages whose critical path is written out in full. */
 const PATH_PAGES = new Set(['login', 'index']);
 

@@ -4,6 +4,7 @@ import { h } from './dom.ts';
 import { addChrome } from './header.ts';
 import { laterParts } from './later.ts';
 import { pathOfScreen, screenOfPath, START_SCREEN } from './paths.ts';
+import { enablePullToRefresh } from './pull.ts';
 import { findScreen } from './registry.ts';
 import { ScreenScope } from './scope.ts';
 import { preloadRoad } from './sanitizer.ts';
@@ -217,19 +218,6 @@ export class App {
     );
   }
 
-  /** Pull-to-refresh on the shown screen, from when its code is in until the screen ends. */
-  private pullOn(refresh: () => void): void {
-    let end: (() => void) | null = null;
-    let ended = false;
-    this.endPull = () => {
-      ended = true;
-      end?.();
-    };
-    laterParts.whenLoaded(({ enablePullToRefresh }) => {
-      if (!ended) end = enablePullToRefresh(this.root, refresh);
-    });
-  }
-
   private startScreen(def: ScreenDef<unknown>): void {
     const name = def.name;
     const layout = h('div', { class: `screen screen-${name}` }, ...def.layout());
@@ -256,7 +244,7 @@ export class App {
     this.root.replaceChildren(layout);
     if (def.setup) scope.enqueue(() => void (scope.state = def.setup!(scope)), true);
     for (const op of def.ready ?? []) scope.enqueue(() => scope.call(op), true);
-    if (def.pullToRefresh) this.pullOn(restart);
+    if (def.pullToRefresh) this.endPull = enablePullToRefresh(this.root, restart);
     if (def.loadComplete) whenLoaded(layout, () => scope.enqueue(() => def.loadComplete!(scope)));
   }
 }
