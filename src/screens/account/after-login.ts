@@ -1,4 +1,4 @@
-import { SCREEN_OPERATIONS } from '../../../common/screens.ts';
+import { SCREEN_GROUPS } from '../../screen-groups.ts';
 import { device, session, type ScreenName } from '../../shell/index.ts';
 
 /** Screens a new run opens as they are: the ways in, the staff's, and the stand-alone page. */
@@ -10,7 +10,9 @@ const OPEN_AS_ASKED: ReadonlySet<ScreenName> = new Set([
   'pizzaload',
 ]);
 
-const isScreen = (name: string): name is ScreenName => Object.hasOwn(SCREEN_OPERATIONS, name);
+// The groups' lists, which the start has already, rather than every screen's operations.
+const isScreen = (name: string): name is ScreenName =>
+  Object.values(SCREEN_GROUPS).some((names) => (names as readonly string[]).includes(name));
 
 /**
  * The screen a start of the app opens for the screen its address asks for. Only the login
