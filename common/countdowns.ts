@@ -15,6 +15,8 @@ export const COUNTDOWN = {
   text: 'data-countdown-text',
   /** The text once no time is left. */
   over: 'data-countdown-over',
+  /** Seconds left from which it is urgent, when not URGENT_LEFT_S (0: never). */
+  urgentFrom: 'data-countdown-urgent',
   /** Set by the app while the countdown is urgent. */
   urgent: 'data-urgent',
 } as const;

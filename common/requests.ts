@@ -52,6 +52,8 @@ export const REQUESTS = {
     delivered: ['delivered', 'employeeid', 'billno'],
     logout: ['logout'],
     sold_out: ['sold_out', 'employeeid', 'productid', 'size', 'state'],
+    // The franchise's preparation time, set from the staff member's panel.
+    prep_time: ['prep_time', 'employeeid', 'minutes'],
   },
   'emp_login_backend.php': {
     login: ['login'],

@@ -127,6 +127,7 @@ export const SCREEN_OPERATIONS = {
     'cancel_note',
     'cancel_typed',
     'sold_out',
+    'prep_time',
   ],
   pizzaload: NO_OPERATIONS,
 } as const;

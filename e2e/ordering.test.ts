@@ -63,6 +63,7 @@ test('take-away at a franchise that never answers: withdrawn at the 20th second,
   );
   const hadapsar = page.locator('.franchise').first();
   await expect(hadapsar).toContainText('Tolvane Hadapsar');
+  await expect(hadapsar.locator('.franchise-estimate')).toHaveText('Ready in about 30 min');
   await hadapsar.getByRole('button', { name: 'Order here' }).click();
   await expect(page).toHaveURL(/\/take_away$/);
   await orderChannelOpen(page);

@@ -66,6 +66,9 @@ async function customerPlaces(page: Page, walk: Walk): Promise<string> {
   );
   await orderChannelOpen(page);
   await expect(page.locator('#franchises_list')).toContainText('Margherita');
+  await expect(page.locator('#franchises_list .order-estimate')).toHaveText(
+    home ? /^At your door in about \d+–\d+ min$/ : /^Ready in about \d+ min$/,
+  );
   if (home) await page.locator('#suggestion').fill('No onions');
   await page.getByRole('button', { name: 'Place order' }).click();
   await expect(
@@ -102,7 +105,10 @@ test('a new order comes to the open console; confirm, dispatch and delivered cha
   // Beside the specified counter, the wait names the order and the time left to answer.
   await expect(customer.locator('#wait_details')).toContainText(/Order TP\d+ placed/);
   await expect(customer.locator('#wait_details')).toContainText('Margherita');
-  await expect(customer.getByRole('timer')).toHaveText(/left for (the franchise|it) to/);
+  await expect(customer.locator('#wait_left')).toHaveText(/left for (the franchise|it) to/);
+  await expect(customer.locator('#wait_details .estimate')).toHaveText(
+    /^Expected \d\d:\d\d [ap]m–/,
+  );
 
   const card = await cardArrives(staff, mobile);
   await expect(card).toContainText('No onions');
@@ -115,12 +121,18 @@ test('a new order comes to the open console; confirm, dispatch and delivered cha
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(customer).toHaveURL(/\/history$/);
   expect(await trackingNow(customer)).toBe('Now: Approved');
+  const expected = customer.locator('.history-order').first().locator('.estimate');
+  await expect(expected).toHaveText(/^Expected \d\d:\d\d [ap]m–/);
+  const whenApproved = await expected.textContent();
 
   await staff.getByRole('button', { name: /^Send \d+ home-delivery orders? out$/ }).click();
   await expect(staff.locator('#cancel')).toBeVisible();
   await expect(staff.locator('#cancel')).toContainText(/\d+ orders? sent out for delivery\./);
   await expect(staff.locator('#confirm')).toHaveCount(0);
   await expect(card).toContainText('Out for delivery since');
+  // Out of the kitchen early: the time to expect moves with the step, without a reload.
+  await expect(expected).not.toHaveText(whenApproved ?? '');
+  await expect(expected).toHaveText(/^Expected /);
   await card.getByRole('button', { name: 'Delivered' }).click();
   await expect(card).toContainText('Delivered at');
   await expect(card.getByRole('button')).toHaveCount(0);

@@ -184,7 +184,7 @@ export function buildServer(
 
   void app.register(health, { db, shared });
   void app.register(orderFeed, { db });
-  void app.register(orderNews, { db });
+  void app.register(orderNews, { db, kmh: settings.deliveryKmh });
   if (demo) void app.register(demo.routes);
   void app.register(builtApp, { distDir: settings.distDir });
   return app;

@@ -40,6 +40,7 @@ export function countdown(
   text: string,
   over: string,
   cls = 'countdown',
+  urgentFrom?: number,
 ): SafeHtml {
   const left = Math.max(0, Math.ceil((deadline - now) / 1000));
   return html`<span
@@ -48,6 +49,7 @@ export function countdown(
     data-countdown="${left}"
     data-countdown-text="${text}"
     data-countdown-over="${over}"
+    ${urgentFrom !== undefined && html`data-countdown-urgent="${urgentFrom}"`}
     >${left > 0 ? text.replace('{left}', clockText(left)) : over}</span
   >`;
 }

@@ -24,6 +24,7 @@ describe('settingsFromEnv', () => {
       addressLimitFactor: 1,
       hoursClockShiftMs: 0,
       appOrigins: ['capacitor://localhost', 'https://localhost'],
+      deliveryKmh: 18,
     });
   });
 
@@ -46,6 +47,7 @@ describe('settingsFromEnv', () => {
         TOLVANE_TEST_ADDRESS_LIMIT_FACTOR: '10',
         TOLVANE_TEST_HOURS_AT: new Date(Date.now() + 3_600_000).toISOString(),
         TOLVANE_APP_ORIGINS: 'https://app.example.com, capacitor://localhost',
+        TOLVANE_DELIVERY_KMH: '25',
       },
       '/srv/app',
     );
@@ -68,6 +70,7 @@ describe('settingsFromEnv', () => {
       addressLimitFactor: 10,
       hoursClockShiftMs: 0,
       appOrigins: ['https://app.example.com', 'capacitor://localhost'],
+      deliveryKmh: 25,
     });
   });
 

@@ -58,6 +58,8 @@ export interface Settings {
    * native apps' web views by default.
    */
   appOrigins: readonly string[];
+  /** How fast a delivery travels, in km/h: the times a customer is told start from it. */
+  deliveryKmh: number;
 }
 
 export type { Env };
@@ -162,5 +164,6 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     addressLimitFactor: count(env, 'TOLVANE_TEST_ADDRESS_LIMIT_FACTOR', 1),
     hoursClockShiftMs: clockShift(env, 'TOLVANE_TEST_HOURS_AT'),
     appOrigins: origins(env, 'TOLVANE_APP_ORIGINS', NATIVE_APP_ORIGINS),
+    deliveryKmh: count(env, 'TOLVANE_DELIVERY_KMH', 18),
   };
 }

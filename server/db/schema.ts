@@ -76,6 +76,7 @@ export interface FranchisesTable {
   online: Generated<number>;
   phone: Generated<string>;
   time_zone: Generated<string>;
+  prep_minutes: Generated<number>;
 }
 
 export interface SoldOutTable {

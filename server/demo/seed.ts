@@ -75,6 +75,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
           delivery_radius_km: f.deliveryRadiusKm,
           phone: f.phone,
           time_zone: DEMO_TIME_ZONE,
+          prep_minutes: f.prepMinutes,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

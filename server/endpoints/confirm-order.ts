@@ -1,4 +1,4 @@
-import { html, type SafeHtml, screenHref } from '../html.ts';
+import { controlsOn, html, type SafeHtml, screenHref } from '../html.ts';
 import { ClientError } from '../http/errors.ts';
 import { hoursClock } from '../settings.ts';
 import { productSizes } from '../store/catalog.ts';
@@ -7,7 +7,12 @@ import { parseId } from '../store/ids.ts';
 import { endOfToday, type Week } from '../store/opening-hours.ts';
 import { soldOutAt, switchSoldOut } from '../store/sold-out.ts';
 import { stockList, stockPanel } from '../staff/stock-panel.ts';
-import { findFranchise, standingRejectReason } from '../store/franchises.ts';
+import {
+  findFranchise,
+  PREP_MINUTES,
+  setPrepMinutes,
+  standingRejectReason,
+} from '../store/franchises.ts';
 import { actingStaff, signedInStaff } from '../staff/access.ts';
 import {
   consoleList,
@@ -22,6 +27,8 @@ import { CANCEL_REASON_MAX } from '../staff/cancel-reasons.ts';
 import { optionalText, text } from './fields.ts';
 import type { RequestContext } from '../http/context.ts';
 import { action, defineEndpoint } from './types.ts';
+
+const { on } = controlsOn<'confirm_order'>();
 
 const NOTHING = html``;
 
@@ -45,9 +52,43 @@ const employee = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
       <p class="card-meta staff-reason">
         A cancelled order tells the customer: “${cancellationReason}”
       </p>
+      <div id="prep_time">${prepControl(staff, franchise.prepMinutes)}</div>
     </div>
     ${await stockPanel(ctx.db, staff.employeeId, await soldOutAt(ctx.db, staff.franchiseId, hoursClock(ctx.settings)))}`;
 });
+
+/** PREP_STEP minutes less or more: customers are told their times from it. */
+const PREP_STEP = 5;
+
+/** The franchise's preparation time, with the controls that change it by PREP_STEP. */
+function prepControl(staff: StaffMember, minutes: number): SafeHtml {
+  const step = (label: string, to: number, disabled: boolean) =>
+    html`<button
+      type="button"
+      class="btn btn-secondary staff-prep-step"
+      aria-label="${label}"
+      ${disabled && html`disabled`}
+      ${on('click', 'prep_time', staff.employeeId, String(to))}
+    >
+      ${label.startsWith('Less') ? '−' : '+'}${PREP_STEP}
+    </button>`;
+  return html`<p class="staff-prep" role="status">
+    <span class="staff-prep-text">Orders take about <strong>${minutes} min</strong> to make</span>
+    ${step(`Less time: ${minutes - PREP_STEP} min`, minutes - PREP_STEP, minutes - PREP_STEP < PREP_MINUTES.min)}
+    ${step(`More time: ${minutes + PREP_STEP} min`, minutes + PREP_STEP, minutes + PREP_STEP > PREP_MINUTES.max)}
+  </p>`;
+}
+
+/** Sets the franchise's preparation time; the reply is the control with the time kept. */
+const prepTime = action(
+  { ...EMPLOYEE_ID, minutes: text('minutes', { max: { length: 4, what: 'The minutes' } }) },
+  async ({ employeeId, minutes }, ctx) => {
+    const staff = await actingStaff(ctx, employeeId);
+    if (!/^\d{1,3}$/.test(minutes))
+      throw new ClientError(400, 'The minutes must be a whole number');
+    return prepControl(staff, await setPrepMinutes(ctx.db, staff.franchiseId, Number(minutes)));
+  },
+);
 
 /** A day without any hours: a switch of a franchise that keeps none ends at midnight. */
 const ALL_DAY: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
@@ -174,5 +215,6 @@ export default defineEndpoint({
     yes,
     logout,
     sold_out: soldOutSwitch,
+    prep_time: prepTime,
   },
 });

@@ -15,6 +15,7 @@ import type { OpenStatus } from '../store/opening-hours.ts';
 import { hoursClock } from '../settings.ts';
 import { callLink, franchiseStatuses, hoursPill } from './franchise-facts.ts';
 import { customerIfAny, optionalText } from './fields.ts';
+import { aheadText } from '../franchise/estimates.ts';
 import { action, defineEndpoint } from './types.ts';
 
 const { on } = controlsOn<'franchises_list_home_delivery' | 'franchises_list_take_away'>();
@@ -151,6 +152,7 @@ function franchiseList(variant: FranchiseListVariant) {
           franchiseItem(variant, f, {
             refused: f.id === refused?.franchiseId ? refused.mark : undefined,
             status: statuses.get(f.id),
+            kmh: settings.deliveryKmh,
           }),
         )}
       </ul>
@@ -187,13 +189,15 @@ interface ItemNotes {
   refused?: string;
   /** Open or closed now; undefined for a franchise that keeps no hours. */
   status?: OpenStatus;
+  /** The delivery speed, for the time to expect the order. */
+  kmh?: number;
 }
 
 /** A franchise of the list. A closed one offers, in place of its order control, when it opens. */
 function franchiseItem(
   variant: FranchiseListVariant,
   f: Franchise & { distance?: number },
-  { refused, status }: ItemNotes,
+  { refused, status, kmh }: ItemNotes,
 ): SafeHtml {
   const fid = String(f.id);
   const charge = variant.delivers ? f.deliveryCharge : 0;
@@ -209,11 +213,18 @@ function franchiseItem(
     ${
       f.distance !== undefined &&
       html`<p class="card-meta franchise-facts">
-        <span class="franchise-distance">${f.distance.toFixed(1)} km away</span>${
-          variant.delivers &&
-          html` · <span class="franchise-charge">Delivery ${formatRupees(f.deliveryCharge)}</span>`
-        }
-      </p>`
+          <span class="franchise-distance">${f.distance.toFixed(1)} km away</span>${
+            variant.delivers &&
+            html` ·
+              <span class="franchise-charge">Delivery ${formatRupees(f.deliveryCharge)}</span>`
+          }
+        </p>
+        ${
+          kmh !== undefined &&
+          html`<p class="franchise-estimate">
+            ${aheadText(variant.delivers, f.prepMinutes, f.distance, kmh)}
+          </p>`
+        }`
     }
     <div class="card-actions">
       ${

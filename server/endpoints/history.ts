@@ -10,6 +10,7 @@ import { callLink } from './franchise-facts.ts';
 import { statusPill } from './order-status.ts';
 import { customer, customerIfAny, optionalText, text } from './fields.ts';
 import { newsMarker } from './news-marker.ts';
+import { expectedAt } from '../franchise/estimates.ts';
 import { action, defineEndpoint } from './types.ts';
 
 const { on } = controlsOn<'history'>();
@@ -46,7 +47,7 @@ function trackingPanel(o: OrderRecord): SafeHtml {
 }
 
 /** An order of the history, keyed so that the live feed changes it in place. */
-export function historyCard(o: OrderRecord): SafeHtml {
+export function historyCard(o: OrderRecord, kmh: number, now: number): SafeHtml {
   return html`<article
     class="card history-order"
     data-card="history-${o.billNo}"
@@ -58,6 +59,7 @@ export function historyCard(o: OrderRecord): SafeHtml {
     </div>
     <p class="card-meta">${timeElement(o.createdAt)} · ${o.franchiseName} · ${o.orderType}</p>
     <p class="history-status">${statusPill(o.status)}</p>
+    ${expectedAt(o, kmh, now)}
     <ul class="history-lines">
       ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size})</li>`)}
       ${o.deliveryCharge > 0 && html`<li>Delivery ${formatRupees(o.deliveryCharge)}</li>`}
@@ -122,11 +124,22 @@ const PAGES = 5;
  * Pages of orders from `page` on: each page's "Show older orders" opens the next,
  * delivered hidden; after the last, a word on the orders left out.
  */
-function pages(orders: readonly OrderRecord[], page: number, unlisted: number): SafeHtml {
+/** How the cards tell the times to expect: the delivery speed, as of the moment rendered. */
+interface Telling {
+  kmh: number;
+  now: number;
+}
+
+function pages(
+  orders: readonly OrderRecord[],
+  page: number,
+  unlisted: number,
+  telling: Telling,
+): SafeHtml {
   const shown = orders.slice(page * PAGE, (page + 1) * PAGE);
   const more = orders.length > (page + 1) * PAGE;
   const older = `history_older${page + 1}`;
-  return html`${shown.map(historyCard)}
+  return html`${shown.map((o) => historyCard(o, telling.kmh, telling.now))}
   ${
     more
       ? html`<button
@@ -137,7 +150,7 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
             Show older orders
           </button>
           <div id="${older}" class="history-older-page" style="display: none">
-            ${pages(orders, page + 1, unlisted)}
+            ${pages(orders, page + 1, unlisted, telling)}
           </div>`
       : unlisted > 0 &&
         html`<p class="muted history-unlisted">
@@ -150,7 +163,7 @@ function pages(orders: readonly OrderRecord[], page: number, unlisted: number): 
 /** The customer's latest orders, newest first, each with its tracking panel. */
 const history = action(
   { cid: optionalText('cid'), customer: customerIfAny },
-  async ({ cid, customer }, { db }) => {
+  async ({ cid, customer }, { db, settings }) => {
     if (!customer) {
       return emptyState('Please log in to see your orders.', 'login', 'Log in', 'history-empty');
     }
@@ -163,7 +176,8 @@ const history = action(
       ${newsMarker(cid)}
       <h2 class="page-title">Your orders</h2>
       <div id="order_again"></div>
-      ${helpPanel(orders)} ${pages(orders, 0, unlisted)}
+      ${helpPanel(orders)}
+      ${pages(orders, 0, unlisted, { kmh: settings.deliveryKmh, now: Date.now() })}
     </div>`;
   },
 );

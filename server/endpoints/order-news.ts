@@ -45,21 +45,26 @@ const stands = (o: OrderRecord, now: number) =>
   ORDER_STATUSES[o.status].open || now - o.updatedAt < STANDS_AFTER_OUTCOME_MS;
 
 /** The cards of the customer's standing orders, and the footer's line of the latest. */
-async function newsOf(db: Db, customerId: number, now: number): Promise<string> {
+async function newsOf(db: Db, customerId: number, kmh: number, now: number): Promise<string> {
   const standing = (await customerOrders(db, customerId, ORDERS_TOLD)).filter((o) =>
     stands(o, now),
   );
   return html`${standing[0] && orderLink(standing[0])}
-  ${standing.map((o) => html`${historyCard(o)}${o.status !== 'placed' && standingOutcome(o)}`)}`.toString();
+  ${standing.map((o) => html`${historyCard(o, kmh, now)}${o.status !== 'placed' && standingOutcome(o)}`)}`.toString();
 }
 
-export function orderNewsFeeds(db: Db, limits: FeedLimits = NEWS_LIMITS, clock = Date.now) {
+export function orderNewsFeeds(
+  db: Db,
+  kmh: number,
+  limits: FeedLimits = NEWS_LIMITS,
+  clock = Date.now,
+) {
   return new LiveFeeds<Follower>(
     db,
     {
       topicsOf: (event) => [event.customerId],
       render: async (customerId, followers) => {
-        const news = await newsOf(db, customerId, clock());
+        const news = await newsOf(db, customerId, kmh, clock());
         return followers.map(() => news);
       },
       lapsed: async (followers, now) => {
@@ -82,8 +87,11 @@ export function orderNewsFeeds(db: Db, limits: FeedLimits = NEWS_LIMITS, clock =
 }
 
 /** GET BACKEND/mobile_app/order_news-KEY: the live cards of the customer's orders. */
-export async function orderNews(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
-  const feeds = orderNewsFeeds(db);
+export async function orderNews(
+  app: FastifyInstance,
+  { db, kmh }: { db: Db; kmh: number },
+): Promise<void> {
+  const feeds = orderNewsFeeds(db, kmh);
   app.addHook('preClose', async () => feeds.close());
   app.get<{ Params: { key: string } }>(
     `${BACKEND_PREFIX}${ORDER_NEWS}-:key`,

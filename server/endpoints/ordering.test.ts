@@ -67,6 +67,8 @@ describe('franchise lists', () => {
     expect(res.body).toContain(`data-on-click='[&quot;selectfranchises&quot;,&quot;1&quot;]'`);
     expect(res.body).toContain('1.1 km away');
     expect(res.body).toContain('Delivery ₹30');
+    // Kothrud makes an order in 15 minutes; 1.1 km is the shortest ride, 5 minutes.
+    expect(res.body).toContain('At your door in about 20–30 min');
   });
 
   it('puts the franchise that refused the latest order last, saying so, for a rejection or a withdrawal', async () => {

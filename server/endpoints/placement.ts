@@ -40,6 +40,8 @@ import {
 } from './fields.ts';
 import { newsMarker } from './news-marker.ts';
 import type { RequestContext } from '../http/context.ts';
+import { aheadText, expectedAt, type Expecting } from '../franchise/estimates.ts';
+import { distanceKm } from '../geometry.ts';
 import { action, defineEndpoint } from './types.ts';
 
 const { on } = controlsOn<'franchises_list' | 'take_away'>();
@@ -181,6 +183,7 @@ function waitingOrderFragment(
   variant: PlacementVariant,
   o: OrderRecord,
   address: ShownAddress,
+  kmh: number,
 ): SafeHtml {
   return html`<div class="page order order-waiting" ${standingCardKey(o)}>
     <h2 class="page-title order-franchise">${o.franchiseName}</h2>
@@ -188,8 +191,8 @@ function waitingOrderFragment(
       Your order ${o.billNo} is waiting for ${o.franchiseName} to confirm.
     </p>
     ${summaryTable(o.lines.map(orderShown), variant.delivers ? o.deliveryCharge : null)}
-    ${details(variant, address)} ${hiddenValue('suggestion', o.billNo)}
-    ${hiddenValue('hidden_total', o.total)}
+    ${expectedAt(o, kmh, Date.now())} ${details(variant, address)}
+    ${hiddenValue('suggestion', o.billNo)} ${hiddenValue('hidden_total', o.total)}
     <button
       type="button"
       class="btn btn-primary btn-block order-follow"
@@ -235,6 +238,7 @@ async function orderForm(
   lines: CartLine[],
   address: ShownAddress,
   closed: string | null,
+  ahead: string,
 ): Promise<SafeHtml> {
   const charge = variant.delivers ? franchise.deliveryCharge : null;
   const total = linesTotal(lines) + (charge ?? 0);
@@ -245,7 +249,9 @@ async function orderForm(
     <h2 class="page-title order-franchise">${franchise.name}</h2>
     <p class="card-meta order-franchise-address">${franchise.address}</p>
     <p class="order-franchise-call">${callLink(franchise)}</p>
-    ${summaryTable(lines.map(cartShown), charge)} ${details(variant, address)}
+    ${summaryTable(lines.map(cartShown), charge)}
+    <p class="estimate order-estimate">${ahead}</p>
+    ${details(variant, address)}
     <label class="field order-suggestion">
       <span class="field-label">Anything we should know?</span>
       <textarea
@@ -270,6 +276,42 @@ async function orderForm(
     }
     ${menuButton(franchise, 'Add more from the menu')}
   </div>`;
+}
+
+/** An order just placed at the franchise, as its time to expect is told before it is announced. */
+async function expectingNow(
+  db: Db,
+  variant: PlacementVariant,
+  customer: Customer,
+  franchise: Franchise,
+): Promise<Expecting> {
+  const at = variant.delivers ? await deliveryPosition(db, customer.id) : undefined;
+  return {
+    orderType: variant.orderType,
+    status: 'placed',
+    approvedAt: null,
+    dispatchedAt: null,
+    prepMinutes: franchise.prepMinutes,
+    latitude: at ? String(at.latitude) : '',
+    longitude: at ? String(at.longitude) : '',
+    franchiseLatitude: franchise.latitude,
+    franchiseLongitude: franchise.longitude,
+  };
+}
+
+/** How long the order will take from now: to make, and for a delivery to ride to its point. */
+async function aheadOf(
+  db: Db,
+  variant: PlacementVariant,
+  customer: Customer,
+  franchise: Franchise,
+  kmh: number,
+): Promise<string> {
+  const at = variant.delivers ? await deliveryPosition(db, customer.id) : undefined;
+  const km = at
+    ? distanceKm(franchise.latitude, franchise.longitude, at.latitude, at.longitude)
+    : franchise.deliveryRadiusKm / 2;
+  return aheadText(variant.delivers, franchise.prepMinutes, km, kmh);
 }
 
 /**
@@ -300,7 +342,7 @@ function orderFragment(variant: PlacementVariant) {
     const standing = await standingOrder(db, customer.id, franchise.id);
     if (standing?.status === 'placed') {
       return html`${newsMarker(cid)}
-      ${waitingOrderFragment(variant, standing, await address(standing.address))}`;
+      ${waitingOrderFragment(variant, standing, await address(standing.address), settings.deliveryKmh)}`;
     }
     const outcome = standing && outcomeFragment(variant, standing);
     const lines = await cartLines(db, customer.id);
@@ -315,6 +357,7 @@ function orderFragment(variant: PlacementVariant) {
         await address(),
         closedReason(franchise, status) ??
           soldOutReason(franchise, lines, await soldOutAt(db, franchise.id, hoursClock(settings))),
+        await aheadOf(db, variant, customer, franchise, settings.deliveryKmh),
       );
       return html`${outcome}${form}`;
     }
@@ -371,6 +414,11 @@ function counterStart(variant: PlacementVariant) {
       </h2>
       <p class="card-meta wait-franchise">at ${franchise.name}</p>
       ${summaryTable(order.lines.map(orderShown), variant.delivers ? order.deliveryCharge : null)}
+      ${expectedAt(
+        await expectingNow(db, variant, customer, franchise),
+        settings.deliveryKmh,
+        Date.now(),
+      )}
     </section>`;
   });
 }

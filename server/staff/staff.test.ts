@@ -222,6 +222,38 @@ describe('order console', () => {
     }
   });
 
+  it('sets the franchise’s preparation time within its bounds, from its own staff only', async () => {
+    const { signIn, console } = await backend();
+    const cookie = await signIn('EMP101');
+    const set = (minutes: string) =>
+      console(cookie, 'prep_time', ['employeeid', 'EMP101'], ['minutes', minutes]);
+    const prep = async () =>
+      (
+        await db
+          .selectFrom('franchises')
+          .select('prep_minutes')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow()
+      ).prep_minutes;
+    const panel = (await console(cookie, 'employee', ['employeeid', 'EMP101'])).body;
+    expect(panel).toContain('<strong>15 min</strong>');
+    expect(panel).toContain(`&quot;prep_time&quot;,&quot;EMP101&quot;,&quot;20&quot;`);
+    for (const [minutes, status, kept] of [
+      ['25', 200, 25],
+      ['500', 200, 120],
+      ['1', 200, 5],
+      ['ten', 400, 5],
+    ] as const) {
+      const res = await set(minutes);
+      expect(res.statusCode).toBe(status);
+      expect(await prep()).toBe(kept);
+    }
+    const other = await signIn('EMP201');
+    expect(
+      (await console(other, 'prep_time', ['employeeid', 'EMP101'], ['minutes', '30'])).statusCode,
+    ).toBe(403);
+  });
+
   it('serves a console opened in another tab, which knows no staff id, by the cookie alone', async () => {
     const { signIn, console } = await backend();
     const billNo = await orderAt(1);

@@ -1,5 +1,6 @@
 /** Why the store would not make a change that the request asked for. */
-export type RefusalKind = 'cart-empty' | 'order-too-large' | 'too-many-orders' | 'franchise-cannot-take';
+export type RefusalKind =
+  'cart-empty' | 'order-too-large' | 'too-many-orders' | 'franchise-cannot-take';
 
 /**
  * The store refuses a change for a reason the customer can act on; the reason is theirs

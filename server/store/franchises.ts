@@ -15,6 +15,8 @@ export interface Franchise {
   phone: string;
   /** The IANA zone the franchise's opening hours are read in. */
   timeZone: string;
+  /** How long it takes to make an order, in minutes. */
+  prepMinutes: number;
 }
 
 const FRANCHISE_COLUMNS = [
@@ -27,6 +29,7 @@ const FRANCHISE_COLUMNS = [
   'delivery_radius_km as deliveryRadiusKm',
   'phone',
   'time_zone as timeZone',
+  'prep_minutes as prepMinutes',
 ] as const;
 
 const franchiseById = compiledOnce((db: Db, id: number) =>
@@ -108,6 +111,24 @@ export async function deliveringFranchises(
 /** Every franchise of the chain. */
 export async function allFranchises(db: Db): Promise<Franchise[]> {
   return db.selectFrom('franchises').select(FRANCHISE_COLUMNS).orderBy('id').execute();
+}
+
+/** Bounds of a franchise's preparation time, in minutes. */
+export const PREP_MINUTES = { min: 5, max: 120 } as const;
+
+/** Sets how long the franchise takes to make an order; answers the time kept. */
+export async function setPrepMinutes(
+  db: Db,
+  franchiseId: number,
+  minutes: number,
+): Promise<number> {
+  const kept = Math.min(PREP_MINUTES.max, Math.max(PREP_MINUTES.min, Math.round(minutes)));
+  await db
+    .updateTable('franchises')
+    .set({ prep_minutes: kept })
+    .where('id', '=', franchiseId)
+    .execute();
+  return kept;
 }
 
 /** The reason a franchise's cancellations give the customer. */

@@ -162,6 +162,10 @@ export interface OrderRecord extends OrderMoments {
   franchiseId: number;
   franchiseName: string;
   franchiseAddress: string;
+  franchiseLatitude: number;
+  franchiseLongitude: number;
+  /** The franchise's preparation time now, in minutes. */
+  prepMinutes: number;
   franchisePhone: string;
   orderType: string;
   latitude: string;
@@ -190,6 +194,9 @@ function selectOrders(db: Db) {
       'o.franchise_id as franchiseId',
       'f.name as franchiseName',
       'f.address as franchiseAddress',
+      'f.latitude as franchiseLatitude',
+      'f.longitude as franchiseLongitude',
+      'f.prep_minutes as prepMinutes',
       'f.phone as franchisePhone',
       'o.order_type as orderType',
       'o.latitude',

@@ -9,6 +9,7 @@ import { catalogueVersion } from './007-catalogue-version.ts';
 import { productDiets } from './008-product-diets.ts';
 import { franchiseHours } from './009-franchise-hours.ts';
 import { soldOut } from './010-sold-out.ts';
+import { franchisePreparation } from './011-franchise-preparation.ts';
 
 /**
  * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
@@ -25,4 +26,5 @@ export const MIGRATIONS: readonly Migration[] = [
   productDiets,
   franchiseHours,
   soldOut,
+  franchisePreparation,
 ];

@@ -1,6 +1,7 @@
 import { argText, defineScreen, isOne, session } from '../../shell/index.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { closeForm, openForm } from '../parts/form-panel.ts';
+import { showCountdowns, tickCountdowns } from '../parts/countdown.ts';
 import { followLiveCards } from '../parts/live-cards.ts';
 import { loadingPanel, slot } from '../parts/panels.ts';
 import { toggleById } from '../parts/toggle.ts';
@@ -12,6 +13,8 @@ import { toggleById } from '../parts/toggle.ts';
 export const historyScreen = defineScreen({
   name: 'history',
   layout: () => [loadingPanel(), slot('history'), footerSlot()],
+  // The times to expect an open order say so once they have passed.
+  setup: (scope) => tickCountdowns(scope),
   operations: {
     history: (scope) =>
       scope.send(
@@ -24,6 +27,7 @@ export const historyScreen = defineScreen({
         'history',
         () => {
           scope.hide('all_list_hide');
+          showCountdowns();
           followLiveCards(scope);
         },
       ),

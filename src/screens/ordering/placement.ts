@@ -12,6 +12,7 @@ import {
 import { clockText } from '../../../common/countdowns.ts';
 import { cartshow, footerSlot } from '../parts/footer.ts';
 import { logoHeader } from '../parts/headers.ts';
+import { tickCountdowns } from '../parts/countdown.ts';
 import { followLiveCards } from '../parts/live-cards.ts';
 import { slot } from '../parts/panels.ts';
 import { selectfranchises } from './franchise-lists.ts';
@@ -114,21 +115,25 @@ function placementScreen(variant: PlacementVariant) {
       footerSlot(),
     ],
     pullToRefresh: true,
-    setup: (scope) => ({
-      cafeStatus: 'Off',
-      seconds: 0,
-      channel: openOrderChannel(scope, {
-        cafeOn: () => {
-          scope.state.cafeStatus = 'On';
-          scope.setText(WAIT_LEFT, waitLeftText(scope.state));
-        },
-        rejection: (reason) => rejection(scope, reason),
-        approval: async () => {
-          await scope.notice(variant.approvalNotice);
-          scope.navigate('history', 'replace');
-        },
-      }),
-    }),
+    setup: (scope) => {
+      // The time to expect a standing order says so once it has passed.
+      tickCountdowns(scope);
+      return {
+        cafeStatus: 'Off',
+        seconds: 0,
+        channel: openOrderChannel(scope, {
+          cafeOn: () => {
+            scope.state.cafeStatus = 'On';
+            scope.setText(WAIT_LEFT, waitLeftText(scope.state));
+          },
+          rejection: (reason) => rejection(scope, reason),
+          approval: async () => {
+            await scope.notice(variant.approvalNotice);
+            scope.navigate('history', 'replace');
+          },
+        }),
+      };
+    },
     operations: {
       cartshow: cartshow('without franchise'),
       franchises_list: (scope) => {

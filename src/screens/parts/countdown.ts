@@ -19,7 +19,8 @@ function showLeft(el: HTMLElement, now: number): void {
       ? (el.getAttribute(COUNTDOWN.text) ?? '{left}').replace('{left}', clockText(left))
       : (el.getAttribute(COUNTDOWN.over) ?? clockText(0));
   if (el.textContent !== text) el.textContent = text;
-  el.toggleAttribute(COUNTDOWN.urgent, left <= URGENT_LEFT_S);
+  const urgentFrom = Number(el.getAttribute(COUNTDOWN.urgentFrom) ?? URGENT_LEFT_S);
+  el.toggleAttribute(COUNTDOWN.urgent, left <= urgentFrom);
 }
 
 /** Shows the time left on every countdown of the screen now. */

@@ -126,6 +126,7 @@ export const confirmOrderScreen = defineScreen<Calls, 'confirm_order'>({
     logout: consoleRequest('logout', []),
     // The app's own: an item, or one size of it, switched off for today or on again.
     sold_out: consoleRequest('sold_out', ['employeeid', 'productid', 'size', 'state']),
+    prep_time: consoleRequest('prep_time', ['employeeid', 'minutes']),
   },
   ready: ['employee', 'order', 'confirm_order', 'cancel_order', 'logout'],
 });
