@@ -56,7 +56,8 @@ export function orderLink(order: OrderRecord): SafeHtml {
     data-order="${order.billNo}"
   >
     <a class="footer-bar-link cart-summary-order-link" ${screenHref('history')}
-      ><span class="cart-summary-bill">Order ${order.billNo}</span
+      ><span class="visually-hidden">Order </span
+      ><span class="cart-summary-bill">${order.billNo}</span
       ><span class="visually-hidden">: </span
       ><small class="cart-summary-order-text">${orderOutcome(order)}</small
       ><span class="visually-hidden">. See its status</span></a
@@ -82,7 +83,8 @@ const cartshow = action(
       items === 0
         ? html`<span class="footer-bar-summary cart-summary-count">Your cart is empty</span>`
         : html`<span class="footer-bar-summary">
-            <span class="cart-summary-count">${itemsText(items)}</span> ·
+            <span class="cart-summary-count">${itemsText(items)}</span>
+            <span class="cart-summary-dot">·</span>
             <span class="cart-summary-total"
               >${formatRupees(total)} <small class="cart-summary-note">before delivery</small></span
             >
