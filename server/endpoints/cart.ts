@@ -57,8 +57,7 @@ export function orderLink(order: OrderRecord): SafeHtml {
   >
     <a class="footer-bar-link cart-summary-order-link" ${screenHref('history')}
       ><span class="visually-hidden">Order </span
-      ><span class="cart-summary-bill">${order.billNo}</span
-      ><span class="visually-hidden">: </span
+      ><span class="cart-summary-bill">${order.billNo}</span><span class="visually-hidden">: </span
       ><small class="cart-summary-order-text">${orderOutcome(order)}</small
       ><span class="visually-hidden">. See its status</span></a
     >

@@ -63,7 +63,9 @@ describe('the customer’s live orders', () => {
     const text = await until(card('delivered'));
     const last = text.slice(text.lastIndexOf('data-card="footer-order"'));
     expect(last).toMatch(
-      new RegExp(`cart-summary-bill">${billNo}[\\s\\S]*data-card="history-${billNo}"[\\s\\S]*Picked up`),
+      new RegExp(
+        `cart-summary-bill">${billNo}[\\s\\S]*data-card="history-${billNo}"[\\s\\S]*Picked up`,
+      ),
     );
     expect(last).toContain(`data-card="standing-${billNo}"`);
   });
