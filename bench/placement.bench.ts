@@ -10,6 +10,7 @@ import { migrate } from '../server/db/migrate.ts';
 import { openPostgres, openSqlite, type Store } from '../server/db/open.ts';
 import { placeOrder } from '../server/store/orders.ts';
 import { startPostgres } from '../server/testing/engines.ts';
+import { benchCustomers } from './customers.ts';
 
 const CUSTOMERS = 3000;
 const IN_FLIGHT = 32;
@@ -49,32 +50,10 @@ async function fill({ db }: Store): Promise<number[]> {
       delivery_radius_km: 5,
     })
     .execute();
-  const ids: number[] = [];
-  for (let from = 0; from < CUSTOMERS; from += 500) {
-    const rows = Array.from({ length: Math.min(500, CUSTOMERS - from) }, (_, i) => ({
-      public_id: `bench${from + i}`,
-      mobile: String(9_000_000_000 + from + i),
-      created_at: 0,
-      verified_at: 0,
-    }));
-    const made = await db.insertInto('customers').values(rows).returning('id').execute();
-    ids.push(...made.map((r) => r.id));
-    await db
-      .insertInto('cart_lines')
-      .values(
-        made.flatMap(({ id }) =>
-          ['Small', 'Large'].map((size, i) => ({
-            customer_id: id,
-            product_id: productId,
-            size,
-            quantity: 1 + i,
-            added_at: i,
-          })),
-        ),
-      )
-      .execute();
-  }
-  return ids;
+  return benchCustomers(db, CUSTOMERS, {
+    firstMobile: 9_000_000_000,
+    cart: ['Small', 'Large'].map((size, i) => ({ productId, size, quantity: 1 + i })),
+  });
 }
 
 async function placementsPerSecond(store: Store): Promise<number> {

@@ -15,6 +15,7 @@ import { prepareDatabase } from '../server/prepare.ts';
 import { settingsFromEnv } from '../server/settings.ts';
 import { tokenHash } from '../server/store/tokens.ts';
 import { startPostgres } from '../server/testing/engines.ts';
+import { benchCustomers } from './customers.ts';
 import type { LoadJob, LoadResult } from './load-peer.ts';
 
 const DEADLINE_MS = 600_000;
@@ -141,58 +142,37 @@ async function fill(db: Db, count: number): Promise<number[]> {
       })),
     )
     .execute();
-  const ids: number[] = [];
-  for (let from = 0; from < count; from += 500) {
-    const rows = Array.from({ length: Math.min(500, count - from) }, (_, i) => ({
-      public_id: `bench${from + i}`,
-      mobile: String(8_000_000_000 + from + i),
-      created_at: now,
-      verified_at: now,
-    }));
-    const made = (await db.insertInto('customers').values(rows).returning('id').execute()).map(
-      (r) => r.id,
-    );
-    ids.push(...made);
-    const device = (id: number) => tokenHash(deviceOf(id));
-    await db
-      .insertInto('customer_devices')
-      .values(
-        made.map((id) => ({
-          token_hash: device(id),
-          customer_id: id,
-          created_at: now,
-          expires_at: now + 86_400_000,
-        })),
-      )
-      .execute();
-    await db
-      .insertInto('customer_sessions')
-      .values(
-        made.map((id) => ({
-          token_hash: tokenHash(cidOf(id)),
-          customer_id: id,
-          device_hash: device(id),
-          created_at: now,
-          expires_at: now + 86_400_000,
-        })),
-      )
-      .execute();
-    await db
-      .insertInto('cart_lines')
-      .values(
-        made.flatMap((id) =>
-          sizes.map((s, i) => ({
+  const device = (id: number) => tokenHash(deviceOf(id));
+  const later = now + 86_400_000;
+  return benchCustomers(db, count, {
+    firstMobile: 8_000_000_000,
+    cart: sizes.map((s) => ({ productId: s.product_id, size: s.size, quantity: 1 })),
+    withEach: async (made) => {
+      await db
+        .insertInto('customer_devices')
+        .values(
+          made.map((id) => ({
+            token_hash: device(id),
             customer_id: id,
-            product_id: s.product_id,
-            size: s.size,
-            quantity: 1,
-            added_at: i,
+            created_at: now,
+            expires_at: later,
           })),
-        ),
-      )
-      .execute();
-  }
-  return ids;
+        )
+        .execute();
+      await db
+        .insertInto('customer_sessions')
+        .values(
+          made.map((id) => ({
+            token_hash: tokenHash(cidOf(id)),
+            customer_id: id,
+            device_hash: device(id),
+            created_at: now,
+            expires_at: later,
+          })),
+        )
+        .execute();
+    },
+  });
 }
 
 interface Engine {
@@ -290,7 +270,7 @@ async function expectServed(
     'take_away_backend.php',
     `counter_start=counter_start&fid=1&cid=${cidOf(id)}&suggestion=`,
   );
-  if (!placed.includes('order-placed')) throw new Error(`A placement was not one: ${placed}`);
+  if (!/Order TP\d+ placed/.test(placed)) throw new Error(`A placement was not one: ${placed}`);
 }
 
 /** Placements at a franchise none of the customers ordered from yet: each one a real one. */

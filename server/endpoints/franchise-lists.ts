@@ -3,6 +3,7 @@ import { plainCoordinate } from '../coordinates.ts';
 import { emptyState } from '../components.ts';
 import { controlsOn, html, screenHref, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
+import { catalogueVersion } from '../store/catalog.ts';
 import { rememberDeliveryPosition } from '../store/delivery-positions.ts';
 import {
   allFranchises,
@@ -54,7 +55,37 @@ function areaOf(address: string): string {
 
 /** Franchises the list of the whole chain shows at most, and per area. */
 export const WHOLE_CHAIN_LISTED = 60;
+/** Names in the order a reader expects, compared fast enough for a chain of thousands. */
+const BY_NAME = new Intl.Collator();
 const LISTED_PER_AREA = 5;
+
+/** The chain's franchises by area, each area's by name. */
+async function groupedByArea(db: Db): Promise<Map<string, Franchise[]>> {
+  const areas = new Map<string, Franchise[]>();
+  for (const f of (await allFranchises(db)).sort((a, b) => BY_NAME.compare(a.name, b.name))) {
+    const area = areaOf(f.address);
+    const inArea = areas.get(area);
+    if (inArea) inArea.push(f);
+    else areas.set(area, [f]);
+  }
+  return areas;
+}
+
+const grouped = new WeakMap<Db, { version: number; areas: Promise<Map<string, Franchise[]>> }>();
+
+/** The chain by area, made once per catalogue version (which franchise changes raise). */
+async function chainByArea(db: Db): Promise<Map<string, Franchise[]>> {
+  const version = await catalogueVersion(db);
+  const kept = grouped.get(db);
+  if (kept?.version === version) return kept.areas;
+  const areas = groupedByArea(db);
+  grouped.set(db, { version, areas });
+  // A failed reading is not kept: the next request reads again.
+  areas.catch(() => {
+    if (grouped.get(db)?.areas === areas) grouped.delete(db);
+  });
+  return areas;
+}
 
 /**
  * The chain by area, for a customer whose position could not be had: a small chain
@@ -62,13 +93,7 @@ const LISTED_PER_AREA = 5;
  * how many more there are and the way to list those near the customer.
  */
 async function wholeChain(variant: FranchiseListVariant, db: Db, at: number): Promise<SafeHtml> {
-  const areas = new Map<string, Franchise[]>();
-  const chain = await allFranchises(db);
-  const statuses = await franchiseStatuses(db, chain, at);
-  for (const f of chain.sort((a, b) => a.name.localeCompare(b.name))) {
-    const area = areaOf(f.address);
-    areas.set(area, [...(areas.get(area) ?? []), f]);
-  }
+  const areas = await chainByArea(db);
   const total = [...areas.values()].reduce((n, list) => n + list.length, 0);
   const perArea = total <= WHOLE_CHAIN_LISTED ? Infinity : LISTED_PER_AREA;
   let room = WHOLE_CHAIN_LISTED;
@@ -79,6 +104,11 @@ async function wholeChain(variant: FranchiseListVariant, db: Db, at: number): Pr
     return listed.length === 0 ? [] : [{ area, listed, more: all.length - listed.length }];
   });
   const hidden = total - shown.reduce((n, a) => n + a.listed.length, 0);
+  const statuses = await franchiseStatuses(
+    db,
+    shown.flatMap((a) => a.listed),
+    at,
+  );
   return html`<div class="page franchise-list franchise-list-chain">
     <p class="muted franchise-list-hint">
       Without your location we list ${hidden === 0 ? 'every franchise' : 'franchises'} of the chain,

@@ -109,8 +109,8 @@ export const CATALOGUE_VERSION_FRESH_MS = 100;
 const versions = new WeakMap<Db, { readAt: number; version: Promise<number> }>();
 
 /**
- * A number that grows with every change to the catalogue (categories, products, sizes),
- * as read at most CATALOGUE_VERSION_FRESH_MS ago.
+ * A number that grows with every change to the catalogue (categories, products, sizes)
+ * and to the chain's franchises, as read at most CATALOGUE_VERSION_FRESH_MS ago.
  */
 export function catalogueVersion(db: Db, now: number = performance.now()): Promise<number> {
   const known = versions.get(db);

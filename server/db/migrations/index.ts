@@ -10,6 +10,7 @@ import { productDiets } from './008-product-diets.ts';
 import { franchiseHours } from './009-franchise-hours.ts';
 import { soldOut } from './010-sold-out.ts';
 import { franchisePreparation } from './011-franchise-preparation.ts';
+import { franchisesInCatalogueVersion } from './012-franchises-in-catalogue-version.ts';
 
 /**
  * Every schema migration, in order. A new one is a module here, `NNN-its-name.ts` with
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   franchiseHours,
   soldOut,
   franchisePreparation,
+  franchisesInCatalogueVersion,
 ];
