@@ -10,7 +10,9 @@ test('an item switched off on the console is refused at that franchise and at no
   const staff = await browser.newPage();
   await staffSignsIn(staff, 'EMP102', 'e2e-staff-pass');
   await staff.getByText('Sold out today').click();
-  await staff.getByRole('button', { name: 'Cola: available, mark it sold out today', exact: true }).click();
+  await staff
+    .getByRole('button', { name: 'Cola: available, mark it sold out today', exact: true })
+    .click();
   await expect(staff.getByRole('button', { name: /^Cola: sold out today/ })).toHaveAttribute(
     'aria-pressed',
     'true',
