@@ -67,6 +67,15 @@ export interface MovedOrder {
   status: OrderStatus;
 }
 
+/** What a change answers of each order it changed: what its announcement tells. */
+const CHANGED_COLUMNS = [
+  'id',
+  'bill_no as billNo',
+  'customer_id as customerId',
+  'franchise_id as franchiseId',
+  'status',
+] as const;
+
 /**
  * Tells the store's followers of changes once they are committed: at once for a change
  * made on the store itself, by the committing caller for one made in a transaction.
@@ -709,13 +718,7 @@ export async function attachDelivery(
     .where('latitude', '=', '')
     .where('longitude', '=', '')
     .where('address', '=', '')
-    .returning([
-      'id',
-      'bill_no as billNo',
-      'customer_id as customerId',
-      'franchise_id as franchiseId',
-      'status',
-    ])
+    .returning(CHANGED_COLUMNS)
     .executeTakeFirst();
   if (changed) announce(db, [changed], now);
   return changed !== undefined;
@@ -833,13 +836,7 @@ export async function recordRejectReason(
         .orderBy('latest.id', 'desc')
         .limit(1),
     )
-    .returning([
-      'id',
-      'bill_no as billNo',
-      'customer_id as customerId',
-      'franchise_id as franchiseId',
-      'status',
-    ])
+    .returning(CHANGED_COLUMNS)
     .executeTakeFirst();
   if (changed) announce(db, [changed], now);
   return changed !== undefined;
