@@ -85,23 +85,27 @@ function listen(page: Page): { sockets: string[]; heard: Heard[] } {
 
 const decisions = (heard: Heard[]) => heard.filter((h) => 'order_status' in h.message);
 
-/** The customer places a home-delivery order on A and waits on the placement screen. */
-async function customerPlaces(page: Page, at: Franchise) {
+/** The customer places an order on A (home delivery unless said) and waits on the placement screen. */
+async function customerPlaces(
+  page: Page,
+  at: Franchise,
+  kind: 'Home Delivery' | 'Take Away' = 'Home Delivery',
+) {
   const channel = listen(page);
   const { cid, mobile } = await customerWithCart(page.request);
   await watchOrderChannel(page);
+  const home = kind === 'Home Delivery';
   await startAt(
     page,
     {
       cid,
       fid: at.fid,
-      delivery_charges: at.charge,
       latitude: at.lat,
       longitude: at.lng,
-      address: 'Flat 7, Nagar Road, Pune',
-      order_type: 'Home Delivery',
+      ...(home ? { delivery_charges: at.charge, address: 'Flat 7, Nagar Road, Pune' } : {}),
+      order_type: kind,
     },
-    'franchises_list',
+    home ? 'franchises_list' : 'take_away',
   );
   await orderChannelOpen(page);
   await expect(page.locator('#franchises_list')).toContainText('Margherita');
@@ -193,4 +197,27 @@ test('staff on B cancel an order placed on A: the customer hears the franchiseâ€
     expect.objectContaining({ order_status: 'Rejected', reject_reason: STANDING_REASON }),
   ]);
   expect(new Set(sockets)).toEqual(new Set([pair().a.relayUrl]));
+});
+
+test('staff on B hand over a take-away order placed on A: the customerâ€™s open history on A says so within 2 s', async ({
+  customer,
+  staff,
+}) => {
+  await staffSignsIn(staff, BANER.employeeid, pair().staffPassword);
+  const { mobile, heard } = await customerPlaces(customer, BANER, 'Take Away');
+  const card = await readyForStaff(staff, customer, mobile, heard);
+  await card.getByRole('button', { name: 'Confirm' }).click();
+  const notice = customer.getByRole('alertdialog');
+  await expect(notice).toHaveAccessibleName('Your Order Has Placed and Will be Ready Shortly', {
+    timeout: 30_000,
+  });
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(customer).toHaveURL(/\/history$/);
+  const order = customer.locator('.history-order').first();
+  await expect(order).toContainText('Approved');
+
+  await card.getByRole('button', { name: 'Picked up' }).click();
+  await expect(card).toContainText('Picked up at');
+  await expect(order.locator('.step-done').last()).toContainText('Picked up', { timeout: 2000 });
+  await expect(order).not.toContainText('Dispatched');
 });
