@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.ts';
 import type { LineRef } from './cart-lines.ts';
+import { compiledOnce, firstRow } from './compiled.ts';
 
 /** What a franchise has switched off until its next opening, by line key ("12" or "12:Medium"). */
 export class SoldOut {
@@ -22,14 +23,32 @@ export class SoldOut {
 
 const NOTHING = new SoldOut(new Set());
 
-/** What the franchise has switched off at `at`; a switch ends by itself at its `until`. */
-export async function soldOutAt(db: Db, franchiseId: number, at: number): Promise<SoldOut> {
-  const rows = await db
+// Read and written on every add, footer and placement: compiled once.
+const switchedOff = compiledOnce((db: Db, franchiseId: number, at: number) =>
+  db
     .selectFrom('sold_out')
     .select(['product_id', 'size'])
     .where('franchise_id', '=', franchiseId)
-    .where('until', '>', at)
-    .execute();
+    .where('until', '>', at),
+);
+const keepFranchise = compiledOnce((db: Db, customerId: number, franchiseId: number) =>
+  db
+    .insertInto('customer_franchises')
+    .values({ customer_id: customerId, franchise_id: franchiseId })
+    .onConflict((oc) =>
+      oc
+        .column('customer_id')
+        .doUpdateSet({ franchise_id: franchiseId })
+        .where('customer_franchises.franchise_id', '<>', franchiseId),
+    ),
+);
+const keptFranchise = compiledOnce((db: Db, customerId: number) =>
+  db.selectFrom('customer_franchises').select('franchise_id').where('customer_id', '=', customerId),
+);
+
+/** What the franchise has switched off at `at`; a switch ends by itself at its `until`. */
+export async function soldOutAt(db: Db, franchiseId: number, at: number): Promise<SoldOut> {
+  const { rows } = await switchedOff(db, franchiseId, at);
   if (rows.length === 0) return NOTHING;
   return new SoldOut(
     new Set(rows.map((r) => (r.size === '' ? String(r.product_id) : `${r.product_id}:${r.size}`))),
@@ -69,24 +88,10 @@ export async function rememberFranchise(
   customerId: number,
   franchiseId: number,
 ): Promise<void> {
-  await db
-    .insertInto('customer_franchises')
-    .values({ customer_id: customerId, franchise_id: franchiseId })
-    .onConflict((oc) =>
-      oc
-        .column('customer_id')
-        .doUpdateSet({ franchise_id: franchiseId })
-        .where('customer_franchises.franchise_id', '<>', franchiseId),
-    )
-    .execute();
+  await keepFranchise(db, customerId, franchiseId);
 }
 
 /** The franchise the customer last named, if any. */
 export async function rememberedFranchise(db: Db, customerId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('customer_franchises')
-    .select('franchise_id')
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return row?.franchise_id;
+  return (await firstRow(keptFranchise(db, customerId)))?.franchise_id;
 }
