@@ -3,7 +3,7 @@
 import type { Registration } from '../store/customers.ts';
 import type { Diet } from '../../common/values.ts';
 import type { Franchise } from '../store/franchises.ts';
-import type { Week } from '../store/opening-hours.ts';
+import { ROUND_THE_CLOCK, type Week } from '../store/opening-hours.ts';
 import type { Place } from '../store/places.ts';
 
 export interface DemoCategory {
@@ -128,12 +128,6 @@ export const DEMO_MENU: readonly DemoCategory[] = [
 
 /** The demo chain's zone: Pune keeps India Standard Time. */
 export const DEMO_TIME_ZONE = 'Asia/Kolkata';
-
-const ROUND_THE_CLOCK: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
-  weekday,
-  opensAt: 0,
-  closesAt: 24 * 60,
-}));
 
 /** A cafe's real hours: 11:00 to 23:00, and on to 01:00 on Friday and Saturday nights. */
 const CAFE_HOURS: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({

@@ -4,7 +4,7 @@ import { hoursClock } from '../settings.ts';
 import { productSizes } from '../store/catalog.ts';
 import { franchiseWeeks } from '../store/franchise-hours.ts';
 import { parseId } from '../store/ids.ts';
-import { endOfToday, type Week } from '../store/opening-hours.ts';
+import { endOfToday, ROUND_THE_CLOCK } from '../store/opening-hours.ts';
 import { soldOutAt, switchSoldOut } from '../store/sold-out.ts';
 import { stockList, stockPanel } from '../staff/stock-panel.ts';
 import {
@@ -90,13 +90,6 @@ const prepTime = action(
   },
 );
 
-/** A day without any hours: a switch of a franchise that keeps none ends at midnight. */
-const ALL_DAY: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
-  weekday,
-  opensAt: 0,
-  closesAt: 1440,
-}));
-
 /**
  * Switches an item (size empty) or one size of it off for the staff member's franchise
  * until its next opening (`state` "off"), or on again ("on"); answers the list anew.
@@ -120,7 +113,9 @@ const soldOutSwitch = action(
     const franchise = (await findFranchise(ctx.db, String(staff.franchiseId)))!;
     const week = (await franchiseWeeks(ctx.db, [franchise.id])).get(franchise.id)!;
     const until =
-      state === 'off' ? endOfToday(week.length > 0 ? week : ALL_DAY, franchise.timeZone, at) : null;
+      state === 'off'
+        ? endOfToday(week.length > 0 ? week : ROUND_THE_CLOCK, franchise.timeZone, at)
+        : null;
     await switchSoldOut(ctx.db, franchise.id, product, size, until);
     return stockList(ctx.db, staff.employeeId, await soldOutAt(ctx.db, franchise.id, at));
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endOfToday, openStatus, type Week } from './opening-hours.ts';
+import { endOfToday, openStatus, ROUND_THE_CLOCK, type Week } from './opening-hours.ts';
 
 const ZONE = 'Asia/Kolkata';
 /** A moment given as Kolkata wall time; 2027-01-04 is a Monday. */
@@ -15,11 +15,6 @@ const day = (weekday: number, opens: string, closes: string) => {
 const REAL: Week = [1, 2, 3, 4]
   .map((d) => day(d, '11:00', '23:00'))
   .concat([day(5, '11:00', '01:00'), day(6, '11:00', '01:00')]);
-const ROUND_THE_CLOCK: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
-  weekday,
-  opensAt: 0,
-  closesAt: 1440,
-}));
 
 describe('openStatus', () => {
   it.each([

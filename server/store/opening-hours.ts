@@ -14,6 +14,13 @@ export interface DayHours {
 
 export type Week = readonly DayHours[];
 
+/** Every day 00:00 to 24:00. */
+export const ROUND_THE_CLOCK: Week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+  weekday,
+  opensAt: 0,
+  closesAt: 1440,
+}));
+
 export type OpenStatus =
   | { open: true; text: string; closesAt: number | null }
   | { open: false; text: string; opensAt: number | null };

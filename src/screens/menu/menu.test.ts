@@ -411,3 +411,37 @@ describe('narrowing the menu', () => {
     expect(localStorage.getItem('veg_only')).toBe('');
   });
 });
+
+describe('sold out at the chosen franchise', () => {
+  const LISTS =
+    '<article data-item="24"><p data-item-about>Chilled</p><button data-line="24:Regular">Add</button></article>' +
+    '<article data-item="1"><p data-item-about>Cheese</p><button data-line="1:Small">S</button><button data-line="1:Large">L</button></article>';
+  const shown = () =>
+    Array.from(document.querySelectorAll('[data-item]'), (card) => [
+      card.getAttribute('data-item'),
+      card.querySelector('.sold-out-note')?.textContent ?? null,
+      Array.from(card.querySelectorAll('button'), (b) => b.disabled),
+    ]);
+
+  it('disables what the footer marks sold out and says so on the card, and undoes it when the marks go', async () => {
+    await request('burger_list').respond(LISTS);
+    expect(shown()).toEqual([
+      ['24', null, [false]],
+      ['1', null, [false, false]],
+    ]);
+    await request('cartshow').respond(
+      '<a href="cart">View cart</a><span hidden data-sold-out="24 1:Large" data-sold-out-note="Sold out at Kothrud today"></span>',
+    );
+    expect(shown()).toEqual([
+      ['24', 'Sold out at Kothrud today', [true]],
+      ['1', 'Sold out at Kothrud today: Large', [false, true]],
+    ]);
+
+    document.querySelectorAll('#cartshow [data-sold-out]').forEach((e) => e.remove());
+    await backend.find('pizza_list')[0]!.respond('<p>pizzas</p>');
+    expect(shown()).toEqual([
+      ['24', null, [false]],
+      ['1', null, [false, false]],
+    ]);
+  });
+});

@@ -43,6 +43,10 @@ export function markSoldOut(scope: Scope<unknown>): void {
     }
     if (!whole && sizes.length === 0) continue;
     const said = whole ? note : `${note}: ${sizes.join(', ')}`;
-    holder.append(h('p', { class: `banner banner-bad ${NOTE}`, role: 'status' }, said));
+    const shown = h('p', { class: `banner banner-bad ${NOTE}`, role: 'status' }, said);
+    // Under the dish's description where the card has one, so the card keeps its layout.
+    const about = holder.querySelector('[data-item-about]');
+    if (about) about.after(shown);
+    else holder.append(shown);
   }
 }
