@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isCalendarDate, timeFormat } from '../src/shell/times.ts';
-import { newCustomer } from './customers.ts';
+import { newCustomer, postForm } from './customers.ts';
+import { OWN_STAFF_PASSWORD } from './own-backend.ts';
 import { demoBackend, demoPhone, walk } from './every-screen.ts';
 import { startAt } from './session.ts';
 
@@ -157,6 +158,27 @@ const STATES: readonly {
       await home.getByRole('button', { name: 'Remove' }).click();
       await expect(home.getByRole('button', { name: 'Keep it' })).toBeVisible();
       await home.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    // Kothrud's staff switch the Margherita off for today; the menu there says so.
+    name: 'index-sold-out',
+    reach: async (page, cid) => {
+      const staff = { employeeid: 'EMP102', password: OWN_STAFF_PASSWORD };
+      await postForm(page.request, 'emp_login_backend.php', {
+        login_button: 'login_button',
+        ...staff,
+      });
+      await postForm(page.request, 'confirm_order_backend.php', {
+        sold_out: 'sold_out',
+        employeeid: staff.employeeid,
+        productid: '1',
+        size: '',
+        state: 'off',
+      });
+      await startAt(page, { cid, fid: '1' }, 'index');
+      await expect(page.locator('.sold-out-note').first()).toBeVisible();
+      await expect(page.locator('#shakes_list .product-card').first()).toBeVisible();
     },
   },
   {

@@ -45,7 +45,7 @@ export function menuTools(): HTMLElement {
         id: SEARCH,
         type: 'search',
         class: 'field-input menu-search-input',
-        placeholder: 'Search the menu',
+        placeholder: 'Search dishes',
         autocomplete: 'off',
         enterkeyhint: 'search',
         'data-on-input': JSON.stringify(['menufilter']),
