@@ -2,13 +2,22 @@ import { expect, test } from '@playwright/test';
 import { newCustomer, postForm } from './customers.ts';
 import { startAt } from './session.ts';
 import { staffSignsIn } from './staff-console.ts';
+import { OWN_STAFF_PASSWORD, startOwnBackend, type OwnBackend } from './own-backend.ts';
+
+// A backend of this file's own: a staff member signed in makes the franchise leave its
+// decisions to the staff, which the other files' walks at Kothrud do not expect.
+let backend: OwnBackend;
+test.beforeAll(async () => {
+  backend = await startOwnBackend();
+});
+test.afterAll(async () => backend.stop());
 
 test('an item switched off on the console is refused at that franchise and at no other, until switched on', async ({
-  page,
   browser,
 }) => {
-  const staff = await browser.newPage();
-  await staffSignsIn(staff, 'EMP102', 'e2e-staff-pass');
+  const staff = await (await browser.newContext({ baseURL: backend.url })).newPage();
+  const page = await (await browser.newContext({ baseURL: backend.url })).newPage();
+  await staffSignsIn(staff, 'EMP102', OWN_STAFF_PASSWORD);
   await staff.getByText('Sold out today').click();
   await staff
     .getByRole('button', { name: 'Cola: available, mark it sold out today', exact: true })
@@ -59,5 +68,6 @@ test('an item switched off on the console is refused at that franchise and at no
   ).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Place order' })).toBeVisible();
-  await staff.close();
+  await staff.context().close();
+  await page.context().close();
 });
