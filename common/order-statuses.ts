@@ -24,6 +24,9 @@ export interface OrderMoments {
   updatedAt: number;
 }
 
+/** A text that may differ by the kind of order: a take-away order is ready and picked up where a delivery goes out and arrives. */
+export type PerKind = Readonly<Record<OrderType, string>>;
+
 /** What a status means to the customer, which its pill's colour says: done, under way, waiting, refused, stopped. */
 export type StatusTone = 'ok' | 'info' | 'wait' | 'bad' | 'off';
 
@@ -32,17 +35,17 @@ export interface StatusMeaning {
   open: boolean;
   /** The franchise took the order (it approved it, and whatever followed). */
   taken: boolean;
-  /** The status in a word or two, as the customer's screens name it. */
-  label: string;
-  /** The status as a sentence about the order puts it: "Order TP1 is …". */
-  phrase: string;
+  /** The status in a word or two, as the customer's screens name it, by the kind of order. */
+  label: PerKind;
+  /** The status as a sentence about the order puts it, by the kind of order: "Order TP1 is …". */
+  phrase: PerKind;
   tone: StatusTone;
   /** What the customer's channel hears of an order standing here, if anything. */
   tells: 'Approved' | 'Rejected' | null;
   /** The kinds of order that pass through this status when nothing stops them, in order of the record. */
   way: readonly OrderType[];
   /** The timeline's name for the step that reached it, by the kind of order. */
-  step: Readonly<Record<OrderType, string>>;
+  step: PerKind;
   /** The moment the order reached it. */
   reachedAt: keyof OrderMoments;
 }
@@ -50,14 +53,20 @@ export interface StatusMeaning {
 const BOTH_KINDS = [HOME_DELIVERY, TAKE_AWAY] as const;
 
 /** A step named alike for both kinds of order. */
-const named = (name: string) => ({ [HOME_DELIVERY]: name, [TAKE_AWAY]: name }) as const;
+const named = (name: string): PerKind => ({ [HOME_DELIVERY]: name, [TAKE_AWAY]: name });
+
+/** A text for a home delivery and another for a take-away order. */
+const byKind = (delivery: string, takeAway: string): PerKind => ({
+  [HOME_DELIVERY]: delivery,
+  [TAKE_AWAY]: takeAway,
+});
 
 export const ORDER_STATUSES = {
   placed: {
     open: true,
     taken: false,
-    label: 'Waiting for the franchise',
-    phrase: 'waiting for a decision',
+    label: named('Waiting for the franchise'),
+    phrase: named('waiting for a decision'),
     tone: 'wait',
     tells: null,
     way: BOTH_KINDS,
@@ -67,8 +76,8 @@ export const ORDER_STATUSES = {
   approved: {
     open: true,
     taken: true,
-    label: 'Approved',
-    phrase: 'approved',
+    label: named('Approved'),
+    phrase: named('approved'),
     tone: 'info',
     tells: 'Approved',
     way: BOTH_KINDS,
@@ -78,30 +87,31 @@ export const ORDER_STATUSES = {
   dispatched: {
     open: true,
     taken: true,
-    label: 'Dispatched',
-    phrase: 'out for delivery',
+    // A take-away order stands here once it is ready at the counter.
+    label: byKind('Dispatched', 'Ready for pick-up'),
+    phrase: byKind('out for delivery', 'ready for pick-up'),
     tone: 'info',
     tells: 'Approved',
-    way: [HOME_DELIVERY],
-    step: named('Out for delivery'),
+    way: BOTH_KINDS,
+    step: byKind('Out for delivery', 'Ready for pick-up'),
     reachedAt: 'dispatchedAt',
   },
   delivered: {
     open: false,
     taken: true,
-    label: 'Delivered',
-    phrase: 'delivered',
+    label: byKind('Delivered', 'Picked up'),
+    phrase: byKind('delivered', 'picked up'),
     tone: 'ok',
     tells: 'Approved',
     way: BOTH_KINDS,
-    step: { [HOME_DELIVERY]: 'Delivered', [TAKE_AWAY]: 'Picked up' },
+    step: byKind('Delivered', 'Picked up'),
     reachedAt: 'deliveredAt',
   },
   withdrawn: {
     open: false,
     taken: false,
-    label: 'Withdrawn',
-    phrase: 'withdrawn by the customer',
+    label: named('Withdrawn'),
+    phrase: named('withdrawn by the customer'),
     tone: 'off',
     tells: null,
     way: [],
@@ -111,8 +121,8 @@ export const ORDER_STATUSES = {
   rejected: {
     open: false,
     taken: false,
-    label: 'Rejected',
-    phrase: 'cancelled',
+    label: named('Rejected'),
+    phrase: named('cancelled'),
     tone: 'bad',
     tells: 'Rejected',
     way: [],

@@ -49,6 +49,8 @@ export const REQUESTS = {
     // The chosen reason follows only when the console's card offers reasons to pick.
     cancel_order: ['cancel_order', 'employeeid', 'billno', 'reject_reason'],
     yes: ['yes', 'employeeid', 'billno'],
+    // A confirmed take-away order made and waiting at the counter.
+    ready: ['ready', 'employeeid', 'billno'],
     delivered: ['delivered', 'employeeid', 'billno'],
     logout: ['logout'],
     sold_out: ['sold_out', 'employeeid', 'productid', 'size', 'state'],

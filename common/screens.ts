@@ -128,6 +128,8 @@ export const SCREEN_OPERATIONS = {
     'cancel_typed',
     'sold_out',
     'prep_time',
+    // The app's own: a confirmed take-away order is ready at the counter.
+    'ready',
   ],
   pizzaload: NO_OPERATIONS,
 } as const;

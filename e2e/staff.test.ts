@@ -189,7 +189,7 @@ test('Cancel asks once more inside the card for a reason, and the customer hears
   await expect(staff.locator('#order')).toBeEmpty();
 });
 
-test('a take-away order is never dispatched: once confirmed it waits for pick-up', async ({
+test('a take-away order is never dispatched: staff make it ready for pick-up, then hand it over', async ({
   customer,
   staff,
 }) => {
@@ -199,11 +199,12 @@ test('a take-away order is never dispatched: once confirmed it waits for pick-up
   const card = await cardArrives(staff, mobile);
   await expect(card).toContainText('Take away');
   await card.getByRole('button', { name: 'Confirm' }).click();
-  await expect(card).toContainText('ready for pick-up');
+  await expect(card).toContainText('tap when it waits at the counter');
   await expect(staff.getByRole('button', { name: /home-delivery orders? out$/ })).toHaveCount(0);
   await expect(card.getByRole('button', { name: 'Delivered' })).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'Picked up' })).toHaveCount(0);
 
-  // The customer's open history follows the order: the hand-over shows without a reload.
+  // The customer's open history follows the order: each step shows without a reload.
   const notice = customer.getByRole('alertdialog');
   await expect(notice).toHaveAccessibleName('Your Order Has Placed and Will be Ready Shortly');
   await notice.getByRole('button', { name: 'OK' }).click();
@@ -214,11 +215,20 @@ test('a take-away order is never dispatched: once confirmed it waits for pick-up
     sessionStorage.setItem('e2e_history', String(performance.timeOrigin)),
   );
 
+  await card.getByRole('button', { name: 'Ready for pick-up' }).click();
+  await expect(card).toContainText('Ready for pick-up since');
+  await expect(order.locator('.order-status-pill')).toHaveText('Ready for pick-up', {
+    timeout: 2000,
+  });
+  await expect(order.locator('.step-done').last()).toContainText('Ready for pick-up');
+  await expect(order.locator('.estimate')).toContainText('Ready for pick-up since');
+
   await card.getByRole('button', { name: 'Picked up' }).click();
   await expect(card).toContainText('Picked up at');
   await expect(card).not.toContainText('Out for delivery');
-  await expect(order.locator('.step-done').last()).toContainText('Picked up', { timeout: 2000 });
-  await expect(order).not.toContainText('Dispatched');
+  await expect(order.locator('.order-status-pill')).toHaveText('Picked up', { timeout: 2000 });
+  await expect(order.locator('.step-done').last()).toContainText('Picked up');
+  await expect(order).not.toContainText(/Dispatched|Delivered|Out for delivery/);
   const origin = await customer.evaluate(() => [
     sessionStorage.getItem('e2e_history'),
     String(performance.timeOrigin),

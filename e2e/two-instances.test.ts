@@ -216,6 +216,10 @@ test('staff on B hand over a take-away order placed on A: the customer’s open 
   const order = customer.locator('.history-order').first();
   await expect(order).toContainText('Approved');
 
+  await card.getByRole('button', { name: 'Ready for pick-up' }).click();
+  await expect(order.locator('.step-done').last()).toContainText('Ready for pick-up', {
+    timeout: 2000,
+  });
   await card.getByRole('button', { name: 'Picked up' }).click();
   await expect(card).toContainText('Picked up at');
   await expect(order.locator('.step-done').last()).toContainText('Picked up', { timeout: 2000 });

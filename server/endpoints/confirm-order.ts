@@ -21,7 +21,13 @@ import {
   dispatchedCards,
   ORDER_FEED,
 } from '../staff/console-cards.ts';
-import { decide, dispatchApproved, markDelivered, ownOrder } from '../staff/order-steps.ts';
+import {
+  decide,
+  dispatchApproved,
+  markDelivered,
+  markReady,
+  ownOrder,
+} from '../staff/order-steps.ts';
 import type { StaffMember } from '../staff/sessions.ts';
 import { CANCEL_REASON_MAX } from '../staff/cancel-reasons.ts';
 import { optionalText, text } from './fields.ts';
@@ -168,12 +174,19 @@ const dispatch = action(EMPLOYEE_ID, async ({ employeeId }, ctx) => {
   return dispatchedCards(ctx.db, await consoleView(ctx.db, staff), sent);
 });
 
+/** A step on one order, answered with its card as it stands after it. */
+const orderStep = (step: typeof markReady) =>
+  action(ORDER_FIELDS, async ({ employeeId, billNo }, ctx) => {
+    const staff = await actingStaff(ctx, employeeId);
+    await step(ctx.db, staff, billNo);
+    return cardOf(ctx, staff, billNo);
+  });
+
+/** A confirmed take-away order is ready at the counter. */
+const ready = orderStep(markReady);
+
 /** A home delivery reached its customer, or a take-away order was handed over. */
-const delivered = action(ORDER_FIELDS, async ({ employeeId, billNo }, ctx) => {
-  const staff = await actingStaff(ctx, employeeId);
-  await markDelivered(ctx.db, staff, billNo);
-  return cardOf(ctx, staff, billNo);
-});
+const delivered = orderStep(markDelivered);
 
 /**
  * The staff member has taken note of an outcome (on the order named, or on the whole
@@ -206,6 +219,7 @@ export default defineEndpoint({
     confirm_order: confirmOrder,
     cancel_order: cancelOrder,
     dispatch,
+    ready,
     delivered,
     yes,
     logout,

@@ -59,9 +59,15 @@ async function trackingOf(order: {
     ['cid', await cidOf(db, 1)],
   ]);
   const panel = /<div id="track\d+" class="history-track"[\s\S]*?<\/div>/.exec(res.body)?.[0] ?? '';
-  return [...panel.matchAll(/<li class="step-(\w+)">([^<]*)/g)].map(
-    ([, kind, text]) => `${kind}: ${text!.trim()}`,
-  );
+  const pill = /order-status-pill"\s*>([^<]*)/.exec(res.body)?.[1];
+  const now = /<p class="track-now">([^<]*)/.exec(panel)?.[1];
+  return [
+    `pill: ${pill}`,
+    now,
+    ...[...panel.matchAll(/<li class="step-(\w+)">([^<]*)/g)].map(
+      ([, kind, text]) => `${kind}: ${text!.trim()}`,
+    ),
+  ];
 }
 
 const bills = (html: string) =>
@@ -98,36 +104,100 @@ describe('history_backend.php tracking panels', () => {
   const DONE = { approved_at: 120_000, dispatched_at: 180_000, delivered_at: 240_000 };
   it.each([
     [
-      'a delivered take-away order: no dispatch',
-      { order_type: 'Take Away', status: 'delivered', approved_at: 120_000, delivered_at: 240_000 },
-      ['done: Placed', 'done: Confirmed', 'done: Picked up'],
+      'a picked-up take-away order: ready, never dispatched',
+      { order_type: 'Take Away', status: 'delivered', ...DONE },
+      [
+        'pill: Picked up',
+        'Now: Picked up',
+        'done: Placed',
+        'done: Confirmed',
+        'done: Ready for pick-up',
+        'done: Picked up',
+      ],
+    ],
+    [
+      'a take-away order ready at the counter',
+      {
+        order_type: 'Take Away',
+        status: 'dispatched',
+        approved_at: 120_000,
+        dispatched_at: 180_000,
+      },
+      [
+        'pill: Ready for pick-up',
+        'Now: Ready for pick-up',
+        'done: Placed',
+        'done: Confirmed',
+        'done: Ready for pick-up',
+        'open: Picked up',
+      ],
     ],
     [
       'an approved take-away order',
       { order_type: 'Take Away', status: 'approved', approved_at: 120_000 },
-      ['done: Placed', 'done: Confirmed', 'open: Picked up'],
+      [
+        'pill: Approved',
+        'Now: Approved',
+        'done: Placed',
+        'done: Confirmed',
+        'open: Ready for pick-up',
+        'open: Picked up',
+      ],
     ],
     [
       'a delivered home delivery',
       { order_type: 'Home Delivery', status: 'delivered', ...DONE },
-      ['done: Placed', 'done: Confirmed', 'done: Out for delivery', 'done: Delivered'],
+      [
+        'pill: Delivered',
+        'Now: Delivered',
+        'done: Placed',
+        'done: Confirmed',
+        'done: Out for delivery',
+        'done: Delivered',
+      ],
+    ],
+    [
+      'a home delivery out for delivery',
+      {
+        order_type: 'Home Delivery',
+        status: 'dispatched',
+        approved_at: 120_000,
+        dispatched_at: 180_000,
+      },
+      [
+        'pill: Dispatched',
+        'Now: Dispatched',
+        'done: Placed',
+        'done: Confirmed',
+        'done: Out for delivery',
+        'open: Delivered',
+      ],
     ],
     [
       'an approved home delivery',
       { order_type: 'Home Delivery', status: 'approved', approved_at: 120_000 },
-      ['done: Placed', 'done: Confirmed', 'open: Out for delivery', 'open: Delivered'],
+      [
+        'pill: Approved',
+        'Now: Approved',
+        'done: Placed',
+        'done: Confirmed',
+        'open: Out for delivery',
+        'open: Delivered',
+      ],
     ],
     [
       'a rejected take-away order',
       { order_type: 'Take Away', status: 'rejected', reject_reason: 'Closed early' },
-      ['done: Placed', 'stopped: Rejected by the franchise'],
+      ['pill: Rejected', 'Now: Rejected', 'done: Placed', 'stopped: Rejected by the franchise'],
     ],
     [
       'a withdrawn home delivery',
       { order_type: 'Home Delivery', status: 'withdrawn' },
-      ['done: Placed', 'stopped: Withdrawn'],
+      ['pill: Withdrawn', 'Now: Withdrawn', 'done: Placed', 'stopped: Withdrawn'],
     ],
   ] as const)('%s', async (_, order, steps) => {
-    expect(await trackingOf(order)).toEqual(steps);
+    const told = await trackingOf(order);
+    expect(told).toEqual(steps);
+    if (order.order_type === 'Take Away') expect(told.join()).not.toMatch(/Dispatched|delivery/i);
   });
 });

@@ -32,7 +32,7 @@ function trackingPanel(o: OrderRecord): SafeHtml {
   const now = ORDER_STATUSES[o.status];
   const stopped = !way.includes(o.status);
   return html`<div id="track${o.id}" class="history-track" style="display: none">
-    <p class="track-now">Now: ${now.label}</p>
+    <p class="track-now">Now: ${now.label[kind]}</p>
     <ol>
       ${(stopped ? way.slice(0, 1) : way).map((status) => {
         const { step, reachedAt } = ORDER_STATUSES[status];
@@ -58,7 +58,7 @@ export function historyCard(o: OrderRecord, kmh: number, now: number): SafeHtml 
       <span class="price history-order-total">${formatRupees(o.total)}</span>
     </div>
     <p class="card-meta">${timeElement(o.createdAt)} · ${o.franchiseName} · ${o.orderType}</p>
-    <p class="history-status">${statusPill(o.status)}</p>
+    <p class="history-status">${statusPill(o)}</p>
     ${expectedAt(o, kmh, now)}
     <ul class="history-lines">
       ${o.lines.map((l) => html`<li>${l.quantity} × ${l.productName} (${l.size})</li>`)}

@@ -59,6 +59,8 @@ describe('the customer’s live orders', () => {
     await until(card('placed'));
     await advanceOrders(db, 'approve', { id }, { now: Date.now() });
     await until(card('approved'));
+    await advanceOrders(db, 'ready', { id }, { now: Date.now() });
+    expect(await until(card('dispatched'))).toContain('Ready for pick-up');
     await advanceOrders(db, 'handOver', { id }, { now: Date.now() });
     const text = await until(card('delivered'));
     const last = text.slice(text.lastIndexOf('data-card="footer-order"'));

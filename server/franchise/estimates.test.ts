@@ -31,6 +31,7 @@ describe('the time to expect an order', () => {
       told({ status: 'dispatched', dispatchedAt: T - 25 * MIN }),
       told({ orderType: 'Take Away', status: 'approved', approvedAt: T }),
       told({ orderType: 'Take Away', status: 'placed', latitude: '', longitude: '' }),
+      told({ orderType: 'Take Away', status: 'dispatched', dispatchedAt: T }),
       told({ status: 'delivered', dispatchedAt: T }),
       told({ status: 'rejected' }),
     ]).toEqual([
@@ -41,9 +42,18 @@ describe('the time to expect an order', () => {
       ['Expected by 02:05 pm', 'Running late: it was expected by 02:05 pm'],
       ['Ready by 02:20 pm', 'Running late: it was due by 02:20 pm'],
       ['Ready by 02:21 pm', 'Running late: it was due by 02:21 pm'],
+      // Ready at the counter: no countdown, so never late.
+      null,
       null,
       null,
     ]);
+  });
+
+  it('says since when a take-away order waits at the counter', () => {
+    const ready = order({ orderType: 'Take Away', status: 'dispatched', dispatchedAt: T });
+    expect(expectedAt(ready, 18, T + 30 * MIN)?.toString()).toMatch(
+      /^<p class="estimate">\s*Ready for pick-up since 02:00 pm\s*<\/p>$/,
+    );
   });
 
   it('tells the lists how long from now, the ride at the delivery speed', () => {

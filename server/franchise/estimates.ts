@@ -1,4 +1,9 @@
-import { HOME_DELIVERY, orderKind } from '../../common/order-statuses.ts';
+import {
+  HOME_DELIVERY,
+  ORDER_STATUSES,
+  orderKind,
+  TAKE_AWAY,
+} from '../../common/order-statuses.ts';
 import { countdown } from '../components.ts';
 import { distanceKm } from '../geometry.ts';
 import { html, type SafeHtml } from '../html.ts';
@@ -58,7 +63,8 @@ function rideKm(o: Expecting): number | null {
 
 /**
  * When an open order is to be expected, as of `now`: ready by a time (take-away, or a
- * delivery still being made) or at the door within a window; nothing for a closed order.
+ * delivery still being made) or at the door within a window; since when a take-away order
+ * waits at the counter; nothing for a closed order.
  * The app turns it into the late wording once its time has passed.
  */
 export function expectedAt(o: Expecting, kmh: number, now: number): SafeHtml | null {
@@ -75,6 +81,12 @@ export function expectedAt(o: Expecting, kmh: number, now: number): SafeHtml | n
       break;
     case 'dispatched':
       due = o.dispatchedAt ?? now;
+      // A take-away order here waits at the counter: there is nothing left to expect.
+      if (!delivers) {
+        return html`<p class="estimate">
+          ${ORDER_STATUSES.dispatched.step[TAKE_AWAY]} since ${clock(due)}
+        </p>`;
+      }
       break;
     default:
       return null;

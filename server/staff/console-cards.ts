@@ -6,7 +6,7 @@ import { CANCEL_REASON_MAX, reasonsFor } from './cancel-reasons.ts';
 import { controlsOn, html, THIS_VALUE, type SafeHtml } from '../html.ts';
 import { formatRupees } from '../money.ts';
 import { standingRejectReason } from '../store/franchises.ts';
-import { HOME_DELIVERY, ORDER_STATUSES } from '../../common/order-statuses.ts';
+import { HOME_DELIVERY, ORDER_STATUSES, orderKind } from '../../common/order-statuses.ts';
 import { consoleOrders, type OrderRecord } from '../store/orders.ts';
 import type { StaffMember } from './sessions.ts';
 import { timeElement } from './times.ts';
@@ -48,6 +48,8 @@ const isHomeDelivery = (o: OrderRecord) => o.orderType === HOME_DELIVERY;
 function stateAndControls(o: OrderRecord, view: ConsoleView): [SafeHtml, SafeHtml | null] {
   const id = view.staff.employeeId;
   const at = (ms: number | null) => timeElement(ms ?? o.updatedAt, 'time');
+  const step = (status: 'dispatched' | 'delivered') =>
+    ORDER_STATUSES[status].step[orderKind(o.orderType)];
   const button = (label: string, cls: string, call: SafeHtml) =>
     html`<button type="button" class="btn ${cls}" ${call}>${label}</button>`;
   switch (o.status) {
@@ -68,20 +70,24 @@ function stateAndControls(o: OrderRecord, view: ConsoleView): [SafeHtml, SafeHtm
       return isHomeDelivery(o)
         ? [html`Confirmed at ${at(o.approvedAt)}; goes out with the next dispatch`, null]
         : [
-            html`Confirmed at ${at(o.approvedAt)}; ready for pick-up when made`,
+            html`Confirmed at ${at(o.approvedAt)}; tap when it waits at the counter`,
             button(
-              'Picked up',
-              'btn-primary staff-delivered',
-              on('click', 'delivered', id, o.billNo),
+              step('dispatched'),
+              'btn-primary staff-ready',
+              on('click', 'ready', id, o.billNo),
             ),
           ];
     case 'dispatched':
       return [
-        html`Out for delivery since ${at(o.dispatchedAt)}`,
-        button('Delivered', 'btn-primary staff-delivered', on('click', 'delivered', id, o.billNo)),
+        html`${step('dispatched')} since ${at(o.dispatchedAt)}`,
+        button(
+          step('delivered'),
+          'btn-primary staff-delivered',
+          on('click', 'delivered', id, o.billNo),
+        ),
       ];
     case 'delivered':
-      return [html`${isHomeDelivery(o) ? 'Delivered' : 'Picked up'} at ${at(o.deliveredAt)}`, null];
+      return [html`${step('delivered')} at ${at(o.deliveredAt)}`, null];
     case 'rejected':
       return [
         html`Cancelled at ${at(null)}; the customer was told: “${o.rejectReason ?? ''}”`,
@@ -200,7 +206,7 @@ const waitingToGoOut = (orders: readonly OrderRecord[]) =>
   orders.filter((o) => o.status === 'approved' && isHomeDelivery(o)).length;
 
 /**
- * What the live list holds: the `delivered` reply's container, the dispatch bar and the
+ * What the live list holds: the `ready` and `delivered` replies' containers, the dispatch bar and the
  * cards, newest first.
  */
 /** Starts the console afresh with the orders as they stand. */
@@ -220,7 +226,8 @@ export async function consoleList(db: Db, view: ConsoleView): Promise<SafeHtml> 
 
 /** The live list of these orders, as `consoleList` reads them. */
 export function consoleListOf(orders: readonly OrderRecord[], view: ConsoleView): SafeHtml {
-  return html`<div id="delivered"></div>
+  return html`<div id="ready"></div>
+    <div id="delivered"></div>
     ${dispatchBar(view, waitingToGoOut(orders))}
     ${
       orders.length === 0

@@ -1,6 +1,12 @@
 import type { Db } from '../db/open.ts';
 import type { CustomerChannels } from '../franchise/index.ts';
-import { HOME_DELIVERY, ORDER_STATUSES, type OrderStatus } from '../../common/order-statuses.ts';
+import {
+  HOME_DELIVERY,
+  ORDER_STATUSES,
+  orderKind,
+  type OrderStatus,
+  type OrderType,
+} from '../../common/order-statuses.ts';
 import { ClientError } from '../http/errors.ts';
 import { standingRejectReason } from '../store/franchises.ts';
 import {
@@ -12,10 +18,15 @@ import {
 } from '../store/orders.ts';
 import type { StaffMember } from './sessions.ts';
 
-function refused(billNo: string, status: OrderStatus, step: OrderStep): ClientError {
+/** A step the order's status (or kind) does not allow, told in the words of the order's kind. */
+function refused(
+  o: { billNo: string; status: OrderStatus; orderType: string },
+  step: OrderStep,
+): ClientError {
+  const kind = orderKind(o.orderType);
   return new ClientError(
     409,
-    `Order ${billNo} is ${ORDER_STATUSES[status].phrase}; it cannot be ${ORDER_STEPS[step].to} now`,
+    `Order ${o.billNo} is ${ORDER_STATUSES[o.status].phrase[kind]}; it cannot be ${ORDER_STATUSES[ORDER_STEPS[step].to].label[kind].toLowerCase()} now`,
   );
 }
 
@@ -51,7 +62,7 @@ export async function decide(
           reject_reason: reason || (await standingRejectReason(db, staff.franchiseId)),
         } as const);
   const decided = await decideOrder(db, order.id, decision);
-  if (!decided) throw refused(order.billNo, (await orderByBillNo(db, billNo))!.status, step);
+  if (!decided) throw refused((await orderByBillNo(db, billNo))!, step);
   channels.publishDecision(decided, decision);
   return decision.order_status === 'Rejected' ? decision.reject_reason : undefined;
 }
@@ -69,18 +80,27 @@ export async function dispatchApproved(
   return (await advanceOrders(db, 'dispatch', selection, { now })).map((o) => o.billNo);
 }
 
-/**
- * Closes an order that reached its customer: a home delivery that is out, or a take-away
- * order handed over at the counter.
- */
-export async function markDelivered(
+/** Takes the staff member's own order one step on; refused as it stands if the step does not fit. */
+async function stepOn(
   db: Db,
   staff: StaffMember,
   billNo: string,
-  now: number = Date.now(),
+  step: (kind: OrderType) => OrderStep,
+  now: number,
 ): Promise<void> {
   const order = await ownOrder(db, staff, billNo);
-  const step = order.orderType === HOME_DELIVERY ? 'deliver' : 'handOver';
-  const moved = await advanceOrders(db, step, { id: order.id }, { now });
-  if (moved.length === 0) throw refused(order.billNo, order.status, step);
+  const taken = step(orderKind(order.orderType));
+  const moved = await advanceOrders(db, taken, { id: order.id }, { now });
+  if (moved.length === 0) throw refused(order, taken);
 }
+
+/** A confirmed take-away order is made and waits at the counter. */
+export const markReady = (db: Db, staff: StaffMember, billNo: string, now = Date.now()) =>
+  stepOn(db, staff, billNo, () => 'ready', now);
+
+/**
+ * Closes an order that reached its customer: a home delivery that is out, or a take-away
+ * order ready at the counter and handed over.
+ */
+export const markDelivered = (db: Db, staff: StaffMember, billNo: string, now = Date.now()) =>
+  stepOn(db, staff, billNo, (kind) => (kind === HOME_DELIVERY ? 'deliver' : 'handOver'), now);

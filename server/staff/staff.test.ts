@@ -480,7 +480,7 @@ describe('order console', () => {
     }
   });
 
-  it('dispatches only the approved home deliveries; a take-away order is handed over instead', async () => {
+  it('dispatches only the approved home deliveries; a take-away order is made ready, then handed over', async () => {
     const { signIn, console } = await backend();
     const cookie = await signIn('EMP101');
     const as = (action: string, ...fields: Fields) => console(cookie, action, ...fields);
@@ -488,6 +488,7 @@ describe('order console', () => {
       as('confirm_order', ['billno', billNo], ['employeeid', 'EMP101']);
     const delivered = (billNo: string) =>
       as('delivered', ['employeeid', 'EMP101'], ['billno', billNo]);
+    const ready = (billNo: string) => as('ready', ['employeeid', 'EMP101'], ['billno', billNo]);
     const confirmed = async (billNo: string) => (await confirm(billNo), billNo);
     const homes = [await confirmed(await orderAt(1)), await confirmed(await orderAt(1, 2))];
     const takeAway = await confirmed(await orderAt(1, 1, 'Take Away'));
@@ -501,9 +502,12 @@ describe('order console', () => {
     );
     const card = (billNo: string) =>
       new RegExp(`data-card="${billNo}"[\\s\\S]*?</article>`).exec(list)![0];
-    expect(card(takeAway)).toContain('ready for pick-up');
-    expect(card(takeAway)).toContain('Picked up');
+    expect(card(takeAway)).toMatch(
+      /tap when it waits at the counter[\s\S]*data-on-click='\[&quot;ready&quot;,&quot;EMP101&quot;,&quot;TP\d+&quot;\]'\s*>Ready for pick-up</,
+    );
+    expect(card(takeAway)).not.toContain('Picked up');
     expect(card(homes[0]!)).not.toContain('<button');
+    expect(list).toMatch(/data-feed="order_feed">\s*<div id="ready"><\/div>/);
 
     const res = await as('dispatch', ['employeeid', 'EMP101']);
     expect(res.body).toMatch(/data-card="dispatch" data-version="0"[\s\S]*2 orders sent out/);
@@ -520,15 +524,30 @@ describe('order console', () => {
       'No approved home-delivery orders were waiting',
     );
 
-    // Delivered closes a home delivery only once it is out; a take-away order straight away.
+    // Delivered closes an order only once it is out or ready; ready is for take-away only.
     const early = await orderAt(1, 2);
     await confirm(early);
     expect((await delivered(early)).statusCode).toBe(409);
+    expect((await ready(early)).statusCode).toBe(409);
+    const early409 = await delivered(takeAway);
+    expect([early409.statusCode, early409.body]).toEqual([
+      409,
+      `Order ${takeAway} is approved; it cannot be picked up now`,
+    ]);
+    expect((await ready(theirs)).statusCode).toBe(403);
+    const waiting = await ready(takeAway);
+    expect(waiting.statusCode).toBe(200);
+    expect(waiting.body).toMatch(
+      /Ready for pick-up since[\s\S]*data-on-click='\[&quot;delivered&quot;,&quot;EMP101&quot;,&quot;TP\d+&quot;\]'\s*>Picked up</,
+    );
+    expect(await statusOf(takeAway)).toBe('dispatched');
+    expect((await ready(takeAway)).statusCode).toBe(409);
     const handedOver = await delivered(takeAway);
     expect(handedOver.statusCode).toBe(200);
     expect(handedOver.body).toContain('Picked up at');
     expect(await statusOf(takeAway)).toBe('delivered');
     expect((await delivered(homes[0]!)).body).toContain('Delivered at');
+    expect((await delivered(homes[0]!)).body).toContain('is delivered; it cannot be delivered now');
   });
 
   it('lists the orders newest first, whatever their step, and closed ones for 15 minutes', async () => {
@@ -635,7 +654,9 @@ describe('live order list', () => {
     const { feeds, follow } = await liveLists();
     const first = await orderAt(1);
     const { out } = await follow('EMP101');
-    expect(out.text).toMatch(/^retry: 2000\n\ndata: <div id="delivered"><\/div>\n/);
+    expect(out.text).toMatch(
+      /^retry: 2000\n\ndata: <div id="ready"><\/div>\ndata: {5}<div id="delivered"><\/div>\n/,
+    );
     expect(out.text).toContain(`data-card="${first}"`);
 
     const sent = out.text.length;

@@ -48,19 +48,26 @@ const STATUSES = [
 ] as const;
 
 /**
- * Where each step takes an order standing at each status ("-": it stays), and what the step
- * stamps with its moment or a rejection's reason.
+ * Where each step takes an order standing at each status ("-": it stays), the kinds of
+ * order it is taken on ("both", "home" or "take-away"; any other kind stays), and what it
+ * stamps with its moment or a rejection's reason. A take-away order stands at dispatched
+ * while it waits at the counter, so it is made ready, never dispatched, and handed over,
+ * never delivered.
  */
+type Kinds = 'both' | 'home' | 'take-away';
 // prettier-ignore
-const MATRIX: Record<OrderStep, [stamps: string | null, ...to: (OrderStatus | '-')[]]> = {
-  //           stamps            placed       approved      dispatched   delivered  withdrawn  rejected
-  approve:   ['approved_at',    'approved',  '-',          '-',         '-',       '-',       '-'],
-  reject:    ['reject_reason',  'rejected',  '-',          '-',         '-',       '-',       '-'],
-  withdraw:  [null,             'withdrawn', '-',          '-',         '-',       '-',       '-'],
-  dispatch:  ['dispatched_at',  '-',         'dispatched', '-',         '-',       '-',       '-'],
-  deliver:   ['delivered_at',   '-',         '-',          'delivered', '-',       '-',       '-'],
-  handOver:  ['delivered_at',   '-',         'delivered',  '-',         '-',       '-',       '-'],
+const MATRIX: Record<OrderStep, [kinds: Kinds, stamps: string | null, ...to: (OrderStatus | '-')[]]> = {
+  //           kinds        stamps            placed       approved      dispatched   delivered  withdrawn  rejected
+  approve:   ['both',      'approved_at',    'approved',  '-',          '-',         '-',       '-',       '-'],
+  reject:    ['both',      'reject_reason',  'rejected',  '-',          '-',         '-',       '-',       '-'],
+  withdraw:  ['both',      null,             'withdrawn', '-',          '-',         '-',       '-',       '-'],
+  dispatch:  ['home',      'dispatched_at',  '-',         'dispatched', '-',         '-',       '-',       '-'],
+  ready:     ['take-away', 'dispatched_at',  '-',         'dispatched', '-',         '-',       '-',       '-'],
+  deliver:   ['home',      'delivered_at',   '-',         '-',          'delivered', '-',       '-',       '-'],
+  handOver:  ['take-away', 'delivered_at',   '-',         '-',          'delivered', '-',       '-',       '-'],
 };
+
+const KIND_NAMES = { [HOME_DELIVERY]: 'home', [TAKE_AWAY]: 'take-away' } as const;
 
 describe('order steps', () => {
   it('the matrix names every status and every step', () => {
@@ -69,19 +76,25 @@ describe('order steps', () => {
   });
 
   const cases = (Object.keys(MATRIX) as OrderStep[]).flatMap((step) =>
-    STATUSES.map((status, i) => [step, status, MATRIX[step][i + 1] as OrderStatus | '-'] as const),
+    [HOME_DELIVERY, TAKE_AWAY].flatMap((kind) =>
+      STATUSES.map((status, i) => {
+        const [kinds, , ...to] = MATRIX[step];
+        const taken = kinds === 'both' || kinds === KIND_NAMES[kind];
+        return [step, kind, status, taken ? to[i]! : '-'] as const;
+      }),
+    ),
   );
 
-  it.each(cases)('%s from %s leads to %s', async (step, status, to) => {
+  it.each(cases)('%s of a %s order from %s leads to %s', async (step, kind, status, to) => {
     const db = await testDb();
-    const id = await orderAt(db, status);
+    const id = await orderAt(db, status, kind);
     const moved = await advanceOrders(db, step, { id }, { now: 5000, reason: 'Closed early' });
     if (to === '-') {
       expect(moved).toEqual([]);
       expect((await row(db, id)).status).toBe(status);
       return;
     }
-    const stamps = MATRIX[step][0];
+    const stamps = MATRIX[step][1];
     expect(moved.map((o) => o.id)).toEqual([id]);
     expect(await row(db, id)).toMatchObject({
       status: to,
@@ -97,13 +110,16 @@ describe('order steps', () => {
 
   it.each([
     [HOME_DELIVERY, ['placed', 'approved', 'dispatched', 'delivered']],
-    [TAKE_AWAY, ['placed', 'approved', 'delivered']],
-  ])('a %s order goes %j, each a step of the table', (kind, way) => {
+    [TAKE_AWAY, ['placed', 'approved', 'dispatched', 'delivered']],
+  ])('a %s order goes %j, each a step of the table taken on its kind', (kind, way) => {
     expect(stepsOf(kind)).toEqual(way);
     for (let i = 1; i < way.length; i++) {
       const from = way[i - 1] as OrderStatus;
       const leading = Object.values(ORDER_STEPS).filter(
-        (s) => (s.from as readonly string[]).includes(from) && s.to === way[i],
+        (s) =>
+          (s.from as readonly string[]).includes(from) &&
+          s.to === way[i] &&
+          (s.kinds as readonly string[]).includes(kind),
       );
       expect(leading, `${from} → ${way[i]}`).not.toEqual([]);
     }

@@ -3,6 +3,7 @@ import type { Decision } from '../../common/relay-messages.ts';
 import {
   HOME_DELIVERY,
   OPEN_STATUSES,
+  TAKE_AWAY,
   type OrderMoments,
   type OrderStatus,
   type OrderType,
@@ -19,23 +20,38 @@ import type { Place } from './places.ts';
 
 /**
  * Every way an order's status changes: the statuses a step may start from, the one it
- * leads to, and the column it stamps (with the step's moment, or with a rejection's
- * reason). Nothing leads back to 'placed' and the closed statuses (delivered, withdrawn,
- * rejected) lead nowhere, so a status only goes forward. Only home deliveries go out with
- * a dispatch; a take-away order is handed over at the counter straight from approved.
+ * leads to, the kinds of order it is taken on, and the column it stamps (with the step's
+ * moment, or with a rejection's reason). Nothing leads back to 'placed' and the closed
+ * statuses (delivered, withdrawn, rejected) lead nowhere, so a status only goes forward.
+ * A home delivery goes out with a dispatch and is delivered; a take-away order stands at
+ * the same statuses once it is ready at the counter and once it is picked up.
  */
+const BOTH = [HOME_DELIVERY, TAKE_AWAY] as const;
+
 export const ORDER_STEPS = {
-  approve: { from: ['placed'], to: 'approved', stamps: 'approved_at' },
-  reject: { from: ['placed'], to: 'rejected', stamps: 'reject_reason' },
-  withdraw: { from: ['placed'], to: 'withdrawn', stamps: null },
-  dispatch: { from: ['approved'], to: 'dispatched', stamps: 'dispatched_at' },
-  deliver: { from: ['dispatched'], to: 'delivered', stamps: 'delivered_at' },
-  handOver: { from: ['approved'], to: 'delivered', stamps: 'delivered_at' },
+  approve: { from: ['placed'], to: 'approved', kinds: BOTH, stamps: 'approved_at' },
+  reject: { from: ['placed'], to: 'rejected', kinds: BOTH, stamps: 'reject_reason' },
+  withdraw: { from: ['placed'], to: 'withdrawn', kinds: BOTH, stamps: null },
+  dispatch: {
+    from: ['approved'],
+    to: 'dispatched',
+    kinds: [HOME_DELIVERY],
+    stamps: 'dispatched_at',
+  },
+  ready: { from: ['approved'], to: 'dispatched', kinds: [TAKE_AWAY], stamps: 'dispatched_at' },
+  deliver: {
+    from: ['dispatched'],
+    to: 'delivered',
+    kinds: [HOME_DELIVERY],
+    stamps: 'delivered_at',
+  },
+  handOver: { from: ['dispatched'], to: 'delivered', kinds: [TAKE_AWAY], stamps: 'delivered_at' },
 } as const satisfies Record<
   string,
   {
     from: readonly OrderStatus[];
     to: OrderStatus;
+    kinds: readonly OrderType[];
     stamps: 'approved_at' | 'dispatched_at' | 'delivered_at' | 'reject_reason' | null;
   }
 >;
@@ -131,7 +147,10 @@ function stepQuery(step: OrderStep, columns: SelectionColumn[]) {
 }
 
 function compileStep(step: OrderStep, columns: SelectionColumn[]) {
-  const { from, to, stamps } = ORDER_STEPS[step];
+  const { from, to, kinds, stamps } = ORDER_STEPS[step];
+  // Any recorded type but a home delivery is a take-away order, as `orderKind` reads it.
+  const kind: readonly OrderType[] = kinds;
+  const only = kind.length === 1 ? kind[0] : undefined;
   return compiledOnce((db: Db, now: number, reason: string | null, ...values: unknown[]) => {
     const changes: Updateable<OrdersTable> = { status: to, updated_at: now };
     if (stamps === 'reject_reason') changes.reject_reason = reason;
@@ -142,6 +161,9 @@ function compileStep(step: OrderStep, columns: SelectionColumn[]) {
       .where((eb) =>
         eb.and([
           eb('status', 'in', [...from]),
+          ...(only === undefined
+            ? []
+            : [eb('order_type', only === HOME_DELIVERY ? '=' : '<>', HOME_DELIVERY)]),
           ...columns.map((column, i) => eb(column, '=', values[i] as never)),
         ]),
       )

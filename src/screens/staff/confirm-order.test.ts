@@ -71,6 +71,7 @@ describe('confirm_order', () => {
         control('r', ['cancel_order', 'EMP101', 'TP1', 'Closing soon']) +
         control('d', ['dispatch', 'EMP101']) +
         control('v', ['delivered', 'EMP101', 'TP1']) +
+        control('p', ['ready', 'EMP101', 'TP1']) +
         control('y', ['yes', 'EMP101', 'TP1']),
     );
     const table: [button: string, body: string][] = [
@@ -80,6 +81,7 @@ describe('confirm_order', () => {
       ['r', 'cancel_order=cancel_order&employeeid=EMP101&billno=TP1&reject_reason=Closing+soon'],
       ['d', 'dispatch=dispatch&employeeid=EMP101'],
       ['v', 'delivered=delivered&employeeid=EMP101&billno=TP1'],
+      ['p', 'ready=ready&employeeid=EMP101&billno=TP1'],
       ['y', 'yes=yes&employeeid=EMP101&billno=TP1'],
     ];
     for (const [button, body] of table) {

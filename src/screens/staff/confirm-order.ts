@@ -122,6 +122,8 @@ export const confirmOrderScreen = defineScreen<Calls, 'confirm_order'>({
     yes: consoleRequest('yes', ['employeeid', 'billno'], (scope) =>
       scope.navigate('confirm_order', 'push'),
     ),
+    // The app's own: a take-away order is ready at the counter.
+    ready: consoleRequest('ready', ['employeeid', 'billno']),
     delivered: consoleRequest('delivered', ['employeeid', 'billno']),
     logout: consoleRequest('logout', []),
     // The app's own: an item, or one size of it, switched off for today or on again.
