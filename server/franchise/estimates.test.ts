@@ -52,7 +52,7 @@ describe('the time to expect an order', () => {
   it('says since when a take-away order waits at the counter', () => {
     const ready = order({ orderType: 'Take Away', status: 'dispatched', dispatchedAt: T });
     expect(expectedAt(ready, 18, T + 30 * MIN)?.toString()).toMatch(
-      /^<p class="estimate">\s*Ready for pick-up since 02:00 pm\s*<\/p>$/,
+      /^<p class="estimate">\s*Ready for pick-up since <time datetime="2026-01-05T08:30:00.000Z" data-style="time">02:00 pm<\/time>\s*<\/p>$/,
     );
   });
 

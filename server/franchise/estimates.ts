@@ -8,6 +8,7 @@ import { countdown } from '../components.ts';
 import { distanceKm } from '../geometry.ts';
 import { html, type SafeHtml } from '../html.ts';
 import type { OrderRecord } from '../store/orders.ts';
+import { timeElement } from '../staff/times.ts';
 
 /**
  * The times a customer is told to expect an order: the franchise's preparation time, then
@@ -81,10 +82,11 @@ export function expectedAt(o: Expecting, kmh: number, now: number): SafeHtml | n
       break;
     case 'dispatched':
       due = o.dispatchedAt ?? now;
-      // A take-away order here waits at the counter: there is nothing left to expect.
+      // A take-away order here waits at the counter: nothing is left to expect, and the
+      // moment is one the app shows in the customer's own time, as the timeline's are.
       if (!delivers) {
         return html`<p class="estimate">
-          ${ORDER_STATUSES.dispatched.step[TAKE_AWAY]} since ${clock(due)}
+          ${ORDER_STATUSES.dispatched.step[TAKE_AWAY]} since ${timeElement(due, 'time')}
         </p>`;
       }
       break;
