@@ -116,6 +116,18 @@ describe('history_backend.php tracking panels', () => {
       ],
     ],
     [
+      'a take-away order handed over before orders were made ready',
+      { order_type: 'Take Away', status: 'delivered', approved_at: 120_000, delivered_at: 240_000 },
+      [
+        'pill: Picked up',
+        'Now: Picked up',
+        'done: Placed',
+        'done: Confirmed',
+        'done: Ready for pick-up',
+        'done: Picked up',
+      ],
+    ],
+    [
       'a take-away order ready at the counter',
       {
         order_type: 'Take Away',

@@ -34,12 +34,17 @@ function trackingPanel(o: OrderRecord): SafeHtml {
   return html`<div id="track${o.id}" class="history-track" style="display: none">
     <p class="track-now">Now: ${now.label[kind]}</p>
     <ol>
-      ${(stopped ? way.slice(0, 1) : way).map((status) => {
+      ${(stopped ? way.slice(0, 1) : way).map((status, i) => {
         const { step, reachedAt } = ORDER_STATUSES[status];
         const when = o[reachedAt];
-        return when === null
-          ? html`<li class="step-open">${step[kind]}</li>`
-          : html`<li class="step-done">${step[kind]} ${timeElement(when)}</li>`;
+        // A step passed without a moment of its own (a take-away order handed over before
+        // orders were made ready) is done all the same.
+        if (when === null) {
+          return i <= way.indexOf(o.status)
+            ? html`<li class="step-done">${step[kind]}</li>`
+            : html`<li class="step-open">${step[kind]}</li>`;
+        }
+        return html`<li class="step-done">${step[kind]} ${timeElement(when)}</li>`;
       })}
       ${stopped && html`<li class="step-stopped">${now.step[kind]} ${timeElement(o[now.reachedAt] ?? o.updatedAt)}${stopReason(o)}</li>`}
     </ol>
