@@ -1,8 +1,9 @@
-// Writes docs/screens.png: every screen's committed picture (e2e/looks.test.ts-snapshots)
-// at 390 × 844, light above dark, on one sheet. Run `npm run docs:pictures` after the
-// pictures were renewed.
+// Writes docs/screens.png: every committed picture (e2e/looks.test.ts-snapshots) at
+// 390 × 844, the screens in the order of the walk and then the states the pictures reach,
+// light above dark, on one sheet. Run `npm run docs:pictures` after the pictures were
+// renewed.
 import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
 import { SCREENS } from '../e2e/walk-screens.ts';
 
@@ -10,14 +11,20 @@ const SHOTS = new URL('../e2e/looks.test.ts-snapshots/', import.meta.url);
 const COLUMNS = 9;
 const SCALE = 0.5;
 
-/** The screens in the order of the walk, as the test named their pictures. */
-const pictures = (scheme: 'light' | 'dark') =>
-  SCREENS.map(({ name }) => ({
+/** The pictures of a scheme: the walk's screens in its order, then every state by name. */
+function pictures(scheme: 'light' | 'dark') {
+  const suffix = `-390-${scheme}-linux.png`;
+  const walked = SCREENS.map(({ name }) => name.replaceAll('_', '-'));
+  const states = readdirSync(SHOTS)
+    .filter((file) => file.endsWith(suffix))
+    .map((file) => file.slice(0, -suffix.length))
+    .filter((name) => !walked.includes(name))
+    .sort();
+  return [...walked, ...states].map((name) => ({
     name,
-    src: `data:image/png;base64,${readFileSync(
-      new URL(`${name.replaceAll('_', '-')}-390-${scheme}-linux.png`, SHOTS),
-    ).toString('base64')}`,
+    src: `data:image/png;base64,${readFileSync(new URL(`${name}${suffix}`, SHOTS)).toString('base64')}`,
   }));
+}
 
 const tile = ({ name, src }: { name: string; src: string }) =>
   `<figure><img src="${src}" width="${390 * SCALE}" height="${844 * SCALE}" alt=""><figcaption>${name}</figcaption></figure>`;
