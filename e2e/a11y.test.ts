@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, newCustomer } from './customers.ts';
+import { fillRegistrationDetails, freshMobile, newCustomer } from './customers.ts';
 import { demoBackend, demoPhone, walk } from './every-screen.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -214,14 +214,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Register' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await check('registration problem');
-    for (const [id, value] of [
-      ['firstname', 'Meera'],
-      ['lastname', 'Iyer'],
-      ['dob', '1994-03-21'],
-      ['city', 'Chennai'],
-      ['state', 'Tamil Nadu'],
-    ] as const)
-      await page.locator(`#${id}`).fill(value);
+    await fillRegistrationDetails(page);
     await page.getByRole('button', { name: 'Register' }).click();
     await page.locator('#otp').fill('1');
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();

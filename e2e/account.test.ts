@@ -1,5 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { codeFromOutbox, FORM_HEADERS, freshMobile, newCustomer, postForm } from './customers.ts';
+import {
+  codeFromOutbox,
+  fillRegistrationDetails,
+  FORM_HEADERS,
+  freshMobile,
+  newCustomer,
+  postForm,
+} from './customers.ts';
 
 async function dismiss(page: Page, text: string): Promise<void> {
   const notice = page.getByRole('alertdialog');
@@ -12,11 +19,7 @@ async function register(page: Page, mobile: string): Promise<void> {
   await page.goto('/register');
   await page.locator('#mobile').fill(mobile);
   await expect(page.locator('#check_mobile_new_customer')).toBeVisible();
-  await page.locator('#firstname').fill('Meera');
-  await page.locator('#lastname').fill('Iyer');
-  await page.locator('#dob').fill('1994-03-21');
-  await page.locator('#city').fill('Chennai');
-  await page.locator('#state').fill('Tamil Nadu');
+  await fillRegistrationDetails(page);
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.locator('#otp')).toBeFocused();
 }

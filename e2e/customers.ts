@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
@@ -95,4 +95,16 @@ export async function customerWithCart(
     cid: customer.cid,
   });
   return customer;
+}
+
+/** Fills the registration form's details (all but the number) as a customer would. */
+export async function fillRegistrationDetails(page: Page): Promise<void> {
+  for (const [id, value] of [
+    ['firstname', 'Meera'],
+    ['lastname', 'Iyer'],
+    ['dob', '1994-03-21'],
+    ['city', 'Chennai'],
+    ['state', 'Tamil Nadu'],
+  ] as const)
+    await page.locator(`#${id}`).fill(value);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { isCalendarDate, timeFormat } from '../src/shell/times.ts';
-import { newCustomer, postForm } from './customers.ts';
+import { fillRegistrationDetails, newCustomer, postForm } from './customers.ts';
 import { OWN_STAFF_PASSWORD } from './own-backend.ts';
 import { demoBackend, demoPhone, walk } from './every-screen.ts';
 import { startAt } from './session.ts';
@@ -254,14 +254,7 @@ SIZES.forEach((size, i) => {
       await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('#firstname')).toBeFocused();
       await shot('register-problem');
-      for (const [id, value] of [
-        ['firstname', 'Meera'],
-        ['lastname', 'Iyer'],
-        ['dob', '1994-03-21'],
-        ['city', 'Chennai'],
-        ['state', 'Tamil Nadu'],
-      ] as const)
-        await page.locator(`#${id}`).fill(value);
+      await fillRegistrationDetails(page);
       await page.getByRole('button', { name: 'Register' }).click();
       await expect(page.locator('#otp')).toBeFocused();
       await shot('register-code');
